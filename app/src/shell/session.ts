@@ -1,0 +1,53 @@
+/** The session values: one instance each, process-wide, held by the app context. */
+export interface Session {
+  /** Server id of the logged-in user; 0 or null means nobody is logged in. */
+  id_user: number | null;
+  /** The farm being worked in. */
+  IdFincas: number;
+  NameFinca: string;
+  /** Photo address of the current farm; "x" means none. */
+  FotoFinca: string;
+  /** Local path of a farm photo picked and not yet saved. */
+  Nftofincas: string;
+  /** Local path of an animal photo picked and not yet saved. */
+  NftoAnimal: string;
+  CompraID: number;
+  VentaID: number;
+  /** 1 on Android, 2 on any other platform; 0 until the device is ready. */
+  dispositivo: number;
+  /** Device identifier sent as `uuid`; it stays 0. */
+  uuid: number;
+}
+
+/** The animal opened last on its life sheet; every screen about an animal works on it. */
+export interface CurrentAnimal {
+  id: number;
+  codigo: string;
+  genero: number;
+}
+
+/** "id_user" as device storage holds it: no value or "0" is no user. */
+export function parseStoredUser(stored: string | null): number | null {
+  if (stored === null || stored === '') return null;
+  const id = Number(stored);
+  return Number.isFinite(id) && id > 0 ? id : stored.trim() === '0' ? 0 : null;
+}
+
+export function startSession(storedUser: string | null): Session {
+  return {
+    id_user: parseStoredUser(storedUser),
+    IdFincas: 0,
+    NameFinca: '',
+    FotoFinca: 'x',
+    Nftofincas: '',
+    NftoAnimal: '',
+    CompraID: 0,
+    VentaID: 0,
+    dispositivo: 0,
+    uuid: 0,
+  };
+}
+
+export function isLoggedIn(session: Session): boolean {
+  return (session.id_user ?? 0) > 0;
+}
