@@ -1,0 +1,53 @@
+import type { Log } from '../../shell/log';
+import type { Db } from '../../store/db';
+import { createDb } from './client';
+import type { Outcome } from './engine';
+import type { EngineLink, EngineReply, EngineRequest } from './messages';
+import type { WorkerCall, WorkerMessage } from './worker-protocol';
+
+/**
+ * Opens the device database "Pradeon" in its dedicated worker. Returns at once: the worker
+ * opens the database asynchronously and transactions requested meanwhile wait for it.
+ */
+export function openBrowserDb(log: Log): Db {
+  const worker = new Worker(new URL('./engine.worker.ts', import.meta.url), { type: 'module' });
+  const waiting = new Map<number, (reply: Outcome<unknown>) => void>();
+  let nextId = 1;
+
+  worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) => {
+    const message = event.data;
+    if (message.kind === 'log') {
+      log[message.level](message.line);
+      return;
+    }
+    const settle = waiting.get(message.id);
+    waiting.delete(message.id);
+    settle?.(message.reply);
+  });
+  worker.addEventListener('error', (event) => {
+    log.error(`Device database worker failed: ${event.message}`);
+  });
+
+  const link: EngineLink = <R extends EngineRequest>(request: R) =>
+    new Promise<EngineReply<R>>((resolve) => {
+      const id = nextId++;
+      waiting.set(id, (reply) => resolve(reply as EngineReply<R>));
+      const call: WorkerCall = { id, request };
+      worker.postMessage(call);
+    });
+
+  void askPersistence(log);
+  return createDb(link, log);
+}
+
+/** Without this the browser may evict the origin's storage, and the herd with it. */
+async function askPersistence(log: Log): Promise<void> {
+  try {
+    if (!navigator.storage?.persist) return;
+    if (await navigator.storage.persisted()) return;
+    const granted = await navigator.storage.persist();
+    log.info(`Persistent storage ${granted ? 'granted' : 'not granted'}`);
+  } catch (error) {
+    log.error(`Persistent storage request failed: ${String(error)}`);
+  }
+}

@@ -1,0 +1,141 @@
+import type { Log } from '../../shell/log';
+import type { BatchResult, Db, Row, RunResult, SqlValue, Statement, Tx } from '../../store/db';
+import type { StatementResult } from './engine';
+import type { EngineLink } from './messages';
+
+/** A transaction that could not begin or commit; its writes are not in the database. */
+export class TransactionError extends Error {
+  constructor(
+    readonly step: 'begin' | 'commit',
+    readonly code: number,
+  ) {
+    super(`transaction ${step} failed with SQLite code ${code}`);
+    this.name = 'TransactionError';
+  }
+}
+
+export function sqlFailure(code: number): string {
+  return `Error processing SQL: ${code}`;
+}
+
+/**
+ * The `Db` over an engine link: one transaction at a time, first in, first out. A transaction's
+ * statements run one after another in the order they were issued, each reply in hand before
+ * the next request leaves.
+ */
+export function createDb(link: EngineLink, log: Log): Db {
+  let tail: Promise<unknown> = Promise.resolve();
+
+  function enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = tail.then(job);
+    tail = run.catch(() => undefined);
+    return run;
+  }
+
+  async function runTransaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    const begun = await link({ op: 'begin' });
+    if (!begun.ok) {
+      log.error(sqlFailure(begun.code));
+      throw new TransactionError('begin', begun.code);
+    }
+    const tx = new QueuedTx(link, log);
+    let value: T;
+    try {
+      value = await work(tx);
+    } catch (error) {
+      await tx.finish();
+      await link({ op: 'rollback' });
+      log.error(`Transaction rolled back: ${describe(error)}`);
+      throw error;
+    }
+    await tx.finish();
+    const committed = await link({ op: 'commit' });
+    if (!committed.ok) {
+      log.error(sqlFailure(committed.code));
+      throw new TransactionError('commit', committed.code);
+    }
+    return value;
+  }
+
+  return {
+    transaction: (work) => enqueue(() => runTransaction(work)),
+    close: () =>
+      enqueue(async () => {
+        await link({ op: 'close' });
+      }),
+  };
+}
+
+class QueuedTx implements Tx {
+  private chain: Promise<unknown> = Promise.resolve();
+  private ended = false;
+
+  constructor(
+    private readonly link: EngineLink,
+    private readonly log: Log,
+  ) {}
+
+  // The promise handed back is the queued job itself, so a result handler attached to it runs
+  // before finish() looks again and any statement it issues still belongs to this transaction.
+  all<T = Row>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
+    return this.next(async () => ((await this.statement(sql, params))?.rows ?? []) as T[]);
+  }
+
+  get<T = Row>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
+    return this.next(async () => (await this.statement(sql, params))?.rows[0] as T | undefined);
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult | null> {
+    return this.next(async () => {
+      const result = await this.statement(sql, params);
+      return result ? { changes: result.changes, lastInsertRowid: result.lastInsertRowid } : null;
+    });
+  }
+
+  batch(groups: readonly (readonly Statement[])[]): Promise<BatchResult> {
+    return this.next(async () => {
+      const reply = await this.link({ op: 'batch', groups });
+      if (!reply.ok) {
+        this.log.error(sqlFailure(reply.code));
+        return { written: 0, failed: groups.length };
+      }
+      for (const code of reply.value.codes) this.log.error(sqlFailure(code));
+      return { written: reply.value.written, failed: reply.value.failed };
+    });
+  }
+
+  /**
+   * Waits until every statement issued so far has run, including statements that a result
+   * handler issued without the work function awaiting them; then the transaction may end.
+   */
+  async finish(): Promise<void> {
+    for (;;) {
+      const seen = this.chain;
+      await seen;
+      if (seen === this.chain) break;
+    }
+    this.ended = true;
+  }
+
+  private async statement(
+    sql: string,
+    params?: readonly SqlValue[],
+  ): Promise<StatementResult | null> {
+    const reply = await this.link({ op: 'statement', sql, params: params ?? [] });
+    if (reply.ok) return reply.value;
+    this.log.error(sqlFailure(reply.code));
+    return null;
+  }
+
+  private next<T>(job: () => Promise<T>): Promise<T> {
+    if (this.ended)
+      return Promise.reject(new Error('statement issued after its transaction ended'));
+    const run = this.chain.then(job);
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

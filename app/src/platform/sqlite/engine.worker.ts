@@ -1,0 +1,64 @@
+import init, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { createEngine, type Engine } from './engine';
+import { type EngineRequest, serve } from './messages';
+import type { WorkerMessage } from './worker-protocol';
+
+/**
+ * The device database's worker: opens "Pradeon" on the OPFS SAH-pool VFS and answers one
+ * message per statement or batch, in arrival order. Requests that arrive while the database
+ * is still opening wait for it.
+ */
+
+interface WorkerScope {
+  postMessage(message: WorkerMessage): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+const DB_NAME = '/Pradeon';
+
+function say(level: 'info' | 'error', line: string) {
+  scope.postMessage({ kind: 'log', level, line });
+}
+
+async function openDatabase(sqlite3: Sqlite3Static): Promise<Database> {
+  try {
+    const pool = await sqlite3.installOpfsSAHPoolVfs({});
+    const db = new pool.OpfsSAHPoolDb(DB_NAME);
+    say('info', `Device database opened on OPFS (SQLite ${sqlite3.version.libVersion})`);
+    return db;
+  } catch (error) {
+    say(
+      'error',
+      `DEVICE DATABASE NOT PERSISTENT: OPFS is unavailable (${describe(error)}); ` +
+        'using an in-memory database, everything written is lost when the app closes',
+    );
+    return new sqlite3.oo1.DB(':memory:', 'c');
+  }
+}
+
+async function open(): Promise<Engine | null> {
+  try {
+    const sqlite3 = await init();
+    return createEngine(sqlite3, await openDatabase(sqlite3));
+  } catch (error) {
+    say('error', `Device database could not be opened: ${describe(error)}`);
+    return null;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const ready = open();
+
+scope.addEventListener('message', (event: MessageEvent) => {
+  const { id, request } = event.data as { id: number; request: EngineRequest };
+  // Callbacks on one promise run in the order they were attached: arrival order is kept.
+  void ready.then((engine) => {
+    // SQLITE_CANTOPEN when the engine never came up.
+    const reply = engine ? serve(engine, request) : { ok: false as const, code: 14 };
+    scope.postMessage({ kind: 'reply', id, reply });
+  });
+});
