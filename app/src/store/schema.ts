@@ -1,0 +1,158 @@
+import type { Db } from './db';
+
+/**
+ * The device tables as data, in creation order. Each entry lists its columns in order,
+ * separated by blanks; `name:type` gives a declared type (`key` is the automatic integer
+ * key). Every other column is declared without a type, so a value keeps the type it was
+ * written with. Columns after "|" are not created with the table: a column addition
+ * brings them (on a new database it appends them last).
+ */
+const DEFINITIONS = {
+  FINCAS:
+    'id:key txt_nombre txt_abrevi txt_telefono id_pais id_ciudad txt_municipio txt_vereda ' +
+    'num_hectareas fil_foto id_usuario txt_ciudad txt_pais',
+  ANIMALES1:
+    'id:key id_finca txt_nombre txt_codigo txt_cod_puro ind_genero id_raza fec_nacimiento ' +
+    'txt_edad id_proposito txt_color id_etapa fil_foto ind_estado ind_venta:integer ' +
+    'num_peso_nac peso_destete num_peso_12 ordeno fec_creasi papa_nombre papa_raza papa_cod ' +
+    'mama_nombre mama_raza mama_cod venta estado peso dieta ganancia lote',
+  animal_razas: 'id:uniqueid txt_nombre',
+  animal_propositos: 'id:uniqueid txt_nombre',
+  animal_etapas: 'id:uniqueid txt_nombre tipo',
+  paises: 'id:uniqueid txt_nombre',
+  ciudades: 'id:uniqueid txt_nombre id_pais',
+  animal_produccion:
+    'id:key id_animal produccion ind_jornada fec_creasi rac_concentrado estado codigo id_finca',
+  animal_alimento:
+    'id:key id_animal num_cantidad id_dieta fec_creasi ganancia estado codigo id_finca',
+  animal_dietas: 'id:uniqueid txt_nombre',
+  animal_vacunas: 'id:key id_animal nombre_vacuna fecha estado codigo id_finca tipo_trat:integer',
+  produccion_finca:
+    'id:key id_finca id_usuario lechexfinca consumo_ternero consumo_casa protero jornada ' +
+    'fec_creaci estado',
+  produccion_carne: 'id:key etapa total_animales total_peso total_ganacia id_finca id_etapa',
+  finca_notas: 'id:key id_finca mensaje fecha_alerta estado',
+  finca_leche:
+    'id:key id_finca:integer TotalProoduccion Totaldia Total6dias Total15 TotalMes ' +
+    'PromedioMensual ConsumoTernerano DiarioLecheTernera ConsumoCasa',
+  tabla_leche: 'id:key id_finca fecha manana tarde potrero totalventa totalproduccion ternera casa',
+  lactancia_animal: 'id:key id_animal Maxlac Promediodia TotalProd dias_lac',
+  lactancia_tabla: 'id:key id_animal fecha manana tarde total concentrado',
+  mastitis_tabla: 'id:uniqueid id_animal fec_inicio nivel fecha_final:DATE',
+  animal_tratamientos:
+    'id:key id_animal ind_tipo txt_nombre fec_inicio fec_fin fec_proximo ind_nivel_infeccion ' +
+    'txt_observaciones fec_creasi ind_di ind_dd ind_ti ind_td estado id_finca',
+  animal_estados:
+    'id:key Idanimal abiertadias alarma estado inseminacion partoestimado secamiento ' +
+    'ultimoparto id_estado fecha_estado',
+  inseminacion_tabla: 'id:key Idanimal fecha pajilla nombre_toro estado ntoro codigoa id_finca',
+  parto_tabla:
+    'id:key Idanimal fecha genero nparto raza cod_cria estado aborto nota codigoa | id_finca',
+  recordatorio: 'id:key id_finca codigo_animal fecha_alerta mensaje estado nanimal',
+  venta_destino: 'id:key id_user id_finca destino comprador placa conductor estado fecha animales',
+  venta_animales: 'id:key id_venta idanimal peso estado idfinca id_user',
+  consumos: 'id:integer dia semana quincena mes finca',
+  estado_animal: 'id:key id_user id_animal mensaje estado nestado fecha',
+  compra:
+    'id:key id_user id_finca num_animales valor_kilo valor_total estado pcompra dcompra notac ' +
+    'fecha',
+  compra_animales:
+    'id:key id_compra:integer id_animal codigo peso id_finca id_user estado id_compra2',
+  fotos_animales: 'id:key id_animal fotos estado',
+} as const;
+
+export type TableName = keyof typeof DEFINITIONS;
+
+/** A declared type; null for a column declared without one. */
+export type ColumnType = 'key' | 'uniqueid' | 'integer' | 'DATE' | null;
+
+export interface Column {
+  name: string;
+  type: ColumnType;
+  /** False for a column that only a column addition brings. */
+  created: boolean;
+}
+
+export interface Table {
+  name: TableName;
+  columns: readonly Column[];
+}
+
+function parseColumns(definition: string): Column[] {
+  const [created = '', added = ''] = definition.split('|');
+  const parse = (part: string, isCreated: boolean) =>
+    part
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((word): Column => {
+        const [name = '', type] = word.split(':');
+        return { name, type: (type ?? null) as ColumnType, created: isCreated };
+      });
+  return [...parse(created, true), ...parse(added, false)];
+}
+
+export const TABLES: readonly Table[] = Object.entries(DEFINITIONS).map(([name, definition]) => ({
+  name: name as TableName,
+  columns: parseColumns(definition),
+}));
+
+const BY_NAME = new Map<string, Table>(TABLES.map((table) => [table.name, table]));
+
+export function isTableName(name: string): name is TableName {
+  return BY_NAME.has(name);
+}
+
+/**
+ * The columns a table has once the column additions have run, in a new database's order;
+ * undefined for a name that is not a device table (names are matched letter for letter).
+ */
+export function columnsOf(table: string): readonly string[] | undefined {
+  return BY_NAME.get(table)?.columns.map((column) => column.name);
+}
+
+const DECLARATIONS: Record<Exclude<ColumnType, null>, string> = {
+  key: 'INTEGER PRIMARY KEY AUTOINCREMENT',
+  uniqueid: 'uniqueid',
+  integer: 'integer',
+  DATE: 'DATE',
+};
+
+export function columnDefinition(column: Pick<Column, 'name' | 'type'>): string {
+  return column.type ? `${column.name} ${DECLARATIONS[column.type]}` : column.name;
+}
+
+export function createTableSql(table: Table): string {
+  const columns = table.columns.filter((column) => column.created).map(columnDefinition);
+  return `CREATE TABLE IF NOT EXISTS ${table.name} (${columns.join(', ')})`;
+}
+
+/** The hot look-ups: an animal by farm and code, and an animal's records. */
+export const INDEXES: readonly { table: TableName; columns: readonly string[] }[] = [
+  { table: 'ANIMALES1', columns: ['id_finca', 'txt_codigo'] },
+  { table: 'animal_produccion', columns: ['id_animal'] },
+  { table: 'animal_alimento', columns: ['id_animal'] },
+  { table: 'animal_vacunas', columns: ['id_animal'] },
+  { table: 'lactancia_animal', columns: ['id_animal'] },
+  { table: 'lactancia_tabla', columns: ['id_animal'] },
+  { table: 'mastitis_tabla', columns: ['id_animal'] },
+  { table: 'animal_tratamientos', columns: ['id_animal'] },
+  { table: 'animal_estados', columns: ['Idanimal'] },
+  { table: 'inseminacion_tabla', columns: ['Idanimal'] },
+  { table: 'parto_tabla', columns: ['Idanimal'] },
+  { table: 'estado_animal', columns: ['id_animal'] },
+  { table: 'recordatorio', columns: ['codigo_animal'] },
+];
+
+function createIndexSql(index: (typeof INDEXES)[number]): string {
+  const name = `idx_${index.table}_${index.columns.join('_')}`;
+  return `CREATE INDEX IF NOT EXISTS ${name} ON ${index.table} (${index.columns.join(', ')})`;
+}
+
+/** Creates, in one transaction, every table (and index) that does not exist yet. */
+export function populateDB(db: Db): Promise<void> {
+  return db.transaction(async (tx) => {
+    for (const table of TABLES) await tx.run(createTableSql(table));
+    for (const index of INDEXES) await tx.run(createIndexSql(index));
+  });
+}

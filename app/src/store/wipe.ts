@@ -1,0 +1,38 @@
+import type { Db } from './db';
+import type { TableName } from './schema';
+
+/**
+ * The user's tables, emptied at logout in this order. The reference tables (but the diets,
+ * refilled at the next login), the purchases, `consumos` and `fotos_animales` keep their rows.
+ */
+export const WIPED_TABLES: readonly TableName[] = [
+  'FINCAS',
+  'ANIMALES1',
+  'animal_produccion',
+  'animal_alimento',
+  'animal_dietas',
+  'animal_vacunas',
+  'produccion_finca',
+  'produccion_carne',
+  'finca_notas',
+  'finca_leche',
+  'tabla_leche',
+  'lactancia_animal',
+  'lactancia_tabla',
+  'mastitis_tabla',
+  'animal_tratamientos',
+  'animal_estados',
+  'inseminacion_tabla',
+  'parto_tabla',
+  'recordatorio',
+  'venta_destino',
+  'venta_animales',
+  'estado_animal',
+];
+
+/** Deletes every row of the user's tables in one transaction; the tables stay. */
+export function EliminarDB(db: Db): Promise<void> {
+  return db.transaction(async (tx) => {
+    for (const table of WIPED_TABLES) await tx.run(`DELETE FROM ${table}`);
+  });
+}
