@@ -1,0 +1,286 @@
+// Statement answers carry SQL text for a device table. The text is never run: it is read by a
+// strict parser for exactly one `INSERT INTO <table> (<columns>) VALUES (<literals>)`, its table
+// and columns are checked against the allowed lists, and it becomes a parameterised insert.
+
+import type { StatementTableName } from './catalogue';
+
+export type SqlValue = string | number | null;
+
+/** A table a statement may insert into, with the columns it may name. */
+export interface StatementTarget {
+  readonly table: string;
+  readonly columns: readonly string[];
+}
+
+export const statementTables = {
+  tabla_leche: {
+    table: 'tabla_leche',
+    columns: [
+      'id',
+      'id_finca',
+      'fecha',
+      'manana',
+      'tarde',
+      'potrero',
+      'totalventa',
+      'totalproduccion',
+      'ternera',
+      'casa',
+    ],
+  },
+  estado_animal: {
+    table: 'estado_animal',
+    columns: ['id', 'id_user', 'id_animal', 'mensaje', 'estado', 'nestado', 'fecha'],
+  },
+} as const satisfies Record<StatementTableName, StatementTarget>;
+
+/** An accepted statement as a parameterised insert: `sql` names only allowed identifiers. */
+export interface CheckedInsert {
+  readonly table: string;
+  readonly columns: readonly string[];
+  readonly values: readonly SqlValue[];
+  readonly sql: string;
+}
+
+export type InsertCheck =
+  | { readonly ok: true; readonly insert: CheckedInsert }
+  | { readonly ok: false; readonly reason: string };
+
+type Token =
+  | { readonly kind: 'word'; readonly text: string }
+  | { readonly kind: 'quoted'; readonly text: string }
+  | { readonly kind: 'string'; readonly value: string }
+  | { readonly kind: 'number'; readonly value: number }
+  | { readonly kind: 'punct'; readonly text: '(' | ')' | ',' | ';' };
+
+class Rejected extends Error {}
+
+const reject = (reason: string): never => {
+  throw new Rejected(reason);
+};
+
+const isSpace = (c: string | undefined) =>
+  c === ' ' || c === '\t' || c === '\n' || c === '\r' || c === '\f' || c === '\v';
+const isDigit = (c: string | undefined) => c !== undefined && c >= '0' && c <= '9';
+const isWordStart = (c: string | undefined) => c !== undefined && /[A-Za-z_]/.test(c);
+const isWordPart = (c: string | undefined) => c !== undefined && /[A-Za-z0-9_]/.test(c);
+const numberPattern = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/;
+const identifierPattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+function numberValue(text: string): number {
+  const value = Number(text);
+  if (!Number.isFinite(value)) reject(`number out of range: ${text}`);
+  // An integer the device could not hold exactly is refused rather than silently changed.
+  if (/^[+-]?\d+$/.test(text) && BigInt(text) !== BigInt(value)) {
+    reject(`integer out of range: ${text}`);
+  }
+  return value;
+}
+
+function quotedEnd(text: string, start: number, quote: string): number {
+  let i = start + 1;
+  for (;;) {
+    const at = text.indexOf(quote, i);
+    if (at < 0) return reject('unbalanced quote');
+    if (text[at + 1] !== quote) return at;
+    i = at + 2;
+  }
+}
+
+function tokenize(text: string): Token[] {
+  const tokens: Token[] = [];
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    const next = text[i + 1];
+    if (isSpace(c)) {
+      i++;
+    } else if ((c === '-' && next === '-') || (c === '/' && next === '*')) {
+      reject('comments are not accepted');
+    } else if (c === '(' || c === ')' || c === ',' || c === ';') {
+      tokens.push({ kind: 'punct', text: c });
+      i++;
+    } else if (c === "'") {
+      const end = quotedEnd(text, i, "'");
+      tokens.push({ kind: 'string', value: text.slice(i + 1, end).replaceAll("''", "'") });
+      i = end + 1;
+    } else if (c === '"') {
+      const end = quotedEnd(text, i, '"');
+      const name = text.slice(i + 1, end).replaceAll('""', '"');
+      if (!identifierPattern.test(name)) reject(`odd identifier: ${JSON.stringify(name)}`);
+      tokens.push({ kind: 'quoted', text: name });
+      i = end + 1;
+    } else if ((c === 'x' || c === 'X') && next === "'") {
+      reject('blob literals are not accepted');
+    } else if (isWordStart(c)) {
+      let end = i + 1;
+      while (isWordPart(text[end])) end++;
+      tokens.push({ kind: 'word', text: text.slice(i, end) });
+      i = end;
+    } else if (isDigit(c) || c === '.' || c === '+' || c === '-') {
+      const match = numberPattern.exec(text.slice(i));
+      if (match === null)
+        return reject(`unexpected ${JSON.stringify(c)}: expressions are not accepted`);
+      const end = i + match[0].length;
+      if (isWordPart(text[end]) || text[end] === '.') reject(`malformed number at ${i}`);
+      tokens.push({ kind: 'number', value: numberValue(match[0]) });
+      i = end;
+    } else if (c === '?' || c === ':' || c === '@' || c === '$') {
+      reject('parameters are not accepted');
+    } else {
+      reject(`unexpected character ${JSON.stringify(c)}`);
+    }
+  }
+  return tokens;
+}
+
+const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+function describe(token: Token | undefined): string {
+  if (token === undefined) return 'the end';
+  switch (token.kind) {
+    case 'word':
+    case 'punct':
+      return JSON.stringify(token.text);
+    case 'quoted':
+      return `"${token.text}"`;
+    case 'string':
+      return 'a text';
+    case 'number':
+      return 'a number';
+  }
+}
+
+function parse(tokens: readonly Token[], target: StatementTarget): CheckedInsert {
+  let at = 0;
+  const peek = () => tokens[at];
+  const isWord = (token: Token | undefined, word: string) =>
+    token?.kind === 'word' && same(token.text, word);
+  const isPunct = (token: Token | undefined, text: string) =>
+    token?.kind === 'punct' && token.text === text;
+  const keyword = (word: string, otherwise: string) => {
+    if (!isWord(peek(), word)) reject(otherwise);
+    at++;
+  };
+  const punct = (text: string, otherwise: () => string) => {
+    if (!isPunct(peek(), text)) reject(otherwise());
+    at++;
+  };
+  const identifier = (): string => {
+    const token = peek();
+    if (token?.kind !== 'word' && token?.kind !== 'quoted') {
+      return reject(`expected a name, found ${describe(token)}`);
+    }
+    at++;
+    return token.text;
+  };
+
+  keyword('INSERT', 'not an INSERT statement');
+  if (isWord(peek(), 'OR')) reject('INSERT OR ... is not accepted');
+  keyword('INTO', `expected INTO, found ${describe(peek())}`);
+  const table = identifier();
+  if (!same(table, target.table)) reject(`table ${table} is not ${target.table}`);
+  if (isWord(peek(), 'DEFAULT')) reject('DEFAULT VALUES is not accepted');
+  punct('(', () => `expected a column list, found ${describe(peek())}`);
+
+  const columns: string[] = [];
+  for (;;) {
+    const name = identifier();
+    const column = target.columns.find((allowed) => same(allowed, name));
+    if (column === undefined) reject(`unknown column ${name} in ${target.table}`);
+    if (columns.includes(column as string)) reject(`duplicate column ${name}`);
+    columns.push(column as string);
+    if (isPunct(peek(), ')')) break;
+    punct(',', () => `expected "," or ")" in the column list, found ${describe(peek())}`);
+  }
+  at++;
+
+  if (isWord(peek(), 'SELECT')) reject('INSERT ... SELECT is not accepted');
+  keyword('VALUES', `expected VALUES, found ${describe(peek())}`);
+  punct('(', () => `expected "(" after VALUES, found ${describe(peek())}`);
+
+  const values: SqlValue[] = [];
+  for (;;) {
+    const token = peek();
+    if (token?.kind === 'number' || token?.kind === 'string') {
+      values.push(token.value);
+    } else if (isWord(token, 'NULL')) {
+      values.push(null);
+    } else if (isWord(token, 'SELECT') || isPunct(token, '(')) {
+      reject('sub-selects and expressions are not accepted');
+    } else if (token?.kind === 'word' && isPunct(tokens[at + 1], '(')) {
+      reject(`function calls are not accepted: ${token.text}`);
+    } else {
+      reject(`expected a literal, found ${describe(token)}`);
+    }
+    at++;
+    if (isPunct(peek(), ')')) break;
+    punct(',', () => `expected "," or ")" after a value, found ${describe(peek())}`);
+  }
+  at++;
+
+  if (isPunct(peek(), ',')) reject('more than one row of values is not accepted');
+  if (isPunct(peek(), ';')) at++;
+  if (at < tokens.length) {
+    reject(
+      isPunct(tokens[at - 1], ';')
+        ? 'more than one statement'
+        : `unexpected ${describe(peek())} after the values`,
+    );
+  }
+  if (columns.length !== values.length) {
+    reject(`${columns.length} columns but ${values.length} values`);
+  }
+  return { table: target.table, columns, values, sql: placeholderInsert(target.table, columns) };
+}
+
+function targetOf(target: StatementTableName | StatementTarget): StatementTarget {
+  return typeof target === 'string' ? statementTables[target] : target;
+}
+
+const quoteIdentifier = (name: string) => `"${name}"`;
+
+function placeholderInsert(table: string, columns: readonly string[]): string {
+  return `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+/**
+ * Checks one received statement: accepted only as a single insert of one row into the target
+ * table, naming only its columns, with literal values. Anything else is refused with a reason.
+ */
+export function checkInsert(
+  text: string,
+  target: StatementTableName | StatementTarget,
+): InsertCheck {
+  try {
+    return { ok: true, insert: parse(tokenize(text), targetOf(target)) };
+  } catch (error) {
+    if (error instanceof Rejected) return { ok: false, reason: error.message };
+    throw error;
+  }
+}
+
+function literal(value: SqlValue): string {
+  if (value === null) return 'NULL';
+  if (typeof value === 'string') return `'${value.replaceAll("'", "''")}'`;
+  if (!Number.isFinite(value)) throw new Error(`Cannot write ${value} as an SQL literal`);
+  return Object.is(value, -0) ? '-0' : String(value);
+}
+
+/** Writes one row as a statement that `checkInsert` accepts, every literal quoted safely. */
+export function renderInsert(
+  target: StatementTableName | StatementTarget,
+  columns: readonly string[],
+  values: readonly SqlValue[],
+): string {
+  const { table, columns: allowed } = targetOf(target);
+  if (columns.length === 0) throw new Error('An insert needs at least one column');
+  if (columns.length !== values.length) {
+    throw new Error(`${columns.length} columns but ${values.length} values`);
+  }
+  for (const [i, column] of columns.entries()) {
+    if (!allowed.includes(column)) throw new Error(`Unknown column ${column} in ${table}`);
+    if (columns.indexOf(column) !== i) throw new Error(`Duplicate column ${column}`);
+  }
+  return `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${values.map(literal).join(', ')})`;
+}
