@@ -1,0 +1,179 @@
+/**
+ * The download answers built from a user's stored records: `GetAnimalAll2`, `GetAnimalAll3`
+ * and `GetNotasT`. Everything uploaded comes back in the form the device's screens read.
+ */
+import { edadTexto } from './age';
+import type {
+  AlimentoAnswer,
+  AnimalAll2Record,
+  AnimalAll3Answer,
+  LactanciaAnswer,
+  MastitisAnswer,
+  NotaAnswer,
+  RecordatorioAnswer,
+  VacunaAnswer,
+} from './answers';
+import { ageInDaysOn } from './dates';
+import { mastitisEnds } from './health';
+import { byDateThenId, groupBy } from './herd';
+import { lactation } from './lactation';
+import { reproductiveState } from './reproduction';
+import { type Animal, type DateText, NOTE_STATE, type UserData, type Weighing } from './types';
+import { withGains } from './weighing';
+
+/** One `GetAnimalAll2` record; `edad` is the age text as of today, the rest from the latest weighing. */
+export function animalRecord(
+  animal: Animal,
+  latest: Weighing | null,
+  today: DateText,
+): AnimalAll2Record {
+  return {
+    id: animal.id,
+    id_finca: animal.id_finca,
+    txt_nombre: animal.txt_nombre,
+    txt_codigo: animal.txt_codigo,
+    txt_cod_puro: animal.txt_cod_puro,
+    ind_genero: animal.ind_genero,
+    id_raza: animal.id_raza,
+    fec_nacimiento: animal.fec_nacimiento,
+    edad: edadTexto(ageInDaysOn(animal.fec_nacimiento, today)),
+    id_proposito: animal.id_proposito,
+    txt_color: animal.txt_color,
+    id_etapa: animal.id_etapa,
+    fil_foto: animal.fil_foto,
+    ind_estado: animal.ind_estado,
+    ind_venta: animal.ind_venta,
+    num_peso_nac: animal.num_peso_nac,
+    num_peso_destete: animal.num_peso_destete,
+    num_peso_12: animal.num_peso_12,
+    ordenos: animal.ordenos,
+    fec_creasi: animal.fec_creasi,
+    papa_nombre: animal.papa_nombre,
+    papa_raza: animal.papa_raza,
+    papa_cod: animal.papa_cod,
+    mama_nombre: animal.mama_nombre,
+    mama_raza: animal.mama_raza,
+    mama_cod: animal.mama_cod,
+    venta: animal.venta,
+    npeso: latest ? latest.num_cantidad : null,
+    ndieta: latest ? latest.id_dieta : null,
+    Nganancia: latest ? latest.ganancia : null,
+    lote: animal.lote,
+  };
+}
+
+/**
+ * `GetAnimalAll2`: every animal of the user, deleted ones included (their codes stay taken in
+ * their farms). `ndieta` is the diet id of the latest weighing.
+ */
+export function animalAll2(data: UserData, today: DateText): AnimalAll2Record[] {
+  const weighings = groupBy(data.weighings, (w) => w.id_animal);
+  return data.animals.map((a) => {
+    const ws = weighings.get(a.id);
+    return animalRecord(a, ws ? (withGains(ws, a).at(-1) ?? null) : null, today);
+  });
+}
+
+/**
+ * `GetAnimalAll3`. Grouped members (`vacunas`, `mastitis`, `alimentos`) hold one group per
+ * animal, records oldest first. Every animal gets a reproductive state (the empty one when it
+ * has no events, like the device's placeholder row); every animal with milkings gets its
+ * lactation. Deleted reminders are not sent back: the device never lists them, and they would
+ * otherwise travel back and forth at every run. Records are named by the animal's current code,
+ * since the device finds an animal's latest weighing by code.
+ */
+export function animalAll3(data: UserData, today: DateText): AnimalAll3Answer {
+  const animals = new Map(data.animals.map((a) => [a.id, a]));
+  const codeOf = (id: number, fallback: string | null) =>
+    animals.get(id)?.txt_codigo ?? fallback ?? '';
+
+  const vacunas: VacunaAnswer[][] = [];
+  for (const [animalId, records] of groupBy(data.health, (h) => h.id_animal)) {
+    vacunas.push(
+      records.sort(byDateThenId((h) => h.fecha)).map((h) => ({
+        id: h.id,
+        id_animal: animalId,
+        nombre_vacuna: h.nombre_vacuna,
+        fechas: h.fecha,
+        txt_codigo: codeOf(animalId, h.codigo),
+        id_finca: h.id_finca,
+        tipo: h.tipo,
+      })),
+    );
+  }
+
+  const recordatorio: RecordatorioAnswer[] = data.reminders
+    .filter((r) => r.estado !== NOTE_STATE.deleted)
+    .sort(byDateThenId((r) => r.fecha_alerta))
+    .map((r) => ({
+      id: r.id,
+      id_finca: r.id_finca,
+      codigo_animal: r.codigo_animal,
+      fecha_alerta: r.fecha_alerta,
+      mensaje: r.mensaje,
+      estado: r.estado,
+    }));
+
+  const checks = groupBy(data.checks, (c) => c.id_animal);
+  const inseminations = groupBy(data.inseminations, (i) => i.id_animal);
+  const calvings = groupBy(data.calvings, (c) => c.id_animal);
+  const estado = data.animals.map((a) =>
+    reproductiveState(a.id, {
+      checks: checks.get(a.id) ?? [],
+      inseminations: inseminations.get(a.id) ?? [],
+      calvings: calvings.get(a.id) ?? [],
+    }),
+  );
+
+  const ends = mastitisEnds(data.mastitis, data.reminders);
+  const mastitis: MastitisAnswer[][] = [];
+  for (const [animalId, episodes] of groupBy(data.mastitis, (m) => m.id_animal)) {
+    mastitis.push(
+      episodes.sort(byDateThenId((m) => m.fec_inicio)).map((m) => ({
+        id: m.id,
+        id_animal: animalId,
+        fec_inicio: m.fec_inicio,
+        ind_nivel_infeccion: m.ind_nivel_infeccion,
+        fec_proximo: ends.get(m.id) ?? m.fec_inicio,
+      })),
+    );
+  }
+
+  const alimentos: AlimentoAnswer[][] = [];
+  for (const [animalId, records] of groupBy(data.weighings, (w) => w.id_animal)) {
+    const animal = animals.get(animalId) ?? { num_peso_nac: null, fec_nacimiento: null };
+    alimentos.push(
+      withGains(records, animal).map((w) => ({
+        id: w.id,
+        id_animal: animalId,
+        num_cantidad: w.num_cantidad,
+        id_dieta: w.id_dieta,
+        fec_creasi: w.fec_creasi,
+        ganancia: w.ganancia,
+        txt_codigo: codeOf(animalId, w.codigo),
+        id_finca: w.id_finca,
+      })),
+    );
+  }
+
+  const lactancia: LactanciaAnswer[] = [];
+  for (const [animalId, milkings] of groupBy(data.milkings, (m) => m.id_animal)) {
+    lactancia.push(lactation(animalId, milkings, calvings.get(animalId) ?? [], today));
+  }
+
+  return { vacunas, recordatorio, estado, mastitis, alimentos, lactancia };
+}
+
+/** `GetNotasT`: the user's notes but the deleted ones, which the device has sent for the last time. */
+export function notasT(data: Pick<UserData, 'notes'>): NotaAnswer[] {
+  return data.notes
+    .filter((n) => n.estado !== NOTE_STATE.deleted)
+    .sort(byDateThenId((n) => n.fecha_alerta))
+    .map((n) => ({
+      id_nota: n.id,
+      id_finca: n.id_finca,
+      mensaje: n.mensaje,
+      fecha_alerta: n.fecha_alerta,
+      estado: n.estado,
+    }));
+}

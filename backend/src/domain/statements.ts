@@ -1,0 +1,79 @@
+/**
+ * Rows of the statement answers ("JsonProduccionFinca.php" fills `tabla_leche`,
+ * "JsonSQLnotas.php" fills `estado_animal`), as (table, columns, values); the protocol package
+ * renders them as inserts.
+ */
+import type { StatementRow } from './answers';
+import { byDateThenId } from './herd';
+import { integerPart } from './numbers';
+import type { Check, FarmMilk } from './types';
+
+/** An entry's total: the integer parts of sold + calves + house; typed decimals are not counted. */
+export function farmMilkTotal(
+  e: Pick<FarmMilk, 'lechexfinca' | 'consumo_ternero' | 'consumo_casa'>,
+): number {
+  return integerPart(e.consumo_ternero) + integerPart(e.consumo_casa) + integerPart(e.lechexfinca);
+}
+
+export const TABLA_LECHE_COLUMNS = [
+  'id',
+  'id_finca',
+  'fecha',
+  'manana',
+  'tarde',
+  'potrero',
+  'totalventa',
+  'totalproduccion',
+  'ternera',
+  'casa',
+] as const;
+
+/** The `tabla_leche` row of a farm milk entry, as the entry screen writes it, with the server's id. */
+export function tablaLecheRow(e: FarmMilk): StatementRow {
+  const total = farmMilkTotal(e);
+  return {
+    table: 'tabla_leche',
+    columns: [...TABLA_LECHE_COLUMNS],
+    values: [
+      e.id,
+      e.id_finca,
+      e.fec_creaci,
+      e.jornada === 1 ? total : 0,
+      e.jornada === 2 ? total : 0,
+      e.protero,
+      e.lechexfinca,
+      total,
+      e.consumo_ternero,
+      e.consumo_casa,
+    ],
+  };
+}
+
+export const ESTADO_ANIMAL_COLUMNS = [
+  'id',
+  'id_user',
+  'id_animal',
+  'mensaje',
+  'estado',
+  'nestado',
+  'fecha',
+] as const;
+
+/** The `estado_animal` row of a check: already on the server, so not pending (`nestado` 0). */
+export function estadoAnimalRow(c: Check): StatementRow {
+  return {
+    table: 'estado_animal',
+    columns: [...ESTADO_ANIMAL_COLUMNS],
+    values: [c.id, c.id_usuario, c.id_animal, c.mensaje, c.estado, 0, c.fecha],
+  };
+}
+
+/** Every farm milk entry of the user, oldest first. */
+export function tablaLecheRows(entries: readonly FarmMilk[]): StatementRow[] {
+  return [...entries].sort(byDateThenId((e) => e.fec_creaci)).map(tablaLecheRow);
+}
+
+/** Every check of the user, oldest first. */
+export function estadoAnimalRows(checks: readonly Check[]): StatementRow[] {
+  return [...checks].sort(byDateThenId((c) => c.fecha)).map(estadoAnimalRow);
+}
