@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createLog, type Log } from '../../shell/log';
+import type { Db } from '../../store/db';
+import { openMemoryDb } from './node';
+
+let log: Log;
+let db: Db;
+
+beforeEach(async () => {
+  log = createLog(null);
+  db = await openMemoryDb(log);
+  await db.transaction((tx) =>
+    tx.run('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, a, b)'),
+  );
+});
+
+afterEach(() => db.close());
+
+const count = () =>
+  db.transaction(async (tx) => (await tx.get<{ n: number }>('SELECT count(*) AS n FROM t'))?.n);
+
+describe('transaction queue', () => {
+  it('runs transactions requested back to back one at a time, first in first out', async () => {
+    const trace: string[] = [];
+    const first = db.transaction(async (tx) => {
+      trace.push('first begins');
+      for (let i = 1; i <= 3; i++) {
+        await tx.run('INSERT INTO t (a) VALUES (?)', [i]);
+        trace.push(`first wrote ${i}`);
+      }
+      return 'first';
+    });
+    const second = db.transaction(async (tx) => {
+      trace.push('second begins');
+      const rows = await tx.all<{ a: number }>('SELECT a FROM t ORDER BY id');
+      trace.push(`second read ${rows.map((r) => r.a).join(',')}`);
+      return 'second';
+    });
+    const third = db.transaction(async () => {
+      trace.push('third begins');
+    });
+    expect(await Promise.all([first, second, third])).toEqual(['first', 'second', undefined]);
+    expect(trace).toEqual([
+      'first begins',
+      'first wrote 1',
+      'first wrote 2',
+      'first wrote 3',
+      'second begins',
+      'second read 1,2,3',
+      'third begins',
+    ]);
+  });
+
+  it('hands each result over before the next statement runs', async () => {
+    const child = await db.transaction(async (tx) => {
+      const parent = await tx.run('INSERT INTO t (a) VALUES (?)', ['parent']);
+      await tx.run('INSERT INTO t (a, b) VALUES (?, ?)', ['child', parent?.lastInsertRowid ?? -1]);
+      return tx.get('SELECT t.a, p.a AS parent FROM t JOIN t AS p ON p.id = t.b');
+    });
+    expect(child).toEqual({ a: 'child', parent: 'parent' });
+  });
+
+  it('keeps statements issued from a result handler inside their transaction', async () => {
+    await db.transaction(async (tx) => {
+      void tx.run('INSERT INTO t (a) VALUES (1)').then(() => {
+        void tx.run('INSERT INTO t (a) VALUES (2)');
+        void tx.all('SELECT a FROM t').then((rows) => {
+          void tx.run('INSERT INTO t (a) VALUES (?)', [rows.length + 1]);
+        });
+      });
+    });
+    await db.transaction(async (tx) => {
+      expect(await tx.all('SELECT a FROM t ORDER BY id')).toEqual([{ a: 1 }, { a: 2 }, { a: 3 }]);
+    });
+    expect(log.lines()).toEqual([]);
+  });
+
+  it('logs a failing statement with its numeric code and commits the others', async () => {
+    const results = await db.transaction(async (tx) => {
+      const before = await tx.run('INSERT INTO t (a) VALUES (?)', ['kept']);
+      const missing = await tx.all('SELECT * FROM no_such_table');
+      const none = await tx.get('SELECT * FROM no_such_table');
+      const broken = await tx.run('INSERT INTO t (id, a) VALUES (?, ?)', [
+        before?.lastInsertRowid ?? 0,
+        'dup',
+      ]);
+      const after = await tx.run('INSERT INTO t (a) VALUES (?)', ['also kept']);
+      return { missing, none, broken, after: after?.changes };
+    });
+    expect(results).toEqual({ missing: [], none: undefined, broken: null, after: 1 });
+    // 1 is SQLITE_ERROR (no such table), 19 SQLITE_CONSTRAINT (duplicate key).
+    expect(log.lines()).toEqual([
+      'Error processing SQL: 1',
+      'Error processing SQL: 1',
+      'Error processing SQL: 19',
+    ]);
+    await db.transaction(async (tx) => {
+      expect(await tx.all('SELECT a FROM t ORDER BY id')).toEqual([
+        { a: 'kept' },
+        { a: 'also kept' },
+      ]);
+    });
+  });
+
+  it('rolls back a transaction whose work throws, rejects it, and runs the next one', async () => {
+    const failing = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t (a) VALUES (?)', ['lost']);
+      throw new Error('form is incomplete');
+    });
+    const next = db.transaction((tx) => tx.run('INSERT INTO t (a) VALUES (?)', ['next']));
+    await expect(failing).rejects.toThrow('form is incomplete');
+    expect((await next)?.changes).toBe(1);
+    await db.transaction(async (tx) => {
+      expect(await tx.all('SELECT a FROM t')).toEqual([{ a: 'next' }]);
+    });
+    expect(log.lines()).toEqual(['Transaction rolled back: form is incomplete']);
+  });
+
+  it('refuses statements once the transaction has ended', async () => {
+    let kept: Parameters<Parameters<Db['transaction']>[0]>[0] | undefined;
+    await db.transaction(async (tx) => {
+      kept = tx;
+    });
+    await expect(kept?.run('INSERT INTO t (a) VALUES (1)')).rejects.toThrow(/ended/);
+    expect(await count()).toBe(0);
+  });
+});
+
+describe('batch', () => {
+  const insert = (a: string | number, b: string | number | null = null) => ({
+    sql: 'INSERT INTO t (a, b) VALUES (?, ?)',
+    params: [a, b],
+  });
+
+  it('rolls back a failing group alone, writes the rest and reports the counts', async () => {
+    const result = await db.transaction((tx) =>
+      tx.batch([
+        [insert('one')],
+        // Its second statement fails: the first must leave no trace.
+        [insert('two'), { sql: 'INSERT INTO no_such_table VALUES (?)', params: [1] }],
+        [insert('three'), insert('three bis')],
+        [{ sql: 'INSERT INTO t (id, a) VALUES (1, ?)', params: ['dup key'] }],
+        [insert('four')],
+      ]),
+    );
+    expect(result).toEqual({ written: 3, failed: 2 });
+    expect(log.lines()).toEqual(['Error processing SQL: 1', 'Error processing SQL: 19']);
+    await db.transaction(async (tx) => {
+      const rows = await tx.all<{ a: string }>('SELECT a FROM t ORDER BY id');
+      expect(rows.map((r) => r.a)).toEqual(['one', 'three', 'three bis', 'four']);
+    });
+  });
+
+  it('is undone with its transaction', async () => {
+    const done = db.transaction(async (tx) => {
+      await tx.batch([[insert('x')], [insert('y')]]);
+      throw new Error('download interrupted');
+    });
+    await expect(done).rejects.toThrow('download interrupted');
+    expect(await count()).toBe(0);
+  });
+
+  it('rebinds a reused statement fully, leaving no value of an earlier row behind', async () => {
+    await db.transaction((tx) =>
+      tx.batch([
+        [{ sql: 'INSERT INTO t (a, b) VALUES (?, ?)', params: ['first', 'stale'] }],
+        [{ sql: 'INSERT INTO t (a, b) VALUES (?, ?)', params: ['second'] }],
+      ]),
+    );
+    await db.transaction(async (tx) => {
+      expect(await tx.all('SELECT a, b FROM t ORDER BY id')).toEqual([
+        { a: 'first', b: 'stale' },
+        { a: 'second', b: null },
+      ]);
+    });
+  });
+});
+
+describe('values', () => {
+  it('keeps the type a value was written with in a column without a declared type', async () => {
+    await db.transaction(async (tx) => {
+      await tx.run('CREATE TABLE v (free, ind_venta integer)');
+      await tx.run('INSERT INTO v VALUES (?, ?)', ['0', '0']);
+      await tx.run('INSERT INTO v VALUES (?, ?)', [0, 0]);
+      await tx.batch([[{ sql: 'INSERT INTO v VALUES (?, ?)', params: ['0', '0'] }]]);
+    });
+    const rows = await db.transaction((tx) =>
+      tx.all('SELECT free, typeof(free) AS tf, ind_venta, typeof(ind_venta) AS ti FROM v'),
+    );
+    const asText = { free: '0', tf: 'text', ind_venta: 0, ti: 'integer' };
+    expect(rows).toEqual([asText, { free: 0, tf: 'integer', ind_venta: 0, ti: 'integer' }, asText]);
+  });
+
+  it('round-trips texts, whole and fractional numbers and null through both paths', async () => {
+    const values = ['', 'ñandú — 7 €', 'x'.repeat(20_000), 3, -2_147_483_649, 2 ** 40, 2.5, null];
+    const back = await db.transaction(async (tx) => {
+      await tx.run('CREATE TABLE r (v)');
+      for (const v of values) await tx.run('INSERT INTO r VALUES (?)', [v]);
+      await tx.batch(values.map((v) => [{ sql: 'INSERT INTO r VALUES (?)', params: [v] }]));
+      return tx.all<{ v: unknown; kind: string }>(
+        'SELECT v, typeof(v) AS kind FROM r ORDER BY rowid',
+      );
+    });
+    expect(back.map((r) => r.v)).toEqual([...values, ...values]);
+    // Whole numbers are stored as integers, not as reals.
+    expect(back.slice(3, 6).map((r) => r.kind)).toEqual(['integer', 'integer', 'integer']);
+  });
+
+  it('reports changes only for statements that write', async () => {
+    const [insert, select] = await db.transaction(async (tx) => [
+      await tx.run('INSERT INTO t (a) VALUES (1), (2)'),
+      await tx.run('SELECT * FROM t'),
+    ]);
+    expect(insert).toEqual({ changes: 2, lastInsertRowid: 2 });
+    expect(select?.changes).toBe(0);
+  });
+});

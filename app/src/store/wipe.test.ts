@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { openMemoryDb } from '../platform/sqlite/node';
+import { createLog, type Log } from '../shell/log';
+import { runColumnAdditions } from './additions';
+import type { Db } from './db';
+import { populateDB, TABLES } from './schema';
+import { EliminarDB } from './wipe';
+
+let log: Log;
+let db: Db;
+
+beforeEach(async () => {
+  log = createLog(null);
+  db = await openMemoryDb(log);
+  await populateDB(db);
+  await runColumnAdditions(db);
+});
+
+afterEach(() => db.close());
+
+const KEPT = [
+  'paises',
+  'ciudades',
+  'animal_razas',
+  'animal_propositos',
+  'animal_etapas',
+  'consumos',
+  'compra',
+  'compra_animales',
+  'fotos_animales',
+];
+
+async function rowCounts(): Promise<Record<string, number>> {
+  return db.transaction(async (tx) => {
+    const counts: Record<string, number> = {};
+    for (const { name } of TABLES) {
+      counts[name] = (await tx.get<{ n: number }>(`SELECT count(*) AS n FROM ${name}`))?.n ?? -1;
+    }
+    return counts;
+  });
+}
+
+it('empties exactly the 22 user tables and keeps the rows of the others', async () => {
+  const logged = log.lines().length;
+  await db.transaction(async (tx) => {
+    for (const { name, columns } of TABLES) {
+      const second = columns[1]?.name;
+      for (const value of ['first', 'second']) {
+        await tx.run(`INSERT INTO ${name} (${second}) VALUES (?)`, [value]);
+      }
+    }
+  });
+  const before = await rowCounts();
+  expect(Object.values(before).every((n) => n === 2)).toBe(true);
+
+  await EliminarDB(db);
+  expect(log.lines().slice(logged)).toEqual([]);
+
+  const after = await rowCounts();
+  const kept = Object.keys(after).filter((name) => after[name] === 2);
+  const emptied = Object.keys(after).filter((name) => after[name] === 0);
+  expect(kept.sort()).toEqual([...KEPT].sort());
+  expect(emptied).toHaveLength(22);
+  // The tables themselves stay and take new rows.
+  await db.transaction((tx) =>
+    tx.run('INSERT INTO FINCAS (txt_nombre) VALUES (?)', ['La Esperanza']),
+  );
+  expect((await rowCounts()).FINCAS).toBe(1);
+});
