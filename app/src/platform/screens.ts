@@ -1,0 +1,176 @@
+/**
+ * The screen framework: screens with fixed ids, one on view at a time; `go(id)` shows one and
+ * adds it to the navigation history (the browser's, so the system back gesture works too);
+ * `back()` returns through it. Before a screen is shown, the listeners for every screen run
+ * first, then those of that screen; after it is on view, its on-view listeners run.
+ */
+export interface ShowEvent {
+  to: string;
+  from: string | null;
+  /** Message dialogs are screens too, but the page-show reset leaves them alone. */
+  dialog: boolean;
+}
+
+type Listener = (event: ShowEvent) => void;
+
+export interface ScreenFramework {
+  register(id: string, element: HTMLElement, options?: { dialog?: boolean }): void;
+  has(id: string): boolean;
+  current(): string | null;
+  go(id: string): void;
+  back(): void;
+  /** Before any screen is shown. */
+  onBeforeShow(listener: Listener): void;
+  /** Before screen `id` is shown. */
+  onBeforeShowOf(id: string, listener: Listener): void;
+  /** Once screen `id` is on view (charts need their canvas laid out). */
+  onShownOf(id: string, listener: Listener): void;
+  /** The small busy indicator. */
+  loading(shown: boolean): void;
+}
+
+interface HistoryState {
+  pradeonScreen: string;
+  depth: number;
+}
+
+function isHistoryState(value: unknown): value is HistoryState {
+  return (
+    typeof value === 'object' && value !== null && 'pradeonScreen' in value && 'depth' in value
+  );
+}
+
+export function webScreens(
+  report: (error: unknown) => void,
+  win: Window = window,
+): ScreenFramework {
+  const doc = win.document;
+  const screens = new Map<string, { element: HTMLElement; dialog: boolean }>();
+  const beforeAny: Listener[] = [];
+  const before = new Map<string, Listener[]>();
+  const shown = new Map<string, Listener[]>();
+  let stack: string[] = [];
+  let current: string | null = null;
+  let generation = 0;
+  let indicator: HTMLElement | null = null;
+
+  const run = (listeners: readonly Listener[] | undefined, event: ShowEvent) => {
+    for (const listener of listeners ?? []) {
+      try {
+        listener(event);
+      } catch (error) {
+        report(error);
+      }
+    }
+  };
+
+  const show = (id: string) => {
+    const target = screens.get(id);
+    if (!target) throw new Error(`Unknown screen ${id}`);
+    const mine = ++generation;
+    const event: ShowEvent = { to: id, from: current, dialog: target.dialog };
+    run(beforeAny, event);
+    run(before.get(id), event);
+    if (mine !== generation) return; // a listener went elsewhere meanwhile
+    if (current !== null) {
+      const previous = screens.get(current);
+      if (previous) previous.element.hidden = true;
+    }
+    target.element.hidden = false;
+    current = id;
+    win.scrollTo(0, 0);
+    run(shown.get(id), event);
+  };
+
+  const add = (map: Map<string, Listener[]>, id: string, listener: Listener) => {
+    const list = map.get(id) ?? [];
+    list.push(listener);
+    map.set(id, list);
+  };
+
+  win.addEventListener('popstate', (event) => {
+    if (!isHistoryState(event.state)) return;
+    stack = stack.slice(0, event.state.depth);
+    stack.push(event.state.pradeonScreen);
+    show(event.state.pradeonScreen);
+  });
+
+  return {
+    register(id, element, options = {}) {
+      element.hidden = true;
+      screens.set(id, { element, dialog: options.dialog ?? false });
+    },
+    has: (id) => screens.has(id),
+    current: () => current,
+    go(id) {
+      if (!screens.has(id)) throw new Error(`Unknown screen ${id}`);
+      const state: HistoryState = { pradeonScreen: id, depth: stack.length };
+      if (stack.length === 0) win.history.replaceState(state, '');
+      else win.history.pushState(state, '');
+      stack.push(id);
+      show(id);
+    },
+    back() {
+      // never leave the app through its own back control
+      if (stack.length > 1) win.history.back();
+    },
+    onBeforeShow: (listener) => {
+      beforeAny.push(listener);
+    },
+    onBeforeShowOf: (id, listener) => add(before, id, listener),
+    onShownOf: (id, listener) => add(shown, id, listener),
+    loading(on) {
+      if (!indicator) {
+        indicator = doc.createElement('div');
+        indicator.className = 'loading';
+        indicator.setAttribute('role', 'status');
+        indicator.setAttribute('aria-label', 'Cargando');
+        const spinner = doc.createElement('span');
+        spinner.className = 'spinner';
+        indicator.append(spinner);
+        doc.body.append(indicator);
+      }
+      indicator.hidden = !on;
+    },
+  };
+}
+
+/**
+ * Tabs: buttons marked data-tab="name" and panels marked data-tab-panel="name" inside `root`.
+ * Touching a tab marks it active and shows its panel only.
+ */
+export function tabs(root: HTMLElement, onSelect?: (name: string) => void) {
+  const buttons = () => [...root.querySelectorAll<HTMLElement>('[data-tab]')];
+  const panels = () => [...root.querySelectorAll<HTMLElement>('[data-tab-panel]')];
+  let selected: string | null = null;
+  const select = (name: string) => {
+    selected = name;
+    for (const button of buttons()) {
+      const active = button.dataset.tab === name;
+      button.classList.toggle('active', active);
+      button.setAttribute('aria-selected', String(active));
+    }
+    for (const panel of panels()) panel.hidden = panel.dataset.tabPanel !== name;
+    onSelect?.(name);
+  };
+  root.addEventListener('click', (event) => {
+    const button = (event.target as Element).closest<HTMLElement>('[data-tab]');
+    if (button?.dataset.tab && root.contains(button)) select(button.dataset.tab);
+  });
+  const first = buttons()[0]?.dataset.tab;
+  if (first) select(first);
+  return { select, selected: () => selected };
+}
+
+/** A collapsible section on <details>: the browser keeps it accessible and keyboard-friendly. */
+export function collapsible(section: HTMLDetailsElement) {
+  return {
+    expand: () => {
+      section.open = true;
+    },
+    collapse: () => {
+      section.open = false;
+    },
+    expanded: () => section.open,
+  };
+}

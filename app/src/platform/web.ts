@@ -1,0 +1,32 @@
+import { webBridge } from './bridge';
+import { webBrowser } from './browser';
+import { webCamera } from './camera';
+import { webCharts } from './charts';
+import { webDialogs } from './dialogs';
+import { webFileStore } from './files';
+import { webHttp } from './http';
+import type { Platform } from './platform';
+import { webScreens } from './screens';
+import { webStorage } from './storage';
+import { webUpload } from './upload';
+
+/** The browser's implementations of every platform interface: chosen here and nowhere else. */
+export function webPlatform(report: (error: unknown) => void): Platform {
+  const files = webFileStore();
+  return {
+    bridge: webBridge(),
+    storage: webStorage(),
+    http: webHttp(),
+    upload: webUpload(files),
+    camera: webCamera(files),
+    browser: webBrowser(),
+    dialogs: webDialogs(),
+    screens: webScreens(report),
+    charts: webCharts(),
+  };
+}
+
+/** Puts a small handle on `window` for browser tests and support. */
+export function exposeDebugHandle(name: string, handle: unknown): void {
+  Object.defineProperty(window, name, { value: handle, configurable: true });
+}
