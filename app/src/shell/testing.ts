@@ -1,0 +1,75 @@
+import type { ConnectionType, DeviceInfo } from '../platform/bridge';
+import { openMemoryDb } from '../platform/sqlite/node';
+import { readSettings, type Settings } from '../settings';
+import { runColumnAdditions } from '../store/additions';
+import { populateDB } from '../store/schema';
+import type { AppContext } from './context';
+import { createLog, type Log } from './log';
+import { type CurrentAnimal, type Session, startSession } from './session';
+import { type TestPlatform, testPlatform } from './testing-platform';
+import { type RecordingUi, recordingUi } from './testing-ui';
+
+export type { TestPlatform } from './testing-platform';
+export type { RecordingUi, UiEvent } from './testing-ui';
+
+export interface TestContext extends AppContext {
+  readonly ui: RecordingUi;
+  readonly platform: TestPlatform;
+  /** Closes the in-memory database. */
+  close(): Promise<void>;
+}
+
+export interface TestContextOptions {
+  /** The stored "id_user" (as device storage holds it); none by default. */
+  storedUser?: string;
+  /** Session values to set over the start values. */
+  session?: Partial<Session>;
+  animal?: CurrentAnimal | null;
+  connection?: ConnectionType;
+  device?: Partial<DeviceInfo>;
+  settings?: Partial<Settings>;
+  /** False keeps alerts open until `ctx.ui.dismiss()`. */
+  autoDismissAlerts?: boolean;
+  /** Also print the log to the console. */
+  printLog?: boolean;
+  /** Create the tables as start-up does (the default); false leaves the database empty. */
+  schema?: boolean;
+}
+
+/**
+ * A context for Node tests: real SQLite in memory with the tables as after start-up, a
+ * recording `Ui`, in-memory platform doubles, and a log to read back with `ctx.log.lines()`
+ * that starts empty (the column additions' expected failures are not in it).
+ */
+export async function createTestContext(options: TestContextOptions = {}): Promise<TestContext> {
+  const fresh = () => createLog(options.printLog ? console : null, 5_000);
+  let active = fresh();
+  const log: Log = {
+    info: (line) => active.info(line),
+    error: (line) => active.error(line),
+    lines: () => active.lines(),
+  };
+  const storage: Record<string, string> =
+    options.storedUser === undefined ? {} : { id_user: options.storedUser };
+  const platform = testPlatform({
+    storage,
+    device: options.device,
+    connection: options.connection,
+  });
+  const db = await openMemoryDb(log);
+  if (options.schema ?? true) {
+    await populateDB(db);
+    await runColumnAdditions(db);
+    active = fresh();
+  }
+  return {
+    session: { ...startSession(platform.storage.get('id_user')), ...options.session },
+    animal: options.animal ?? null,
+    db,
+    ui: recordingUi({ autoDismiss: options.autoDismissAlerts ?? true }),
+    platform,
+    settings: { ...readSettings({}, 'http://127.0.0.1:8080'), ...options.settings },
+    log,
+    close: () => db.close(),
+  };
+}
