@@ -264,7 +264,12 @@ function literal(value: SqlValue): string {
   if (value === null) return 'NULL';
   if (typeof value === 'string') return `'${value.replaceAll("'", "''")}'`;
   if (!Number.isFinite(value)) throw new Error(`Cannot write ${value} as an SQL literal`);
-  return Object.is(value, -0) ? '-0' : String(value);
+  if (Object.is(value, -0)) return '-0';
+  // Past 2^53 the shortest text of an integer is not its exact value; write the exact digits.
+  if (Number.isInteger(value) && !Number.isSafeInteger(value) && Math.abs(value) < 1e21) {
+    return BigInt(value).toString();
+  }
+  return String(value);
 }
 
 /** Writes one row as a statement that `checkInsert` accepts, every literal quoted safely. */
