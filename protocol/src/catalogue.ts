@@ -525,6 +525,11 @@ export type EntryKey = keyof Catalogue;
 
 export const entryKeys = Object.keys(catalogue) as EntryKey[];
 
+/** Entries sent as a form-encoded body. */
+export type FormEntryKey = {
+  [K in EntryKey]: Catalogue[K]['transport'] extends 'form' ? K : never;
+}[EntryKey];
+
 /** Entries that send a photo file with their fields (multipart). */
 export type PhotoEntryKey = {
   [K in EntryKey]: Catalogue[K]['transport'] extends 'multipart' ? K : never;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeForm, encodeRequest, requestFields, textOf } from './encode';
+import { decodeForm, encodeRequest, formRequest, requestFields, textOf } from './encode';
 import { samples } from './samples';
 
 describe('golden bodies', () => {
@@ -114,6 +114,14 @@ describe('values', () => {
     ]);
   });
 
+  it('builds the whole POST: address, content type and body', () => {
+    expect(formRequest('http://h/', 'JsonSQLnotas.php', { id_user: 17 })).toEqual({
+      url: 'http://h/App/Json/JsonSQLnotas.php',
+      contentType: 'application/x-www-form-urlencoded;charset=UTF-8',
+      body: 'id_user=17',
+    });
+  });
+
   it('decodes a body back into its pairs, in order, repeats kept', () => {
     expect(decodeForm('b=2&a=Jos%C3%A9+N&b=&c')).toEqual([
       ['b', '2'],
@@ -138,4 +146,6 @@ export function typedRequests(): void {
   // @ts-expect-error the entry has fields to fill
   encodeRequest('GetNotasT');
   encodeRequest('GetRaza');
+  // @ts-expect-error photo pages are multipart, not form posts
+  formRequest('http://h', 'JsonFincafoto.php', samples['JsonFincafoto.php'].request);
 }

@@ -3,10 +3,12 @@
 import {
   type EntryKey,
   type FieldValue,
+  type FormEntryKey,
   fieldsOf,
   type RequestOf,
   type VariableFieldOf,
 } from './catalogue';
+import { addressOf } from './endpoints';
 
 export const formContentType = 'application/x-www-form-urlencoded;charset=UTF-8';
 
@@ -61,4 +63,23 @@ export function encodeRequest<K extends EntryKey>(key: K, ...values: ValuesArgum
 /** The pairs of a form body, in order, repeated names kept. */
 export function decodeForm(body: string): WirePair[] {
   return [...new FormParams(body)];
+}
+
+export interface FormRequest {
+  readonly url: string;
+  readonly contentType: typeof formContentType;
+  readonly body: string;
+}
+
+/** Everything a form-encoded POST needs: the entry's address and its encoded fields. */
+export function formRequest<K extends FormEntryKey>(
+  base: string,
+  key: K,
+  ...values: ValuesArgument<K>
+): FormRequest {
+  return {
+    url: addressOf(base, key),
+    contentType: formContentType,
+    body: encodeRequest(key, ...values),
+  };
 }

@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { checkInsert, renderInsert, type SqlValue, statementTables } from './statement';
+import {
+  checkInsert,
+  checkStatements,
+  renderInsert,
+  type SqlValue,
+  statementTables,
+} from './statement';
 
 const leche = 'tabla_leche';
 const ok = "INSERT INTO tabla_leche (id, fecha, manana) VALUES (1, '2024-05-14', 8.5)";
@@ -25,12 +31,12 @@ describe('statements refused', () => {
     ['an expression without spaces', 'INSERT INTO tabla_leche (id) VALUES (1+2)', 'after a value'],
     ['a concatenation', "INSERT INTO tabla_leche (fecha) VALUES ('a' || 'b')", 'unexpected'],
     ['a column name as value', 'INSERT INTO tabla_leche (id) VALUES (id)', 'expected a literal'],
-    ['another table', 'INSERT INTO FINCAS (id) VALUES (1)', 'table FINCAS is not tabla_leche'],
+    ['another table', 'INSERT INTO FINCAS (id) VALUES (1)', 'table "FINCAS" is not tabla_leche'],
     ['a schema-qualified table', 'INSERT INTO main.tabla_leche (id) VALUES (1)', 'unexpected'],
     [
       'an unknown column',
       'INSERT INTO tabla_leche (id, estado) VALUES (1, 2)',
-      'unknown column estado',
+      'unknown column "estado"',
     ],
     ['a duplicate column', 'INSERT INTO tabla_leche (id, ID) VALUES (1, 2)', 'duplicate column'],
     [
@@ -130,7 +136,48 @@ describe('statements accepted', () => {
     );
     expect(checkInsert('INSERT INTO estado_animal (id, fecha) VALUES (1, 2)', target)).toEqual({
       ok: false,
-      reason: 'unknown column fecha in estado_animal',
+      reason: 'unknown column "fecha" in estado_animal',
+    });
+  });
+});
+
+describe('statement answers', () => {
+  it('checks every element in order, refusing those that are not one insert of their table', () => {
+    const results = checkStatements(
+      [
+        { SQL: ok },
+        { SQL: 'INSERT INTO estado_animal (id) VALUES (1)' },
+        { SQL: 7 },
+        { sql: ok },
+        { SQL: `${ok}; ${ok}` },
+        { SQL: 'INSERT INTO tabla_leche (id) VALUES (2)' },
+      ],
+      leche,
+    );
+    expect(results.map((result) => (result.ok ? result.insert.values[0] : result.reason))).toEqual([
+      1,
+      'table "estado_animal" is not tabla_leche',
+      'the statement is not a text',
+      'an element without SQL',
+      'more than one statement',
+      2,
+    ]);
+  });
+
+  it('refuses an answer that is not a list', () => {
+    expect(checkStatements({ SQL: ok }, leche)).toEqual([
+      { ok: false, reason: 'the answer is not a list' },
+    ]);
+  });
+
+  it('keeps received text out of reasons beyond a short, escaped excerpt', () => {
+    const checked = checkInsert(
+      `INSERT INTO tabla_leche ("${'a'.repeat(30)}\n${'b'.repeat(60)}") VALUES (1)`,
+      leche,
+    );
+    expect(checked).toEqual({
+      ok: false,
+      reason: expect.stringMatching(/^odd identifier: "a{30}\\nb{9}…"$/),
     });
   });
 });

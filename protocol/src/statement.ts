@@ -64,8 +64,11 @@ const isSpace = (c: string | undefined) =>
 const isDigit = (c: string | undefined) => c !== undefined && c >= '0' && c <= '9';
 const isWordStart = (c: string | undefined) => c !== undefined && /[A-Za-z_]/.test(c);
 const isWordPart = (c: string | undefined) => c !== undefined && /[A-Za-z0-9_]/.test(c);
-const numberPattern = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/;
+const numberPattern = /[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/y;
 const identifierPattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** A received name as it may appear in a reason: quoted, control characters escaped, short. */
+const clip = (text: string) => JSON.stringify(text.length > 40 ? `${text.slice(0, 40)}…` : text);
 
 function numberValue(text: string): number {
   const value = Number(text);
@@ -107,7 +110,7 @@ function tokenize(text: string): Token[] {
     } else if (c === '"') {
       const end = quotedEnd(text, i, '"');
       const name = text.slice(i + 1, end).replaceAll('""', '"');
-      if (!identifierPattern.test(name)) reject(`odd identifier: ${JSON.stringify(name)}`);
+      if (!identifierPattern.test(name)) reject(`odd identifier: ${clip(name)}`);
       tokens.push({ kind: 'quoted', text: name });
       i = end + 1;
     } else if ((c === 'x' || c === 'X') && next === "'") {
@@ -118,7 +121,8 @@ function tokenize(text: string): Token[] {
       tokens.push({ kind: 'word', text: text.slice(i, end) });
       i = end;
     } else if (isDigit(c) || c === '.' || c === '+' || c === '-') {
-      const match = numberPattern.exec(text.slice(i));
+      numberPattern.lastIndex = i;
+      const match = numberPattern.exec(text);
       if (match === null)
         return reject(`unexpected ${JSON.stringify(c)}: expressions are not accepted`);
       const end = i + match[0].length;
@@ -140,10 +144,9 @@ function describe(token: Token | undefined): string {
   if (token === undefined) return 'the end';
   switch (token.kind) {
     case 'word':
-    case 'punct':
-      return JSON.stringify(token.text);
     case 'quoted':
-      return `"${token.text}"`;
+    case 'punct':
+      return clip(token.text);
     case 'string':
       return 'a text';
     case 'number':
@@ -179,7 +182,7 @@ function parse(tokens: readonly Token[], target: StatementTarget): CheckedInsert
   if (isWord(peek(), 'OR')) reject('INSERT OR ... is not accepted');
   keyword('INTO', `expected INTO, found ${describe(peek())}`);
   const table = identifier();
-  if (!same(table, target.table)) reject(`table ${table} is not ${target.table}`);
+  if (!same(table, target.table)) reject(`table ${clip(table)} is not ${target.table}`);
   if (isWord(peek(), 'DEFAULT')) reject('DEFAULT VALUES is not accepted');
   punct('(', () => `expected a column list, found ${describe(peek())}`);
 
@@ -187,8 +190,8 @@ function parse(tokens: readonly Token[], target: StatementTarget): CheckedInsert
   for (;;) {
     const name = identifier();
     const column = target.columns.find((allowed) => same(allowed, name));
-    if (column === undefined) reject(`unknown column ${name} in ${target.table}`);
-    if (columns.includes(column as string)) reject(`duplicate column ${name}`);
+    if (column === undefined) reject(`unknown column ${clip(name)} in ${target.table}`);
+    if (columns.includes(column as string)) reject(`duplicate column ${clip(name)}`);
     columns.push(column as string);
     if (isPunct(peek(), ')')) break;
     punct(',', () => `expected "," or ")" in the column list, found ${describe(peek())}`);
@@ -209,7 +212,7 @@ function parse(tokens: readonly Token[], target: StatementTarget): CheckedInsert
     } else if (isWord(token, 'SELECT') || isPunct(token, '(')) {
       reject('sub-selects and expressions are not accepted');
     } else if (token?.kind === 'word' && isPunct(tokens[at + 1], '(')) {
-      reject(`function calls are not accepted: ${token.text}`);
+      reject(`function calls are not accepted: ${clip(token.text)}`);
     } else {
       reject(`expected a literal, found ${describe(token)}`);
     }
@@ -252,12 +255,29 @@ export function checkInsert(
   text: string,
   target: StatementTableName | StatementTarget,
 ): InsertCheck {
+  if (typeof text !== 'string') return { ok: false, reason: 'the statement is not a text' };
   try {
     return { ok: true, insert: parse(tokenize(text), targetOf(target)) };
   } catch (error) {
     if (error instanceof Rejected) return { ok: false, reason: error.message };
     throw error;
   }
+}
+
+/**
+ * Checks every element of a statement answer, in order; the caller runs the accepted ones and
+ * logs the reasons of the others. An answer that is not a list gives one refusal.
+ */
+export function checkStatements(
+  answer: unknown,
+  target: StatementTableName | StatementTarget,
+): InsertCheck[] {
+  if (!Array.isArray(answer)) return [{ ok: false, reason: 'the answer is not a list' }];
+  return answer.map((item: unknown) =>
+    typeof item === 'object' && item !== null && 'SQL' in item
+      ? checkInsert(item.SQL as string, target)
+      : { ok: false, reason: 'an element without SQL' },
+  );
 }
 
 function literal(value: SqlValue): string {
