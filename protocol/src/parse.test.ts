@@ -60,7 +60,7 @@ describe('refusing malformed requests with the reason', () => {
       name: 'missing and misspelled fields',
       body: 'myClass=WS&myFunct=Login&uuid=0&usuario=a&passw=b&tipo=1',
       problem: { entry: 'Login', missing: ['passwd'], unknown: ['passw'] },
-      message: 'Login: missing passwd; unknown passw',
+      message: 'Login: missing passwd; unknown "passw"',
     },
     {
       name: 'a fixed field with another text',
@@ -107,6 +107,26 @@ describe('refusing malformed requests with the reason', () => {
   ])('$name', ({ body, problem, message }) => {
     const parsed = parseRequestAt(dispatcher, body);
     expect(parsed).toMatchObject({ ok: false, problem: { ...problem, message } });
+  });
+
+  it('quotes received names in the message, escaped and cut short', () => {
+    const junk = Array.from({ length: 12 }, (_, i) => `x${i}=1`).join('&');
+    const parsed = parseRequestAt(dispatcher, `myClass=WS&myFunct=GetNotasT&id_usuario=1&${junk}`);
+    expect(parsed).toMatchObject({
+      ok: false,
+      problem: {
+        message: `GetNotasT: unknown ${Array.from({ length: 10 }, (_, i) => `"x${i}"`).join(', ')} and 2 more`,
+      },
+    });
+    expect(parsed.ok ? [] : parsed.problem.unknown).toHaveLength(12);
+    const forged = parseRequestAt(
+      dispatcher,
+      `myFunct=${encodeURIComponent(`a\n${'b'.repeat(50)}`)}`,
+    );
+    expect(forged).toMatchObject({
+      ok: false,
+      problem: { message: `No function "a\\n${'b'.repeat(38)}…" at the dispatcher endpoint` },
+    });
   });
 
   it('refuses a page that does not exist', () => {

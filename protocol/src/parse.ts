@@ -10,6 +10,7 @@ import {
 } from './catalogue';
 import { decodeForm } from './encode';
 import { paths } from './endpoints';
+import { listReceived, quoteReceived } from './quote';
 
 /**
  * A decoded form: a body still encoded, a list of pairs (URLSearchParams, multipart text parts),
@@ -68,15 +69,8 @@ function toFormMap(form: FormInput): FormMap {
   return map;
 }
 
-function problem(message: string, entry?: EntryKey): RequestProblem {
-  return {
-    message,
-    missing: [],
-    unknown: [],
-    repeated: [],
-    wrongFixed: [],
-    ...(entry && { entry }),
-  };
+function problem(message: string): RequestProblem {
+  return { message, missing: [], unknown: [], repeated: [], wrongFixed: [] };
 }
 
 function check(key: EntryKey, form: FormMap): RequestProblem | undefined {
@@ -92,7 +86,7 @@ function check(key: EntryKey, form: FormMap): RequestProblem | undefined {
   if (missing.length + unknown.length + repeated.length + wrongFixed.length === 0) return undefined;
   const parts = [
     missing.length > 0 && `missing ${missing.join(', ')}`,
-    unknown.length > 0 && `unknown ${unknown.join(', ')}`,
+    unknown.length > 0 && `unknown ${listReceived(unknown)}`,
     repeated.length > 0 && `repeated ${repeated.join(', ')}`,
     ...wrongFixed.map((name) => {
       const fixed = fields.find((field) => field.name === name)?.fixed;
@@ -139,7 +133,7 @@ function candidates(target: Target, form: FormMap): EntryKey[] | RequestProblem 
   if (endpoint === 'page') {
     const page = (target as { page: string }).page;
     const found = at((entry) => entry.page === page);
-    return found.length > 0 ? found : problem(`No page ${JSON.stringify(page)}`);
+    return found.length > 0 ? found : problem(`No page ${quoteReceived(page)}`);
   }
   const funct = form.get('myFunct');
   if (funct === undefined) return problem('No myFunct');
@@ -147,7 +141,7 @@ function candidates(target: Target, form: FormMap): EntryKey[] | RequestProblem 
   const found = at((entry) => entry.funct === funct[0]);
   return found.length > 0
     ? found
-    : problem(`No function ${JSON.stringify(funct[0])} at the ${endpoint} endpoint`);
+    : problem(`No function ${quoteReceived(funct[0] ?? '')} at the ${endpoint} endpoint`);
 }
 
 /** How far a request is from an entry's field set; 0 when the names match exactly. */

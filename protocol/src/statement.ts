@@ -3,6 +3,7 @@
 // and columns are checked against the allowed lists, and it becomes a parameterised insert.
 
 import type { StatementTableName } from './catalogue';
+import { quoteReceived } from './quote';
 
 export type SqlValue = string | number | null;
 
@@ -67,9 +68,6 @@ const isWordPart = (c: string | undefined) => c !== undefined && /[A-Za-z0-9_]/.
 const numberPattern = /[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/y;
 const identifierPattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-/** A received name as it may appear in a reason: quoted, control characters escaped, short. */
-const clip = (text: string) => JSON.stringify(text.length > 40 ? `${text.slice(0, 40)}…` : text);
-
 function numberValue(text: string): number {
   const value = Number(text);
   if (!Number.isFinite(value)) reject(`number out of range: ${text}`);
@@ -110,7 +108,7 @@ function tokenize(text: string): Token[] {
     } else if (c === '"') {
       const end = quotedEnd(text, i, '"');
       const name = text.slice(i + 1, end).replaceAll('""', '"');
-      if (!identifierPattern.test(name)) reject(`odd identifier: ${clip(name)}`);
+      if (!identifierPattern.test(name)) reject(`odd identifier: ${quoteReceived(name)}`);
       tokens.push({ kind: 'quoted', text: name });
       i = end + 1;
     } else if ((c === 'x' || c === 'X') && next === "'") {
@@ -146,7 +144,7 @@ function describe(token: Token | undefined): string {
     case 'word':
     case 'quoted':
     case 'punct':
-      return clip(token.text);
+      return quoteReceived(token.text);
     case 'string':
       return 'a text';
     case 'number':
@@ -182,7 +180,7 @@ function parse(tokens: readonly Token[], target: StatementTarget): CheckedInsert
   if (isWord(peek(), 'OR')) reject('INSERT OR ... is not accepted');
   keyword('INTO', `expected INTO, found ${describe(peek())}`);
   const table = identifier();
-  if (!same(table, target.table)) reject(`table ${clip(table)} is not ${target.table}`);
+  if (!same(table, target.table)) reject(`table ${quoteReceived(table)} is not ${target.table}`);
   if (isWord(peek(), 'DEFAULT')) reject('DEFAULT VALUES is not accepted');
   punct('(', () => `expected a column list, found ${describe(peek())}`);
 
@@ -190,8 +188,8 @@ function parse(tokens: readonly Token[], target: StatementTarget): CheckedInsert
   for (;;) {
     const name = identifier();
     const column = target.columns.find((allowed) => same(allowed, name));
-    if (column === undefined) reject(`unknown column ${clip(name)} in ${target.table}`);
-    if (columns.includes(column as string)) reject(`duplicate column ${clip(name)}`);
+    if (column === undefined) reject(`unknown column ${quoteReceived(name)} in ${target.table}`);
+    if (columns.includes(column as string)) reject(`duplicate column ${quoteReceived(name)}`);
     columns.push(column as string);
     if (isPunct(peek(), ')')) break;
     punct(',', () => `expected "," or ")" in the column list, found ${describe(peek())}`);
@@ -212,7 +210,7 @@ function parse(tokens: readonly Token[], target: StatementTarget): CheckedInsert
     } else if (isWord(token, 'SELECT') || isPunct(token, '(')) {
       reject('sub-selects and expressions are not accepted');
     } else if (token?.kind === 'word' && isPunct(tokens[at + 1], '(')) {
-      reject(`function calls are not accepted: ${clip(token.text)}`);
+      reject(`function calls are not accepted: ${quoteReceived(token.text)}`);
     } else {
       reject(`expected a literal, found ${describe(token)}`);
     }
