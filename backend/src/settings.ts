@@ -1,5 +1,11 @@
 import { resolve } from 'node:path';
 
+/** Attempts allowed per key within a window. */
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
 /** Server settings, from environment variables with working defaults. */
 export interface Settings {
   host: string;
@@ -8,20 +14,111 @@ export interface Settings {
   dataDir: string;
   /** Folder of the built app served at "/". */
   appDir: string;
-  /** Address the server hands out for uploaded photos; defaults to http://host:port. */
+  /** Address the server hands out for uploaded photos; null: the address each request came to. */
   publicBase: string | null;
+  /** PostgreSQL connection string; null: SQLite in the data folder. */
+  databaseUrl: string | null;
+  /** "outbox" (a file in the data folder) or an smtp:// or smtps:// address. */
+  mail: string;
+  mailFrom: string;
+  /** Largest request body, in bytes (form pages and dispatcher). */
+  bodyLimit: number;
+  /** Largest uploaded photo, in bytes. */
+  photoLimit: number;
+  /** Time limit for handling one request, in milliseconds. */
+  requestTimeoutMs: number;
+  /** Failed logins per address and per user name. */
+  loginLimitPerAddress: Limit;
+  loginLimitPerUser: Limit;
+  /** Password recovery requests per address and per user name. */
+  recoveryLimitPerAddress: Limit;
+  recoveryLimitPerUser: Limit;
+  /** A session lives this long after its last use. */
+  sessionDays: number;
+  /** Trust X-Forwarded-* headers (behind a reverse proxy). */
+  trustProxy: boolean;
+  /** Password of the demo account; null: a random one is made at each start with --demo. */
+  demoPassword: string | null;
+  logLevel: LogLevel;
+}
+
+const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(env: NodeJS.ProcessEnv): LogLevel {
+  const value = text(env, 'PRADEON_LOG_LEVEL') ?? 'warn';
+  const level = LOG_LEVELS.find((l) => l === value);
+  if (level === undefined)
+    throw new Error(`PRADEON_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
 }
 
 const root = resolve(import.meta.dirname, '../..');
+const MINUTE = 60_000;
+
+function integer(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min = 1,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}: ${text}`);
+  }
+  return value;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | null {
+  const value = env[name];
+  return value === undefined || value === '' ? null : value;
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${env.PORT}`);
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const publicBase = text(env, 'PRADEON_PUBLIC_BASE');
+  if (publicBase !== null && !/^https?:\/\//.test(publicBase)) {
+    throw new Error(`PRADEON_PUBLIC_BASE must begin with http:// or https://: ${publicBase}`);
+  }
+  const mail = text(env, 'PRADEON_MAIL') ?? 'outbox';
+  if (mail !== 'outbox' && !/^smtps?:\/\//.test(mail)) {
+    throw new Error('PRADEON_MAIL must be "outbox" or an smtp:// or smtps:// address');
+  }
   return {
-    host: env.HOST ?? '127.0.0.1',
+    host: text(env, 'HOST') ?? '127.0.0.1',
     port,
-    dataDir: resolve(env.PRADEON_DATA_DIR ?? resolve(root, 'data')),
-    appDir: resolve(env.PRADEON_APP_DIR ?? resolve(root, 'app/dist')),
-    publicBase: env.PRADEON_PUBLIC_BASE ?? null,
+    dataDir: resolve(text(env, 'PRADEON_DATA_DIR') ?? resolve(root, 'data')),
+    appDir: resolve(text(env, 'PRADEON_APP_DIR') ?? resolve(root, 'app/dist')),
+    publicBase: publicBase?.replace(/\/+$/, '') ?? null,
+    databaseUrl: text(env, 'DATABASE_URL'),
+    mail,
+    mailFrom: text(env, 'PRADEON_MAIL_FROM') ?? 'Pradeon <no-responder@pradeon.example.org>',
+    bodyLimit: integer(env, 'PRADEON_BODY_LIMIT', 1024 * 1024),
+    photoLimit: integer(env, 'PRADEON_PHOTO_LIMIT', 5 * 1024 * 1024),
+    requestTimeoutMs: integer(env, 'PRADEON_REQUEST_TIMEOUT_MS', 30_000),
+    loginLimitPerAddress: {
+      max: integer(env, 'PRADEON_LOGIN_LIMIT_PER_ADDRESS', 50),
+      windowMs: 15 * MINUTE,
+    },
+    loginLimitPerUser: {
+      max: integer(env, 'PRADEON_LOGIN_LIMIT_PER_USER', 10),
+      windowMs: 15 * MINUTE,
+    },
+    recoveryLimitPerAddress: {
+      max: integer(env, 'PRADEON_RECOVERY_LIMIT_PER_ADDRESS', 10),
+      windowMs: 60 * MINUTE,
+    },
+    recoveryLimitPerUser: {
+      max: integer(env, 'PRADEON_RECOVERY_LIMIT_PER_USER', 3),
+      windowMs: 60 * MINUTE,
+    },
+    // Browsers keep a cookie at most 400 days.
+    sessionDays: integer(env, 'PRADEON_SESSION_DAYS', 365, 1, 400),
+    trustProxy: text(env, 'PRADEON_TRUST_PROXY') === '1',
+    demoPassword: text(env, 'PRADEON_DEMO_PASSWORD'),
+    logLevel: logLevel(env),
   };
 }

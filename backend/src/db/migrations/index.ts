@@ -1,0 +1,51 @@
+import { type Kysely, type Migration, Migrator } from 'kysely';
+import type { Dialect, Store } from '../database';
+import { accounts } from './accounts';
+import { farms } from './farms';
+import { referenceData } from './reference-data';
+
+export interface Step {
+  name: string;
+  // biome-ignore lint/suspicious/noExplicitAny: a migration sees the schema as it was, not as it is
+  up(db: Kysely<any>, dialect: Dialect): Promise<void>;
+}
+
+/** Every schema change, oldest first. Append only: an applied step is never edited. */
+export const steps: readonly Step[] = [accounts, referenceData, farms];
+
+/** The name recorded for a step: its place in the list comes first, so order is the list's. */
+export function stepName(index: number): string {
+  const step = steps[index];
+  if (step === undefined) throw new Error(`no migration number ${index + 1}`);
+  return `${String(index + 1).padStart(4, '0')}-${step.name}`;
+}
+
+function migrator(store: Store): Migrator {
+  return new Migrator({
+    db: store.db,
+    provider: {
+      getMigrations: async () => {
+        const all: Record<string, Migration> = {};
+        steps.forEach((step, i) => {
+          all[stepName(i)] = { up: (db) => step.up(db, store.dialect) };
+        });
+        return all;
+      },
+    },
+  });
+}
+
+/** Brings the database up to the latest step, or up to and including step `count`. */
+export async function migrate(store: Store, count?: number): Promise<void> {
+  const runner = migrator(store);
+  const { error, results } =
+    count === undefined
+      ? await runner.migrateToLatest()
+      : await runner.migrateTo(stepName(count - 1));
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error !== undefined) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, {
+      cause: error,
+    });
+  }
+}

@@ -1,0 +1,74 @@
+import type { AnswerOf, EntryKey, ParsedRequestOf } from '@pradeon/protocol';
+import type { FastifyRequest } from 'fastify';
+import type { Guard } from '../auth/guard';
+import type { Limiters } from '../auth/limits';
+import type { Db, Dialect, Tx } from '../db/database';
+import type { Mailer } from '../mail/mailer';
+import type { PhotoStore } from '../photos/photos';
+import type { Settings } from '../settings';
+
+/** What every handler may use, built once per server. */
+export interface Services {
+  settings: Settings;
+  db: Db;
+  dialect: Dialect;
+  mailer: Mailer;
+  photos: PhotoStore;
+  limiters: Limiters;
+  now(): number;
+}
+
+/** A photo that arrived with a multipart page, already checked for size. */
+export interface UploadedPhoto {
+  data: Buffer;
+}
+
+/** What a handler sees before its transaction: for slow, read-only work such as hashing. */
+export interface Preparation<K extends EntryKey> {
+  key: K;
+  fields: ParsedRequestOf<K>;
+  services: Services;
+  request: FastifyRequest;
+  /** The session's user, or null without a session (public functions only). */
+  userId: number | null;
+}
+
+/** What a handler sees inside the request's one transaction. */
+export interface Call<K extends EntryKey> extends Preparation<K> {
+  tx: Tx;
+  /** Present whenever the request has a session; public functions may run without one. */
+  guard: Guard | null;
+  photo: UploadedPhoto | null;
+  /** Address the app reached this server at, for photo links. */
+  origin: string;
+  /** Opens a session for the user when the transaction commits (Login). */
+  startSession(userId: number): Promise<void>;
+  /** Work to undo if the transaction does not commit (files written meanwhile). */
+  onRollback(undo: () => Promise<void>): void;
+  /** Work to do only once the transaction has committed (old files removed). */
+  afterCommit(work: () => Promise<void>): void;
+}
+
+export interface Handler<K extends EntryKey, P = undefined> {
+  /** "public": answered without a session; "session": refused without one. */
+  access: 'public' | 'session';
+  prepare?(pre: Preparation<K>): Promise<P>;
+  run(call: Call<K>, prepared: P): Promise<AnswerOf<K>>;
+}
+
+/** A handler for every built entry; those without one answer 501. */
+export type Handlers = { [K in EntryKey]?: Handler<K, unknown> };
+
+/** Types one handler against its entry, so its fields and answer are checked. */
+export function handler<K extends EntryKey, P = undefined>(
+  _key: K,
+  definition: Handler<K, P>,
+): Handler<K, P> {
+  return definition;
+}
+
+/** A session-only handler's guard: the dispatcher refuses such calls without a session. */
+export function guardOf(call: { guard: Guard | null }): Guard {
+  if (call.guard === null) throw new Error('session handler called without a session');
+  return call.guard;
+}

@@ -1,0 +1,148 @@
+import {
+  type EntryKey,
+  entryOf,
+  type FormInput,
+  type ParsedRequestOf,
+  parseRequestAt,
+  type Target,
+} from '@pradeon/protocol';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Guard } from '../auth/guard';
+import {
+  createSession,
+  dueForRenewal,
+  endSession,
+  findSession,
+  renewSession,
+  SESSION_COOKIE,
+  sessionMaxAgeSeconds,
+} from '../auth/sessions';
+import { badRequest, HttpError, noSession, notBuilt } from '../errors';
+import type { Call, Handler, Services, UploadedPhoto } from '../functions/handler';
+import { handlers } from '../functions/index';
+
+/** What arrived: the form's pairs, and for a multipart body its photo (or none). */
+export interface Arrival {
+  target: Target;
+  form: FormInput;
+  multipart: boolean;
+  photo: UploadedPhoto | null;
+}
+
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The address the app reached us at, for the photo links handed out. */
+function originOf(services: Services, request: FastifyRequest): string {
+  const { publicBase, host, port } = services.settings;
+  if (publicBase !== null) return publicBase;
+  const reached = HOST.test(request.host) ? request.host : `${host}:${port}`;
+  return `${request.protocol}://${reached}`;
+}
+
+function setSessionCookie(
+  services: Services,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  token: string,
+) {
+  reply.setCookie(SESSION_COOKIE, token, {
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: request.protocol === 'https',
+    path: '/',
+    maxAge: sessionMaxAgeSeconds(services.settings.sessionDays),
+  });
+}
+
+/** The time limit aborts the request's signal with its own error (a finished body aborts it too). */
+function timedOut(request: FastifyRequest): boolean {
+  const reason: unknown = request.signal.aborted ? request.signal.reason : undefined;
+  return (reason as { code?: unknown } | undefined)?.code === 'FST_ERR_HANDLER_TIMEOUT';
+}
+
+/**
+ * One request of the catalogue: read by the protocol, refused without the session it needs,
+ * then answered by its handler inside one transaction, so that it takes effect whole or not
+ * at all.
+ */
+export async function answer(
+  services: Services,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  arrival: Arrival,
+): Promise<unknown> {
+  const parsed = parseRequestAt(arrival.target, arrival.form);
+  if (!parsed.ok) {
+    const { problem } = parsed;
+    if (arrival.target.endpoint === 'page' && problem.entry === undefined) {
+      throw new HttpError(404, 'not-found', problem.message);
+    }
+    throw badRequest(problem.message);
+  }
+  const key: EntryKey = parsed.request.key;
+  const fields = parsed.request.fields as ParsedRequestOf<EntryKey>;
+  const photoPage = entryOf(key).transport === 'multipart';
+  if (photoPage && arrival.photo === null) {
+    throw badRequest(`${key}: falta la foto (parte "file" de un formulario multipart).`);
+  }
+  if (!photoPage && arrival.multipart) {
+    throw new HttpError(
+      415,
+      'unsupported-media-type',
+      `${key} se envía como formulario, sin archivos.`,
+    );
+  }
+
+  const handler = handlers[key] as Handler<EntryKey, unknown> | undefined;
+  if (handler === undefined) throw notBuilt(key);
+
+  const now = services.now();
+  const token = request.cookies[SESSION_COOKIE];
+  const session = token === undefined ? null : await findSession(services.db, token, now);
+  if (handler.access === 'session' && session === null) throw noSession();
+  const userId = session?.userId ?? null;
+
+  const pre = { key, fields, services, request, userId };
+  const prepared = handler.prepare === undefined ? undefined : await handler.prepare(pre);
+
+  const undo: (() => Promise<void>)[] = [];
+  const after: (() => Promise<void>)[] = [];
+  let cookie: string | null = null;
+  let result: unknown;
+  try {
+    result = await services.db.transaction().execute(async (tx) => {
+      const call: Call<EntryKey> = {
+        ...pre,
+        tx,
+        guard: userId === null ? null : new Guard(tx, userId),
+        photo: arrival.photo,
+        origin: originOf(services, request),
+        async startSession(id) {
+          if (token !== undefined && session !== null) await endSession(tx, token);
+          cookie = await createSession(tx, id, now, services.settings.sessionDays);
+        },
+        onRollback: (work) => undo.push(work),
+        afterCommit: (work) => after.push(work),
+      };
+      const out = await handler.run(call, prepared);
+      if (cookie === null && token !== undefined && session !== null) {
+        if (dueForRenewal(session, now, services.settings.sessionDays)) {
+          await renewSession(tx, token, now, services.settings.sessionDays);
+          cookie = token;
+        }
+      }
+      // A request whose time ran out has been answered with an error already: undo it.
+      if (reply.sent || timedOut(request)) {
+        throw new HttpError(503, 'timeout', 'La solicitud tardó demasiado.');
+      }
+      return out;
+    });
+  } catch (err) {
+    for (const work of undo)
+      await work().catch((e) => request.log.error(e, 'rollback cleanup failed'));
+    throw err;
+  }
+  for (const work of after) await work().catch((e) => request.log.error(e, 'cleanup failed'));
+  if (cookie !== null) setSessionCookie(services, request, reply, cookie);
+  return result;
+}
