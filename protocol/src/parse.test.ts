@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeRequest } from './encode';
-import { identifyRequest, nullable, parseRequest, parseRequestAt } from './parse';
+import { entryOfPage, identifyRequest, nullable, parseRequest, parseRequestAt } from './parse';
 import { samples } from './samples';
 
 const dispatcher = { endpoint: 'dispatcher' } as const;
@@ -25,6 +25,16 @@ describe('telling entries apart', () => {
   ])('%s is %s', (body, key) => {
     expect(identifyRequest(dispatcher, body)).toEqual({ ok: true, key });
     expect(parseRequestAt(dispatcher, body)).toMatchObject({ ok: true, request: { key } });
+  });
+
+  it.each([
+    ['JsonFinca1.php', 'JsonFinca1.php'],
+    ['JsonInseminacion.php', 'JsonInseminacion.php'],
+    ['jsonfinca1.php', undefined],
+    ['JsonRegistro.php', undefined],
+    ['index.php', undefined],
+  ])('finds the entry of page %s: %s', (page, key) => {
+    expect(entryOfPage(page)).toBe(key);
   });
 
   it('reads a page by its name, and the photo page with its envelope', () => {

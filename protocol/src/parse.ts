@@ -120,6 +120,11 @@ export function parseRequest<K extends EntryKey>(key: K, form: FormInput): Parse
 
 const registrationPage = paths.urlServ1.slice(paths.urlServ3.length);
 
+/** The entry of a page name under `urlServ3` (registration excepted: it has its own address). */
+export function entryOfPage(page: string): EntryKey | undefined {
+  return entryKeys.find((key) => (catalogue[key] as EntryDefinition).page === page);
+}
+
 function candidates(target: Target, form: FormMap): EntryKey[] | RequestProblem {
   const endpoint =
     target.endpoint === 'page' && target.page === registrationPage
@@ -132,8 +137,8 @@ function candidates(target: Target, form: FormMap): EntryKey[] | RequestProblem 
     });
   if (endpoint === 'page') {
     const page = (target as { page: string }).page;
-    const found = at((entry) => entry.page === page);
-    return found.length > 0 ? found : problem(`No page ${quoteReceived(page)}`);
+    const key = entryOfPage(page);
+    return key !== undefined ? [key] : problem(`No page ${quoteReceived(page)}`);
   }
   const funct = form.get('myFunct');
   if (funct === undefined) return problem('No myFunct');
