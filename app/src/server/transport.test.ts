@@ -1,0 +1,216 @@
+import { samples } from '@pradeon/protocol';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_BUTTON } from '../platform/dialogs';
+import { type Http, webHttp } from '../platform/http';
+import { createTestContext, type TestContext } from '../shell/testing';
+import {
+  AjaxFacil2,
+  AjaxFacil6,
+  AjaxFacilNew,
+  join,
+  send,
+  TransportFailure,
+  uploadPhoto,
+} from './transport';
+
+const farm = {
+  id: '',
+  txt_nombre: 'La Esperanza',
+  txt_abrevi: 'LE',
+  txt_telefono: '3001234567',
+  id_pais: 1,
+  id_ciudad: 7,
+  txt_municipio: 'Montería',
+  txt_vereda: 'El Cerrito',
+  id_usuario: 12,
+  num_hectareas: '16',
+};
+
+type LiveContext = Omit<TestContext, 'platform'> & {
+  platform: Omit<TestContext['platform'], 'http'> & { http: Http };
+};
+
+/** A context whose HTTP client is the real one, over a fetch that answers `respond`. */
+async function withFetch(respond: () => Response | Promise<Response>): Promise<LiveContext> {
+  const test = await fake();
+  const fetchStub = (async () => respond()) as unknown as typeof fetch;
+  return { ...test, platform: { ...test.platform, http: webHttp(fetchStub) } };
+}
+
+const opened: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((c) => c.close()));
+});
+
+async function fake(): Promise<TestContext> {
+  const c = await createTestContext();
+  opened.push(c);
+  return c;
+}
+
+describe('AjaxFacil6', () => {
+  it.each([
+    {
+      answer: { respuesta: 1 },
+      alert: { title: 'Datos Finca', message: 'Información guardada con éxito', button: 'Ok' },
+    },
+    {
+      answer: { respuesta: ['1'] },
+      alert: { title: 'Datos Finca', message: 'Información guardada con éxito', button: 'Ok' },
+    },
+    {
+      answer: { respuesta: 0 },
+      alert: {
+        title: null,
+        message:
+          'Usted ha suministrado datos de acceso incorrectos. Por Favor intentelo nuevamente',
+        button: DEFAULT_BUTTON,
+      },
+    },
+  ])('judges $answer.respuesta by the equality test', async ({ answer, alert }) => {
+    const ctx = await fake();
+    ctx.platform.http.respond(() => ({ ok: true, status: 200, data: answer }));
+    ctx.ui.bloqueo(true);
+    ctx.ui.loading(true);
+    await AjaxFacil6(ctx, farm, 'escojer_finca_2');
+    expect(ctx.ui.alerts()).toEqual([alert]);
+    expect(ctx.ui.bloqueoShown()).toBe(false);
+    expect(ctx.ui.loadingShown()).toBe(false);
+    expect(ctx.ui.screen()).toBe(alert.title ? 'escojer_finca_2' : null);
+  });
+
+  it('shows the plain failure text with the kind when the body is not JSON, and hides the overlay', async () => {
+    const ctx = await withFetch(() => new Response('', { status: 200 }));
+    ctx.ui.bloqueo(true);
+    await AjaxFacil6(ctx, farm, 'escojer_finca_2');
+    expect(ctx.ui.alerts().map((a) => [a.title, a.message])).toEqual([
+      [
+        null,
+        'Error\nAlgo ha salido mal. Por favor inténtalo de nuevo en unos minutos -> parsererror',
+      ],
+    ]);
+    expect(ctx.ui.bloqueoShown()).toBe(false);
+    expect(ctx.ui.screen()).toBeNull();
+  });
+
+  it('sends the farm to JsonFinca1.php in catalogue order, a new farm with an empty id', async () => {
+    const ctx = await fake();
+    ctx.platform.http.respond(() => ({ ok: true, status: 200, data: { respuesta: 1 } }));
+    await AjaxFacil6(ctx, farm, 'escojer_finca_2');
+    const [request] = ctx.platform.http.requests;
+    expect(request?.url).toBe('http://127.0.0.1:8080/App/Json/JsonFinca1.php');
+    expect(request?.fields.map(([name]) => name)).toEqual([
+      'id',
+      'txt_nombre',
+      'txt_abrevi',
+      'txt_telefono',
+      'id_pais',
+      'id_ciudad',
+      'txt_municipio',
+      'txt_vereda',
+      'id_usuario',
+      'num_hectareas',
+    ]);
+    expect(request?.fields[0]).toEqual(['id', '']);
+  });
+});
+
+describe('AjaxFacil2 and AjaxFacilNew', () => {
+  it('succeed on any answer that arrives, without examining it', async () => {
+    const ctx = await fake();
+    ctx.platform.http.respond(() => ({ ok: true, status: 200, data: 'whatever' }));
+    await expect(
+      AjaxFacil2(ctx, 'SetVacunas', {
+        id_finca: 3,
+        nombre_vacuna: 'Aftosa',
+        fecha: '2024-05-01',
+        codigo: '105',
+        tipo: null,
+      }),
+    ).resolves.toBeUndefined();
+    const [request] = ctx.platform.http.requests;
+    expect(request?.url).toBe('http://127.0.0.1:8080/App/index.php?ajax');
+    expect(request?.fields).toContainEqual(['tipo', 'null']);
+  });
+
+  it('fail with the one-word kind and hide the overlay, without any alert', async () => {
+    const ctx = await fake();
+    ctx.platform.http.respond(() => ({
+      ok: false,
+      kind: 'error',
+      status: 503,
+      statusText: 'Service Unavailable',
+    }));
+    ctx.ui.bloqueo(true);
+    const handle = AjaxFacilNew(ctx, 'JsonRecordatorios1.php', {
+      id_usuario: 12,
+      id_finca: 3,
+      mensaje: 'Parto: ',
+      fecha_alerta: '2024-06-02',
+      id_alerta: 4,
+      estado: 2,
+      animal: 9,
+      nanimal: '105',
+    });
+    await expect(handle).rejects.toMatchObject({ kind: 'error', status: 503 });
+    expect(ctx.ui.bloqueoShown()).toBe(false);
+    expect(ctx.ui.alerts()).toEqual([]);
+  });
+});
+
+describe('send', () => {
+  it('gives the parsed answer and reports an HTTP failure as "error"', async () => {
+    let ctx = await withFetch(() => Response.json(samples.GetRaza.answer));
+    await expect(send(ctx, 'GetRaza')).resolves.toEqual(samples.GetRaza.answer);
+    ctx = await withFetch(
+      () => new Response('oops', { status: 500, statusText: 'Internal Server Error' }),
+    );
+    const failure = await send(ctx, 'GetRaza').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TransportFailure);
+    expect(failure).toMatchObject({
+      kind: 'error',
+      status: 500,
+      statusText: 'Internal Server Error',
+    });
+  });
+
+  it('reports an unreachable server as "error" with no status', async () => {
+    const ctx = await withFetch(() => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(send(ctx, 'GetPaises.plain')).rejects.toMatchObject({ kind: 'error', status: 0 });
+  });
+});
+
+describe('join', () => {
+  const later = (ms: number, fail = false) =>
+    new Promise<void>((resolve, reject) =>
+      setTimeout(() => (fail ? reject(new Error('x')) : resolve()), ms),
+    );
+
+  it('succeeds at once when empty, when all succeed, and fails at the first failure', async () => {
+    await expect(join([])).resolves.toBeUndefined();
+    await expect(join([later(5), later(1)])).resolves.toBeUndefined();
+    const started = Date.now();
+    await expect(join([later(200), later(1, true)])).rejects.toThrow('x');
+    expect(Date.now() - started).toBeLessThan(150);
+  });
+});
+
+describe('uploadPhoto', () => {
+  it('sends one multipart request to the percent-encoded page address, named after the last "/"', async () => {
+    const ctx = await fake();
+    uploadPhoto(ctx, 'file:///pradeon/fotos/finca 1.jpg', 'JsonFincafoto.php', farm);
+    uploadPhoto(ctx, 'foto.jpg', 'JsonFincafoto.php', farm);
+    expect(ctx.platform.http.requests).toEqual([]);
+    const [first, second] = ctx.platform.upload.requests;
+    expect(first).toMatchObject({
+      url: 'http://127.0.0.1:8080/App/Json/JsonFincafoto.php',
+      fileKey: 'file',
+      fileName: 'finca 1.jpg',
+      mimeType: 'image/jpeg',
+    });
+    expect(first?.fields.map(([name]) => name)).toEqual(Object.keys(farm));
+    expect(second?.fileName).toBe('foto.jpg');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ctx.log.lines().filter((line) => line.startsWith('Photo upload'))).toHaveLength(2);
+  });
+});

@@ -1,0 +1,157 @@
+import {
+  type AnswerOf,
+  type Catalogue,
+  equalityTest,
+  type FormEntryKey,
+  formRequest,
+  type PhotoEntryKey,
+  photoUpload,
+  type RequestOf,
+  type ValuesArgument,
+} from '@pradeon/protocol';
+import type { HttpFailureKind } from '../platform/http';
+import type { AppContext } from '../shell/context';
+import type { ScreenId } from '../shell/screen-ids';
+
+/** What a sender learns of a request that did not get a JSON answer. */
+export class TransportFailure extends Error {
+  constructor(
+    /** One word: "error", "timeout" or "parsererror". */
+    readonly kind: HttpFailureKind,
+    readonly status: number,
+    readonly statusText: string,
+  ) {
+    super(kind);
+    this.name = 'TransportFailure';
+  }
+}
+
+/**
+ * The outcome of a request or of an upload or download step: settles once, succeeds when the
+ * work completed without a transport failure.
+ */
+export type Handle = Promise<void>;
+
+type DispatcherKey = {
+  [K in FormEntryKey]: Catalogue[K]['endpoint'] extends 'dispatcher' ? K : never;
+}[FormEntryKey];
+
+type PageKey = {
+  [K in FormEntryKey]: Catalogue[K]['endpoint'] extends 'page' ? K : never;
+}[FormEntryKey];
+
+/**
+ * Handles are often left to settle on their own after a join has already failed; marking them
+ * handled keeps those later failures out of the console as "uncaught".
+ */
+function settled(promise: Promise<unknown>): Handle {
+  const handle = promise.then(() => undefined);
+  handle.catch(() => {});
+  return handle;
+}
+
+/** A join succeeds when every handle has succeeded, fails at the first failure, and succeeds at once when empty. */
+export function join(handles: readonly Handle[]): Handle {
+  return settled(Promise.all(handles));
+}
+
+/**
+ * A direct request: the entry's fields built from the catalogue, sent to its address. Resolves
+ * with the parsed JSON answer (not judged: the sender does that), rejects with a TransportFailure.
+ */
+export async function send<K extends FormEntryKey>(
+  ctx: AppContext,
+  key: K,
+  ...values: ValuesArgument<K>
+): Promise<AnswerOf<K>> {
+  const request = formRequest(ctx.settings.serverBase, key, ...values);
+  const result = await ctx.platform.http.postForm(request.url, request.body);
+  if (!result.ok) throw new TransportFailure(result.kind, result.status, result.statusText);
+  return result.data as AnswerOf<K>;
+}
+
+/** Sends a dispatcher function without examining its answer; a failure hides the overlay. */
+export function AjaxFacil2<K extends DispatcherKey>(
+  ctx: AppContext,
+  key: K,
+  ...values: ValuesArgument<K>
+): Handle {
+  return settled(send(ctx, key, ...values).catch(hideOverlayAndRethrow(ctx)));
+}
+
+/** Sends a page request without examining its answer; a failure hides the overlay. */
+export function AjaxFacilNew<K extends PageKey>(
+  ctx: AppContext,
+  key: K,
+  ...values: ValuesArgument<K>
+): Handle {
+  return settled(send(ctx, key, ...values).catch(hideOverlayAndRethrow(ctx)));
+}
+
+function hideOverlayAndRethrow(ctx: AppContext) {
+  return (failure: unknown): never => {
+    ctx.ui.bloqueo(false);
+    throw failure;
+  };
+}
+
+/** The failure text of a request that got no usable answer, as the plain alerts show it. */
+export function failureText(kind: string): string {
+  return `Error\nAlgo ha salido mal. Por favor inténtalo de nuevo en unos minutos -> ${kind}`;
+}
+
+/**
+ * Saves a farm through "JsonFinca1.php" and tells the farmer how it went; the loading indicator
+ * and the overlay are hidden in every case. Resolves once the answer has been handled.
+ */
+export async function AjaxFacil6(
+  ctx: AppContext,
+  values: RequestOf<'JsonFinca1.php'>,
+  next: ScreenId,
+): Promise<void> {
+  let outcome: () => Promise<void>;
+  try {
+    const answer = await send(ctx, 'JsonFinca1.php', values);
+    outcome = equalityTest(answer)
+      ? () => ctx.ui.showAlert1('Datos Finca', 'Información guardada con éxito', 'Ok', next)
+      : () =>
+          ctx.ui.messageBox(
+            'Usted ha suministrado datos de acceso incorrectos. Por Favor intentelo nuevamente',
+          );
+  } catch (failure) {
+    const kind = failure instanceof TransportFailure ? failure.kind : 'error';
+    outcome = () => ctx.ui.messageBox(failureText(kind));
+  }
+  ctx.ui.loading(false);
+  ctx.ui.bloqueo(false);
+  await outcome();
+}
+
+/**
+ * Sends a photo with its fields as one multipart form, in the background: the caller goes on
+ * at once and the outcome only reaches the diagnostic log.
+ */
+export function uploadPhoto<K extends PhotoEntryKey>(
+  ctx: AppContext,
+  path: string,
+  key: K,
+  ...values: ValuesArgument<K>
+): void {
+  const upload = photoUpload(ctx.settings.serverBase, key, path, ...values);
+  void ctx.platform.upload
+    .send({
+      url: upload.url,
+      filePath: path,
+      fileKey: upload.fileField,
+      fileName: upload.fileName,
+      mimeType: upload.contentType,
+      fields: upload.fields,
+    })
+    .then(
+      (result) =>
+        ctx.log.info(
+          `Photo upload to ${upload.url}: ${result.ok ? 'sent' : 'failed'} (${result.status}) ${result.body}`,
+        ),
+      (error: unknown) => ctx.log.error(`Photo upload to ${upload.url} failed: ${String(error)}`),
+    );
+}
