@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { estadoAnimalRow, farmMilkTotal, tablaLecheRow, tablaLecheRows } from './statements';
+import { check, farmMilk } from './test-fixtures';
+
+const asRecord = (row: { columns: string[]; values: unknown[] }) =>
+  Object.fromEntries(row.columns.map((c, i) => [c, row.values[i]]));
+
+describe('tabla_leche rows', () => {
+  it('"Tarde", sold 100, calves 10.5, house 5: tarde 115, total 115, calves kept as typed', () => {
+    const row = tablaLecheRow(
+      farmMilk({
+        id: 41,
+        id_finca: 2,
+        fec_creaci: '2024-05-01',
+        jornada: 2,
+        lechexfinca: 100,
+        consumo_ternero: 10.5,
+        consumo_casa: 5,
+        protero: '7',
+      }),
+    );
+    expect(row.table).toBe('tabla_leche');
+    expect(asRecord(row)).toEqual({
+      id: 41,
+      id_finca: 2,
+      fecha: '2024-05-01',
+      manana: 0,
+      tarde: 115,
+      potrero: '7',
+      totalventa: 100,
+      totalproduccion: 115,
+      ternera: 10.5,
+      casa: 5,
+    });
+  });
+
+  it('a morning entry goes to manana; only integer parts make the total', () => {
+    const row = asRecord(
+      tablaLecheRow(
+        farmMilk({
+          fec_creaci: '2024-05-01',
+          jornada: 1,
+          lechexfinca: 80.9,
+          consumo_ternero: 9.9,
+          consumo_casa: 0.9,
+        }),
+      ),
+    );
+    expect(row).toMatchObject({ manana: 89, tarde: 0, totalproduccion: 89, totalventa: 80.9 });
+    expect(farmMilkTotal({ lechexfinca: 1.5, consumo_ternero: 1.5, consumo_casa: 1.5 })).toBe(3);
+  });
+
+  it('lists every entry oldest first', () => {
+    const rows = tablaLecheRows([
+      farmMilk({ id: 2, fec_creaci: '2024-05-02' }),
+      farmMilk({ id: 3, fec_creaci: '2024-05-01' }),
+      farmMilk({ id: 1, fec_creaci: '2024-05-02' }),
+    ]);
+    expect(rows.map((r) => r.values[0])).toEqual([3, 1, 2]);
+  });
+});
+
+describe('estado_animal rows', () => {
+  it('carries the check with its server id, not pending', () => {
+    const row = estadoAnimalRow(
+      check({
+        id: 8,
+        id_usuario: 4,
+        id_animal: 12,
+        fecha: '2024-05-01',
+        estado: 1,
+        mensaje: 'Preñada',
+      }),
+    );
+    expect(row.table).toBe('estado_animal');
+    expect(asRecord(row)).toEqual({
+      id: 8,
+      id_user: 4,
+      id_animal: 12,
+      mensaje: 'Preñada',
+      estado: 1,
+      nestado: 0,
+      fecha: '2024-05-01',
+    });
+  });
+});
