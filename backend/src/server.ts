@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import type { Writable } from 'node:stream';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -25,9 +26,15 @@ declare module 'fastify' {
  * Builds the server: the protocol's endpoints, the uploaded photos and the built app at "/",
  * over a database migrated to the latest schema.
  */
-export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+export async function buildServer(
+  settings: Settings,
+  options: { logStream?: Writable } = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : { level: settings.logLevel, ...(options.logStream && { stream: options.logStream }) },
     bodyLimit: settings.bodyLimit,
     handlerTimeout: settings.requestTimeoutMs,
     requestTimeout: settings.requestTimeoutMs * 2,

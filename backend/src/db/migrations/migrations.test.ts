@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestStore, storeName, type TestStore } from '../../test/harness';
+import { openStore } from '../database';
+import { migrate, stepName, steps } from './index';
+
+describe(`migrations (${storeName})`, () => {
+  let store: TestStore | undefined;
+  afterEach(async () => store?.drop());
+
+  it('are named in list order, each once', () => {
+    const names = steps.map((_, i) => stepName(i));
+    expect(names).toEqual([...names].sort());
+    expect(new Set(steps.map((s) => s.name)).size).toBe(steps.length);
+  });
+
+  it('bring an older database up to date and keep its rows', async () => {
+    store = await createTestStore();
+    const old = openStore(store.settings);
+    try {
+      await migrate(old, 1);
+      await old.db
+        .insertInto('users')
+        .values({
+          txt_nickname: 'cperez',
+          txt_nombre: 'Carlos Pérez',
+          txt_email: 'c@example.org',
+          txt_telefono: '',
+          txt_movil: '300',
+          id_paises: 4,
+          id_ciudad: null,
+          created_at: 1,
+        })
+        .execute();
+      await expect(old.db.selectFrom('farms').selectAll().execute()).rejects.toThrow();
+
+      await migrate(old);
+      await migrate(old); // a second start changes nothing
+      const users = await old.db.selectFrom('users').select('txt_nickname').execute();
+      expect(users).toEqual([{ txt_nickname: 'cperez' }]);
+      const countries = await old.db.selectFrom('countries').select('id').execute();
+      expect(countries.length).toBe(19);
+      const farm = await old.db
+        .insertInto('farms')
+        .values({
+          id_usuario: 1,
+          txt_nombre: 'La Esperanza',
+          txt_abrevi: '',
+          txt_telefono: '',
+          id_pais: 4,
+          id_ciudad: null,
+          txt_municipio: '',
+          txt_vereda: '',
+          num_hectareas: 12.5,
+          fil_foto: null,
+          created_at: 1,
+          updated_at: 1,
+        })
+        .returning(['id', 'num_hectareas'])
+        .executeTakeFirstOrThrow();
+      expect(farm).toEqual({ id: 1, num_hectareas: 12.5 });
+    } finally {
+      await old.db.destroy();
+    }
+  });
+
+  it('never hand out a deleted farm id again', async () => {
+    store = await createTestStore();
+    const s = openStore(store.settings);
+    try {
+      await migrate(s);
+      const { id: user } = await s.db
+        .insertInto('users')
+        .values({
+          txt_nickname: 'a',
+          txt_nombre: 'A',
+          txt_email: 'a@example.org',
+          txt_telefono: '',
+          txt_movil: '',
+          id_paises: null,
+          id_ciudad: null,
+          created_at: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const farm = {
+        id_usuario: user,
+        txt_nombre: 'F',
+        txt_abrevi: '',
+        txt_telefono: '',
+        id_pais: null,
+        id_ciudad: null,
+        txt_municipio: '',
+        txt_vereda: '',
+        num_hectareas: null,
+        fil_foto: null,
+        created_at: 1,
+        updated_at: 1,
+      };
+      const first = await s.db.insertInto('farms').values(farm).returning('id').executeTakeFirstOrThrow();
+      await s.db.deleteFrom('farms').where('id', '=', first.id).execute();
+      const second = await s.db.insertInto('farms').values(farm).returning('id').executeTakeFirstOrThrow();
+      expect(second.id).toBeGreaterThan(first.id);
+    } finally {
+      await s.db.destroy();
+    }
+  });
+});

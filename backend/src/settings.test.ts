@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+describe('readSettings', () => {
+  it('works with no environment at all', () => {
+    const s = readSettings({});
+    expect(s).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      publicBase: null,
+      databaseUrl: null,
+      mail: 'outbox',
+      bodyLimit: 1024 * 1024,
+      photoLimit: 5 * 1024 * 1024,
+      requestTimeoutMs: 30_000,
+      sessionDays: 365,
+      trustProxy: false,
+      demoPassword: null,
+      logLevel: 'warn',
+    });
+    expect(s.dataDir).toMatch(/\/data$/);
+    expect(s.appDir).toMatch(/\/app\/dist$/);
+    expect(s.loginLimitPerUser).toEqual({ max: 10, windowMs: 15 * 60_000 });
+  });
+
+  it('reads every variable', () => {
+    const s = readSettings({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      PRADEON_DATA_DIR: '/srv/pradeon',
+      PRADEON_PUBLIC_BASE: 'https://finca.example.org/',
+      DATABASE_URL: 'postgres://u@db/pradeon',
+      PRADEON_MAIL: 'smtps://u:p@mail.example.org',
+      PRADEON_MAIL_FROM: 'Cooperativa <c@example.org>',
+      PRADEON_BODY_LIMIT: '2048',
+      PRADEON_PHOTO_LIMIT: '4096',
+      PRADEON_REQUEST_TIMEOUT_MS: '5000',
+      PRADEON_LOGIN_LIMIT_PER_ADDRESS: '7',
+      PRADEON_LOGIN_LIMIT_PER_USER: '3',
+      PRADEON_RECOVERY_LIMIT_PER_ADDRESS: '4',
+      PRADEON_RECOVERY_LIMIT_PER_USER: '2',
+      PRADEON_SESSION_DAYS: '30',
+      PRADEON_TRUST_PROXY: '1',
+      PRADEON_DEMO_PASSWORD: 'vaca-lechera',
+      PRADEON_LOG_LEVEL: 'info',
+    });
+    expect(s).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/srv/pradeon',
+      publicBase: 'https://finca.example.org',
+      databaseUrl: 'postgres://u@db/pradeon',
+      mail: 'smtps://u:p@mail.example.org',
+      mailFrom: 'Cooperativa <c@example.org>',
+      bodyLimit: 2048,
+      photoLimit: 4096,
+      requestTimeoutMs: 5000,
+      sessionDays: 30,
+      trustProxy: true,
+      demoPassword: 'vaca-lechera',
+      logLevel: 'info',
+    });
+    expect(s.loginLimitPerAddress.max).toBe(7);
+    expect(s.loginLimitPerUser.max).toBe(3);
+    expect(s.recoveryLimitPerAddress.max).toBe(4);
+    expect(s.recoveryLimitPerUser.max).toBe(2);
+  });
+
+  it.each([
+    ['PORT', '80a'],
+    ['PORT', '70000'],
+    ['PRADEON_PUBLIC_BASE', 'finca.example.org'],
+    ['PRADEON_MAIL', 'sendmail'],
+    ['PRADEON_BODY_LIMIT', '0'],
+    ['PRADEON_SESSION_DAYS', '401'],
+    ['PRADEON_LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});
