@@ -21,9 +21,13 @@ function backendOnPostgres(): TestProjectConfiguration[] {
     ];
   }
   if (process.env.PRADEON_REQUIRE_PG === '1') {
-    throw new Error('PRADEON_REQUIRE_PG=1 but TEST_DATABASE_URL is not set: no PostgreSQL to test on');
+    throw new Error(
+      'PRADEON_REQUIRE_PG=1 but TEST_DATABASE_URL is not set: no PostgreSQL to test on',
+    );
   }
-  console.warn('backend-postgres: skipped, TEST_DATABASE_URL is not set (see README, "Backend tests")');
+  console.warn(
+    'backend-postgres: skipped, TEST_DATABASE_URL is not set (see README, "Backend tests")',
+  );
   return [];
 }
 

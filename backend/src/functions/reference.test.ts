@@ -9,7 +9,9 @@ describe('reference lists as seeded', () => {
   it('hold the Spanish-speaking countries of the Americas with their cities, alphabetically', () => {
     const names = COUNTRIES.map((c) => c.name);
     expect(names).toEqual(sorted(names));
-    expect(names).toEqual(expect.arrayContaining(['Colombia', 'México', 'Perú', 'Venezuela', 'Uruguay']));
+    expect(names).toEqual(
+      expect.arrayContaining(['Colombia', 'México', 'Perú', 'Venezuela', 'Uruguay']),
+    );
     expect(names).toHaveLength(19);
     for (const country of COUNTRIES) {
       expect(country.cities, country.name).toEqual(sorted(country.cities));
@@ -20,14 +22,44 @@ describe('reference lists as seeded', () => {
 
   it("name Colombia's department capitals", () => {
     const colombia = COUNTRIES.find((c) => c.name === 'Colombia')?.cities ?? [];
-    const capitals = ['Bogotá', 'Medellín', 'Montería', 'Valledupar', 'Villavicencio', 'Leticia', 'Yopal', 'Puerto Carreño', 'Mitú', 'Inírida', 'San Andrés', 'Quibdó'];
+    const capitals = [
+      'Bogotá',
+      'Medellín',
+      'Montería',
+      'Valledupar',
+      'Villavicencio',
+      'Leticia',
+      'Yopal',
+      'Puerto Carreño',
+      'Mitú',
+      'Inírida',
+      'San Andrés',
+      'Quibdó',
+    ];
     expect(colombia).toEqual(expect.arrayContaining(capitals));
     expect(colombia.length).toBeGreaterThan(100);
   });
 
   it('hold the breeds, purposes, stages for each sex and diets a Latin American herd needs', () => {
     expect(BREEDS).toEqual(
-      expect.arrayContaining(['Holstein', 'Jersey', 'Pardo Suizo', 'Normando', 'Gyr', 'Girolando', 'Brahman', 'Cebú comercial', 'Nelore', 'Guzerá', 'Romosinuano', 'Blanco Orejinegro', 'Costeño con Cuernos', 'Angus', 'Simmental', 'Senepol']),
+      expect.arrayContaining([
+        'Holstein',
+        'Jersey',
+        'Pardo Suizo',
+        'Normando',
+        'Gyr',
+        'Girolando',
+        'Brahman',
+        'Cebú comercial',
+        'Nelore',
+        'Guzerá',
+        'Romosinuano',
+        'Blanco Orejinegro',
+        'Costeño con Cuernos',
+        'Angus',
+        'Simmental',
+        'Senepol',
+      ]),
     );
     expect(BREEDS.some((b) => b.startsWith('Cruce'))).toBe(true);
     expect(PURPOSES).toEqual(['Leche', 'Carne', 'Doble propósito', 'Cría']);
@@ -59,7 +91,11 @@ describe(`reference functions (${storeName})`, () => {
     const cities = (await device.send('GetCiudad')).json();
     const total = COUNTRIES.reduce((n, c) => n + c.cities.length, 0);
     expect(cities).toHaveLength(total);
-    expect(cities).toContainEqual({ id: expect.any(Number), txt_nombre: 'Montería', id_pais: colombia.id });
+    expect(cities).toContainEqual({
+      id: expect.any(Number),
+      txt_nombre: 'Montería',
+      id_pais: colombia.id,
+    });
 
     const ofColombia = (await device.send('GetCiudades', { id_pais: colombia.id })).json();
     expect(ofColombia.map((c: { txt_nombre: string }) => c.txt_nombre)).toEqual(
@@ -69,10 +105,16 @@ describe(`reference functions (${storeName})`, () => {
     expect((await device.send('GetCiudades', { id_pais: 0 })).json()).toEqual([]);
 
     expect((await device.send('GetRaza')).json()[0]).toEqual({ id: 1, txt_nombre: 'Holstein' });
-    expect((await device.send('GetProposito')).json()).toEqual(PURPOSES.map((txt_nombre, i) => ({ id: i + 1, txt_nombre })));
+    expect((await device.send('GetProposito')).json()).toEqual(
+      PURPOSES.map((txt_nombre, i) => ({ id: i + 1, txt_nombre })),
+    );
     expect((await device.send('GetDietas')).json()).toHaveLength(6);
     const stages = (await device.send('GetEtapas')).json();
-    expect(stages).toContainEqual({ id: expect.any(Number), txt_nombre: 'Novilla de vientre', tipo: 2 });
+    expect(stages).toContainEqual({
+      id: expect.any(Number),
+      txt_nombre: 'Novilla de vientre',
+      tipo: 2,
+    });
     expect(stages.every((s: { tipo: unknown }) => s.tipo === 1 || s.tipo === 2)).toBe(true);
   });
 

@@ -96,9 +96,17 @@ describe(`migrations (${storeName})`, () => {
         created_at: 1,
         updated_at: 1,
       };
-      const first = await s.db.insertInto('farms').values(farm).returning('id').executeTakeFirstOrThrow();
+      const first = await s.db
+        .insertInto('farms')
+        .values(farm)
+        .returning('id')
+        .executeTakeFirstOrThrow();
       await s.db.deleteFrom('farms').where('id', '=', first.id).execute();
-      const second = await s.db.insertInto('farms').values(farm).returning('id').executeTakeFirstOrThrow();
+      const second = await s.db
+        .insertInto('farms')
+        .values(farm)
+        .returning('id')
+        .executeTakeFirstOrThrow();
       expect(second.id).toBeGreaterThan(first.id);
     } finally {
       await s.db.destroy();
