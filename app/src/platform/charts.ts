@@ -1,15 +1,7 @@
-import {
-  Chart,
-  LinearScale,
-  LineController,
-  LineElement,
-  PointElement,
-  SubTitle,
-  Title,
-  Tooltip,
-} from 'chart.js';
-
-/** Line charts (milk and weight curves) on Chart.js. */
+/**
+ * Line charts (the milk and weight curves) on Chart.js, loaded the first time a chart is drawn
+ * so that start-up does not wait for it.
+ */
 export interface LineChart {
   title: string;
   subtitle?: string;
@@ -26,13 +18,23 @@ export interface LineChart {
 
 export interface Charts {
   /** Clears whatever `canvas` showed and draws `chart` on it. */
-  line(canvas: HTMLCanvasElement, chart: LineChart): { destroy(): void };
+  line(canvas: HTMLCanvasElement, chart: LineChart): Promise<{ destroy(): void }>;
 }
 
-let registered = false;
+let library: Promise<typeof import('chart.js')> | undefined;
 
-export function webCharts(): Charts {
-  if (!registered) {
+function loadChartJs(): Promise<typeof import('chart.js')> {
+  library ??= import('chart.js').then((chartJs) => {
+    const {
+      Chart,
+      LinearScale,
+      LineController,
+      LineElement,
+      PointElement,
+      SubTitle,
+      Title,
+      Tooltip,
+    } = chartJs;
     Chart.register(
       LineController,
       LineElement,
@@ -42,10 +44,15 @@ export function webCharts(): Charts {
       SubTitle,
       Tooltip,
     );
-    registered = true;
-  }
+    return chartJs;
+  });
+  return library;
+}
+
+export function webCharts(): Charts {
   return {
-    line(canvas, chart) {
+    async line(canvas, chart) {
+      const { Chart } = await loadChartJs();
       Chart.getChart(canvas)?.destroy();
       const accent = getComputedStyle(canvas).getPropertyValue('--accent').trim() || '#1f6f43';
       const drawn = new Chart(canvas, {

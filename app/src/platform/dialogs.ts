@@ -12,8 +12,8 @@ export interface Dialogs {
   message(text: string): Promise<void>;
 }
 
-/** The default button of a plain message box. */
-export const DEFAULT_BUTTON = 'Aceptar';
+/** The default button of a plain message box, as the mobile bridges label it. */
+export const DEFAULT_BUTTON = 'OK';
 
 interface DialogSpec {
   title: string | null;
@@ -43,6 +43,7 @@ export function webDialogs(doc: Document = document): Dialogs {
       row.className = 'dialog-buttons';
       for (const { label, value } of spec.buttons) {
         const button = doc.createElement('button');
+        button.className = 'dialog-button';
         button.type = 'submit';
         button.value = value;
         button.textContent = label;

@@ -30,3 +30,9 @@ export function webPlatform(report: (error: unknown) => void): Platform {
 export function exposeDebugHandle(name: string, handle: unknown): void {
   Object.defineProperty(window, name, { value: handle, configurable: true });
 }
+
+/** Errors nobody caught still reach the diagnostic log. */
+export function reportUncaught(report: (error: unknown) => void): void {
+  window.addEventListener('error', (event) => report(event.error ?? event.message));
+  window.addEventListener('unhandledrejection', (event) => report(event.reason));
+}

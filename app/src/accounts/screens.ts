@@ -1,0 +1,6 @@
+import type { AppContext } from '../shell/context';
+
+/** Connects the controls and screen events of this feature's screens to their handlers. */
+export function wireAccountsScreens(_ctx: AppContext): void {
+  // no handlers yet: the screens are shells
+}

@@ -1,0 +1,58 @@
+/**
+ * The one start-up point: picks the web implementations of every platform interface, then runs
+ * the loading sequence; `inicio` follows on device-ready.
+ */
+import './shell/styles/app.css';
+import { registerServiceWorker } from './platform/service-worker';
+import { openBrowserDb } from './platform/sqlite/browser';
+import { exposeDebugHandle, reportUncaught, webPlatform } from './platform/web';
+import { readSettings } from './settings';
+import { applyAdjustments } from './shell/adjustments';
+import type { AppContext } from './shell/context';
+import { debugHandle } from './shell/debug';
+import { createLog } from './shell/log';
+import { onDevReady } from './shell/on-dev-ready';
+import { bloqueoOverlay } from './shell/overlay';
+import { registerDocumentReactions } from './shell/reactions';
+import { mountScreens } from './shell/screen-registry';
+import { startSession } from './shell/session';
+import { onLoad } from './shell/startup';
+import { webUi } from './shell/web-ui';
+
+const log = createLog();
+const describe = (error: unknown) =>
+  error instanceof Error ? (error.stack ?? error.message) : String(error);
+reportUncaught((error) => log.error(`Uncaught: ${describe(error)}`));
+const platform = webPlatform((error) => log.error(`Screen handler failed: ${describe(error)}`));
+const settings = readSettings(import.meta.env, platform.bridge.origin());
+
+function element(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`index.html lacks #${id}`);
+  return found;
+}
+
+// 1. session values; "id_user" from device storage
+const session = startSession(platform.storage.get('id_user'));
+// 2. the device database, opened once and never closed
+const db = openBrowserDb(log);
+
+const root = element('app');
+const ui = webUi(platform, bloqueoOverlay(element('bloqueo'), root));
+const ctx: AppContext = { session, animal: null, db, ui, platform, settings, log };
+mountScreens(root, platform.screens);
+
+// 3. document-wide reactions, the page-show reset among them
+registerDocumentReactions(ctx, root);
+// 4. the login screen first
+ui.go('index');
+// 5. once the page has loaded, start up on device-ready
+platform.bridge.onPageLoaded(() =>
+  onLoad(ctx, {
+    applyAdjustments: (adjustments) => applyAdjustments(document.documentElement, adjustments),
+    onDevReady: () => onDevReady(ctx),
+  }),
+);
+
+exposeDebugHandle('pradeonDebug', debugHandle(ctx));
+registerServiceWorker((line) => log.error(line));

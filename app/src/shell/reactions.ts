@@ -1,0 +1,33 @@
+import type { AppContext } from './context';
+import { Fechas2 } from './dates';
+import { checkConnection } from './network';
+import { pageShowReset } from './page-show';
+import { isScreenId } from './screen-registry';
+
+/**
+ * Document-wide reactions, registered at load before the first screen is shown: the page-show
+ * reset before every screen, and the buttons that only navigate (data-go) or go back.
+ */
+export function registerDocumentReactions(ctx: AppContext, root: HTMLElement): void {
+  ctx.platform.screens.onBeforeShow((event) => {
+    if (event.dialog) return;
+    pageShowReset(root, event.to, Fechas2(new Date()), checkConnection(ctx));
+  });
+
+  root.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const go = target?.closest<HTMLElement>('[data-go]');
+    if (go?.dataset.go !== undefined) {
+      event.preventDefault();
+      if (isScreenId(go.dataset.go)) ctx.ui.go(go.dataset.go);
+      else ctx.log.error(`No screen ${go.dataset.go}`);
+      return;
+    }
+    const back = target?.closest<HTMLElement>('button[data-back]');
+    if (back?.dataset.back !== undefined) {
+      const to = back.dataset.back;
+      if (to === '') ctx.ui.back();
+      else if (isScreenId(to)) ctx.ui.go(to);
+    }
+  });
+}

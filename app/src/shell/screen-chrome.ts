@@ -1,0 +1,132 @@
+import { icon, isIconName } from './icons';
+import type { ScreenId } from './screen-ids';
+
+/** The bottom bar's entries, always in this order; a screen's data-bar names its area. */
+export const BAR_ENTRIES = [
+  { area: 'finca', label: 'Finca', to: 'InicioFinca', icon: 'warehouse' },
+  { area: 'animales', label: 'Animales', to: 'InicioAnimales', icon: 'paw-print' },
+  { area: 'datos', label: 'Cargar Datos', to: 'CargarDatos', icon: 'clipboard-pen' },
+  { area: 'ajustes', label: 'Ajustes', to: 'PageAjustes', icon: 'settings' },
+] as const satisfies readonly { area: string; label: string; to: ScreenId; icon: string }[];
+
+export type BarArea = (typeof BAR_ENTRIES)[number]['area'];
+/** "actualizar" is the farm list's bar with its single entry. */
+export type BarKind = BarArea | 'actualizar';
+
+export function isBarKind(value: string): value is BarKind {
+  return value === 'actualizar' || BAR_ENTRIES.some((entry) => entry.area === value);
+}
+
+/** What a screen's partial declares on its root element. */
+export interface ScreenMeta {
+  id: string;
+  title: string;
+  /** null: no back control; '': back through history; else the fixed screen it leads to. */
+  back: string | null;
+  bar: BarKind | null;
+  status: boolean;
+  dialog: boolean;
+}
+
+export function readMeta(section: Element): ScreenMeta {
+  const bar = section.getAttribute('data-bar');
+  if (bar !== null && !isBarKind(bar))
+    throw new Error(`Screen ${section.id}: unknown bar "${bar}"`);
+  return {
+    id: section.id,
+    title: section.getAttribute('data-title') ?? '',
+    back: section.getAttribute('data-back'),
+    bar,
+    status: section.hasAttribute('data-status'),
+    dialog: section.hasAttribute('data-dialog'),
+  };
+}
+
+function button(
+  doc: Document,
+  label: string,
+  iconName: Parameters<typeof icon>[0],
+): HTMLButtonElement {
+  const element = doc.createElement('button');
+  element.type = 'button';
+  const text = doc.createElement('span');
+  text.textContent = label;
+  element.append(icon(iconName, 'bar'), text);
+  return element;
+}
+
+function header(doc: Document, meta: ScreenMeta): HTMLElement {
+  const bar = doc.createElement('header');
+  bar.className = 'screen-header';
+  const start = doc.createElement('div');
+  start.className = 'header-start';
+  if (meta.back !== null) {
+    const back = doc.createElement('button');
+    back.type = 'button';
+    back.className = 'back';
+    back.setAttribute('aria-label', 'Atrás');
+    back.dataset.back = meta.back;
+    back.append(icon('chevron-left', 'back'));
+    start.append(back);
+  }
+  const title = doc.createElement('h1');
+  title.className = 'screen-title';
+  title.textContent = meta.title;
+  const end = doc.createElement('div');
+  end.className = 'header-end';
+  if (meta.status) {
+    const slot = doc.createElement('span');
+    slot.className = 'status-slot';
+    end.append(slot);
+  }
+  bar.append(start, title, end);
+  return bar;
+}
+
+function bottomBar(doc: Document, kind: BarKind): HTMLElement {
+  const nav = doc.createElement('nav');
+  nav.className = 'bottom-bar';
+  nav.setAttribute('aria-label', 'Navegación');
+  if (kind === 'actualizar') {
+    const entry = button(doc, 'Actualizar', 'refresh-cw');
+    entry.dataset.action = 'actualizar';
+    nav.append(entry);
+    return nav;
+  }
+  for (const item of BAR_ENTRIES) {
+    const entry = button(doc, item.label, item.icon);
+    entry.dataset.go = item.to;
+    if (item.area === kind) {
+      entry.classList.add('active');
+      entry.setAttribute('aria-current', 'page');
+    }
+    nav.append(entry);
+  }
+  return nav;
+}
+
+/**
+ * Wraps a partial's content in the screen's chrome: header (back control, title, status-marker
+ * slot), scrolling content, bottom bar; and puts the named icons into the content.
+ */
+export function dressScreen(section: HTMLElement, meta: ScreenMeta): void {
+  const doc = section.ownerDocument;
+  const content = doc.createElement('div');
+  content.className = 'screen-content';
+  content.append(...section.childNodes);
+  for (const element of content.querySelectorAll<HTMLElement>('[data-icon]')) {
+    const name = element.dataset.icon ?? '';
+    if (!isIconName(name)) throw new Error(`Screen ${meta.id}: unknown icon "${name}"`);
+    element.prepend(icon(name, 'menu'));
+  }
+  section.classList.add('screen');
+  if (meta.dialog) section.classList.add('screen-dialog');
+  section.append(header(doc, meta), content);
+  if (meta.bar) section.append(bottomBar(doc, meta.bar));
+}
+
+/** Sets a screen's title (the farm's name, the animal's code). */
+export function setScreenTitle(doc: Document, screen: ScreenId, title: string): void {
+  const element = doc.getElementById(screen)?.querySelector('.screen-title');
+  if (element) element.textContent = title;
+}
