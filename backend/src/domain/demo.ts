@@ -802,7 +802,8 @@ export function demoHerd(options: DemoOptions): DemoHerd {
             ...healthRow(b, day, null, med),
             fecha: `${text(day)} ${rng.int(6, 17)}:${rng.int(0, 59)}:${rng.int(0, 59)}`,
           });
-        } else {
+        } else if (b.exit === null || next < b.exit) {
+          // A treatment is dated on its next application.
           health.push(healthRow(b, next, b.sex === GENERO.female ? 1 : null, med));
           reminder(b, next, `Tratamiento: ${med}`);
         }
