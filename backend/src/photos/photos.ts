@@ -29,13 +29,16 @@ export class PhotoStore {
     return extensionOf(data) !== null;
   }
 
-  /** Writes a JPEG or PNG under a new random name and returns the name. */
-  async save(data: Buffer): Promise<string> {
+  /** A new random name for a JPEG or PNG, with its kind's extension. */
+  nameFor(data: Buffer): string {
     const ext = extensionOf(data);
     if (ext === null) throw new Error('not a JPEG or PNG image');
-    const name = randomBytes(16).toString('hex') + ext;
+    return randomBytes(16).toString('hex') + ext;
+  }
+
+  async write(name: string, data: Buffer): Promise<void> {
+    if (!STORED_NAME.test(name)) throw new Error(`not a stored photo name: ${name}`);
     await writeFile(join(this.dir, name), data, { flag: 'wx' });
-    return name;
   }
 
   async remove(name: string): Promise<void> {

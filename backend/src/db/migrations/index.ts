@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, Migrator } from 'kysely';
+import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 import type { Dialect, Store } from '../database';
 import { accounts } from './accounts';
 import { farms } from './farms';
@@ -20,9 +20,17 @@ export function stepName(index: number): string {
   return `${String(index + 1).padStart(4, '0')}-${step.name}`;
 }
 
-function migrator(store: Store): Migrator {
+async function migrator(store: Store): Promise<Migrator> {
+  // Kysely looks for its own tables in every schema; name ours, or another schema's tables
+  // (a second server in the same database) would be taken for them.
+  const schema =
+    store.dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(store.db)).rows[0]
+          ?.schema
+      : undefined;
   return new Migrator({
     db: store.db,
+    ...(schema !== undefined && { migrationTableSchema: schema }),
     provider: {
       getMigrations: async () => {
         const all: Record<string, Migration> = {};
@@ -37,7 +45,7 @@ function migrator(store: Store): Migrator {
 
 /** Brings the database up to the latest step, or up to and including step `count`. */
 export async function migrate(store: Store, count?: number): Promise<void> {
-  const runner = migrator(store);
+  const runner = await migrator(store);
   const { error, results } =
     count === undefined
       ? await runner.migrateToLatest()
