@@ -151,6 +151,20 @@ describe('batch', () => {
     });
   });
 
+  it('keeps order and counts across a batch larger than one message', async () => {
+    const groups = Array.from({ length: 4500 }, (_, i) =>
+      // Every thousandth record is refused (a duplicate of row 1's key).
+      i % 1000 === 999
+        ? [{ sql: 'INSERT INTO t (id, a) VALUES (1, ?)', params: [i] }]
+        : [insert(i)],
+    );
+    const result = await db.transaction((tx) => tx.batch(groups));
+    expect(result).toEqual({ written: 4496, failed: 4 });
+    expect(log.lines()).toEqual(Array(4).fill('Error processing SQL: 19'));
+    const rows = await db.transaction((tx) => tx.all<{ a: number }>('SELECT a FROM t ORDER BY id'));
+    expect(rows.map((r) => r.a)).toEqual(groups.flatMap((_, i) => (i % 1000 === 999 ? [] : [i])));
+  });
+
   it('is undone with its transaction', async () => {
     const done = db.transaction(async (tx) => {
       await tx.batch([[insert('x')], [insert('y')]]);

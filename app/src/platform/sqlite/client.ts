@@ -14,6 +14,9 @@ export class TransactionError extends Error {
   }
 }
 
+/** Groups per message of a batch. */
+const BATCH_CHUNK = 2000;
+
 export function sqlFailure(code: number): string {
   return `Error processing SQL: ${code}`;
 }
@@ -94,13 +97,27 @@ class QueuedTx implements Tx {
 
   batch(groups: readonly (readonly Statement[])[]): Promise<BatchResult> {
     return this.next(async () => {
-      const reply = await this.link({ op: 'batch', groups });
-      if (!reply.ok) {
-        this.log.error(sqlFailure(reply.code));
-        return { written: 0, failed: groups.length };
+      // All chunks leave at once and the engine takes them in order: copying the next chunk
+      // to the worker overlaps with writing the previous one.
+      const chunks: (readonly (readonly Statement[])[])[] = [];
+      for (let i = 0; i < groups.length; i += BATCH_CHUNK) {
+        chunks.push(groups.slice(i, i + BATCH_CHUNK));
       }
-      for (const code of reply.value.codes) this.log.error(sqlFailure(code));
-      return { written: reply.value.written, failed: reply.value.failed };
+      const replies = await Promise.all(
+        chunks.map((chunk) => this.link({ op: 'batch', groups: chunk })),
+      );
+      const total: BatchResult = { written: 0, failed: 0 };
+      replies.forEach((reply, i) => {
+        if (!reply.ok) {
+          this.log.error(sqlFailure(reply.code));
+          total.failed += chunks[i]?.length ?? 0;
+          return;
+        }
+        for (const code of reply.value.codes) this.log.error(sqlFailure(code));
+        total.written += reply.value.written;
+        total.failed += reply.value.failed;
+      });
+      return total;
     });
   }
 

@@ -30,7 +30,7 @@ export interface Engine {
   commit(): Outcome<null>;
   rollback(): Outcome<null>;
   statement(sql: string, params: readonly SqlValue[]): Outcome<StatementResult>;
-  /** Each group under its own savepoint: a failing group is rolled back alone. */
+  /** Each group as a unit: a failing group is rolled back alone, the others are kept. */
   batch(groups: readonly (readonly Statement[])[]): BatchOutcome;
   close(): void;
 }
@@ -213,27 +213,30 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
       c.sqlite3_reset(stmt);
       return rc;
     };
+    // SQLite undoes a failed statement by itself, so a group of one needs no savepoint,
+    // which would cost more than the insert.
+    const runOne = (s: Statement) => run(s.sql, s.params ?? []);
+    const runGroup = (group: readonly Statement[]): number => {
+      let rc = run('SAVEPOINT batch_group', []);
+      if (rc !== capi.SQLITE_OK) return rc;
+      for (const s of group) {
+        rc = runOne(s);
+        if (rc !== capi.SQLITE_OK) break;
+      }
+      if (rc !== capi.SQLITE_OK) run('ROLLBACK TO batch_group', []);
+      run('RELEASE batch_group', []);
+      return rc;
+    };
     const outcome: BatchOutcome = { written: 0, failed: 0, codes: [] };
     try {
       for (const group of groups) {
-        let rc = run('SAVEPOINT batch_group', []);
-        if (rc !== capi.SQLITE_OK) {
-          outcome.failed++;
-          outcome.codes.push(primary(rc));
-          continue;
-        }
-        for (const s of group) {
-          rc = run(s.sql, s.params ?? []);
-          if (rc !== capi.SQLITE_OK) break;
-        }
+        const rc = group.length === 1 ? runOne(group[0] as Statement) : runGroup(group);
         if (rc === capi.SQLITE_OK) {
           outcome.written++;
         } else {
-          run('ROLLBACK TO batch_group', []);
           outcome.failed++;
           outcome.codes.push(primary(rc));
         }
-        run('RELEASE batch_group', []);
       }
     } finally {
       for (const p of cache.values()) if (p.ok && p.value) capi.sqlite3_finalize(p.value);

@@ -23,7 +23,9 @@ function say(level: 'info' | 'error', line: string) {
 
 async function openDatabase(sqlite3: Sqlite3Static): Promise<Database> {
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({});
+    // Without preserveOnInitFailure a failed start (say, another tab holds the files) tries
+    // to delete the pool's storage: the farmer's whole database.
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
     const db = new pool.OpfsSAHPoolDb(DB_NAME);
     say('info', `Device database opened on OPFS (SQLite ${sqlite3.version.libVersion})`);
     return db;
