@@ -14,7 +14,7 @@ interface Backend {
  * Each test worker gets its own backend on a free loopback port with its own data folder,
  * serving the built app (run `npm run build` first; `npm test` does).
  */
-export const test = base.extend<{ animations: void }, { backend: Backend }>({
+export const test = base.extend<{ animations: undefined }, { backend: Backend }>({
   backend: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their deps as a pattern
     async ({}, use) => {
@@ -40,7 +40,7 @@ export const test = base.extend<{ animations: void }, { backend: Backend }>({
           document.head.append(style);
         });
       });
-      await use();
+      await use(undefined);
     },
     { auto: true },
   ],

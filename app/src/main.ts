@@ -47,12 +47,14 @@ registerDocumentReactions(ctx, root);
 // 4. the login screen first
 ui.go('index');
 // 5. once the page has loaded, start up on device-ready
-platform.bridge.onPageLoaded(() =>
-  onLoad(ctx, {
-    applyAdjustments: (adjustments) => applyAdjustments(document.documentElement, adjustments),
-    onDevReady: () => onDevReady(ctx),
-  }),
+const started = new Promise<void>((resolve) =>
+  platform.bridge.onPageLoaded(() =>
+    onLoad(ctx, {
+      applyAdjustments: (adjustments) => applyAdjustments(document.documentElement, adjustments),
+      onDevReady: () => onDevReady(ctx),
+    }).then(resolve),
+  ),
 );
 
-exposeDebugHandle('pradeonDebug', debugHandle(ctx));
+exposeDebugHandle('pradeonDebug', debugHandle(ctx, started));
 registerServiceWorker((line) => log.error(line));

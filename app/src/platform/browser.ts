@@ -41,7 +41,11 @@ export function webBrowser(win: Window = window): Browser {
       const link = win.document.createElement('a');
       link.href = mailtoUrl(email);
       link.rel = 'noopener';
+      link.hidden = true;
+      // some browsers follow only links that are in the document
+      win.document.body.append(link);
       link.click();
+      link.remove();
     },
   };
 }

@@ -1,8 +1,12 @@
 import type { Row, SqlValue } from '../store/db';
 import type { AppContext } from './context';
 import type { Session } from './session';
+import type { Ui } from './ui';
 
-/** The handle browser tests use to look into the running app; it goes through the app's own db. */
+/**
+ * The handle browser tests use to look into the running app. `query` and `run` go through the
+ * app's own database queue; `ui` is the app's own Ui port (navigation, alerts, overlay).
+ */
 export interface PradeonDebug {
   query(sql: string, params?: SqlValue[]): Promise<Row[]>;
   run(
@@ -11,9 +15,12 @@ export interface PradeonDebug {
   ): Promise<{ changes: number; lastInsertRowid: number } | null>;
   log(): string[];
   readonly session: Session;
+  readonly ui: Ui;
+  /** Settles once start-up (`inicio`) has finished. */
+  ready(): Promise<void>;
 }
 
-export function debugHandle(ctx: AppContext): PradeonDebug {
+export function debugHandle(ctx: AppContext, started: Promise<void>): PradeonDebug {
   return {
     query: (sql, params = []) => ctx.db.transaction((tx) => tx.all(sql, params)),
     run: (sql, params = []) => ctx.db.transaction((tx) => tx.run(sql, params)),
@@ -21,5 +28,7 @@ export function debugHandle(ctx: AppContext): PradeonDebug {
     get session() {
       return ctx.session;
     },
+    ui: ctx.ui,
+    ready: () => started,
   };
 }

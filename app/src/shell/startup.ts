@@ -14,12 +14,14 @@ export interface StartupHooks {
   onDevReady(): void;
 }
 
-/** Once the page has loaded: start up when the device is ready. */
-export function onLoad(ctx: AppContext, hooks: StartupHooks): void {
-  ctx.platform.bridge.onDeviceReady(() => {
-    inicio(ctx, hooks).catch((error: unknown) =>
-      ctx.log.error(`Start-up failed: ${String(error)}`),
-    );
+/** Once the page has loaded: start up when the device is ready. Settles when start-up has. */
+export function onLoad(ctx: AppContext, hooks: StartupHooks): Promise<void> {
+  return new Promise((resolve) => {
+    ctx.platform.bridge.onDeviceReady(() => {
+      inicio(ctx, hooks)
+        .catch((error: unknown) => ctx.log.error(`Start-up failed: ${String(error)}`))
+        .finally(resolve);
+    });
   });
 }
 

@@ -1,0 +1,107 @@
+import { expect, test } from '../fixtures';
+import { AppPage } from '../pages/app';
+
+test.describe('first start', () => {
+  test('shows the login screen, creates the schema and runs the nineteen additions', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    await app.open();
+    await app.expectScreen('index');
+
+    const tables = await app.query(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    );
+    expect(tables).toHaveLength(31);
+    const log = await app.log();
+    expect(log.filter((line) => line.startsWith('Error processing SQL: '))).toHaveLength(18);
+    const columns = await app.query('PRAGMA table_info(parto_tabla)');
+    expect(columns.at(-1)?.name).toBe('id_finca');
+
+    const session = await page.evaluate(() => window.pradeonDebug.session);
+    expect(session).toMatchObject({
+      id_user: null,
+      IdFincas: 0,
+      FotoFinca: 'x',
+      dispositivo: 2,
+      uuid: 0,
+    });
+    // a desktop browser gets no platform adjustments
+    await expect(page.locator('html')).not.toHaveClass(/tablet|android/);
+  });
+
+  test('an Android phone pins the bar and keeps the density factor', async ({
+    browser,
+    backend,
+  }) => {
+    const context = await browser.newContext({
+      baseURL: backend.url,
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    });
+    const app = new AppPage(await context.newPage());
+    await app.open();
+    expect(await app.page.evaluate(() => window.pradeonDebug.session.dispositivo)).toBe(1);
+    await expect(app.page.locator('html')).toHaveClass(/android/);
+    expect(
+      await app.page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--density'),
+      ),
+    ).toBe('2');
+    await context.close();
+  });
+
+  test('an iPhone gets the header margin and a bar that follows the content', async ({
+    browser,
+    backend,
+  }) => {
+    const context = await browser.newContext({
+      baseURL: backend.url,
+      viewport: { width: 390, height: 844 },
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 16_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.5 Mobile/15E148 Safari/604.1',
+    });
+    const app = new AppPage(await context.newPage());
+    await app.open();
+    await app.go('CargarDatos');
+    await expect(app.page.locator('html')).toHaveClass(/bar-unpinned/);
+    await expect(app.bar('CargarDatos')).toHaveCSS('position', 'static');
+    await expect(app.header('CargarDatos')).toHaveCSS('padding-top', '20px');
+    await context.close();
+  });
+});
+
+test.describe('persistence', () => {
+  test('a stored user and a written row survive a reload', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.open();
+    await app.run('INSERT INTO FINCAS (id, txt_nombre, id_usuario) VALUES (?, ?, ?)', [
+      5,
+      'El Porvenir',
+      7,
+    ]);
+    await page.evaluate(() => localStorage.setItem('id_user', '7'));
+
+    await app.reload();
+    expect(await page.evaluate(() => window.pradeonDebug.session.id_user)).toBe(7);
+    expect(await app.query('SELECT id, txt_nombre FROM FINCAS')).toEqual([
+      { id: 5, txt_nombre: 'El Porvenir' },
+    ]);
+    // with a stored user the app opens on the farm list, and every addition now fails
+    await app.expectScreen('escojer_finca_2');
+    const log = await app.log();
+    expect(log.filter((line) => line.startsWith('Error processing SQL: '))).toHaveLength(19);
+    expect(log).toContain('loadFincasUser: farm download not built yet');
+  });
+
+  test('a stored "0" is no user', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.open();
+    await page.evaluate(() => localStorage.setItem('id_user', '0'));
+    await app.reload();
+    await app.expectScreen('index');
+    expect(await page.evaluate(() => window.pradeonDebug.session.id_user)).toBe(0);
+  });
+});
