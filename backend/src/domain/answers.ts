@@ -1,7 +1,12 @@
 /**
  * Shapes of the answers the domain computes, member names as the app reads them. Values are
  * numbers or texts; 0 stands for a missing date (the app treats 0 and "-" alike).
+ *
+ * They are narrower than the protocol's answer types (which allow any scalar in any member),
+ * so the domain and its tests can rely on them; the checks at the end hold each one to the
+ * protocol's, so an answer built here can be sent as it is.
  */
+import type { AnswerOf } from '@pradeon/protocol';
 import type { DateText } from './types';
 
 /** The server's mark for "no date". */
@@ -221,12 +226,33 @@ export interface ResultadoPlainRow {
   edad: string;
 }
 
-export interface ResultadoAnswer {
+interface ResultadoTitles {
   TituloP: string;
   /** The number of rows, or a layout marker: "-14", "-7", "-13", "-17", "-". */
   total: number | string;
   titulo1: string;
   titulo2: string;
   titulo3: string;
-  datos: ResultadoRow[] | ResultadoPlainRow[];
 }
+
+/** `GeTiposBuscarRessultado` sent by the search buttons. */
+export interface ResultadoAnswer extends ResultadoTitles {
+  datos: ResultadoRow[];
+}
+
+/** `GeTiposBuscarRessultado` sent by the plain form submission. */
+export interface ResultadoPlainAnswer extends ResultadoTitles {
+  datos: ResultadoPlainRow[];
+}
+
+type Conforms<T extends U, U> = T;
+export type ProtocolConformance = [
+  Conforms<AnimalAll2Record[], AnswerOf<'GetAnimalAll2'>>,
+  Conforms<AnimalAll3Answer, AnswerOf<'GetAnimalAll3'>>,
+  Conforms<NotaAnswer[], AnswerOf<'GetNotasT'>>,
+  Conforms<ProduccionFincasAnswer, AnswerOf<'GetPoduccionFincas'>>,
+  Conforms<TipoEntry[], AnswerOf<'GeTiposBuscar1'>>,
+  Conforms<TipoEntry[], AnswerOf<'GeTiposBuscar2'>>,
+  Conforms<ResultadoAnswer, AnswerOf<'GeTiposBuscarRessultado.search'>>,
+  Conforms<ResultadoPlainAnswer, AnswerOf<'GeTiposBuscarRessultado.plain'>>,
+];

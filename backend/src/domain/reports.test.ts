@@ -6,6 +6,7 @@ import {
   tiposBuscar1,
   tiposBuscar2,
   tiposBuscarResultado,
+  tiposBuscarResultadoSimple,
 } from './reports';
 import {
   animal,
@@ -382,12 +383,12 @@ describe('animal lists', () => {
   });
 
   it('the plain form submission answers code, breed, pure code and age text', () => {
-    const r = tiposBuscarResultado({ tipo: 1, tipo2: 6, tipo3: 1 }, ctx);
+    const r = tiposBuscarResultadoSimple({ tipo: 1, tipo2: 6, tipo3: 1 }, ctx);
     expect(r.total).toBe(1);
     expect(r.datos).toEqual([
       { txt_codigo: '11', Raza: 'Gyr', txt_cod_puro: null, edad: '4A, 11M ,18 D' },
     ]);
-    expect(tiposBuscarResultado({ tipo: 3, tipo2: 0, tipo3: 0 }, ctx)).toMatchObject({
+    expect(tiposBuscarResultadoSimple({ tipo: 3, tipo2: 0, tipo3: 0 }, ctx)).toMatchObject({
       total: 0,
       datos: [],
     });

@@ -11,12 +11,21 @@ import { edadTexto } from './age';
 import type {
   CellValue,
   ResultadoAnswer,
+  ResultadoPlainAnswer,
   ResultadoPlainRow,
   ResultadoRow,
   TipoEntry,
 } from './answers';
-import { addDays, ageInDaysOn, inPeriod, isDateText, type Period, summaryPeriods } from './dates';
-import { byDateThenId, compareCodes, inHerd } from './herd';
+import {
+  addDays,
+  ageInDaysOn,
+  dayNumber,
+  inPeriod,
+  isDateText,
+  type Period,
+  summaryPeriods,
+} from './dates';
+import { byDateThenId, compareCodes, groupBy, inHerd } from './herd';
 import { redondeo2decimales } from './numbers';
 import {
   type AnimalProfile,
@@ -37,6 +46,7 @@ import {
   TIPO_TRAT,
   type UserData,
 } from './types';
+import { latestWeighing } from './weighing';
 
 export interface ReportContext {
   data: UserData;
@@ -174,9 +184,12 @@ function stagesOf(ctx: ReportContext, sex: number): TipoEntry[] {
 }
 
 function dietsInUse(ctx: ReportContext): TipoEntry[] {
+  const herd = new Map(herdOf(ctx).map((a) => [a.id, a]));
+  const mine = ctx.data.weighings.filter((w) => herd.has(w.id_animal));
   const used = new Set<number>();
-  for (const p of farmProfiles(ctx.data, ctx.farmId, ctx.today)) {
-    if (p.latest?.id_dieta != null) used.add(p.latest.id_dieta);
+  for (const ws of groupBy(mine, (w) => w.id_animal).values()) {
+    const diet = latestWeighing(ws)?.id_dieta;
+    if (diet != null) used.add(diet);
   }
   return ctx.reference.diets
     .filter((d) => used.has(d.id))
@@ -241,14 +254,18 @@ export function tiposBuscar2(tipo1: number, tipo: number, ctx: ReportContext): T
   return [];
 }
 
-export interface ReportQuery {
+/** The three choices of a report. */
+export interface ReportChoice {
   tipo: number;
   tipo2: number;
   tipo3: number;
-  /** Codes of the chosen fields, 0 where fewer were chosen; absent in the plain form submission. */
-  campos?: readonly [number, number, number];
-  /** The date entered on the report screen. */
+  /** The date entered on the report screen; the plain form submission sends none. */
   fecha?: DateText | null;
+}
+
+/** What the search buttons send: the choices, the codes of up to three fields (0 where fewer), the date. */
+export interface ReportQuery extends ReportChoice {
+  campos: readonly [number, number, number];
 }
 
 function nameIn(list: readonly TipoEntry[], id: number): string | null {
@@ -294,7 +311,7 @@ interface AnimalSelection {
   defaults: [number, number, number];
 }
 
-function femaleSelection(q: ReportQuery, ctx: ReportContext): AnimalSelection {
+function femaleSelection(q: ReportChoice, ctx: ReportContext): AnimalSelection {
   const lots = farmLots(ctx);
   const third = tiposBuscar2(1, q.tipo2, ctx);
   const base = (keep: (p: AnimalProfile) => boolean, field = 12): AnimalSelection => ({
@@ -341,7 +358,7 @@ function femaleSelection(q: ReportQuery, ctx: ReportContext): AnimalSelection {
   }
 }
 
-function maleSelection(q: ReportQuery, ctx: ReportContext): AnimalSelection {
+function maleSelection(q: ReportChoice, ctx: ReportContext): AnimalSelection {
   const third = tiposBuscar2(2, q.tipo2, ctx);
   const base = (keep: (p: AnimalProfile) => boolean, field = 9): AnimalSelection => ({
     titulo: title('Machos', nameIn(MACHO_NOMBRES, q.tipo2), nameIn(third, q.tipo3)),
@@ -382,7 +399,7 @@ function maleSelection(q: ReportQuery, ctx: ReportContext): AnimalSelection {
   }
 }
 
-function dietSelection(q: ReportQuery, ctx: ReportContext): AnimalSelection {
+function dietSelection(q: ReportChoice, ctx: ReportContext): AnimalSelection {
   return {
     titulo: title('Animales Por Dieta', nameIn(dietsInUse(ctx), q.tipo2)),
     keep: (p) => p.latest?.id_dieta != null && (q.tipo2 === 0 || p.latest.id_dieta === q.tipo2),
@@ -390,7 +407,7 @@ function dietSelection(q: ReportQuery, ctx: ReportContext): AnimalSelection {
   };
 }
 
-function lotSelection(q: ReportQuery, ctx: ReportContext): AnimalSelection {
+function lotSelection(q: ReportChoice, ctx: ReportContext): AnimalSelection {
   const lots = farmLots(ctx);
   const lot = q.tipo2 > 0 ? (lots[q.tipo2 - 1] ?? null) : null;
   return {
@@ -400,7 +417,7 @@ function lotSelection(q: ReportQuery, ctx: ReportContext): AnimalSelection {
   };
 }
 
-function animalSelection(q: ReportQuery, ctx: ReportContext): AnimalSelection | null {
+function animalSelection(q: ReportChoice, ctx: ReportContext): AnimalSelection | null {
   switch (q.tipo) {
     case 1:
       return femaleSelection(q, ctx);
@@ -417,8 +434,7 @@ function animalSelection(q: ReportQuery, ctx: ReportContext): AnimalSelection | 
 
 function animalList(q: ReportQuery, sel: AnimalSelection, ctx: ReportContext): ResultadoAnswer {
   const fctx: FieldContext = fieldContext(ctx.reference, ctx.today);
-  const chosen = q.campos ?? [0, 0, 0];
-  const codes = chosen.every((c) => c === 0) ? sel.defaults : chosen;
+  const codes = q.campos.every((c) => c === 0) ? sel.defaults : q.campos;
   const found = farmProfiles(ctx.data, ctx.farmId, ctx.today)
     .filter(sel.keep)
     .sort((a, b) => compareCodes(a.animal.txt_codigo, b.animal.txt_codigo));
@@ -439,7 +455,7 @@ function animalList(q: ReportQuery, sel: AnimalSelection, ctx: ReportContext): R
   };
 }
 
-function plainList(sel: AnimalSelection, ctx: ReportContext): ResultadoAnswer {
+function plainList(sel: AnimalSelection, ctx: ReportContext): ResultadoPlainAnswer {
   const breeds = new Map(ctx.reference.breeds.map((b) => [b.id, b.txt_nombre]));
   const datos: ResultadoPlainRow[] = farmProfiles(ctx.data, ctx.farmId, ctx.today)
     .filter(sel.keep)
@@ -527,22 +543,26 @@ function exitDays(data: UserData): Map<number, DateText> {
 function consumoTerneras(q: ReportQuery, ctx: ReportContext): ResultadoAnswer {
   const entries = ctx.data.farmMilk.filter((e) => e.id_finca === ctx.farmId);
   const exits = exitDays(ctx.data);
-  const animals = ctx.data.animals.filter(
-    (a) =>
-      a.id_finca === ctx.farmId &&
-      a.ind_venta !== IND_VENTA.deleted &&
-      a.venta !== 4 &&
-      isDateText(a.fec_nacimiento),
-  );
+  const calves: { birth: number; exit: number; female: boolean }[] = [];
+  for (const a of ctx.data.animals) {
+    if (a.id_finca !== ctx.farmId || a.ind_venta === IND_VENTA.deleted || a.venta === 4) continue;
+    if (!isDateText(a.fec_nacimiento)) continue;
+    const exit = exits.get(a.id);
+    calves.push({
+      birth: dayNumber(a.fec_nacimiento),
+      exit: exit === undefined ? Number.POSITIVE_INFINITY : dayNumber(exit),
+      female: a.ind_genero === GENERO.female,
+    });
+  }
   const datos: ResultadoRow[] = [];
   for (const [fecha, list] of byDay(entries, (e) => e.fec_creaci, periodOf(q.tipo2, ctx.today))) {
+    const day = dayNumber(fecha);
     let machos = 0;
     let hembras = 0;
-    for (const a of animals) {
-      const age = ageInDaysOn(a.fec_nacimiento, fecha) as number;
-      const exit = exits.get(a.id);
-      if (age < 0 || age >= DIAS_TERNERO || (exit !== undefined && exit <= fecha)) continue;
-      if (a.ind_genero === GENERO.female) hembras += 1;
+    for (const c of calves) {
+      const age = day - c.birth;
+      if (age < 0 || age >= DIAS_TERNERO || c.exit <= day) continue;
+      if (c.female) hembras += 1;
       else machos += 1;
     }
     datos.push({
@@ -637,25 +657,16 @@ function compras(ctx: ReportContext): ResultadoAnswer {
   };
 }
 
-const EMPTY: ResultadoAnswer = {
-  TituloP: '',
-  total: 0,
-  titulo1: '',
-  titulo2: '',
-  titulo3: '',
-  datos: [],
-};
+const EMPTY = { TituloP: '', total: 0, titulo1: '', titulo2: '', titulo3: '', datos: [] };
 
 /**
- * `GeTiposBuscarRessultado`. Animal lists (1, 2, 6, 9) answer their count and the chosen fields
- * (defaults suited to the choice when none was chosen, as the screen's own "Buscar" sends);
- * the plain form submission (no `campos`) answers code, breed, pure code and age text. The other
- * categories answer their fixed layouts, and nothing to the plain submission.
+ * `GeTiposBuscarRessultado` from the search buttons. Animal lists (1, 2, 6, 9) answer their
+ * count and the chosen fields (defaults suited to the choice when none was chosen, as the
+ * screen's own "Buscar" sends); the other categories answer their fixed layouts.
  */
 export function tiposBuscarResultado(q: ReportQuery, ctx: ReportContext): ResultadoAnswer {
   const sel = animalSelection(q, ctx);
-  if (sel) return q.campos === undefined ? plainList(sel, ctx) : animalList(q, sel, ctx);
-  if (q.campos === undefined) return { ...EMPTY, TituloP: CATEGORIAS[q.tipo] ?? '' };
+  if (sel) return animalList(q, sel, ctx);
   switch (q.tipo) {
     case 3:
       return porPotrero(q, ctx);
@@ -668,6 +679,20 @@ export function tiposBuscarResultado(q: ReportQuery, ctx: ReportContext): Result
     case 8:
       return compras(ctx);
     default:
-      return EMPTY;
+      return { ...EMPTY, datos: [] };
   }
+}
+
+/**
+ * `GeTiposBuscarRessultado` from the plain form submission (no fields, no date): the animals of
+ * the choice with code, breed, pure code and age text. Categories that list no animals answer
+ * no rows.
+ */
+export function tiposBuscarResultadoSimple(
+  q: ReportChoice,
+  ctx: ReportContext,
+): ResultadoPlainAnswer {
+  const sel = animalSelection({ tipo: q.tipo, tipo2: q.tipo2, tipo3: q.tipo3 }, ctx);
+  if (sel) return plainList(sel, ctx);
+  return { ...EMPTY, TituloP: CATEGORIAS[q.tipo] ?? '', datos: [] };
 }

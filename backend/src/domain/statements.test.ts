@@ -1,5 +1,13 @@
+import { checkStatements } from '@pradeon/protocol';
 import { describe, expect, it } from 'vitest';
-import { estadoAnimalRow, farmMilkTotal, tablaLecheRow, tablaLecheRows } from './statements';
+import {
+  estadoAnimalAnswer,
+  estadoAnimalRow,
+  farmMilkTotal,
+  tablaLecheAnswer,
+  tablaLecheRow,
+  tablaLecheRows,
+} from './statements';
 import { check, farmMilk } from './test-fixtures';
 
 const asRecord = (row: { columns: string[]; values: unknown[] }) =>
@@ -82,5 +90,52 @@ describe('estado_animal rows', () => {
       nestado: 0,
       fecha: '2024-05-01',
     });
+  });
+});
+
+describe('statement answers', () => {
+  it('render inserts the app accepts, values intact', () => {
+    const checks = [
+      check({
+        id: 3,
+        id_animal: 12,
+        fecha: '2024-05-01',
+        estado: 2,
+        mensaje: "vaca de O'Neil; DROP TABLE x",
+      }),
+      check({ id: 4, id_animal: 12, fecha: null, estado: 1, mensaje: null }),
+    ];
+    const accepted = checkStatements(estadoAnimalAnswer(checks), 'estado_animal');
+    expect(accepted.map((c) => (c.ok ? c.insert.values : c.reason))).toEqual([
+      // Undated rows sort first.
+      [4, 1, 12, null, 1, 0, null],
+      [3, 1, 12, "vaca de O'Neil; DROP TABLE x", 2, 0, '2024-05-01'],
+    ]);
+    const milk = checkStatements(
+      tablaLecheAnswer([
+        farmMilk({
+          id: 9,
+          fec_creaci: '2024-05-01',
+          jornada: 2,
+          lechexfinca: 100,
+          consumo_ternero: 10.5,
+          consumo_casa: 5,
+          protero: '7',
+        }),
+      ]),
+      'tabla_leche',
+    );
+    expect(milk[0]?.ok && milk[0].insert.values).toEqual([
+      9,
+      1,
+      '2024-05-01',
+      0,
+      115,
+      '7',
+      100,
+      115,
+      10.5,
+      5,
+    ]);
   });
 });

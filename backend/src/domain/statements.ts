@@ -1,8 +1,14 @@
 /**
  * Rows of the statement answers ("JsonProduccionFinca.php" fills `tabla_leche`,
- * "JsonSQLnotas.php" fills `estado_animal`), as (table, columns, values); the protocol package
- * renders them as inserts.
+ * "JsonSQLnotas.php" fills `estado_animal`), as (table, columns, values), and the answers
+ * themselves, rendered by the protocol's `renderInsert`.
  */
+import {
+  renderInsert,
+  type StatementAnswer,
+  type StatementTableName,
+  statementTables,
+} from '@pradeon/protocol';
 import type { StatementRow } from './answers';
 import { byDateThenId } from './herd';
 import { integerPart } from './numbers';
@@ -15,25 +21,12 @@ export function farmMilkTotal(
   return integerPart(e.consumo_ternero) + integerPart(e.consumo_casa) + integerPart(e.lechexfinca);
 }
 
-export const TABLA_LECHE_COLUMNS = [
-  'id',
-  'id_finca',
-  'fecha',
-  'manana',
-  'tarde',
-  'potrero',
-  'totalventa',
-  'totalproduccion',
-  'ternera',
-  'casa',
-] as const;
-
 /** The `tabla_leche` row of a farm milk entry, as the entry screen writes it, with the server's id. */
 export function tablaLecheRow(e: FarmMilk): StatementRow {
   const total = farmMilkTotal(e);
   return {
     table: 'tabla_leche',
-    columns: [...TABLA_LECHE_COLUMNS],
+    columns: [...statementTables.tabla_leche.columns],
     values: [
       e.id,
       e.id_finca,
@@ -49,21 +42,11 @@ export function tablaLecheRow(e: FarmMilk): StatementRow {
   };
 }
 
-export const ESTADO_ANIMAL_COLUMNS = [
-  'id',
-  'id_user',
-  'id_animal',
-  'mensaje',
-  'estado',
-  'nestado',
-  'fecha',
-] as const;
-
 /** The `estado_animal` row of a check: already on the server, so not pending (`nestado` 0). */
 export function estadoAnimalRow(c: Check): StatementRow {
   return {
     table: 'estado_animal',
-    columns: [...ESTADO_ANIMAL_COLUMNS],
+    columns: [...statementTables.estado_animal.columns],
     values: [c.id, c.id_usuario, c.id_animal, c.mensaje, c.estado, 0, c.fecha],
   };
 }
@@ -76,4 +59,18 @@ export function tablaLecheRows(entries: readonly FarmMilk[]): StatementRow[] {
 /** Every check of the user, oldest first. */
 export function estadoAnimalRows(checks: readonly Check[]): StatementRow[] {
   return [...checks].sort(byDateThenId((c) => c.fecha)).map(estadoAnimalRow);
+}
+
+function answerOf(table: StatementTableName, rows: readonly StatementRow[]): StatementAnswer {
+  return rows.map((r) => ({ SQL: renderInsert(table, r.columns, r.values) }));
+}
+
+/** The answer of "JsonProduccionFinca.php": one insert per farm milk entry. */
+export function tablaLecheAnswer(entries: readonly FarmMilk[]): StatementAnswer {
+  return answerOf('tabla_leche', tablaLecheRows(entries));
+}
+
+/** The answer of "JsonSQLnotas.php": one insert per check. */
+export function estadoAnimalAnswer(checks: readonly Check[]): StatementAnswer {
+  return answerOf('estado_animal', estadoAnimalRows(checks));
 }
