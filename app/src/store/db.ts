@@ -42,7 +42,12 @@ export interface BatchResult {
 }
 
 export interface Db {
-  /** Queues a transaction; resolves with what `work` returns once the transaction has ended. */
+  /**
+   * Queues a transaction; resolves with what `work` returns once the transaction has ended.
+   * If `work` throws, the transaction is rolled back and the promise rejects with that error.
+   * `work` must await its statements (or issue them from a statement's result handler) and
+   * must never await another transaction: that one is queued behind this one.
+   */
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   /** Closes the engine (tests only: the app opens the database once and never closes it). */
   close(): Promise<void>;

@@ -42,7 +42,9 @@ async function start(): Promise<{ alters: string[]; failures: string[] }> {
 const read = <T = Row>(sql: string) => db.transaction((tx) => tx.all<T>(sql));
 
 const tableColumns = (table: string) =>
-  read<{ name: string; type: string }>(`SELECT name, type FROM pragma_table_info('${table}')`);
+  db.transaction((tx) =>
+    tx.all<{ name: string; type: string }>('SELECT name, type FROM pragma_table_info(?)', [table]),
+  );
 
 /** Every table's and index's definition and every row: what must not change. */
 async function snapshot() {

@@ -9,6 +9,9 @@ import type { WorkerCall, WorkerMessage } from './worker-protocol';
  * Opens the device database "Pradeon" in its dedicated worker. Returns at once: the worker
  * opens the database asynchronously and transactions requested meanwhile wait for it.
  */
+/** SQLITE_CANTOPEN. */
+const CANNOT_OPEN = { ok: false, code: 14 } as const;
+
 export function openBrowserDb(log: Log): Db {
   const worker = new Worker(new URL('./engine.worker.ts', import.meta.url), { type: 'module' });
   const waiting = new Map<number, (reply: Outcome<unknown>) => void>();
@@ -24,12 +27,19 @@ export function openBrowserDb(log: Log): Db {
     waiting.delete(message.id);
     settle?.(message.reply);
   });
+  // The worker catches every failure of its own, so an error event means it did not load
+  // (or died): from then on every request fails at once instead of waiting forever.
+  let dead = false;
   worker.addEventListener('error', (event) => {
-    log.error(`Device database worker failed: ${event.message}`);
+    log.error(`Device database worker failed: ${event.message || 'its script did not load'}`);
+    dead = true;
+    for (const settle of waiting.values()) settle(CANNOT_OPEN);
+    waiting.clear();
   });
 
   const link: EngineLink = <R extends EngineRequest>(request: R) =>
     new Promise<EngineReply<R>>((resolve) => {
+      if (dead) return resolve(CANNOT_OPEN as EngineReply<R>);
       const id = nextId++;
       waiting.set(id, (reply) => resolve(reply as EngineReply<R>));
       const call: WorkerCall = { id, request };

@@ -16,6 +16,8 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 const DB_NAME = '/Pradeon';
+/** SQLITE_CANTOPEN, the answer to everything when the engine never came up. */
+const CANNOT_OPEN = { ok: false, code: 14 } as const;
 
 function say(level: 'info' | 'error', line: string) {
   scope.postMessage({ kind: 'log', level, line });
@@ -59,8 +61,7 @@ scope.addEventListener('message', (event: MessageEvent) => {
   const { id, request } = event.data as { id: number; request: EngineRequest };
   // Callbacks on one promise run in the order they were attached: arrival order is kept.
   void ready.then((engine) => {
-    // SQLITE_CANTOPEN when the engine never came up.
-    const reply = engine ? serve(engine, request) : { ok: false as const, code: 14 };
+    const reply = engine ? serve(engine, request) : CANNOT_OPEN;
     scope.postMessage({ kind: 'reply', id, reply });
   });
 });
