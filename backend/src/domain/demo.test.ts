@@ -252,7 +252,7 @@ describe('demo herd', () => {
     fc.assert(
       fc.property(
         fc.integer({ min: 0, max: 2 ** 31 }),
-        fc.integer({ min: 12, max: 120 }),
+        fc.integer({ min: 6, max: 120 }),
         fc.integer({ min: 1, max: 3 }),
         fc.integer({ min: 16_000, max: 22_000 }),
         (seed, animals, farms, day) => {
@@ -264,6 +264,11 @@ describe('demo herd', () => {
       ),
       { numRuns: 12 },
     );
+  });
+
+  it('refuses a herd too small for a bull and a cow per farm', () => {
+    expect(() => demoHerd({ today, animals: 3, farms: 2 })).toThrow(RangeError);
+    expect(demoHerd({ today, animals: 4, farms: 2 }).animals).toHaveLength(4);
   });
 
   it('makes the benchmark herd: 10,000 animals and about 200,000 records', () => {

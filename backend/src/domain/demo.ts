@@ -91,7 +91,7 @@ export interface DemoOptions {
   /** The day the data is as of. */
   today: DateText;
   seed?: number;
-  /** Animals over all farms (default 240). */
+  /** Animals over all farms (default 240; at least 2 per farm). */
   animals?: number;
   /** Farms (default 2). */
   farms?: number;
@@ -216,7 +216,6 @@ interface Beast {
   /** Expected next calving when pregnant today. */
   dueDay: number | null;
   peak: number;
-  castrated: boolean;
 }
 
 interface DayRecord {
@@ -229,6 +228,9 @@ export function demoHerd(options: DemoOptions): DemoHerd {
   const rng = new Rng(options.seed ?? 1);
   const total = Math.max(options.animals ?? 240, 1);
   const farmCount = Math.max(1, options.farms ?? 2);
+  // Every farm needs at least a bull and a cow.
+  if (total < 2 * farmCount)
+    throw new RangeError(`at least 2 animals per farm: ${total} for ${farmCount}`);
   const userId = options.userId ?? 1;
   const milkEvery = Math.max(
     1,
@@ -323,7 +325,6 @@ export function demoHerd(options: DemoOptions): DemoHerd {
       calvings: [],
       dueDay: null,
       peak: 0,
-      castrated: false,
     };
     beasts.push(b);
     return b;
@@ -730,7 +731,6 @@ export function demoHerd(options: DemoOptions): DemoHerd {
 
   // Weighings: young stock every two months, adults twice a year; gains by the device's rule.
   const weighings: (Omit<Weighing, 'id'> & DayRecord)[] = [];
-  const lastWeighing = new Map<Beast, { day: number; peso: number }>();
   for (const b of beasts) {
     const bought = b.kind === 'bought';
     const step = b.kind === 'cow' || b.kind === 'bull' ? 180 : 60;
@@ -761,7 +761,6 @@ export function demoHerd(options: DemoOptions): DemoHerd {
               : DIET.pastoreo;
       weighings.push(weighingRow(b, day, peso, diet, ganancia));
       prev = { day, peso };
-      lastWeighing.set(b, prev);
     }
   }
   function weighingRow(b: Beast, day: number, peso: number, diet: number, ganancia: number) {
@@ -812,7 +811,6 @@ export function demoHerd(options: DemoOptions): DemoHerd {
     if (b.sex === GENERO.male && b.kind === 'young' && rng.chance(0.5)) {
       const day = b.birth + rng.int(240, 330);
       if (day >= historyStart && alive(b, day)) {
-        b.castrated = true;
         checks.push({
           day,
           id_usuario: userId,
@@ -990,7 +988,7 @@ export function demoHerd(options: DemoOptions): DemoHerd {
         return { ...rest, id: i + 1 };
       });
   let saleLineId = 1;
-  sales.sort((x, y) => ((x.fecha ?? '') < (y.fecha ?? '') ? -1 : 1));
+  sales.sort((x, y) => (x.fecha ?? '').localeCompare(y.fecha ?? ''));
   sales.forEach((s, i) => {
     s.id = i + 1;
     for (const l of s.animales) {
