@@ -1,26 +1,52 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Adjustments } from './adjustments';
 import { inicio } from './startup';
 import { createTestContext, type TestContext } from './testing';
+
+// The operations start-up calls belong to their features (and are tested there); here only
+// which are called, in what order, with what.
+const calls = vi.hoisted(() => [] as string[]);
+vi.mock('../store/reference', () => ({
+  TablasABC: async (_ctx: unknown, table: string, funct: string) => {
+    calls.push(`TablasABC ${table} ${funct}`);
+  },
+  menuinicio: async () => {
+    calls.push('menuinicio');
+  },
+}));
+vi.mock('../server/download/fincas', () => ({
+  loadFincasUser: async () => {
+    calls.push('loadFincasUser');
+  },
+}));
+vi.mock('../farms/list', () => ({
+  queryDB1: async () => {
+    calls.push('queryDB1');
+  },
+  PostCrearFinca: async (ctx: TestContext) => {
+    calls.push('PostCrearFinca');
+    ctx.ui.go('escojer_finca_2');
+  },
+}));
 
 let ctx: TestContext | undefined;
 afterEach(async () => {
   await ctx?.close();
   ctx = undefined;
+  calls.length = 0;
 });
 
 async function startUp(options: Parameters<typeof createTestContext>[0]) {
   ctx = await createTestContext({ ...options, schema: false });
-  const steps: string[] = [];
   const applied: Adjustments[] = [];
   await inicio(ctx, {
     applyAdjustments: (adjustments) => {
-      steps.push('adjustments');
+      calls.push('adjustments');
       applied.push(adjustments);
     },
-    onDevReady: () => steps.push('onDevReady'),
+    onDevReady: () => calls.push('onDevReady'),
   });
-  return { ctx, steps, applied };
+  return { ctx, applied };
 }
 
 const tableNames = (c: TestContext) =>
@@ -30,25 +56,27 @@ const tableNames = (c: TestContext) =>
     ),
   );
 
+const sqlFailures = (c: TestContext) =>
+  c.log.lines().filter((line) => line.startsWith('Error processing SQL: '));
+
 describe('inicio', () => {
   it('first start: tables created, nineteen additions with eighteen logged failures, no user', async () => {
-    const { ctx, steps, applied } = await startUp({});
+    const { ctx, applied } = await startUp({});
     expect(await tableNames(ctx)).toHaveLength(31);
-    const failures = ctx.log.lines().filter((line) => line.startsWith('Error processing SQL: '));
-    expect(failures).toHaveLength(18);
+    expect(sqlFailures(ctx)).toHaveLength(18);
     const columns = await ctx.db.transaction((tx) =>
       tx.all<{ name: string }>('PRAGMA table_info(parto_tabla)'),
     );
     expect(columns.at(-1)?.name).toBe('id_finca');
-    expect(steps).toEqual(['adjustments', 'onDevReady']);
     expect(applied[0]?.dispositivo).toBe(2);
     expect(ctx.session.dispositivo).toBe(2);
-    // countries and cities are refreshed whatever the network; nothing for a user
-    expect(ctx.log.lines().filter((line) => line.startsWith('TablasABC'))).toEqual([
-      'TablasABC(paises, GetPaises): reference refresh not built yet',
-      'TablasABC(ciudades, GetCiudad): reference refresh not built yet',
+    // countries and cities are refreshed whatever the network; nothing else without a user
+    expect(calls).toEqual([
+      'adjustments',
+      'TablasABC paises GetPaises',
+      'TablasABC ciudades GetCiudad',
+      'onDevReady',
     ]);
-    expect(ctx.log.lines().some((line) => line.startsWith('menuinicio'))).toBe(false);
     expect(ctx.ui.events).toEqual([]);
   });
 
@@ -57,10 +85,9 @@ describe('inicio', () => {
     await first.ctx.db.transaction((tx) =>
       tx.run('INSERT INTO FINCAS (id, txt_nombre) VALUES (?, ?)', [3, 'La Esperanza']),
     );
-    const before = first.ctx.log.lines().length;
+    const before = sqlFailures(first.ctx).length;
     await inicio(first.ctx, { applyAdjustments: () => {}, onDevReady: () => {} });
-    const again = first.ctx.log.lines().slice(before);
-    expect(again.filter((line) => line.startsWith('Error processing SQL: '))).toHaveLength(19);
+    expect(sqlFailures(first.ctx).length - before).toBe(19);
     expect(await tableNames(first.ctx)).toHaveLength(31);
     const farms = await first.ctx.db.transaction((tx) =>
       tx.all('SELECT id, txt_nombre FROM FINCAS'),
@@ -68,27 +95,27 @@ describe('inicio', () => {
     expect(farms).toEqual([{ id: 3, txt_nombre: 'La Esperanza' }]);
   });
 
-  it('with a stored user: reference tables, farm download, device farms, then the farm list', async () => {
-    const { ctx, steps } = await startUp({ storedUser: '42', connection: 'none' });
-    const lines = ctx.log.lines().filter((line) => !line.startsWith('Error processing SQL'));
-    expect(lines).toEqual([
-      'TablasABC(paises, GetPaises): reference refresh not built yet',
-      'TablasABC(ciudades, GetCiudad): reference refresh not built yet',
-      'menuinicio: reference refresh not built yet',
-      'loadFincasUser: farm download not built yet',
-      'queryDB1: farm list not built yet',
-      'queryDB1: farm list not built yet',
+  it('with a stored user: reference tables, farm download and the device farms, on the farm list', async () => {
+    const { ctx } = await startUp({ storedUser: '42', connection: 'none' });
+    expect(calls).toEqual([
+      'adjustments',
+      'TablasABC paises GetPaises',
+      'TablasABC ciudades GetCiudad',
+      'onDevReady',
+      'menuinicio',
+      'loadFincasUser', // onOnline: DatosUsuario
+      'queryDB1', // offLine
+      'PostCrearFinca',
     ]);
     expect(ctx.ui.history()).toEqual(['escojer_finca_2', 'escojer_finca_2']);
-    expect(ctx.ui.alerts()).toEqual([]); // offline start shows no alert
-    expect(steps).toEqual(['adjustments', 'onDevReady']);
+    expect(ctx.ui.alerts()).toEqual([]); // an offline start shows no alert
   });
 
   it('a stored "0" is no user', async () => {
     const { ctx } = await startUp({ storedUser: '0' });
     expect(ctx.session.id_user).toBe(0);
     expect(ctx.ui.history()).toEqual([]);
-    expect(ctx.log.lines().some((line) => line.startsWith('loadFincasUser'))).toBe(false);
+    expect(calls).not.toContain('loadFincasUser');
   });
 
   it('Android sets dispositivo 1', async () => {

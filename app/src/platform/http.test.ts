@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { webHttp } from './http';
+
+type Answer = Response | Error | 'hang';
+
+function fetchAnswering(answer: Answer) {
+  const calls: { url: string; init: RequestInit }[] = [];
+  const fetchFn = ((url: string, init: RequestInit) => {
+    calls.push({ url, init });
+    if (answer === 'hang') {
+      return new Promise((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () =>
+          reject(new DOMException('aborted', 'AbortError')),
+        );
+      });
+    }
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  }) as unknown as typeof fetch;
+  return { fetchFn, calls };
+}
+
+describe('webHttp.postForm', () => {
+  it('posts the form-encoded body and hands back the JSON answer', async () => {
+    const { fetchFn, calls } = fetchAnswering(new Response('{"respuesta":[1]}', { status: 200 }));
+    const result = await webHttp(fetchFn).postForm(
+      'http://s/App/index.php?ajax',
+      'myClass=WS&myFunct=Login',
+    );
+    expect(result).toEqual({ ok: true, status: 200, data: { respuesta: [1] } });
+    expect(calls[0]?.init.method).toBe('POST');
+    expect(calls[0]?.init.body).toBe('myClass=WS&myFunct=Login');
+    expect(new Headers(calls[0]?.init.headers).get('content-type')).toBe(
+      'application/x-www-form-urlencoded; charset=UTF-8',
+    );
+  });
+
+  it.each([
+    [
+      'a status that is not a success',
+      new Response('{}', { status: 500, statusText: 'Internal Server Error' }),
+      { kind: 'error', status: 500, statusText: 'Internal Server Error' },
+    ],
+    [
+      'no connection',
+      new TypeError('Failed to fetch'),
+      { kind: 'error', status: 0, statusText: 'error' },
+    ],
+    [
+      'an empty body',
+      new Response('', { status: 200, statusText: 'OK' }),
+      { kind: 'parsererror', status: 200, statusText: 'OK' },
+    ],
+    [
+      'a page that is not JSON',
+      new Response('<html>', { status: 200, statusText: 'OK' }),
+      { kind: 'parsererror', status: 200, statusText: 'OK' },
+    ],
+  ] as const)('reports %s as a failure with its kind', async (_case, answer, failure) => {
+    const result = await webHttp(fetchAnswering(answer).fetchFn).postForm('http://s/x', '');
+    expect(result).toEqual({ ok: false, ...failure });
+  });
+
+  it('waits as long as it takes unless a time limit is asked for', async () => {
+    const { fetchFn } = fetchAnswering('hang');
+    const result = await webHttp(fetchFn).postForm('http://s/x', '', { timeoutMs: 20 });
+    expect(result).toEqual({ ok: false, kind: 'timeout', status: 0, statusText: 'timeout' });
+    let settled = false;
+    void webHttp(fetchFn)
+      .postForm('http://s/x', '')
+      .then(() => {
+        settled = true;
+      });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(settled).toBe(false);
+  });
+});
