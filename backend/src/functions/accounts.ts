@@ -193,9 +193,11 @@ export const RecuperarUser = handler('RecuperarUser', {
       hash: await hashPassword(password),
     };
   },
-  async run({ tx, services, request }, recovery: Recovery | null) {
+  async run(call, recovery: Recovery | null) {
+    const { tx, services, request } = call;
     if (recovery === null) return { respuesta: REFUSED };
     await setPasswordHash(tx, recovery.userId, recovery.hash, services.now());
+    call.beforeLastingEffect();
     try {
       // Sent before the commit: if the mail cannot go, the old password stays valid.
       await services.mailer.send({

@@ -47,6 +47,11 @@ export interface Call<K extends EntryKey> extends Preparation<K> {
   onRollback(undo: () => Promise<void>): void;
   /** Work to do only once the transaction has committed (old files removed). */
   afterCommit(work: () => Promise<void>): void;
+  /**
+   * Called right before an effect the transaction cannot undo (a mail sent): refuses the
+   * request if its time ran out, and otherwise commits to it, so the effect and the rows agree.
+   */
+  beforeLastingEffect(): void;
 }
 
 export interface Handler<K extends EntryKey, P = undefined> {

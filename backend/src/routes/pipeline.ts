@@ -54,6 +54,8 @@ function setSessionCookie(
   });
 }
 
+const timeout = () => new HttpError(503, 'timeout', 'La solicitud tardó demasiado.');
+
 /** The time limit aborts the request's signal with its own error (a finished body aborts it too). */
 function timedOut(request: FastifyRequest): boolean {
   const reason: unknown = request.signal.aborted ? request.signal.reason : undefined;
@@ -108,6 +110,7 @@ export async function answer(
   const undo: (() => Promise<void>)[] = [];
   const after: (() => Promise<void>)[] = [];
   let cookie: string | null = null;
+  let lasting = false;
   let result: unknown;
   try {
     result = await services.db.transaction().execute(async (tx) => {
@@ -123,6 +126,10 @@ export async function answer(
         },
         onRollback: (work) => undo.push(work),
         afterCommit: (work) => after.push(work),
+        beforeLastingEffect() {
+          if (reply.sent || timedOut(request)) throw timeout();
+          lasting = true;
+        },
       };
       const out = await handler.run(call, prepared);
       if (cookie === null && token !== undefined && session !== null) {
@@ -132,9 +139,7 @@ export async function answer(
         }
       }
       // A request whose time ran out has been answered with an error already: undo it.
-      if (reply.sent || timedOut(request)) {
-        throw new HttpError(503, 'timeout', 'La solicitud tardó demasiado.');
-      }
+      if (!lasting && (reply.sent || timedOut(request))) throw timeout();
       return out;
     });
   } catch (err) {

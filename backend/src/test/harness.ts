@@ -65,7 +65,11 @@ export async function createTestStore(overrides: Partial<Settings> = {}): Promis
 export class Device {
   cookie: string | null = null;
 
-  constructor(readonly app: FastifyInstance) {}
+  constructor(
+    readonly app: FastifyInstance,
+    /** The address the requests come from. */
+    readonly address = '127.0.0.1',
+  ) {}
 
   private remember(response: Response): Response {
     const set = response.cookies.find((c) => c.name === SESSION_COOKIE);
@@ -86,6 +90,7 @@ export class Device {
         url: request.url,
         headers: { 'content-type': request.contentType },
         cookies: this.cookies,
+        remoteAddress: this.address,
         payload: request.body,
       }),
     );
@@ -106,6 +111,7 @@ export class Device {
         method: 'POST',
         url: upload.url,
         cookies: this.cookies,
+        remoteAddress: this.address,
         payload: form,
       }),
     );
@@ -119,6 +125,7 @@ export class Device {
         url,
         headers: { 'content-type': contentType },
         cookies: this.cookies,
+        remoteAddress: this.address,
         payload,
       }),
     );
@@ -128,7 +135,7 @@ export class Device {
 export interface TestServer {
   app: FastifyInstance;
   store: TestStore;
-  device(): Device;
+  device(address?: string): Device;
   /** Closes this server and builds a new one over the same data (a restart). */
   restart(): Promise<TestServer>;
   close(): Promise<void>;
@@ -139,7 +146,7 @@ export async function startServer(store: TestStore, logStream?: Writable): Promi
   return {
     app,
     store,
-    device: () => new Device(app),
+    device: (address?: string) => new Device(app, address),
     async restart() {
       await app.close();
       return startServer(store, logStream);
@@ -148,17 +155,31 @@ export async function startServer(store: TestStore, logStream?: Writable): Promi
   };
 }
 
-/** A server over a new store, for one test file: call `stop` in afterAll. */
-export async function testServer(overrides: Partial<Settings> = {}, logStream?: Writable) {
-  const store = await createTestStore(overrides);
-  const server = await startServer(store, logStream);
+/** A test server that owns its store. */
+export interface OwnServer extends TestServer {
+  restart(): Promise<OwnServer>;
+  /** Closes the server and drops its store. */
+  stop(): Promise<void>;
+}
+
+function owning(server: TestServer): OwnServer {
   return {
     ...server,
+    restart: async () => owning(await server.restart()),
     async stop() {
       await server.close();
-      await store.drop();
+      await server.store.drop();
     },
   };
+}
+
+/** A server over a new store, for one test file: call `stop` in afterAll. */
+export async function testServer(
+  overrides: Partial<Settings> = {},
+  logStream?: Writable,
+): Promise<OwnServer> {
+  const store = await createTestStore(overrides);
+  return owning(await startServer(store, logStream));
 }
 
 export interface Account {

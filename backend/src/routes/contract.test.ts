@@ -1,0 +1,152 @@
+import {
+  answerProblems,
+  type EntryKey,
+  entryKeys,
+  entryOf,
+  type FormEntryKey,
+  judgeAnswer,
+  type PhotoEntryKey,
+  samples,
+} from '@pradeon/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { handlers } from '../functions/index';
+import { type Account, type Device, place, signedIn, storeName, testServer } from '../test/harness';
+import { JPEG } from '../test/images';
+
+// Every entry of the catalogue, sent exactly as the app builds it from the protocol's sample:
+// the built ones must answer in a form the app accepts, the others a clear 501.
+
+let server: Awaited<ReturnType<typeof testServer>>;
+let device: Device;
+let account: Account;
+let farmId: number;
+let place_: { country: number; city: number };
+
+beforeAll(async () => {
+  server = await testServer();
+  ({ device, account } = await signedIn(server));
+  place_ = await place(server.app, 'Colombia', 'Montería');
+  await device.send('JsonFinca1.php', {
+    ...samples['JsonFinca1.php'].request,
+    id_usuario: account.id,
+  });
+  const [farm] = (await device.send('GetUsuarioFincas', { id_usuario: account.id })).json();
+  farmId = farm.id;
+});
+afterAll(async () => server.stop());
+
+/** The sample request with the ids of this server's account, farm and places. */
+function requestFor(key: EntryKey): Record<string, unknown> {
+  const sample: Record<string, unknown> = { ...samples[key].request };
+  const ours: Record<string, unknown> = {
+    id_usuario: account.id,
+    id_user: account.id,
+    mIdusuario: account.id,
+    IdUsuario: account.id,
+    Id_User: account.id,
+    id_finca: farmId,
+    Id_finca: farmId,
+    mIdfinca: farmId,
+    idFinca: farmId,
+    IdFinca: farmId,
+    Id_Finca: farmId,
+    id_pais: place_.country,
+    id_paises: place_.country,
+    id_ciudad: place_.city,
+  };
+  for (const name of Object.keys(sample)) if (name in ours) sample[name] = ours[name];
+  switch (key) {
+    case 'Login':
+      return { usuario: account.nickname, passwd: account.password };
+    case 'GetUsuario.byNickname':
+      return { txt_nickname: account.nickname };
+    case 'GetUsuario.byId':
+      return { id: account.id };
+    case 'RecuperarUser':
+      return { usuario: account.nickname, correo: account.email };
+    case 'SetUsuario':
+      return { ...sample, txt_nickname: `contrato-${Date.now()}` };
+    case 'JsonFincafoto.php':
+      return { ...sample, id: farmId };
+    default:
+      return sample;
+  }
+}
+
+async function send(from: Device, key: EntryKey, values: Record<string, unknown>) {
+  if (entryOf(key).transport === 'multipart') {
+    return from.upload(key as PhotoEntryKey, JPEG, values as never);
+  }
+  return from.send(key as FormEntryKey, values as never);
+}
+
+const built = entryKeys.filter((key) => handlers[key] !== undefined);
+const notBuilt = entryKeys.filter((key) => handlers[key] === undefined);
+
+describe(`contract of the built entries (${storeName})`, () => {
+  it.each(built)(
+    '%s: the app request is read and the answer is one the app accepts',
+    async (key) => {
+      const response = await send(device, key, requestFor(key));
+      expect(response.statusCode, response.body).toBe(200);
+      const answer = response.json();
+      expect(answerProblems(key, answer)).toEqual([]);
+      expect(judgeAnswer(key, answer)).toBe(true);
+    },
+  );
+
+  it('covers the accounts, reference and farm entries', () => {
+    expect(built).toEqual(
+      expect.arrayContaining([
+        'Login',
+        'SetUsuario',
+        'RecuperarUser',
+        'GetUsuarioFincas',
+        'JsonFinca1.php',
+        'JsonFincafoto.php',
+        'GetDietas',
+      ]),
+    );
+  });
+});
+
+describe(`entries not built yet (${storeName})`, () => {
+  it.each(notBuilt)('%s answers 501, not a made-up success', async (key) => {
+    const response = await send(device, key, requestFor(key));
+    expect(response.statusCode).toBe(501);
+    expect(response.json()).toEqual({
+      error: 'not-implemented',
+      message: expect.stringContaining(key),
+    });
+  });
+});
+
+describe(`sessions the entries need (${storeName})`, () => {
+  const publicKeys = built.filter((key) => handlers[key]?.access === 'public');
+  it('leaves only Login, SetUsuario, RecuperarUser and the reference lists open', () => {
+    expect(publicKeys.sort()).toEqual(
+      [
+        'GetCiudad',
+        'GetCiudades',
+        'GetDietas',
+        'GetEtapas',
+        'GetPaises.plain',
+        'GetPaises.withUuid',
+        'GetProposito',
+        'GetRaza',
+        'Login',
+        'RecuperarUser',
+        'SetUsuario',
+      ].sort(),
+    );
+  });
+
+  it.each(built.filter((key) => !publicKeys.includes(key)))(
+    '%s is refused without a session',
+    async (key) => {
+      const response = await send(server.device(), key, requestFor(key));
+      expect(response.statusCode).toBe(403);
+      expect(response.json().error).toBe('no-session');
+    },
+  );
+});
