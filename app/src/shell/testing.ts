@@ -9,8 +9,9 @@ import { type CurrentAnimal, type Session, startSession } from './session';
 import { type TestPlatform, testPlatform } from './testing-platform';
 import { type RecordingUi, recordingUi } from './testing-ui';
 
-export type { TestPlatform } from './testing-platform';
-export type { RecordingUi, UiEvent } from './testing-ui';
+// one import for tests: the doubles and the recording Ui come along
+export * from './testing-platform';
+export * from './testing-ui';
 
 export interface TestContext extends AppContext {
   readonly ui: RecordingUi;
