@@ -1,6 +1,6 @@
 import { DEFAULT_BUTTON } from '../platform/dialogs';
 import type { ScreenId } from './screen-ids';
-import type { Ui } from './ui';
+import type { PickOption, Ui } from './ui';
 import { buildUi } from './ui-port';
 
 /** One thing an operation asked of the farmer's screen, in order. */
@@ -18,7 +18,8 @@ export type UiEvent =
   | { kind: 'go'; screen: ScreenId }
   | { kind: 'back' }
   | { kind: 'bloqueo'; shown: boolean }
-  | { kind: 'loading'; shown: boolean };
+  | { kind: 'loading'; shown: boolean }
+  | { kind: 'fillSelect'; list: string; options: readonly PickOption[]; selected?: string };
 
 export interface RecordingUi extends Ui {
   /** Everything in the order it was asked for. */
@@ -30,6 +31,8 @@ export interface RecordingUi extends Ui {
   history(): ScreenId[];
   bloqueoShown(): boolean;
   loadingShown(): boolean;
+  /** A pick list as last filled: its options and the value chosen (the first when none was). */
+  pickList(list: string): { options: readonly PickOption[]; selected: string | null } | undefined;
   /** Alerts and message boxes shown and not yet dismissed (only when not auto-dismissing). */
   pending(): number;
   /** Dismisses the oldest open alert or message box; throws when there is none. */
@@ -50,6 +53,7 @@ export function recordingUi(options: { autoDismiss?: boolean } = {}): RecordingU
   let stack: ScreenId[] = [];
   let bloqueo = false;
   let loading = false;
+  const lists = new Map<string, { options: readonly PickOption[]; selected: string | null }>();
 
   const waitForDismissal = () =>
     autoDismiss ? Promise.resolve() : new Promise<void>((resolve) => open.push(resolve));
@@ -84,6 +88,13 @@ export function recordingUi(options: { autoDismiss?: boolean } = {}): RecordingU
       events.push({ kind: 'loading', shown });
       loading = shown;
     },
+    fillSelect(list, options, selected) {
+      events.push({ kind: 'fillSelect', list, options: [...options], selected });
+      lists.set(list, {
+        options: [...options],
+        selected: selected ?? options[0]?.value ?? null,
+      });
+    },
   });
 
   return {
@@ -101,6 +112,7 @@ export function recordingUi(options: { autoDismiss?: boolean } = {}): RecordingU
     history: () => [...stack],
     bloqueoShown: () => bloqueo,
     loadingShown: () => loading,
+    pickList: (list) => lists.get(list),
     pending: () => open.length,
     async dismiss() {
       const next = open.shift();

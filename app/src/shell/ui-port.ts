@@ -1,5 +1,5 @@
 import type { ScreenId } from './screen-ids';
-import type { Ui } from './ui';
+import type { PickOption, Ui } from './ui';
 
 /** What a `Ui` is built from; `showAlert1` is derived, so every `Ui` behaves alike. */
 export interface UiParts {
@@ -10,6 +10,7 @@ export interface UiParts {
   back(): void;
   bloqueo(shown: boolean): void;
   loading(shown: boolean): void;
+  fillSelect(list: string, options: readonly PickOption[], selected?: string): void;
 }
 
 export function buildUi(parts: UiParts): Ui {
@@ -27,5 +28,6 @@ export function buildUi(parts: UiParts): Ui {
     back: () => parts.back(),
     bloqueo: (shown) => parts.bloqueo(shown),
     loading: (shown) => parts.loading(shown),
+    fillSelect: (list, options, selected) => parts.fillSelect(list, options, selected),
   };
 }

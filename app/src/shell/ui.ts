@@ -1,5 +1,11 @@
 import type { ScreenId } from './screen-ids';
 
+/** One option of a pick list: its value and the text shown. */
+export interface PickOption {
+  readonly value: string;
+  readonly text: string;
+}
+
 /**
  * How operations talk to the farmer: alerts, navigation, the blocking overlay and the busy
  * indicator. Operations never touch the DOM; the web shell implements this port and tests use
@@ -22,4 +28,6 @@ export interface Ui {
   bloqueo(shown: boolean): void;
   /** The small page loading indicator. */
   loading(shown: boolean): void;
+  /** Replaces a pick list's options, in order; selects `selected` when given. */
+  fillSelect(list: string, options: readonly PickOption[], selected?: string): void;
 }

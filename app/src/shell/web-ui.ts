@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/platform';
-import type { Ui } from './ui';
+import type { PickOption, Ui } from './ui';
 import { buildUi } from './ui-port';
 
 /** The farmer's screen: dialogs, the screen framework and the overlay behind the `Ui` port. */
@@ -16,5 +16,26 @@ export function webUi(
     back: () => platform.screens.back(),
     bloqueo,
     loading: (shown) => platform.screens.loading(shown),
+    fillSelect: (list, options, selected) => fillSelect(document, list, options, selected),
   });
+}
+
+/** Refills a `<select>` through the DOM, texts and values set as such; no list, no change. */
+export function fillSelect(
+  doc: Document,
+  list: string,
+  options: readonly PickOption[],
+  selected?: string,
+): void {
+  const select = doc.getElementById(list);
+  if (!(select instanceof HTMLSelectElement)) return;
+  select.replaceChildren(
+    ...options.map((option) => {
+      const element = doc.createElement('option');
+      element.value = option.value;
+      element.textContent = option.text;
+      return element;
+    }),
+  );
+  if (selected !== undefined) select.value = selected;
 }

@@ -1,0 +1,175 @@
+import type { FormEntryKey, ValuesArgument } from '@pradeon/protocol';
+import type { AppContext } from '../../shell/context';
+import { codeNotIn, type SqlFragment } from '../../store/codes';
+import type { SqlValue, Statement } from '../../store/db';
+import type { TableName } from '../../store/schema';
+import { type Handle, join, send, TransportFailure } from '../transport';
+
+/**
+ * The replacement of device tables by a download's answer, and what it never removes.
+ *
+ * A download deletes the rows its answer replaces, then writes every received record in one
+ * transaction with a savepoint per record (a failing record is rolled back alone and logged).
+ * The delete spares rows written on the device after the download began: the login download
+ * runs behind the farm list, so a farmer may create an animal or a reminder before its table is
+ * replaced. Each table's highest row id is taken when the run (or a lone step) starts; rows
+ * written later have higher ids (AUTOINCREMENT, or the next rowid) and are left alone, still
+ * pending for the next run. The delete also spares rows an upload of the same run still holds.
+ */
+
+export interface Replaced {
+  readonly table: TableName;
+  /** Only rows matching this are replaced (for example those not pending). */
+  readonly where?: SqlFragment;
+}
+
+/**
+ * Rows still marked pending: their upload has not been accepted (a failed calving upload does
+ * not stop the run, and the logout run downloads beside the uploads), so a replace keeps them.
+ */
+export const NOT_PENDING = codeNotIn('estado', 1);
+
+export type Marks = ReadonlyMap<string, number | null>;
+
+/**
+ * The tables the run's downloads replace: a run's window takes all of their marks at once.
+ * `FINCAS` is not among them: only downloads write it, and the farm download also runs alone.
+ */
+export const REPLACED_TABLES: readonly TableName[] = [
+  'finca_leche',
+  'produccion_carne',
+  'ANIMALES1',
+  'animal_alimento',
+  'lactancia_animal',
+  'lactancia_tabla',
+  'mastitis_tabla',
+  'animal_estados',
+  'inseminacion_tabla',
+  'parto_tabla',
+  'recordatorio',
+  'tabla_leche',
+  'estado_animal',
+];
+
+interface RunState {
+  marks: Promise<Marks>;
+  /** Rows an upload has sent and not yet seen accepted, by table. */
+  held: Map<string, Set<number>>;
+}
+
+const runs = new WeakMap<AppContext, RunState>();
+
+function capture(ctx: AppContext, tables: readonly TableName[]): Promise<Marks> {
+  return ctx.db.transaction(async (tx) => {
+    const marks = new Map<string, number | null>();
+    for (const table of tables) {
+      const row = await tx.get<{ m: number | null }>(`SELECT max(rowid) AS m FROM ${table}`);
+      marks.set(table, row?.m ?? null);
+    }
+    return marks;
+  });
+}
+
+/** Starts a run's window: the marks are queued before any of the run's work. */
+export function openDownloadWindow(ctx: AppContext): void {
+  runs.set(ctx, { marks: capture(ctx, REPLACED_TABLES), held: new Map() });
+}
+
+export function closeDownloadWindow(ctx: AppContext): void {
+  runs.delete(ctx);
+}
+
+/** An upload of the running run has sent this row: a download of the run must not remove it. */
+export function holdRow(ctx: AppContext, table: TableName, id: number): void {
+  const state = runs.get(ctx);
+  if (!state) return;
+  let ids = state.held.get(table);
+  if (!ids) {
+    ids = new Set();
+    state.held.set(table, ids);
+  }
+  ids.add(id);
+}
+
+/** The server has accepted the row: downloads may replace it again. */
+export function releaseRow(ctx: AppContext, table: TableName, id: number): void {
+  runs.get(ctx)?.held.get(table)?.delete(id);
+}
+
+function deleteOf(replaced: Replaced, mark: number, held: ReadonlySet<number>): Statement {
+  const conditions = ['rowid <= ?'];
+  const params: SqlValue[] = [mark];
+  if (replaced.where) {
+    conditions.push(replaced.where.sql);
+    params.push(...replaced.where.params);
+  }
+  if (held.size > 0) {
+    conditions.push(`rowid NOT IN (${[...held].map(() => '?').join(', ')})`);
+    params.push(...held);
+  }
+  return { sql: `DELETE FROM ${replaced.table} WHERE ${conditions.join(' AND ')}`, params };
+}
+
+export interface DownloadPlan<A> {
+  /** The step's name, for the log. */
+  readonly name: string;
+  readonly replaces: readonly Replaced[];
+  /** Whether the answer has the form the step reads; any other leaves the tables untouched. */
+  accepts(answer: unknown): boolean;
+  /** One group of statements per received record, in the order of the answer. */
+  write(answer: A): readonly (readonly Statement[])[];
+}
+
+/** A download whose answer had the wrong form: nothing was deleted. */
+export class MalformedAnswer extends Error {
+  override readonly name = 'MalformedAnswer';
+}
+
+function describe(error: unknown): string {
+  if (error instanceof TransportFailure) return `${error.kind} (${error.status})`;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Sends the request and, once the answer has arrived, replaces the tables: nothing changes
+ * before that, so a failed or unanswered request leaves every table as it was.
+ */
+export function downloadStep<K extends FormEntryKey>(
+  ctx: AppContext,
+  plan: DownloadPlan<unknown>,
+  key: K,
+  ...values: ValuesArgument<K>
+): Handle {
+  const tables = plan.replaces.map((r) => r.table);
+  const inWindow = tables.every((table) => REPLACED_TABLES.includes(table));
+  const state = inWindow ? runs.get(ctx) : undefined;
+  // Queued before the request leaves, so the marks see no row of this download.
+  const marks = state?.marks ?? capture(ctx, tables);
+  const work = (async () => {
+    let answer: unknown;
+    try {
+      answer = await send(ctx, key, ...values);
+    } catch (failure) {
+      ctx.log.error(`${plan.name}: request failed: ${describe(failure)}`);
+      throw failure;
+    }
+    if (!plan.accepts(answer)) {
+      ctx.log.error(`${plan.name}: the answer does not have the expected form; nothing replaced`);
+      throw new MalformedAnswer(plan.name);
+    }
+    const groups = plan.write(answer);
+    const taken = await marks;
+    await ctx.db.transaction(async (tx) => {
+      for (const replaced of plan.replaces) {
+        const mark = taken.get(replaced.table);
+        if (mark === null || mark === undefined) continue;
+        const held = state?.held.get(replaced.table) ?? new Set<number>();
+        const { sql, params } = deleteOf(replaced, mark, held);
+        await tx.run(sql, params);
+      }
+      const { failed } = await tx.batch(groups);
+      if (failed > 0) ctx.log.error(`${plan.name}: ${failed} received records not written`);
+    });
+  })();
+  return join([work]);
+}

@@ -1,0 +1,53 @@
+import { checkStatements, type StatementTableName } from '@pradeon/protocol';
+import type { AppContext } from '../../shell/context';
+import { codeIn } from '../../store/codes';
+import type { Statement } from '../../store/db';
+import type { Handle } from '../transport';
+import { type DownloadPlan, downloadStep, type Replaced } from './replace';
+
+/**
+ * A statement answer's inserts, never run as received: each element is parsed strictly as one
+ * insert into its table and run as a parameterised insert; anything refused is logged, skipped.
+ */
+function statementPlan(
+  ctx: AppContext,
+  name: string,
+  table: StatementTableName,
+  replaces: readonly Replaced[],
+): DownloadPlan<unknown> {
+  return {
+    name,
+    replaces,
+    accepts: Array.isArray,
+    write(answer) {
+      const groups: Statement[][] = [];
+      for (const [i, check] of checkStatements(answer, table).entries()) {
+        if (check.ok) groups.push([{ sql: check.insert.sql, params: check.insert.values }]);
+        else ctx.log.error(`${name}: statement ${i + 1} skipped: ${check.reason}`);
+      }
+      return groups;
+    },
+  };
+}
+
+/** The farms' daily milk table. */
+export function Tabla_leche(ctx: AppContext): Handle {
+  return downloadStep(
+    ctx,
+    statementPlan(ctx, 'Tabla_leche', 'tabla_leche', [{ table: 'tabla_leche' }]),
+    'JsonProduccionFinca.php',
+    { id_user: ctx.session.id_user },
+  );
+}
+
+/** The reproductive check notes; only those already sent (`nestado` 0) are replaced. */
+export function Sql_Notas(ctx: AppContext): Handle {
+  return downloadStep(
+    ctx,
+    statementPlan(ctx, 'Sql_Notas', 'estado_animal', [
+      { table: 'estado_animal', where: codeIn('nestado', 0) },
+    ]),
+    'JsonSQLnotas.php',
+    { id_user: ctx.session.id_user },
+  );
+}

@@ -1,0 +1,277 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestContext, type TestContext } from '../shell/testing';
+import {
+  LOGIN_DOWNLOAD,
+  LOGOUT_RUN,
+  loginDownload,
+  logoutRun,
+  MANUAL_RUN,
+  manualRun,
+} from './sync';
+import { insertRows, PENDING_ROWS, snapshot, writePendingRows } from './testing/pending-rows';
+import { recordingServer } from './testing/recording-server';
+
+const opened: TestContext[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((c) => c.close()));
+});
+
+async function device(): Promise<TestContext> {
+  const ctx = await createTestContext({ storedUser: '17' });
+  opened.push(ctx);
+  return ctx;
+}
+
+const DONE = { title: '¡Actualizacion!', message: 'Se realizo la actualizacion!', button: 'Ok' };
+const UPLOADED = Object.keys(PENDING_ROWS);
+
+describe('the manual run', () => {
+  it('with nothing pending still downloads everything and ends with "¡Actualizacion!"', async () => {
+    const ctx = await device();
+    const server = recordingServer(ctx);
+    expect(await manualRun(ctx)).toBe(true);
+    expect(server.calls.map((c) => c.key).sort()).toEqual(
+      [
+        'GetNotasT',
+        'GetPoduccionFincas',
+        'GetAnimalAll2',
+        'JsonProduccionFinca.php',
+        'GetAnimalAll3',
+        'JsonSQLnotas.php',
+      ].sort(),
+    );
+    expect(ctx.ui.alerts()).toEqual([DONE]);
+    expect(ctx.ui.bloqueoShown()).toBe(false);
+    const tables = await snapshot(ctx.db, [
+      'ANIMALES1',
+      'finca_notas',
+      'tabla_leche',
+      'parto_tabla',
+    ]);
+    expect(tables.ANIMALES1?.map((a) => [a.id, a.estado])).toEqual([[230, 0]]);
+    expect(tables.finca_notas?.map((n) => n.id)).toEqual([44]);
+    expect(tables.tabla_leche?.map((r) => r.id)).toEqual([901]);
+    expect(tables.parto_tabla?.map((r) => r.cod_cria)).toEqual(['A-140']);
+  });
+
+  it('offline shows the alert and sends nothing', async () => {
+    const ctx = await device();
+    await writePendingRows(ctx.db);
+    const server = recordingServer(ctx);
+    ctx.platform.bridge.setConnection('none');
+    const before = await snapshot(ctx.db, UPLOADED);
+    expect(await manualRun(ctx)).toBe(false);
+    expect(ctx.ui.alerts()).toEqual([
+      {
+        title: '¡Lo sentimos !',
+        message: 'Necesita Conexion para este contenido!',
+        button: 'Cancelar',
+      },
+    ]);
+    expect(server.calls).toEqual([]);
+    expect(ctx.ui.events.some((e) => e.kind === 'bloqueo')).toBe(false);
+    expect(await snapshot(ctx.db, UPLOADED)).toEqual(before);
+  });
+
+  it('with the server unreachable after the start: overlay hidden, no alert, all still pending', async () => {
+    const ctx = await device();
+    await writePendingRows(ctx.db);
+    const before = await snapshot(ctx.db, UPLOADED);
+    // FakeHttp's default: every request fails as a failed connection
+    expect(await manualRun(ctx)).toBe(false);
+    expect(ctx.platform.http.requests).toHaveLength(2); // the two animals of stage 1
+    expect(ctx.ui.alerts()).toEqual([]);
+    expect(ctx.ui.events.filter((e) => e.kind === 'bloqueo')[0]).toEqual({
+      kind: 'bloqueo',
+      shown: true,
+    });
+    expect(ctx.ui.bloqueoShown()).toBe(false);
+    expect(await snapshot(ctx.db, UPLOADED)).toEqual(before);
+  });
+
+  it('ends a purchase and its bought animals written offline with estado 0 and the server id', async () => {
+    const ctx = await device();
+    await writePendingRows(ctx.db);
+    recordingServer(ctx);
+    expect(await manualRun(ctx)).toBe(true);
+    const { compra, compra_animales } = await snapshot(ctx.db, ['compra', 'compra_animales']);
+    expect(compra?.map((c) => [c.id, c.estado])).toEqual([[1, 0]]);
+    expect(compra_animales?.map((c) => [c.id_compra, c.estado, c.id_compra2])).toEqual([
+      [1001, 0, 1],
+      [1001, 0, 1],
+    ]);
+  });
+
+  it('stops at a failed stage: no later stage starts, the overlay is hidden', async () => {
+    const ctx = await device();
+    await writePendingRows(ctx.db);
+    const server = recordingServer(ctx);
+    server.answer('SetNotasActualizar', () => ({ respuesta: 1 }));
+    server.failAt(3); // the first request of stage 2
+    expect(await manualRun(ctx)).toBe(false);
+    const keys = server.calls.map((c) => c.key);
+    expect(keys).not.toContain('GetAnimalAll2');
+    expect(keys).not.toContain('GetAnimalAll3');
+    expect(ctx.ui.alerts()).toEqual([]);
+    expect(ctx.ui.bloqueoShown()).toBe(false);
+  });
+
+  it('keeps a calving whose upload failed pending, and the run still completes', async () => {
+    const ctx = await device();
+    await writePendingRows(ctx.db);
+    const server = recordingServer(ctx);
+    const partos = server.hold('JsonParto.php');
+    const run = manualRun(ctx);
+    await partos.arrived;
+    server.failAt(server.calls.length);
+    partos.release();
+    expect(await run).toBe(true);
+    const { parto_tabla } = await snapshot(ctx.db, ['parto_tabla']);
+    // the pending calving survives the download of stage 4 beside the server's
+    expect(parto_tabla?.map((p) => [p.cod_cria, p.estado])).toEqual([
+      ['A-210', 1],
+      ['A-140', null],
+    ]);
+  });
+
+  it('runs one at a time: a second run waits until the first has ended', async () => {
+    const ctx = await device();
+    const server = recordingServer(ctx);
+    const held = server.hold('GetAnimalAll3');
+    const first = manualRun(ctx);
+    const second = manualRun(ctx);
+    await held.arrived;
+    expect(server.of('GetAnimalAll2')).toHaveLength(1);
+    held.release();
+    expect(await first).toBe(true);
+    expect(await second).toBe(true);
+    const order = server.calls.map((c) => c.key);
+    expect(order.indexOf('GetAnimalAll3')).toBeLessThan(order.lastIndexOf('GetNotasT'));
+    expect(server.of('GetAnimalAll2')).toHaveLength(2);
+  });
+});
+
+describe('the stage tables', () => {
+  const flat = (stages: readonly (readonly string[])[]) => stages.flat().sort();
+
+  it('logout differs from the manual run only by CargaAnimales and Sql_Notas in stage 3', () => {
+    expect(flat(LOGOUT_RUN)).toEqual(flat(MANUAL_RUN));
+    expect(LOGOUT_RUN[3]).toEqual(['ventaActualizar']);
+    expect(LOGOUT_RUN[2]).toEqual(expect.arrayContaining(['CargaAnimales', 'Sql_Notas']));
+  });
+
+  it('start every download after the uploads of the tables it replaces', () => {
+    const stageOf = (name: string) =>
+      MANUAL_RUN.findIndex((stage) => stage.some((s) => s === name));
+    const after: Record<string, string[]> = {
+      loadAnimalesUsser: ['AnimalActualizar'],
+      NotasUser: ['ActualizarNotas'],
+      Sql_Notas: ['estado_animal'],
+      CargaAnimales: [
+        'ActualizarRecordatorios',
+        'Inseminacion',
+        'PartosActual',
+        'ProducionCeba',
+        'ActualizarVacunas',
+      ],
+      Tabla_leche: ['ProducionFinca'],
+    };
+    for (const [downloadStep, uploads] of Object.entries(after)) {
+      for (const uploadStep of uploads) {
+        expect(stageOf(downloadStep), `${downloadStep} after ${uploadStep}`).toBeGreaterThan(
+          stageOf(uploadStep),
+        );
+      }
+    }
+  });
+});
+
+describe('the logout run', () => {
+  it('uploads every pending row and completes without an alert', async () => {
+    const ctx = await device();
+    await writePendingRows(ctx.db);
+    const server = recordingServer(ctx);
+    expect(await logoutRun(ctx)).toBe(true);
+    expect(ctx.ui.alerts()).toEqual([]);
+    expect(ctx.ui.bloqueoShown()).toBe(false);
+    expect(server.of('JsonRecordatorios1.php')).toHaveLength(1);
+    expect(server.of('SetVentaanimales2')).toHaveLength(2);
+  });
+
+  it('offline: the alert, false, nothing sent', async () => {
+    const ctx = await device();
+    ctx.platform.bridge.setConnection('none');
+    const server = recordingServer(ctx);
+    expect(await logoutRun(ctx)).toBe(false);
+    expect(ctx.ui.alerts().map((a) => a.title)).toEqual(['¡Lo sentimos !']);
+    expect(server.calls).toEqual([]);
+  });
+
+  it('keeps a reminder whose upload failed even though its table is downloaded in the same stage', async () => {
+    const ctx = await device();
+    await insertRows(ctx.db, 'recordatorio', PENDING_ROWS.recordatorio ?? []);
+    const server = recordingServer(ctx);
+    const reminders = server.hold('JsonRecordatorios1.php');
+    const run = logoutRun(ctx);
+    await reminders.arrived;
+    server.failAt(server.of('JsonRecordatorios1.php')[0]?.n ?? 0);
+    // the download of the same stage answers first and replaces the table
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    reminders.release();
+    expect(await run).toBe(false);
+    const { recordatorio } = await snapshot(ctx.db, ['recordatorio']);
+    expect(recordatorio?.map((r) => r.mensaje).sort()).toEqual([
+      'Tratamiento: revisar',
+      'Tratamiento: segunda dosis',
+    ]);
+  });
+});
+
+describe('the login download', () => {
+  it('downloads in two stages without the overlay', async () => {
+    const ctx = await device();
+    const server = recordingServer(ctx);
+    const held = server.hold('GetAnimalAll2');
+    const run = loginDownload(ctx);
+    await held.arrived;
+    expect(server.calls.map((c) => c.key).sort()).toEqual(
+      ['GetAnimalAll2', 'GetNotasT', 'GetPoduccionFincas'].sort(),
+    );
+    held.release();
+    expect(await run).toBe(true);
+    expect(
+      server.calls
+        .map((c) => c.key)
+        .slice(3)
+        .sort(),
+    ).toEqual(['GetAnimalAll3', 'JsonProduccionFinca.php', 'JsonSQLnotas.php'].sort());
+    expect(ctx.ui.events.filter((e) => e.kind === 'bloqueo')).toEqual([]);
+    expect(LOGIN_DOWNLOAD.flat()).toHaveLength(6);
+  });
+
+  it('never wipes rows a farmer writes on the device while it is under way', async () => {
+    const ctx = await device();
+    const server = recordingServer(ctx);
+    const animals = server.hold('GetAnimalAll2');
+    const records = server.hold('GetAnimalAll3');
+    const run = loginDownload(ctx);
+    await animals.arrived;
+    // behind the farm list: a new animal and a reminder before their tables are replaced
+    const [animalId] = await insertRows(ctx.db, 'ANIMALES1', [PENDING_ROWS.ANIMALES1?.[0] ?? {}]);
+    animals.release();
+    await records.arrived;
+    await insertRows(ctx.db, 'recordatorio', PENDING_ROWS.recordatorio ?? []);
+    records.release();
+    expect(await run).toBe(true);
+    const { ANIMALES1, recordatorio } = await snapshot(ctx.db, ['ANIMALES1', 'recordatorio']);
+    expect(ANIMALES1?.map((a) => [a.txt_codigo, a.estado])).toEqual([
+      ['A-201', 1],
+      ['A-102', 0],
+    ]);
+    expect(ANIMALES1?.[0]?.id).toBe(animalId);
+    expect(recordatorio?.map((r) => r.mensaje)).toEqual([
+      'Tratamiento: revisar',
+      'Tratamiento: segunda dosis',
+    ]);
+  });
+});

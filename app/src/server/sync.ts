@@ -1,0 +1,179 @@
+import type { AppContext } from '../shell/context';
+import { checkConnection } from '../shell/network';
+import * as download from './download';
+import { closeDownloadWindow, openDownloadWindow } from './download/replace';
+import { type Handle, join } from './transport';
+import * as upload from './upload';
+
+/**
+ * The synchronisation runs as data: each is a list of stages, each stage the steps started
+ * together; a stage starts only once every step of the previous one has succeeded. Downloads
+ * come in later stages than the uploads of the tables they replace.
+ */
+
+const STEPS = {
+  AnimalActualizar: upload.AnimalActualizar,
+  ActualizarNotas: upload.ActualizarNotas,
+  ProducionFinca: upload.ProducionFinca,
+  Inseminacion: upload.Inseminacion,
+  estado_animal: upload.estado_animal,
+  AnimalMastitis: upload.AnimalMastitis,
+  Compras: upload.Compras,
+  Compras_animales: upload.Compras_animales,
+  PartosActual: upload.PartosActual,
+  ActualizarVacunas: upload.ActualizarVacunas,
+  ProducionCeba: upload.ProducionCeba,
+  ProducionLeche: upload.ProducionLeche,
+  ActualizarRecordatorios: upload.ActualizarRecordatorios,
+  ventaActualizar: upload.ventaActualizar,
+  NotasUser: download.NotasUser,
+  CargarLecheFincas: download.CargarLecheFincas,
+  loadAnimalesUsser: download.loadAnimalesUsser,
+  CargaAnimales: download.CargaAnimales,
+  Tabla_leche: download.Tabla_leche,
+  Sql_Notas: download.Sql_Notas,
+} as const satisfies Record<string, (ctx: AppContext) => Handle>;
+
+export type StepName = keyof typeof STEPS;
+export type Stages = readonly (readonly StepName[])[];
+
+/** The "Actualizar" buttons. */
+export const MANUAL_RUN: Stages = [
+  ['AnimalActualizar'],
+  ['ActualizarNotas', 'ProducionFinca', 'Inseminacion', 'estado_animal'],
+  [
+    'AnimalMastitis',
+    'Compras',
+    'Compras_animales',
+    'PartosActual',
+    'ActualizarVacunas',
+    'ProducionCeba',
+    'NotasUser',
+    'CargarLecheFincas',
+    'ProducionLeche',
+    'loadAnimalesUsser',
+    'ActualizarRecordatorios',
+    'Tabla_leche',
+  ],
+  ['CargaAnimales', 'ventaActualizar', 'Sql_Notas'],
+];
+
+/** Before a logout: `CargaAnimales` and `Sql_Notas` move to stage 3, the sales stay alone in 4. */
+export const LOGOUT_RUN: Stages = [
+  ['AnimalActualizar'],
+  ['ActualizarNotas', 'ProducionFinca', 'Inseminacion', 'estado_animal'],
+  [
+    'AnimalMastitis',
+    'Compras',
+    'Compras_animales',
+    'PartosActual',
+    'ActualizarVacunas',
+    'ProducionCeba',
+    'NotasUser',
+    'CargarLecheFincas',
+    'ProducionLeche',
+    'loadAnimalesUsser',
+    'ActualizarRecordatorios',
+    'CargaAnimales',
+    'Tabla_leche',
+    'Sql_Notas',
+  ],
+  ['ventaActualizar'],
+];
+
+/** After a login: downloads only, behind the farm list. */
+export const LOGIN_DOWNLOAD: Stages = [
+  ['NotasUser', 'CargarLecheFincas', 'loadAnimalesUsser'],
+  ['CargaAnimales', 'Tabla_leche', 'Sql_Notas'],
+];
+
+interface RunKind {
+  readonly stages: Stages;
+  /** Manual and logout runs block the screen and test the network first, with an alert. */
+  readonly blocking: boolean;
+  /** The alert shown once the last stage has succeeded. */
+  readonly completion?: readonly [title: string, message: string, button: string];
+}
+
+/** The end of the run in progress (or of the last one): a new run waits for it. */
+const current = new WeakMap<AppContext, Promise<unknown>>();
+
+function start(ctx: AppContext, name: StepName): Handle {
+  try {
+    return STEPS[name](ctx);
+  } catch (error) {
+    return join([Promise.reject(error)]);
+  }
+}
+
+/** Runs the stages; resolves true once the last one has succeeded, false when one failed. */
+async function runStages(ctx: AppContext, kind: RunKind): Promise<boolean> {
+  openDownloadWindow(ctx);
+  try {
+    for (const [index, stage] of kind.stages.entries()) {
+      const handles = stage.map((name) => start(ctx, name));
+      try {
+        await join(handles);
+      } catch (failure) {
+        ctx.log.error(`Synchronisation stopped in stage ${index + 1}: ${String(failure)}`);
+        if (kind.blocking) ctx.ui.bloqueo(false);
+        // The stage's other requests still complete and apply their effects before a new run.
+        await Promise.allSettled(handles);
+        return false;
+      }
+    }
+    return true;
+  } finally {
+    closeDownloadWindow(ctx);
+  }
+}
+
+async function run(ctx: AppContext, kind: RunKind): Promise<boolean> {
+  if (kind.blocking && !checkConnection(ctx)) {
+    void ctx.ui.showAlert('¡Lo sentimos !', 'Necesita Conexion para este contenido!', 'Cancelar');
+    return false;
+  }
+  if (kind.blocking) ctx.ui.bloqueo(true);
+  const previous = current.get(ctx) ?? Promise.resolve();
+  const done = previous.then(() => runStages(ctx, kind));
+  current.set(
+    ctx,
+    done.catch(() => false),
+  );
+  let completed = false;
+  try {
+    completed = await done;
+  } catch (error) {
+    ctx.log.error(`Synchronisation failed: ${String(error)}`);
+  }
+  if (kind.blocking) ctx.ui.bloqueo(false);
+  if (completed && kind.completion) void ctx.ui.showAlert(...kind.completion);
+  return completed;
+}
+
+/** "Actualizar": uploads everything pending, downloads everything, ends with "¡Actualizacion!". */
+export function manualRun(ctx: AppContext): Promise<boolean> {
+  return run(ctx, {
+    stages: MANUAL_RUN,
+    blocking: true,
+    completion: ['¡Actualizacion!', 'Se realizo la actualizacion!', 'Ok'],
+  });
+}
+
+/**
+ * Before a logout: the same uploads. True when completed; false when offline (after the alert)
+ * or stopped by a failure, and then the user stays logged in.
+ */
+export function logoutRun(ctx: AppContext): Promise<boolean> {
+  return run(ctx, { stages: LOGOUT_RUN, blocking: true });
+}
+
+/**
+ * After a login, when online: the user's data, behind the farm list and without the overlay
+ * (the login's own overlay is already hidden, and hiding it here could uncover another
+ * operation's). True when both stages succeeded.
+ */
+export function loginDownload(ctx: AppContext): Promise<boolean> {
+  if (!checkConnection(ctx)) return Promise.resolve(false);
+  return run(ctx, { stages: LOGIN_DOWNLOAD, blocking: false });
+}

@@ -1,0 +1,125 @@
+import {
+  type EntryKey,
+  type ParsedRequest,
+  parseRequestAt,
+  paths,
+  samples,
+  type Target,
+} from '@pradeon/protocol';
+import type { HttpResult } from '../../platform/http';
+import type { TestContext } from '../../shell/testing';
+import { CONNECTION_FAILED, type HttpRequest } from '../../shell/testing';
+
+/**
+ * A fake server for tests, built from the protocol: each request is read with the protocol's
+ * own parser, counted, and answered from a small script (the protocol's samples by default,
+ * ids that follow the device ids for the mapping answers). A chosen request can be failed as a
+ * transport failure, the network dropped from a request on, and answers held back.
+ */
+
+export interface ServerCall {
+  /** 1 for the first request. */
+  readonly n: number;
+  readonly key: EntryKey;
+  readonly fields: Readonly<Record<string, string>>;
+  /** Whether it was answered (false: failed as a transport failure); decided when it answers. */
+  answered: boolean;
+}
+
+type Answerer = (fields: Readonly<Record<string, string>>) => unknown;
+
+export interface RecordingServer {
+  readonly calls: ServerCall[];
+  /** Answers this entry with `answer` from now on. */
+  answer(key: EntryKey, answer: Answerer): void;
+  /** Fails request number `n` (counted from 1) with a failed connection. */
+  failAt(n: number): void;
+  /** From request number `n` on, the device is offline: that request and every later one fail. */
+  dropNetworkAt(n: number): void;
+  /** Holds the answers of an entry until `release()`; `arrived` settles when one is held. */
+  hold(key: EntryKey): { arrived: Promise<void>; release(): void };
+  /** The calls of one entry, in order. */
+  of(key: EntryKey): ServerCall[];
+}
+
+function targetOf(url: string, base: string): Target {
+  const path = url.slice(base.length);
+  if (path === paths.urlServ) return { endpoint: 'dispatcher' };
+  if (path === paths.urlServ1) return { endpoint: 'registration' };
+  if (path.startsWith(paths.urlServ3)) {
+    return { endpoint: 'page', page: path.slice(paths.urlServ3.length) };
+  }
+  throw new Error(`Request to an address outside the protocol: ${url}`);
+}
+
+const numeric = (text: string | undefined) => Number(text ?? 'NaN');
+
+/** Mapping answers that follow the device ids sent, as a server that stores them would. */
+const MAPPING_ANSWERS: Partial<Record<EntryKey, Answerer>> = {
+  'JsonCompras.php': (f) => ({ old: numeric(f.id), news: 1000 + numeric(f.id) }),
+  'JsonComprasAnimales.php': (f) => ({ old: numeric(f.id) }),
+  SetVentaanimales1: (f) => ({ id: 5000 + numeric(f.id_venta), id_venta: numeric(f.id_venta) }),
+};
+
+export function recordingServer(ctx: TestContext): RecordingServer {
+  const calls: ServerCall[] = [];
+  const answers = new Map<EntryKey, Answerer>();
+  const failing = new Set<number>();
+  let dropAt = Number.POSITIVE_INFINITY;
+  const held = new Map<EntryKey, { gate: Promise<void>; arrivedOne: () => void }>();
+
+  const respond = async (request: HttpRequest): Promise<HttpResult> => {
+    const parsed = parseRequestAt(targetOf(request.url, ctx.settings.serverBase), request.body);
+    if (!parsed.ok) throw new Error(`Unreadable request: ${parsed.problem.message}`);
+    const { key, fields } = parsed.request as ParsedRequest & { fields: Record<string, string> };
+    const n = calls.length + 1;
+    if (n >= dropAt) ctx.platform.bridge.setConnection('none');
+    const offline = ctx.platform.bridge.connection() === 'none';
+    const call: ServerCall = { n, key, fields, answered: false };
+    calls.push(call);
+    const hold = held.get(key);
+    if (hold) {
+      hold.arrivedOne();
+      await hold.gate;
+    }
+    call.answered = !failing.has(n) && !offline;
+    if (!call.answered) return CONNECTION_FAILED;
+    const answerer = answers.get(key) ?? MAPPING_ANSWERS[key];
+    const data = answerer ? answerer(fields) : samples[key].answer;
+    // a copy, so that no test shares an answer's objects with another
+    return { ok: true, status: 200, data: JSON.parse(JSON.stringify(data)) as unknown };
+  };
+  ctx.platform.http.respond(respond);
+
+  return {
+    calls,
+    answer: (key, answerer) => {
+      answers.set(key, answerer);
+    },
+    failAt: (n) => {
+      failing.add(n);
+    },
+    dropNetworkAt: (n) => {
+      dropAt = n;
+    },
+    hold(key) {
+      let release = () => {};
+      let arrivedOne = () => {};
+      const arrived = new Promise<void>((resolve) => {
+        arrivedOne = resolve;
+      });
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      held.set(key, { gate, arrivedOne });
+      return {
+        arrived,
+        release: () => {
+          held.delete(key);
+          release();
+        },
+      };
+    },
+    of: (key) => calls.filter((call) => call.key === key),
+  };
+}

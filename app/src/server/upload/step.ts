@@ -1,0 +1,93 @@
+import type { EntryKey, RequestOf, VariableFieldOf } from '@pradeon/protocol';
+import type { AppContext } from '../../shell/context';
+import { checkConnection } from '../../shell/network';
+import type { SqlFragment } from '../../store/codes';
+import type { Row, Tx } from '../../store/db';
+import type { TableName } from '../../store/schema';
+import { holdRow, releaseRow } from '../download/replace';
+import { type Handle, join } from '../transport';
+
+/** Stands for the logged-in user's server id in a field map. */
+export const USER_ID = Symbol('the user id');
+
+/** Where each field of a request comes from: a column of the row, or the user id. */
+export type FieldMap<K extends EntryKey> = {
+  readonly [F in VariableFieldOf<K>]: string | typeof USER_ID;
+};
+
+/** A request's field set built from a device row; a column without a value travels as "null". */
+export function fieldsFrom<K extends EntryKey>(
+  ctx: AppContext,
+  row: Row,
+  map: FieldMap<K>,
+): RequestOf<K> {
+  const values: Record<string, Row[string] | undefined> = {};
+  for (const [field, source] of Object.entries(map) as [string, string | typeof USER_ID][]) {
+    values[field] = source === USER_ID ? ctx.session.id_user : row[source];
+  }
+  return values as RequestOf<K>;
+}
+
+export interface UploadSpec<A = unknown> {
+  readonly name: string;
+  readonly table: TableName;
+  /** The rows to send; every row when absent. */
+  readonly where?: SqlFragment;
+  /** Sends one row's request; resolves with the answer once it has arrived. */
+  send(row: Row): Promise<A>;
+  /** What changes once the server has accepted the row, in a transaction of its own. */
+  after?(tx: Tx, row: Row, answer: A): Promise<unknown>;
+  /** Tests the network again before each row and leaves the row pending when offline. */
+  readonly recheckNetwork?: boolean;
+  /** Succeeds even when one of its requests fails (the row stays pending). */
+  readonly tolerant?: boolean;
+  /** The row has no pending mark: the run's downloads must spare it until it is accepted. */
+  readonly holdWhileSent?: boolean;
+}
+
+/**
+ * One upload step: selects its rows (queued at once, so before any answer of the stage can
+ * change a table), sends one request per row without waiting for the previous answer, and
+ * applies the row's after-success action before the step reports success. Fails as soon as a
+ * request fails; requests already issued still complete and still apply their actions.
+ */
+export function uploadStep<A>(ctx: AppContext, spec: UploadSpec<A>): Handle {
+  const where = spec.where ? ` WHERE ${spec.where.sql}` : '';
+  const selected = ctx.db.transaction((tx) =>
+    tx.all(`SELECT * FROM ${spec.table}${where} ORDER BY rowid`, spec.where?.params ?? []),
+  );
+  const work = (async () => {
+    const rows = await selected;
+    const handles: Promise<void>[] = [];
+    for (const row of rows) {
+      if (spec.recheckNetwork && !checkConnection(ctx)) continue;
+      handles.push(sendRow(ctx, spec, row));
+    }
+    if (spec.tolerant) {
+      await Promise.allSettled(handles);
+      return;
+    }
+    await join(handles);
+  })();
+  return join([work]);
+}
+
+async function sendRow<A>(ctx: AppContext, spec: UploadSpec<A>, row: Row): Promise<void> {
+  const id = typeof row.id === 'number' ? row.id : null;
+  if (spec.holdWhileSent && id !== null) holdRow(ctx, spec.table, id);
+  let answer: A;
+  try {
+    answer = await spec.send(row);
+  } catch (failure) {
+    ctx.log.error(`${spec.name}: row ${String(row.id)} not accepted: ${String(failure)}`);
+    throw failure;
+  }
+  const { after } = spec;
+  if (after) await ctx.db.transaction((tx) => after(tx, row, answer));
+  if (spec.holdWhileSent && id !== null) releaseRow(ctx, spec.table, id);
+}
+
+/** The after-success action of most tables: the row is deleted. */
+export function deleteRow(table: TableName) {
+  return (tx: Tx, row: Row) => tx.run(`DELETE FROM ${table} WHERE id = ?`, [row.id ?? null]);
+}
