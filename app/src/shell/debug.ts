@@ -1,3 +1,4 @@
+import type { Platform } from '../platform/platform';
 import type { Row, SqlValue } from '../store/db';
 import type { AppContext } from './context';
 import type { Session } from './session';
@@ -5,7 +6,8 @@ import type { Ui } from './ui';
 
 /**
  * The handle browser tests use to look into the running app. `query` and `run` go through the
- * app's own database queue; `ui` is the app's own Ui port (navigation, alerts, overlay).
+ * app's own database queue; `ui` is the app's own Ui port (navigation, alerts, overlay) and
+ * `platform` its platform interfaces.
  */
 export interface PradeonDebug {
   query(sql: string, params?: SqlValue[]): Promise<Row[]>;
@@ -16,6 +18,7 @@ export interface PradeonDebug {
   log(): string[];
   readonly session: Session;
   readonly ui: Ui;
+  readonly platform: Platform;
   /** Settles once start-up (`inicio`) has finished. */
   ready(): Promise<void>;
 }
@@ -29,6 +32,7 @@ export function debugHandle(ctx: AppContext, started: Promise<void>): PradeonDeb
       return ctx.session;
     },
     ui: ctx.ui,
+    platform: ctx.platform,
     ready: () => started,
   };
 }
