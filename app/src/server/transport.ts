@@ -135,7 +135,8 @@ export function uploadPhoto<K extends PhotoEntryKey>(
   ctx: AppContext,
   path: string,
   key: K,
-  ...values: ValuesArgument<K>
+  // the key alone decides K: a field set shared by two photo pages must not widen it
+  ...values: ValuesArgument<NoInfer<K>>
 ): void {
   const upload = photoUpload(ctx.settings.serverBase, key, path, ...values);
   void ctx.platform.upload

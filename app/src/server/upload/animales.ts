@@ -49,7 +49,7 @@ export function AnimalActualizar(ctx: AppContext): Handle {
     send(row) {
       const fields = fieldsFrom<'SetAnimalEdit'>(ctx, row, animalFields);
       const photo = devicePhotoPath(row.fil_foto);
-      if (photo !== null) uploadPhoto<'JsonAnimal1.php'>(ctx, photo, 'JsonAnimal1.php', fields);
+      if (photo !== null) uploadPhoto(ctx, photo, 'JsonAnimal1.php', fields);
       return AjaxFacil2(ctx, 'SetAnimalEdit', fields);
     },
   });
