@@ -494,7 +494,8 @@ export function demoHerd(options: DemoOptions): DemoHerd {
       const abort = rng.chance(0.03);
       const end = abort ? s + rng.int(60, 200) : s + rng.int(GESTATION - 6, GESTATION + 8);
       if (end > T) {
-        if (!abort) cow.dueDay = s + GESTATION;
+        // Pregnant today, as far as anyone can tell.
+        cow.dueDay = s + GESTATION;
         return;
       }
       if (cow.exit !== null && end >= cow.exit) return;
@@ -718,7 +719,12 @@ export function demoHerd(options: DemoOptions): DemoHerd {
       a.lote = b.dueDay !== null && b.dueDay - 60 <= T ? 'Horras' : 'Producción';
     else if (b.kind === 'young' || b.kind === 'bought') {
       if (b.sex === GENERO.female) {
-        a.id_etapa = age < WEAN_DAYS ? STAGE.ternera : age < 540 ? STAGE.levanteF : STAGE.vientre;
+        a.id_etapa =
+          age < WEAN_DAYS
+            ? STAGE.ternera
+            : age < 540 && b.dueDay === null
+              ? STAGE.levanteF
+              : STAGE.vientre;
         a.lote = a.lote ?? (age < WEAN_DAYS ? 'Terneras' : 'Novillas');
       } else {
         a.id_etapa = age < WEAN_DAYS ? STAGE.ternero : age < 540 ? STAGE.levanteM : STAGE.ceba;
