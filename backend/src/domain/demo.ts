@@ -9,6 +9,22 @@
  * from cows after a calving, codes unique per farm.
  */
 import { dayNumber, fromDayNumber, isDateText } from './dates';
+import {
+  AI_BULLS,
+  BEEF_BREEDS,
+  BULL_NAMES,
+  COW_BREEDS,
+  COW_NAMES,
+  DEATH_CAUSES,
+  DEMO_REFERENCE,
+  DIET,
+  FARM_NAMES,
+  MASTITIS_NOTES,
+  MEDICINES,
+  NOTE_TEXTS,
+  PURPOSE,
+  STAGE,
+} from './demo-data';
 import { Rng } from './prng';
 import {
   type Animal,
@@ -33,59 +49,7 @@ import {
 } from './types';
 import { dailyGain } from './weighing';
 
-/** Reference lists the demo herd refers to. Diet 6 is the one the device gives bought animals. */
-export const DEMO_REFERENCE: Reference = {
-  breeds: [
-    { id: 1, txt_nombre: 'Holstein' },
-    { id: 2, txt_nombre: 'Jersey' },
-    { id: 3, txt_nombre: 'Pardo Suizo' },
-    { id: 4, txt_nombre: 'Normando' },
-    { id: 5, txt_nombre: 'Gyr' },
-    { id: 6, txt_nombre: 'Girolando' },
-    { id: 7, txt_nombre: 'Brahman' },
-    { id: 8, txt_nombre: 'Simmental' },
-    { id: 9, txt_nombre: 'Cebú comercial' },
-    { id: 10, txt_nombre: 'Romosinuano' },
-    { id: 11, txt_nombre: 'Blanco Orejinegro' },
-    { id: 12, txt_nombre: 'Holstein x Cebú' },
-  ],
-  purposes: [
-    { id: 1, txt_nombre: 'Leche' },
-    { id: 2, txt_nombre: 'Carne' },
-    { id: 3, txt_nombre: 'Doble propósito' },
-  ],
-  stages: [
-    { id: 1, txt_nombre: 'Ternera', tipo: GENERO.female },
-    { id: 2, txt_nombre: 'Novilla de levante', tipo: GENERO.female },
-    { id: 3, txt_nombre: 'Novilla de vientre', tipo: GENERO.female },
-    { id: 4, txt_nombre: 'Vaca', tipo: GENERO.female },
-    { id: 5, txt_nombre: 'Ternero', tipo: GENERO.male },
-    { id: 6, txt_nombre: 'Torete de levante', tipo: GENERO.male },
-    { id: 7, txt_nombre: 'Novillo de ceba', tipo: GENERO.male },
-    { id: 8, txt_nombre: 'Toro', tipo: GENERO.male },
-  ],
-  diets: [
-    { id: 1, txt_nombre: 'Pastoreo' },
-    { id: 2, txt_nombre: 'Pastoreo y suplemento' },
-    { id: 3, txt_nombre: 'Ensilaje de maíz' },
-    { id: 4, txt_nombre: 'Heno' },
-    { id: 5, txt_nombre: 'Concentrado' },
-    { id: 6, txt_nombre: 'Pasto de corte' },
-  ],
-};
-
-const STAGE = {
-  ternera: 1,
-  levanteF: 2,
-  vientre: 3,
-  vaca: 4,
-  ternero: 5,
-  levanteM: 6,
-  ceba: 7,
-  toro: 8,
-} as const;
-const DIET = { pastoreo: 1, suplemento: 2, ensilaje: 3, concentrado: 5, corte: 6 } as const;
-const PURPOSE = { leche: 1, carne: 2, doble: 3 } as const;
+export { DEMO_REFERENCE } from './demo-data';
 
 export interface DemoOptions {
   /** The day the data is as of. */
@@ -115,90 +79,6 @@ const WEAN_DAYS = 240;
 const GESTATION = 280;
 /** Males are sold from a year old (weaned and raised calves go to fattening farms). */
 const SALE_AGE = 365;
-
-const COW_NAMES = [
-  'Lucero',
-  'Estrella',
-  'Paloma',
-  'Canela',
-  'Mariposa',
-  'Princesa',
-  'Negra',
-  'Pinta',
-  'Mora',
-  'Gacela',
-  'Luna',
-  'Bonita',
-  'Perla',
-  'Chispa',
-  'Violeta',
-  'Rosita',
-  'Manchas',
-  'Dulce',
-  'Flor',
-  'Azucena',
-  'Margarita',
-  'Caramelo',
-  'Reina',
-  'Tulipa',
-  'Golondrina',
-  'Brisa',
-  'Aurora',
-  'Jacinta',
-];
-const BULL_NAMES = [
-  'Sultán',
-  'Tornado',
-  'Capitán',
-  'Zeus',
-  'Trueno',
-  'Relámpago',
-  'Coronel',
-  'Faraón',
-];
-const AI_BULLS: { nombre: string; ntoro: string; raza: number }[] = [
-  { nombre: 'Apolo', ntoro: '501', raza: 1 },
-  { nombre: 'Jaguar', ntoro: '502', raza: 5 },
-  { nombre: 'Emperador', ntoro: '503', raza: 6 },
-  { nombre: 'Titán', ntoro: '504', raza: 3 },
-  { nombre: 'Dorado', ntoro: '505', raza: 4 },
-];
-const COW_BREEDS = [1, 3, 4, 5, 6, 6, 12, 12, 9];
-const BEEF_BREEDS = [7, 8, 9, 10, 11];
-const FARM_NAMES = [
-  'La Esperanza',
-  'El Porvenir',
-  'Santa Rosa',
-  'Los Naranjos',
-  'La Cabaña',
-  'El Recreo',
-];
-const MEDICINES = [
-  'Ivermectina 1%',
-  'Oxitetraciclina',
-  'Penicilina',
-  'Vitamina AD3E',
-  'Albendazol',
-  'Complejo B',
-];
-const DEATH_CAUSES = [
-  'Neumonía',
-  'Diarrea',
-  'Descarga eléctrica',
-  'Mordedura de serpiente',
-  'Timpanismo',
-];
-const MASTITIS_NOTES = ['Ubre caliente', 'Leche con grumos', 'Cuarto inflamado', 'CMT positivo'];
-const NOTE_TEXTS = [
-  'Pagar jornales de la semana',
-  'Revisar cercas del potrero 4',
-  'Comprar sal mineralizada',
-  'Visita del veterinario',
-  'Mantenimiento del equipo de ordeño',
-  'Renovar registro sanitario',
-  'Fertilizar potreros 7 y 8',
-  'Entregar leche al centro de acopio',
-];
 
 interface Beast {
   a: Animal;
