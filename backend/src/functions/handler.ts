@@ -10,6 +10,10 @@ import type { Settings } from '../settings';
 /** What every handler may use, built once per server. */
 export interface Services {
   settings: Settings;
+  /**
+   * The database outside any transaction, for `prepare`. Inside `run` use `call.tx`: on SQLite
+   * the one connection is held by the request's transaction, and a query here would wait for it.
+   */
   db: Db;
   dialect: Dialect;
   mailer: Mailer;
