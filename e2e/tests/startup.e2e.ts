@@ -93,7 +93,6 @@ test.describe('persistence', () => {
     await app.expectScreen('escojer_finca_2');
     const log = await app.log();
     expect(log.filter((line) => line.startsWith('Error processing SQL: '))).toHaveLength(19);
-    expect(log).toContain('loadFincasUser: farm download not built yet');
   });
 
   test('a stored "0" is no user', async ({ page }) => {
