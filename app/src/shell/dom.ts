@@ -1,0 +1,37 @@
+import type { AppContext } from './context';
+
+/** An element of the mounted screens, by id and kind; a missing one is a markup fault. */
+export function byId<T extends HTMLElement>(doc: Document, id: string, kind: new () => T): T {
+  const element = doc.getElementById(id);
+  if (!(element instanceof kind)) throw new Error(`No ${kind.name} #${id}`);
+  return element;
+}
+
+/** Runs an operation from a screen event; a failure goes to the diagnostic log. */
+export function act(ctx: AppContext, work: () => unknown): void {
+  const failed = (error: unknown) => ctx.log.error(`Screen action failed: ${String(error)}`);
+  try {
+    Promise.resolve(work()).catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+}
+
+/** A data list's lines: the label in bold, a blank, then the value; all set as text. */
+export function drawDataLines(
+  list: HTMLElement,
+  lines: readonly { label: string; value: string }[],
+): void {
+  const doc = list.ownerDocument;
+  list.replaceChildren(
+    ...lines.map((line) => {
+      const item = doc.createElement('li');
+      const label = doc.createElement('strong');
+      label.textContent = line.label;
+      const value = doc.createElement('span');
+      value.textContent = line.value;
+      item.append(label, ' ', value);
+      return item;
+    }),
+  );
+}
