@@ -1,6 +1,173 @@
+import './farms.css';
 import type { AppContext } from '../shell/context';
+import { act, byId, drawDataLines } from '../shell/dom';
+import { icon } from '../shell/icons';
+import { setScreenTitle } from '../shell/screen-chrome';
+import { loadCiudadesFincas } from '../store/reference';
+import { editarFinca, loadDatosFinca } from './farm-data';
+import { CrearFinca, type FarmBlockTarget, openFarm, showFarmList } from './list';
+import { TomarFoto, TomarFotoSearch } from './photo';
+import { registrarFinca } from './save';
+import { attachFarmsView, type FarmBlock, type FarmFormValues, type FarmsView } from './view';
 
-/** Connects the controls and screen events of this feature's screens to their handlers. */
-export function wireFarmsScreens(_ctx: AppContext): void {
-  // no handlers yet: the screens are shells
+const BLOCK_BUTTONS: readonly {
+  lines: [string, string];
+  target: FarmBlockTarget;
+  icon: 'bell' | 'paw-print' | 'warehouse';
+  bubble: (block: FarmBlock) => number;
+}[] = [
+  { lines: ['Alertas', 'Finca'], target: 'PageNotaFinca', icon: 'bell', bubble: (b) => b.notas },
+  {
+    lines: ['Alertas', 'ganado'],
+    target: 'RecordatoriosN',
+    icon: 'paw-print',
+    bubble: (b) => b.recordatorios,
+  },
+  { lines: ['Ver', 'Finca'], target: 'InicioFinca', icon: 'warehouse', bubble: () => 0 },
+];
+
+function farmBlock(ctx: AppContext, doc: Document, block: FarmBlock): HTMLElement {
+  const article = doc.createElement('article');
+  article.className = 'farm-block';
+  const heading = doc.createElement('h2');
+  heading.className = 'farm-name';
+  heading.textContent = `Finca: ${block.txt_nombre}`;
+  const actions = doc.createElement('div');
+  actions.className = 'farm-actions';
+  for (const spec of BLOCK_BUTTONS) {
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = 'farm-action';
+    button.dataset.target = spec.target;
+    const label = doc.createElement('span');
+    label.className = 'farm-action-label';
+    for (const text of spec.lines) {
+      const line = doc.createElement('span');
+      line.textContent = text;
+      label.append(line);
+    }
+    button.append(icon(spec.icon, 'menu'), label);
+    const count = spec.bubble(block);
+    if (count > 0) {
+      const bubble = doc.createElement('span');
+      bubble.className = 'bubble';
+      bubble.textContent = String(count);
+      bubble.setAttribute('aria-label', `${count} sin leer`);
+      button.append(bubble);
+    }
+    button.addEventListener('click', () => openFarm(ctx, block.id, spec.target));
+    actions.append(button);
+  }
+  article.append(heading, actions);
+  return article;
+}
+
+/** Chooses a list's option by value, or leaves the list alone when it has no such option. */
+function choose(select: HTMLSelectElement, value: string): void {
+  if ([...select.options].some((option) => option.value === value)) select.value = value;
+  else if ([...select.options].some((option) => option.value === '0')) select.value = '0';
+}
+
+const FORM_FIELDS = {
+  id: 'idFinca',
+  txt_nombre: 'nombreFinca',
+  txt_abrevi: 'abreviFinca',
+  txt_telefono: 'telefonoFinca',
+  txt_municipio: 'municipioFinca',
+  txt_vereda: 'veredaFinca',
+  num_hectareas: 'hectareasFinca',
+} as const satisfies Partial<Record<keyof FarmFormValues, string>>;
+
+function readFarmForm(doc: Document): FarmFormValues {
+  const value = (id: string) => byId(doc, id, HTMLInputElement).value;
+  const listValue = (id: string) => byId(doc, id, HTMLSelectElement).value || '0';
+  return {
+    id: value(FORM_FIELDS.id),
+    txt_nombre: value(FORM_FIELDS.txt_nombre),
+    txt_abrevi: value(FORM_FIELDS.txt_abrevi),
+    txt_telefono: value(FORM_FIELDS.txt_telefono),
+    id_pais: listValue('countryFinca'),
+    id_ciudad: listValue('cityFinca'),
+    txt_municipio: value(FORM_FIELDS.txt_municipio),
+    txt_vereda: value(FORM_FIELDS.txt_vereda),
+    num_hectareas: value(FORM_FIELDS.num_hectareas),
+  };
+}
+
+export function domFarmsView(ctx: AppContext, doc: Document): FarmsView {
+  return {
+    farmList(blocks) {
+      byId(doc, 'listaFincas', HTMLElement).replaceChildren(
+        ...blocks.map((block) => farmBlock(ctx, doc, block)),
+      );
+    },
+    crearFinca(shown) {
+      byId(doc, 'btnCrearFinca', HTMLButtonElement).hidden = !shown;
+    },
+    farmData(data) {
+      setScreenTitle(doc, 'datos_finca', 'Datos Generales ');
+      drawDataLines(byId(doc, 'listaDatosFinca', HTMLElement), data.lines);
+      for (const control of doc.querySelectorAll<HTMLElement>('.farm-control')) {
+        control.dataset.finca = String(data.id);
+      }
+    },
+    farmTitle(name) {
+      setScreenTitle(doc, 'InicioFinca', name);
+    },
+    farmPhoto(url) {
+      for (const image of doc.querySelectorAll<HTMLImageElement>('img.foto-finca')) {
+        image.src = url;
+      }
+    },
+    farmFormPhoto(url) {
+      byId(doc, 'fotoFormFinca', HTMLImageElement).src = url;
+    },
+    farmForm(values) {
+      for (const [key, id] of Object.entries(FORM_FIELDS)) {
+        byId(doc, id, HTMLInputElement).value = values[key as keyof typeof FORM_FIELDS];
+      }
+      choose(byId(doc, 'countryFinca', HTMLSelectElement), values.id_pais);
+      choose(byId(doc, 'cityFinca', HTMLSelectElement), values.id_ciudad);
+    },
+  };
+}
+
+/** Connects the controls and screen events of the farm list, form, data and farm screens. */
+export function wireFarmsScreens(ctx: AppContext, doc: Document = document): void {
+  attachFarmsView(ctx, domFarmsView(ctx, doc));
+  const screens = ctx.platform.screens;
+
+  screens.onBeforeShowOf('escojer_finca_2', () => act(ctx, () => showFarmList(ctx)));
+  byId(doc, 'btnCrearFinca', HTMLButtonElement).addEventListener('click', () =>
+    act(ctx, () => CrearFinca(ctx)),
+  );
+
+  const country = byId(doc, 'countryFinca', HTMLSelectElement);
+  country.addEventListener('change', () => act(ctx, () => loadCiudadesFincas(ctx, country.value)));
+  byId(doc, 'btnBuscarFotoFinca', HTMLButtonElement).addEventListener('click', () =>
+    act(ctx, () => TomarFotoSearch(ctx)),
+  );
+  byId(doc, 'btnTomarFotoFinca', HTMLButtonElement).addEventListener('click', () =>
+    act(ctx, () => TomarFoto(ctx)),
+  );
+  byId(doc, 'formFinca', HTMLFormElement).addEventListener('submit', (event) => {
+    event.preventDefault();
+    act(ctx, () => registrarFinca(ctx, readFarmForm(doc)));
+  });
+
+  const showData = () => act(ctx, () => loadDatosFinca(ctx, ctx.session.IdFincas));
+  screens.onBeforeShowOf('datos_finca', showData);
+  screens.onBeforeShowOf('InicioFinca', showData);
+
+  const farmOf = (control: HTMLElement) => Number(control.dataset.finca ?? ctx.session.IdFincas);
+  const editar = byId(doc, 'btnEditarFinca', HTMLButtonElement);
+  editar.addEventListener('click', () => act(ctx, () => editarFinca(ctx, farmOf(editar))));
+  const informes = byId(doc, 'btnInformesFinca', HTMLButtonElement);
+  informes.addEventListener('click', () =>
+    act(ctx, () => {
+      const refilled = loadDatosFinca(ctx, farmOf(informes));
+      ctx.ui.go('InformeFincaPage');
+      return refilled;
+    }),
+  );
 }

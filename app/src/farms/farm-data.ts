@@ -1,0 +1,116 @@
+import type { AppContext } from '../shell/context';
+import type { SqlValue } from '../store/db';
+import { loadCiudadesFincas } from '../store/reference';
+import { herdCountLines, herdCounts } from './herd-counts';
+import { farmPhotoUrl } from './photo';
+import { type DataLine, type FarmFormValues, farmsView } from './view';
+
+/** How `FincaIDDB` uses the farm's row. */
+export const FarmMode = { data: 1, edit: 2 } as const;
+export type FarmMode = (typeof FarmMode)[keyof typeof FarmMode];
+
+interface FarmRow {
+  id: number;
+  txt_nombre: SqlValue;
+  txt_abrevi: SqlValue;
+  txt_telefono: SqlValue;
+  id_pais: SqlValue;
+  id_ciudad: SqlValue;
+  txt_municipio: SqlValue;
+  txt_vereda: SqlValue;
+  num_hectareas: SqlValue;
+  fil_foto: SqlValue;
+  pais: SqlValue;
+  ciudad: SqlValue;
+}
+
+/** A column's value as a field or a line shows it: nothing for an unset column. */
+const text = (value: SqlValue | undefined) =>
+  value === null || value === undefined ? '' : String(value);
+
+/**
+ * The farm's row (country and city names from the reference tables) and its herd counts, read
+ * in one transaction.
+ */
+async function readFarm(ctx: AppContext, id: number) {
+  return ctx.db.transaction(async (tx) => {
+    const row = await tx.get<FarmRow>(
+      `SELECT f.id, f.txt_nombre, f.txt_abrevi, f.txt_telefono, f.id_pais, f.id_ciudad,
+              f.txt_municipio, f.txt_vereda, f.num_hectareas, f.fil_foto,
+              p.txt_nombre AS pais, c.txt_nombre AS ciudad
+         FROM FINCAS f
+         LEFT JOIN paises p ON p.id = f.id_pais
+         LEFT JOIN ciudades c ON c.id = f.id_ciudad
+        WHERE f.id = ?`,
+      [id],
+    );
+    return { row, counts: await herdCounts(tx, id) };
+  });
+}
+
+/** Mode 1: the farm data list, the farm photos and the farm screen's title. */
+async function showFarmData(ctx: AppContext, id: number): Promise<void> {
+  const { row, counts } = await readFarm(ctx, id);
+  const view = farmsView(ctx);
+  const lines: DataLine[] = [];
+  if (row) {
+    ctx.session.FotoFinca = text(row.fil_foto);
+    ctx.session.IdFincas = row.id;
+    ctx.session.NameFinca = text(row.txt_nombre);
+    lines.push(
+      { label: 'Nombre', value: text(row.txt_nombre) },
+      { label: 'Abreviación', value: text(row.txt_abrevi) },
+      { label: 'Teléfono', value: text(row.txt_telefono) },
+      { label: 'País', value: text(row.pais) },
+      { label: 'Ciudad', value: text(row.ciudad) },
+      { label: 'Municipio', value: text(row.txt_municipio) },
+      { label: 'Vereda', value: text(row.txt_vereda) },
+      { label: 'Número de Hectáreas', value: text(row.num_hectareas) },
+    );
+    view.farmPhoto(farmPhotoUrl(ctx, row.fil_foto === null ? null : String(row.fil_foto)));
+  }
+  view.farmTitle(ctx.session.NameFinca);
+  // an unknown farm still gets the counts of its id
+  lines.push(...herdCountLines(counts, row?.num_hectareas));
+  view.farmData({ id, lines });
+}
+
+/** Mode 2: the farm form filled for editing, the city list with the farm's country's cities. */
+async function fillFarmForm(ctx: AppContext, id: number): Promise<void> {
+  const { row } = await readFarm(ctx, id);
+  if (!row) return;
+  const values: FarmFormValues = {
+    id: String(row.id),
+    txt_nombre: text(row.txt_nombre),
+    txt_abrevi: text(row.txt_abrevi),
+    txt_telefono: text(row.txt_telefono),
+    id_pais: text(row.id_pais),
+    id_ciudad: text(row.id_ciudad),
+    txt_municipio: text(row.txt_municipio),
+    txt_vereda: text(row.txt_vereda),
+    num_hectareas: text(row.num_hectareas),
+  };
+  await loadCiudadesFincas(ctx, values.id_pais, values.id_ciudad);
+  farmsView(ctx).farmForm(values);
+}
+
+/** Fills the farm data and farm screen (mode 1) or the farm form for editing (mode 2). */
+export function FincaIDDB(ctx: AppContext, id: number, mode: FarmMode): Promise<void> {
+  return mode === FarmMode.data ? showFarmData(ctx, id) : fillFarmForm(ctx, id);
+}
+
+export function loadDatosFinca(ctx: AppContext, id: number): Promise<void> {
+  return FincaIDDB(ctx, id, FarmMode.data);
+}
+
+export function EditarDatosFinca(ctx: AppContext, id: number): Promise<void> {
+  return FincaIDDB(ctx, id, FarmMode.edit);
+}
+
+/** "Editar" on the farm data screen: the form for this farm, no photo picked yet. */
+export async function editarFinca(ctx: AppContext, id: number): Promise<void> {
+  const filled = EditarDatosFinca(ctx, id);
+  ctx.session.Nftofincas = '';
+  ctx.ui.go('registrar_finca');
+  await filled;
+}

@@ -1,0 +1,34 @@
+import type { RequestOf } from '@pradeon/protocol';
+import { AjaxFacil6, uploadPhoto } from '../server/transport';
+import type { AppContext } from '../shell/context';
+import type { FarmFormValues } from './view';
+
+/**
+ * "Registrar finca": the farm goes to the server as typed, nothing checked (an empty id makes a
+ * new farm). Without a new photo the save's answer is reported; with one the photo upload runs
+ * in the background and the confirmation follows at once. `FINCAS` changes only through the
+ * next farm download.
+ */
+export async function registrarFinca(ctx: AppContext, form: FarmFormValues): Promise<void> {
+  ctx.ui.bloqueo(true);
+  const values: RequestOf<'JsonFinca1.php'> = {
+    id: form.id,
+    txt_nombre: form.txt_nombre,
+    txt_abrevi: form.txt_abrevi,
+    txt_telefono: form.txt_telefono,
+    id_pais: form.id_pais,
+    id_ciudad: form.id_ciudad,
+    txt_municipio: form.txt_municipio,
+    txt_vereda: form.txt_vereda,
+    id_usuario: ctx.session.id_user,
+    num_hectareas: form.num_hectareas,
+  };
+  const photo = ctx.session.Nftofincas;
+  if (photo === '') {
+    await AjaxFacil6(ctx, values, 'escojer_finca_2');
+    return;
+  }
+  uploadPhoto(ctx, photo, 'JsonFincafoto.php', values);
+  ctx.ui.bloqueo(false);
+  await ctx.ui.showAlert1('Datos Finca', 'Información guardada con éxito', 'Ok', 'escojer_finca_2');
+}
