@@ -8,15 +8,7 @@ export function wireShellScreens(ctx: AppContext, doc: Document = document): voi
     if (!element) throw new Error(`No element #${id}`);
     element.addEventListener(type, handler);
   };
-  const notBuilt = (what: string) => () => ctx.log.info(`${what}: not built yet`);
-
-  // login screen: the account operations connect here
-  on('formLogin', 'submit', (event) => {
-    event.preventDefault();
-    notBuilt('Ingresar (login)')();
-  });
-  on('btnRegistrarme', 'click', notBuilt('Registrarme (registration)'));
-  on('linkTerminos', 'click', notBuilt('Términos y Condiciones (terms page)'));
+  // the login form, "Registrarme", the terms link and "Cerrar Sesión" are wired by accounts/
 
   // the hub empties the animal-code fields of the milk and weight entry screens
   ctx.platform.screens.onBeforeShowOf('CargarDatos', () => {
@@ -29,5 +21,4 @@ export function wireShellScreens(ctx: AppContext, doc: Document = document): voi
   on('btnTutoriales', 'click', () => ctx.platform.browser.openExternal(tutorialsUrl(ctx.settings)));
   on('btnCompartir', 'click', () => ctx.platform.browser.composeEmail(shareEmail(ctx.settings)));
   on('btnContacto', 'click', () => ctx.platform.browser.composeEmail(contactEmail(ctx.settings)));
-  on('btnCerrarSesion', 'click', notBuilt('Cerrar Sesión (logout)'));
 }

@@ -1,0 +1,88 @@
+import { firstElementTest, isNoSuchRecord } from '@pradeon/protocol';
+import { loginDownload } from '../server/sync';
+import { send } from '../server/transport';
+import type { AppContext } from '../shell/context';
+import { checkConnection } from '../shell/network';
+import { DatosUsuario } from '../shell/startup';
+import { menuinicio } from '../store/reference';
+import { populateDB } from '../store/schema';
+import { failureWord, SIN_CONEXION, SIN_INTERNET } from './failure';
+import { profileLines, type Usuario } from './profile';
+import { accountsView } from './view';
+
+export interface LoginForm {
+  usuario: string;
+  passwd: string;
+}
+
+const REINTENTAR = 'Reintentar';
+
+/** A user id the app can keep: a whole number above 0. */
+function userId(user: Usuario): number | null {
+  const id = Number(user.id);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/**
+ * "Ingresar". The network is not tested first: a failed request says so. On success the farm
+ * list shows at once; the user's details, the reference refresh, the farm download and the login
+ * download follow behind it without the overlay. The password only travels in the request: it
+ * is never stored or logged. Resolves when every step it started has ended.
+ */
+export async function login(ctx: AppContext, form: LoginForm): Promise<void> {
+  ctx.ui.bloqueo(true);
+  let answer: unknown;
+  try {
+    answer = await send(ctx, 'Login', { usuario: form.usuario, passwd: form.passwd });
+  } catch (failure) {
+    ctx.ui.loading(false);
+    const first = ctx.ui.showAlert(
+      '¡Lo sentimos !1',
+      SIN_INTERNET + failureWord(failure),
+      REINTENTAR,
+    );
+    ctx.ui.bloqueo(false);
+    await Promise.all([first, ctx.ui.showAlert('¡Lo sentimos!', SIN_CONEXION, 'Cancelar')]);
+    return;
+  }
+
+  if (!firstElementTest(answer)) {
+    ctx.ui.loading(false);
+    ctx.ui.bloqueo(false);
+    await ctx.ui.showAlert(
+      '¡Lo sentimos !',
+      'Usted ha suministrado datos de acceso incorrectos. Por Favor intentelo nuevamente!',
+      REINTENTAR,
+    );
+    return;
+  }
+
+  // no user id is known yet, so the farm list shows what the device holds and downloads nothing
+  ctx.ui.go('escojer_finca_2');
+  const details = send(ctx, 'GetUsuario.byNickname', { txt_nickname: form.usuario });
+  ctx.ui.bloqueo(false);
+
+  let user: Usuario | 1;
+  try {
+    user = await details;
+  } catch {
+    ctx.ui.bloqueo(false);
+    ctx.ui.loading(false);
+    await ctx.ui.showAlert('¡Lo sentimos !', SIN_INTERNET, REINTENTAR);
+    return;
+  }
+  if (isNoSuchRecord(user) || typeof user !== 'object' || user === null) return;
+  const id = userId(user);
+  if (id === null) {
+    ctx.log.error('GetUsuario: the answer holds no usable user id');
+    return;
+  }
+
+  ctx.platform.storage.set('id_user', String(id));
+  ctx.session.id_user = id;
+  accountsView(ctx).profile(profileLines(user, 'ids'));
+  await populateDB(ctx.db);
+  const background: Promise<unknown>[] = [menuinicio(ctx), DatosUsuario(ctx)];
+  if (checkConnection(ctx)) background.push(loginDownload(ctx));
+  await Promise.all(background);
+}

@@ -1,0 +1,31 @@
+import { farmsView } from '../farms/view';
+import { logoutRun } from '../server/sync';
+import type { AppContext } from '../shell/context';
+import { EliminarDB } from '../store/wipe';
+import { accountsView } from './view';
+
+/**
+ * "Cerrar Sesión". The logout run uploads every pending row first; offline it shows its own
+ * alert, and a run that stops keeps the user logged in with the device data in place. Only a
+ * completed run clears the device, in this order.
+ */
+export async function logout(ctx: AppContext): Promise<void> {
+  if (!(await logoutRun(ctx))) return;
+  ctx.ui.bloqueo(false);
+  ctx.platform.storage.set('id_user', '0');
+  accountsView(ctx).placeholderPhotos();
+  const farms = farmsView(ctx);
+  farms.farmData({ id: 0, lines: [] });
+  farms.farmList([]);
+  await EliminarDB(ctx.db);
+  Object.assign(ctx.session, {
+    id_user: 0,
+    IdFincas: 0,
+    NameFinca: '',
+    Nftofincas: '',
+    NftoAnimal: '',
+    FotoFinca: 'x',
+  });
+  accountsView(ctx).clearBorrarVenta();
+  ctx.ui.go('index');
+}

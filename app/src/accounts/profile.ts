@@ -1,0 +1,40 @@
+import { isNoSuchRecord, type records, type TypeOf } from '@pradeon/protocol';
+import type { DataLine } from '../farms/view';
+import { send } from '../server/transport';
+import type { AppContext } from '../shell/context';
+import { accountsView } from './view';
+
+export type Usuario = TypeOf<typeof records.usuario>;
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/**
+ * The profile lines of a user record. After login the place is shown by its ids (the names come
+ * with the profile screen's own request); the profile screen shows the names.
+ */
+export function profileLines(user: Usuario, place: 'ids' | 'names'): DataLine[] {
+  return [
+    { label: 'Nombre Completo', value: text(user.txt_nombre) },
+    { label: 'Correo electrónico', value: text(user.txt_email) },
+    { label: 'Usuario', value: text(user.txt_nickname) },
+    { label: 'Teléfono', value: text(user.txt_telefono) },
+    { label: 'País', value: text(place === 'ids' ? user.id_paises : user.pais) },
+    { label: 'Ciudad', value: text(place === 'ids' ? user.id_ciudad : user.ciudad) },
+  ];
+}
+
+/**
+ * The profile screen shown: the user's details asked for again. An answer replaces the list
+ * (no such user empties it); a failed request leaves it as it was.
+ */
+export async function loadProfile(ctx: AppContext): Promise<void> {
+  let answer: Usuario | 1;
+  try {
+    answer = await send(ctx, 'GetUsuario.byId', { id: ctx.session.id_user });
+  } catch {
+    return;
+  }
+  accountsView(ctx).profile(
+    isNoSuchRecord(answer) || typeof answer !== 'object' ? [] : profileLines(answer, 'names'),
+  );
+}
