@@ -1,59 +1,99 @@
 /** Reference lists and names the demo herd is made of. */
 import { GENERO, type Reference } from './types';
 
-/** Reference lists the demo herd refers to. Diet 6 is the one the device gives bought animals. */
+/** The names the demo herd picks from the reference lists; ids are looked up by name. */
+export const STAGE_NAMES = {
+  ternera: 'Ternera',
+  levanteF: 'Novilla de levante',
+  vientre: 'Novilla de vientre',
+  vaca: 'Vaca',
+  ternero: 'Ternero',
+  levanteM: 'Torete',
+  ceba: 'Novillo de ceba',
+  toro: 'Toro',
+} as const;
+export const DIET_NAMES = {
+  pastoreo: 'Pastoreo',
+  suplemento: 'Pastoreo con suplemento',
+  ensilaje: 'Ensilaje',
+  concentrado: 'Concentrado',
+} as const;
+export const PURPOSE_NAMES = { leche: 'Leche', carne: 'Carne', doble: 'Doble propósito' } as const;
+const CROSS = 'Cruce Holstein x Cebú';
+const COW_BREEDS = [
+  'Holstein',
+  'Pardo Suizo',
+  'Normando',
+  'Gyr',
+  'Girolando',
+  'Girolando',
+  CROSS,
+  CROSS,
+  'Cebú comercial',
+];
+const BEEF_BREEDS = ['Brahman', 'Simmental', 'Cebú comercial', 'Romosinuano', 'Blanco Orejinegro'];
+const BULL_BREEDS = [...BEEF_BREEDS, 'Gyr', 'Girolando'];
+const AI_BULLS = [
+  { nombre: 'Apolo', ntoro: '501', raza: 'Holstein' },
+  { nombre: 'Jaguar', ntoro: '502', raza: 'Gyr' },
+  { nombre: 'Emperador', ntoro: '503', raza: 'Girolando' },
+  { nombre: 'Titán', ntoro: '504', raza: 'Pardo Suizo' },
+  { nombre: 'Dorado', ntoro: '505', raza: 'Normando' },
+];
+
+/** The diet the app gives the first weight of a bought animal, whatever its name. */
+export const PURCHASE_DIET = 6;
+
+const named = (names: readonly string[]) =>
+  names.map((txt_nombre, i) => ({ id: i + 1, txt_nombre }));
+
+/** Reference lists with every name the demo herd uses, for a server without its own. */
 export const DEMO_REFERENCE: Reference = {
-  breeds: [
-    { id: 1, txt_nombre: 'Holstein' },
-    { id: 2, txt_nombre: 'Jersey' },
-    { id: 3, txt_nombre: 'Pardo Suizo' },
-    { id: 4, txt_nombre: 'Normando' },
-    { id: 5, txt_nombre: 'Gyr' },
-    { id: 6, txt_nombre: 'Girolando' },
-    { id: 7, txt_nombre: 'Brahman' },
-    { id: 8, txt_nombre: 'Simmental' },
-    { id: 9, txt_nombre: 'Cebú comercial' },
-    { id: 10, txt_nombre: 'Romosinuano' },
-    { id: 11, txt_nombre: 'Blanco Orejinegro' },
-    { id: 12, txt_nombre: 'Holstein x Cebú' },
-  ],
-  purposes: [
-    { id: 1, txt_nombre: 'Leche' },
-    { id: 2, txt_nombre: 'Carne' },
-    { id: 3, txt_nombre: 'Doble propósito' },
-  ],
-  stages: [
-    { id: 1, txt_nombre: 'Ternera', tipo: GENERO.female },
-    { id: 2, txt_nombre: 'Novilla de levante', tipo: GENERO.female },
-    { id: 3, txt_nombre: 'Novilla de vientre', tipo: GENERO.female },
-    { id: 4, txt_nombre: 'Vaca', tipo: GENERO.female },
-    { id: 5, txt_nombre: 'Ternero', tipo: GENERO.male },
-    { id: 6, txt_nombre: 'Torete de levante', tipo: GENERO.male },
-    { id: 7, txt_nombre: 'Novillo de ceba', tipo: GENERO.male },
-    { id: 8, txt_nombre: 'Toro', tipo: GENERO.male },
-  ],
-  diets: [
-    { id: 1, txt_nombre: 'Pastoreo' },
-    { id: 2, txt_nombre: 'Pastoreo y suplemento' },
-    { id: 3, txt_nombre: 'Ensilaje de maíz' },
-    { id: 4, txt_nombre: 'Heno' },
-    { id: 5, txt_nombre: 'Concentrado' },
-    { id: 6, txt_nombre: 'Pasto de corte' },
-  ],
+  breeds: named([...new Set([...COW_BREEDS, ...BULL_BREEDS, 'Jersey'])]),
+  purposes: named(Object.values(PURPOSE_NAMES)),
+  stages: Object.entries(STAGE_NAMES).map(([role, txt_nombre], i) => ({
+    id: i + 1,
+    txt_nombre,
+    tipo: ['ternera', 'levanteF', 'vientre', 'vaca'].includes(role) ? GENERO.female : GENERO.male,
+  })),
+  diets: named([...Object.values(DIET_NAMES), 'Heno', 'Mezcla']),
 };
 
-export const STAGE = {
-  ternera: 1,
-  levanteF: 2,
-  vientre: 3,
-  vaca: 4,
-  ternero: 5,
-  levanteM: 6,
-  ceba: 7,
-  toro: 8,
-} as const;
-export const DIET = { pastoreo: 1, suplemento: 2, ensilaje: 3, concentrado: 5, corte: 6 } as const;
-export const PURPOSE = { leche: 1, carne: 2, doble: 3 } as const;
+type Ids<T> = { [K in keyof T]: number };
+
+export interface DemoIds {
+  stage: Ids<typeof STAGE_NAMES>;
+  diet: Ids<typeof DIET_NAMES>;
+  purpose: Ids<typeof PURPOSE_NAMES>;
+  cowBreeds: number[];
+  beefBreeds: number[];
+  bullBreeds: number[];
+  cross: number;
+  aiBulls: { nombre: string; ntoro: string; raza: number }[];
+}
+
+/** Looks up, by name, every reference id the demo herd needs; a missing name is an error. */
+export function demoIds(reference: Reference): DemoIds {
+  const find =
+    (list: readonly { id: number; txt_nombre: string }[], what: string) => (name: string) => {
+      const item = list.find((e) => e.txt_nombre === name);
+      if (!item) throw new RangeError(`the reference lists have no ${what} "${name}"`);
+      return item.id;
+    };
+  const ids = <T extends Record<string, string>>(names: T, look: (n: string) => number) =>
+    Object.fromEntries(Object.entries(names).map(([k, n]) => [k, look(n)])) as Ids<T>;
+  const breed = find(reference.breeds, 'breed');
+  return {
+    stage: ids(STAGE_NAMES, find(reference.stages, 'stage')),
+    diet: ids(DIET_NAMES, find(reference.diets, 'diet')),
+    purpose: ids(PURPOSE_NAMES, find(reference.purposes, 'purpose')),
+    cowBreeds: COW_BREEDS.map(breed),
+    beefBreeds: BEEF_BREEDS.map(breed),
+    bullBreeds: BULL_BREEDS.map(breed),
+    cross: breed(CROSS),
+    aiBulls: AI_BULLS.map((b) => ({ ...b, raza: breed(b.raza) })),
+  };
+}
 
 export const COW_NAMES = [
   'Lucero',
@@ -95,15 +135,6 @@ export const BULL_NAMES = [
   'Coronel',
   'Faraón',
 ];
-export const AI_BULLS: { nombre: string; ntoro: string; raza: number }[] = [
-  { nombre: 'Apolo', ntoro: '501', raza: 1 },
-  { nombre: 'Jaguar', ntoro: '502', raza: 5 },
-  { nombre: 'Emperador', ntoro: '503', raza: 6 },
-  { nombre: 'Titán', ntoro: '504', raza: 3 },
-  { nombre: 'Dorado', ntoro: '505', raza: 4 },
-];
-export const COW_BREEDS = [1, 3, 4, 5, 6, 6, 12, 12, 9];
-export const BEEF_BREEDS = [7, 8, 9, 10, 11];
 export const FARM_NAMES = [
   'La Esperanza',
   'El Porvenir',

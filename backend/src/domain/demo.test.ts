@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { addDays, isDateText } from './dates';
-import { type DemoHerd, demoHerd } from './demo';
+import { DEMO_REFERENCE, type DemoHerd, demoHerd } from './demo';
 import { GENERO, IND_VENTA, TIPO_TRAT } from './types';
 
 /** Every consistency rule the generated data must keep; returns the broken ones. */
@@ -264,6 +264,30 @@ describe('demo herd', () => {
       ),
       { numRuns: 12 },
     );
+  });
+
+  it("takes its reference ids from the server's lists by name", () => {
+    const shift = <T extends { id: number }>(list: T[]) =>
+      [...list].reverse().map((e) => ({ ...e, id: e.id + 100 }));
+    const reference = {
+      breeds: [...shift(DEMO_REFERENCE.breeds), { id: 1, txt_nombre: 'Angus' }],
+      purposes: shift(DEMO_REFERENCE.purposes),
+      stages: shift(DEMO_REFERENCE.stages),
+      diets: shift(DEMO_REFERENCE.diets),
+    };
+    const h = demoHerd({ today, animals: 60, reference });
+    const name = (list: { id: number; txt_nombre: string }[], id: number | null) =>
+      list.find((e) => e.id === id)?.txt_nombre;
+    expect(h.reference).toBe(reference);
+    expect(h.animals.every((a) => name(reference.breeds, a.id_raza) !== undefined)).toBe(true);
+    expect(h.animals.every((a) => name(reference.stages, a.id_etapa) !== undefined)).toBe(true);
+    const cows = h.animals.filter((a) => h.calvings.some((c) => c.id_animal === a.id));
+    expect(new Set(cows.map((a) => name(reference.stages, a.id_etapa)))).toEqual(new Set(['Vaca']));
+    const diets = h.weighings.map((w) => w.id_dieta);
+    expect(diets.every((d) => d === 6 || name(reference.diets, d) !== undefined)).toBe(true);
+    expect(() =>
+      demoHerd({ today, reference: { ...reference, stages: reference.stages.slice(1) } }),
+    ).toThrow(/no stage "/);
   });
 
   it('refuses a herd too small for a bull and a cow per farm', () => {

@@ -10,20 +10,16 @@
  */
 import { dayNumber, fromDayNumber, isDateText } from './dates';
 import {
-  AI_BULLS,
-  BEEF_BREEDS,
   BULL_NAMES,
-  COW_BREEDS,
   COW_NAMES,
   DEATH_CAUSES,
   DEMO_REFERENCE,
-  DIET,
+  demoIds,
   FARM_NAMES,
   MASTITIS_NOTES,
   MEDICINES,
   NOTE_TEXTS,
-  PURPOSE,
-  STAGE,
+  PURCHASE_DIET,
 } from './demo-data';
 import { Rng } from './prng';
 import {
@@ -54,6 +50,11 @@ export { DEMO_REFERENCE } from './demo-data';
 export interface DemoOptions {
   /** The day the data is as of. */
   today: DateText;
+  /**
+   * The server's reference lists; the herd takes its breed, stage, purpose and diet ids from
+   * them by name (default: `DEMO_REFERENCE`).
+   */
+  reference?: Reference;
   seed?: number;
   /** Animals over all farms (default 240; at least 2 per farm). */
   animals?: number;
@@ -106,6 +107,8 @@ interface DayRecord {
 export function demoHerd(options: DemoOptions): DemoHerd {
   if (!isDateText(options.today)) throw new RangeError(`today is not a date: ${options.today}`);
   const rng = new Rng(options.seed ?? 1);
+  const reference = options.reference ?? DEMO_REFERENCE;
+  const ids = demoIds(reference);
   const total = Math.max(options.animals ?? 240, 1);
   const farmCount = Math.max(1, options.farms ?? 2);
   // Every farm needs at least a bull and a cow.
@@ -169,11 +172,11 @@ export function demoHerd(options: DemoOptions): DemoHerd {
         id_raza: breed,
         fec_nacimiento: text(birth),
         txt_edad: null,
-        id_proposito: BEEF_BREEDS.includes(breed)
-          ? PURPOSE.carne
+        id_proposito: ids.beefBreeds.includes(breed)
+          ? ids.purpose.carne
           : rng.chance(0.3)
-            ? PURPOSE.leche
-            : PURPOSE.doble,
+            ? ids.purpose.leche
+            : ids.purpose.doble,
         txt_color: rng.chance(0.7) ? `H-${farm}${rng.int(10, 99)}` : null,
         id_etapa: null,
         fil_foto: null,
@@ -240,10 +243,10 @@ export function demoHerd(options: DemoOptions): DemoHerd {
     const cowCount = Math.max(1, Math.floor(quota * 0.34));
     const bulls: Beast[] = [];
     for (let i = 0; i < bullCount; i++) {
-      const breed = rng.pick([...BEEF_BREEDS, 5, 6]);
+      const breed = rng.pick(ids.bullBreeds);
       const bull = newBeast(farmId, GENERO.male, T - rng.int(3 * 365, 7 * 365), 'bull', breed, {
         txt_nombre: BULL_NAMES[i % BULL_NAMES.length] ?? null,
-        id_etapa: STAGE.toro,
+        id_etapa: ids.stage.toro,
         lote: 'Toros',
       });
       bulls.push(bull);
@@ -255,9 +258,9 @@ export function demoHerd(options: DemoOptions): DemoHerd {
         GENERO.female,
         T - rng.int(Math.round(3.3 * 365), 10 * 365),
         'cow',
-        rng.pick(COW_BREEDS),
+        rng.pick(ids.cowBreeds),
         {
-          id_etapa: STAGE.vaca,
+          id_etapa: ids.stage.vaca,
           ordenos: rng.int(1, 2) + (quota > 150 ? rng.int(0, 2) : 0),
         },
       );
@@ -295,7 +298,7 @@ export function demoHerd(options: DemoOptions): DemoHerd {
         sex,
         birth,
         'young',
-        rng.pick(sex === GENERO.female ? COW_BREEDS : BEEF_BREEDS),
+        rng.pick(sex === GENERO.female ? ids.cowBreeds : ids.beefBreeds),
         {
           papa_nombre: bull.a.txt_nombre,
           papa_raza: bull.a.id_raza,
@@ -309,7 +312,7 @@ export function demoHerd(options: DemoOptions): DemoHerd {
 
   function serviceBull(bulls: Beast[], day: number) {
     if (rng.chance(0.55)) {
-      const ai = rng.pick(AI_BULLS);
+      const ai = rng.pick(ids.aiBulls);
       return {
         nombre: ai.nombre,
         ntoro: ai.ntoro,
@@ -405,8 +408,8 @@ export function demoHerd(options: DemoOptions): DemoHerd {
       cow.calvings.push(day);
       const breed =
         father.raza !== null && father.raza !== cow.a.id_raza && rng.chance(0.5)
-          ? 12
-          : (cow.a.id_raza ?? 12);
+          ? ids.cross
+          : (cow.a.id_raza ?? ids.cross);
       calf = newBeast(cow.farm, genero, day, 'young', breed, {
         mama_nombre: cow.a.txt_nombre,
         mama_raza: cow.a.id_raza,
@@ -459,7 +462,7 @@ export function demoHerd(options: DemoOptions): DemoHerd {
     for (let i = 0; i < n; i++) {
       const sex = i % 2 === 0 ? GENERO.male : GENERO.female;
       const birth = purchaseDay - rng.int(300, 540);
-      const b = newBeast(farmId, sex, birth, 'bought', rng.pick(BEEF_BREEDS), {
+      const b = newBeast(farmId, sex, birth, 'bought', rng.pick(ids.beefBreeds), {
         fec_creasi: text(purchaseDay),
         lote: 'Compras',
         ordenos: 0,
@@ -601,13 +604,14 @@ export function demoHerd(options: DemoOptions): DemoHerd {
       if (b.sex === GENERO.female) {
         a.id_etapa =
           age < WEAN_DAYS
-            ? STAGE.ternera
+            ? ids.stage.ternera
             : age < 540 && b.dueDay === null
-              ? STAGE.levanteF
-              : STAGE.vientre;
+              ? ids.stage.levanteF
+              : ids.stage.vientre;
         a.lote = a.lote ?? (age < WEAN_DAYS ? 'Terneras' : 'Novillas');
       } else {
-        a.id_etapa = age < WEAN_DAYS ? STAGE.ternero : age < 540 ? STAGE.levanteM : STAGE.ceba;
+        a.id_etapa =
+          age < WEAN_DAYS ? ids.stage.ternero : age < 540 ? ids.stage.levanteM : ids.stage.ceba;
         a.lote = a.lote ?? (age < WEAN_DAYS ? 'Terneros' : 'Ceba');
       }
     }
@@ -627,7 +631,7 @@ export function demoHerd(options: DemoOptions): DemoHerd {
     if (bought) {
       // The purchase writes the animal's first weight dated with its birth date, gain 0.
       const peso = Math.round(weightAt(b, purchaseDay));
-      weighings.push(weighingRow(b, b.birth, peso, DIET.corte, 0));
+      weighings.push(weighingRow(b, b.birth, peso, PURCHASE_DIET, 0));
       prev = { day: b.birth, peso };
       day = purchaseDay + rng.int(30, 60);
     }
@@ -639,12 +643,12 @@ export function demoHerd(options: DemoOptions): DemoHerd {
       const age = day - b.birth;
       const diet =
         b.kind === 'cow'
-          ? DIET.suplemento
+          ? ids.diet.suplemento
           : age < WEAN_DAYS
-            ? DIET.suplemento
+            ? ids.diet.suplemento
             : b.sex === GENERO.male && age > 540
-              ? rng.pick([DIET.ensilaje, DIET.concentrado])
-              : DIET.pastoreo;
+              ? rng.pick([ids.diet.ensilaje, ids.diet.concentrado])
+              : ids.diet.pastoreo;
       weighings.push(weighingRow(b, day, peso, diet, ganancia));
       prev = { day, peso };
     }
@@ -885,7 +889,7 @@ export function demoHerd(options: DemoOptions): DemoHerd {
 
   return {
     userId,
-    reference: DEMO_REFERENCE,
+    reference,
     farms,
     animals: beasts.map((b) => b.a),
     milkings: numbered(milkings),
