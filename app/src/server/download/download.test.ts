@@ -1,0 +1,281 @@
+import { renderInsert, samples } from '@pradeon/protocol';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext, type TestContext } from '../../shell/testing';
+import { insertRows, snapshot } from '../testing/pending-rows';
+import { recordingServer } from '../testing/recording-server';
+import {
+  CargaAnimales,
+  CargarLecheFincas,
+  loadAnimalesUsser,
+  loadFincasUser,
+  NotasUser,
+  Sql_Notas,
+  Tabla_leche,
+} from './index';
+
+// the farm list is the farms feature's: here only the calls it gets are recorded
+const farmList = vi.hoisted(() => ({ calls: [] as string[] }));
+vi.mock('../../farms/list', () => ({
+  queryDB1: async () => {
+    farmList.calls.push('queryDB1');
+  },
+  setCrearFincaVisible: (_ctx: unknown, count: number) => {
+    farmList.calls.push(`setCrearFincaVisible ${count}`);
+  },
+}));
+
+const opened: TestContext[] = [];
+afterEach(async () => {
+  farmList.calls.length = 0;
+  await Promise.all(opened.splice(0).map((c) => c.close()));
+});
+
+async function device(): Promise<TestContext> {
+  const ctx = await createTestContext({ storedUser: '17' });
+  opened.push(ctx);
+  return ctx;
+}
+
+const sqlErrors = (ctx: TestContext) =>
+  ctx.log.lines().filter((l) => l.startsWith('Error processing SQL'));
+
+describe('loadAnimalesUsser', () => {
+  it('writes every member into its column, estado 0, a null ind_venta as 0', async () => {
+    const ctx = await device();
+    recordingServer(ctx);
+    await loadAnimalesUsser(ctx);
+    const [animal] = (await snapshot(ctx.db, ['ANIMALES1'])).ANIMALES1 ?? [];
+    expect(animal).toMatchObject({
+      id: 230,
+      txt_codigo: 'A-102',
+      txt_edad: '3 años',
+      ind_venta: 0,
+      peso_destete: 180,
+      ordeno: 2,
+      peso: 455,
+      dieta: 'Pastoreo',
+      ganancia: 0.4,
+      fil_foto: 'http://example.com/App/Fotos/animal230.jpg',
+      estado: 0,
+      lote: 'Lote 2',
+    });
+  });
+
+  it('skips and logs a record that cannot be written, and writes the others', async () => {
+    const ctx = await device();
+    const server = recordingServer(ctx);
+    const one = samples.GetAnimalAll2.answer[0];
+    server.answer('GetAnimalAll2', () => [one, { ...one, txt_codigo: 'dup' }, { ...one, id: 231 }]);
+    await loadAnimalesUsser(ctx);
+    const rows = (await snapshot(ctx.db, ['ANIMALES1'])).ANIMALES1 ?? [];
+    expect(rows.map((r) => [r.id, r.txt_codigo])).toEqual([
+      [230, 'A-102'],
+      [231, 'A-102'],
+    ]);
+    expect(sqlErrors(ctx)).toEqual(['Error processing SQL: 19']);
+  });
+
+  it.each([
+    ['a failed request', (s: ReturnType<typeof recordingServer>) => s.failAt(1)],
+    [
+      'an answer that is not a list',
+      (s: ReturnType<typeof recordingServer>) => s.answer('GetAnimalAll2', () => ({})),
+    ],
+  ])('after %s deletes nothing and fails', async (_what, arrange) => {
+    const ctx = await device();
+    await insertRows(ctx.db, 'ANIMALES1', [{ txt_codigo: 'A-1', estado: 0 }]);
+    arrange(recordingServer(ctx));
+    await expect(loadAnimalesUsser(ctx)).rejects.toThrow();
+    expect((await snapshot(ctx.db, ['ANIMALES1'])).ANIMALES1?.map((r) => r.txt_codigo)).toEqual([
+      'A-1',
+    ]);
+  });
+
+  it('spares an animal written after the request went out', async () => {
+    const ctx = await device();
+    await insertRows(ctx.db, 'ANIMALES1', [{ txt_codigo: 'old', estado: 0 }]);
+    const server = recordingServer(ctx);
+    const held = server.hold('GetAnimalAll2');
+    const done = loadAnimalesUsser(ctx);
+    await held.arrived;
+    await insertRows(ctx.db, 'ANIMALES1', [{ txt_codigo: 'new', estado: 1 }]);
+    held.release();
+    await done;
+    const rows = (await snapshot(ctx.db, ['ANIMALES1'])).ANIMALES1 ?? [];
+    expect(rows.map((r) => r.txt_codigo)).toEqual(['new', 'A-102']);
+  });
+});
+
+describe('CargaAnimales', () => {
+  it('fills nine tables with their marks; a single record is a group of one', async () => {
+    const ctx = await device();
+    recordingServer(ctx);
+    await CargaAnimales(ctx);
+    const t = await snapshot(ctx.db, [
+      'animal_vacunas',
+      'recordatorio',
+      'animal_estados',
+      'inseminacion_tabla',
+      'parto_tabla',
+      'mastitis_tabla',
+      'animal_alimento',
+      'lactancia_animal',
+      'lactancia_tabla',
+    ]);
+    expect(t.animal_vacunas).toEqual([
+      {
+        id: 801,
+        id_animal: 230,
+        nombre_vacuna: 'Aftosa',
+        fecha: '2024-05-14',
+        estado: 0,
+        codigo: 'A-102',
+        id_finca: 5,
+        tipo_trat: 2,
+      },
+    ]);
+    expect(t.recordatorio?.[0]).toMatchObject({ id: 12, codigo_animal: 230, nanimal: null });
+    expect(t.animal_estados?.[0]).toMatchObject({ Idanimal: 230, estado: 'Cargada', id_estado: 1 });
+    expect(t.inseminacion_tabla?.[0]).toMatchObject({ Idanimal: 230, pajilla: '-', estado: null });
+    expect(t.parto_tabla?.[0]).toMatchObject({
+      Idanimal: 230,
+      fecha: '2023-11-07',
+      nparto: 1,
+      cod_cria: 'A-140',
+      estado: null,
+    });
+    expect(t.mastitis_tabla).toEqual([
+      { id: 33, id_animal: 230, fec_inicio: '2024-05-14', nivel: 2, fecha_final: '2024-05-19' },
+    ]);
+    expect(t.animal_alimento?.[0]).toMatchObject({ id: 540, codigo: 'N-015', estado: 2 });
+    expect(t.lactancia_animal?.[0]).toMatchObject({ id_animal: 230, TotalProd: 3050 });
+    expect(t.lactancia_tabla?.[0]).toMatchObject({ id_animal: 230, total: 14.5 });
+  });
+
+  it('leaves a vaccine already present unchanged and adds no second one', async () => {
+    const ctx = await device();
+    await insertRows(ctx.db, 'animal_vacunas', [{ id: 801, nombre_vacuna: 'Local', estado: 0 }]);
+    recordingServer(ctx);
+    await CargaAnimales(ctx);
+    const rows = (await snapshot(ctx.db, ['animal_vacunas'])).animal_vacunas ?? [];
+    expect(rows.map((r) => [r.id, r.nombre_vacuna])).toEqual([[801, 'Local']]);
+    expect(sqlErrors(ctx)).toEqual([]);
+  });
+
+  it('replaces the downloaded rows but keeps those still pending', async () => {
+    const ctx = await device();
+    await insertRows(ctx.db, 'parto_tabla', [
+      { cod_cria: 'pending', estado: 1 },
+      { cod_cria: 'downloaded', estado: null },
+    ]);
+    await insertRows(ctx.db, 'recordatorio', [{ mensaje: 'old' }]);
+    recordingServer(ctx);
+    await CargaAnimales(ctx);
+    const t = await snapshot(ctx.db, ['parto_tabla', 'recordatorio']);
+    expect(t.parto_tabla?.map((r) => r.cod_cria)).toEqual(['pending', 'A-140']);
+    expect(t.recordatorio?.map((r) => r.mensaje)).toEqual(['Tratamiento: segunda dosis']);
+  });
+});
+
+describe('CargarLecheFincas and NotasUser', () => {
+  it('replace the milk summaries and meat totals, add to consumos and the notes', async () => {
+    const ctx = await device();
+    await insertRows(ctx.db, 'consumos', [{ id: 2, dia: 1, finca: 9 }]);
+    await insertRows(ctx.db, 'produccion_carne', [{ etapa: 'old' }]);
+    await insertRows(ctx.db, 'finca_notas', [{ mensaje: 'kept', estado: 2 }]);
+    recordingServer(ctx);
+    await Promise.all([CargarLecheFincas(ctx), NotasUser(ctx)]);
+    const t = await snapshot(ctx.db, [
+      'finca_leche',
+      'consumos',
+      'produccion_carne',
+      'finca_notas',
+    ]);
+    expect(t.finca_leche?.map((r) => [r.id_finca, r.TotalProoduccion, r.ConsumoCasa])).toEqual([
+      [5, 9420, 180],
+    ]);
+    expect(t.consumos).toEqual([
+      { id: 2, dia: 1, semana: null, quincena: null, mes: null, finca: 9 },
+      { id: 2, dia: 24, semana: 168, quincena: 360, mes: 720, finca: 5 },
+      { id: 3, dia: 40, semana: 280, quincena: 600, mes: 1200, finca: 5 },
+    ]);
+    expect(
+      t.produccion_carne?.map((r) => [r.etapa, r.total_animales, r.id_finca, r.id_etapa]),
+    ).toEqual([['Novillo', 12, 5, 2]]);
+    expect(t.finca_notas?.map((r) => [r.id, r.mensaje])).toEqual([
+      [1, 'kept'],
+      [44, 'Pagar el ICA antes del viernes'],
+    ]);
+  });
+});
+
+describe('the statement answers', () => {
+  const insert = (values: (string | number)[]) =>
+    renderInsert('tabla_leche', ['id', 'id_finca', 'fecha', 'manana'], values);
+
+  it('run only single inserts into their own table, each as a parameterised insert', async () => {
+    const ctx = await device();
+    await insertRows(ctx.db, 'tabla_leche', [{ fecha: 'old' }]);
+    const server = recordingServer(ctx);
+    server.answer('JsonProduccionFinca.php', () => [
+      { SQL: insert([1, 5, '2024-05-01', 10]) },
+      { SQL: `${insert([2, 5, '2024-05-02', 11])}; DELETE FROM ANIMALES1` },
+      { SQL: 'INSERT INTO estado_animal (id) VALUES (3)' },
+      { SQL: insert([4, 5, "x'); DROP TABLE tabla_leche; --", 12]) },
+    ]);
+    await Tabla_leche(ctx);
+    const rows = (await snapshot(ctx.db, ['tabla_leche'])).tabla_leche ?? [];
+    expect(rows.map((r) => [r.id, r.fecha])).toEqual([
+      [1, '2024-05-01'],
+      [4, "x'); DROP TABLE tabla_leche; --"],
+    ]);
+    expect(ctx.log.lines().filter((l) => l.startsWith('Tabla_leche: statement'))).toHaveLength(2);
+  });
+
+  it('Sql_Notas replaces only the checks already sent', async () => {
+    const ctx = await device();
+    await insertRows(ctx.db, 'estado_animal', [
+      { mensaje: 'sent', nestado: 0 },
+      { mensaje: 'pending', nestado: 1 },
+    ]);
+    recordingServer(ctx);
+    await Sql_Notas(ctx);
+    const rows = (await snapshot(ctx.db, ['estado_animal'])).estado_animal ?? [];
+    expect(rows.map((r) => [r.mensaje, r.nestado])).toEqual([
+      ['pending', 1],
+      ["Palpación: preñez de 3 meses, 'confirmada'", 0],
+    ]);
+  });
+});
+
+describe('loadFincasUser', () => {
+  it.each([
+    [[], 0],
+    [samples.GetUsuarioFincas.answer, samples.GetUsuarioFincas.answer.length],
+  ])('replaces FINCAS, reports the count and rebuilds the list (%#)', async (answer, count) => {
+    const ctx = await device();
+    await insertRows(ctx.db, 'FINCAS', [{ id: 99, txt_nombre: 'old' }]);
+    recordingServer(ctx).answer('GetUsuarioFincas', () => answer);
+    await loadFincasUser(ctx);
+    const rows = (await snapshot(ctx.db, ['FINCAS'])).FINCAS ?? [];
+    expect(rows).toHaveLength(count);
+    const first = samples.GetUsuarioFincas.answer[0];
+    if (count > 0 && first) {
+      expect(rows[0]).toMatchObject({
+        id: first.id,
+        txt_pais: first.pais,
+        txt_ciudad: first.ciudad,
+      });
+    }
+    expect(farmList.calls).toEqual([`setCrearFincaVisible ${count}`, 'queryDB1']);
+  });
+
+  it('fails silently and keeps the farms', async () => {
+    const ctx = await device();
+    await insertRows(ctx.db, 'FINCAS', [{ id: 99, txt_nombre: 'old' }]);
+    await loadFincasUser(ctx);
+    expect((await snapshot(ctx.db, ['FINCAS'])).FINCAS?.map((r) => r.id)).toEqual([99]);
+    expect(ctx.ui.alerts()).toEqual([]);
+    expect(farmList.calls).toEqual([]);
+  });
+});
