@@ -27,6 +27,21 @@ export interface ScreenFramework {
   onShownOf(id: string, listener: Listener): void;
   /** The small busy indicator. */
   loading(shown: boolean): void;
+  /** Tab buttons data-tab="name" and panels data-tab-panel="name" inside `root`. */
+  tabs(root: HTMLElement, onSelect?: (name: string) => void): Tabs;
+  /** A collapsible section, on <details>. */
+  collapsible(section: HTMLDetailsElement): Collapsible;
+}
+
+export interface Tabs {
+  select(name: string): void;
+  selected(): string | null;
+}
+
+export interface Collapsible {
+  expand(): void;
+  collapse(): void;
+  expanded(): boolean;
 }
 
 interface HistoryState {
@@ -119,6 +134,8 @@ export function webScreens(
     },
     onBeforeShowOf: (id, listener) => add(before, id, listener),
     onShownOf: (id, listener) => add(shown, id, listener),
+    tabs,
+    collapsible,
     loading(on) {
       if (!indicator) {
         indicator = doc.createElement('div');
@@ -139,7 +156,7 @@ export function webScreens(
  * Tabs: buttons marked data-tab="name" and panels marked data-tab-panel="name" inside `root`.
  * Touching a tab marks it active and shows its panel only.
  */
-export function tabs(root: HTMLElement, onSelect?: (name: string) => void) {
+export function tabs(root: HTMLElement, onSelect?: (name: string) => void): Tabs {
   const buttons = () => [...root.querySelectorAll<HTMLElement>('[data-tab]')];
   const panels = () => [...root.querySelectorAll<HTMLElement>('[data-tab-panel]')];
   let selected: string | null = null;
@@ -163,7 +180,7 @@ export function tabs(root: HTMLElement, onSelect?: (name: string) => void) {
 }
 
 /** A collapsible section on <details>: the browser keeps it accessible and keyboard-friendly. */
-export function collapsible(section: HTMLDetailsElement) {
+export function collapsible(section: HTMLDetailsElement): Collapsible {
   return {
     expand: () => {
       section.open = true;
