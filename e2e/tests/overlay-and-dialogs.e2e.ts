@@ -1,8 +1,5 @@
 import { expect, test } from '../fixtures';
 import { AppPage, DialogModel } from '../pages/app';
-import { LoginScreen } from '../pages/login';
-
-const LOGIN_TAPPED = 'Ingresar (login): not built yet';
 
 test.describe('overlay bloqueo', () => {
   test('is hidden at start and, while shown, takes every touch', async ({ page }) => {
@@ -10,23 +7,33 @@ test.describe('overlay bloqueo', () => {
     await app.open();
     const overlay = page.locator('#bloqueo');
     await expect(overlay).toBeHidden();
-    const login = new LoginScreen(app);
-    await login.user.fill('ganadero');
-    await login.password.fill('secreto');
+    // a control that counts its taps
+    await page.evaluate(() => {
+      const button = document.createElement('button');
+      button.id = 't-tap';
+      button.textContent = 'Toca';
+      button.dataset.taps = '0';
+      button.addEventListener('click', () => {
+        button.dataset.taps = String(Number(button.dataset.taps) + 1);
+      });
+      document.querySelector('#index .screen-content')?.append(button);
+    });
+    const control = page.locator('#t-tap');
+    const box = await control.boundingBox();
+    if (!box) throw new Error('no button');
 
     await app.bloqueo(true);
     await expect(overlay).toBeVisible();
     await expect(overlay.locator('.spinner')).toBeVisible();
-    const box = await login.enter.boundingBox();
-    if (!box) throw new Error('no button');
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await control.evaluate((button) => button.focus());
     await page.keyboard.press('Enter');
-    expect(await app.log()).not.toContain(LOGIN_TAPPED);
+    await expect(control).toHaveAttribute('data-taps', '0');
 
     await app.bloqueo(false);
     await expect(overlay).toBeHidden();
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await expect.poll(() => app.log()).toContain(LOGIN_TAPPED);
+    await expect(control).toHaveAttribute('data-taps', '1');
   });
 });
 
