@@ -4,6 +4,7 @@ import { wireHerdScreens } from '../herd/screens';
 import { wireProductionScreens } from '../production/screens';
 import { wireRemindersScreens } from '../reminders/screens';
 import { wireReproductionScreens } from '../reproduction/screens';
+import { wireServerScreens } from '../server/screens';
 import { wireTradeScreens } from '../trade/screens';
 import type { AppContext } from './context';
 import { wireShellScreens } from './screens';
@@ -18,4 +19,5 @@ export function onDevReady(ctx: AppContext): void {
   wireReproductionScreens(ctx);
   wireTradeScreens(ctx);
   wireRemindersScreens(ctx);
+  wireServerScreens(ctx);
 }
