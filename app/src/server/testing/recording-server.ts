@@ -3,12 +3,12 @@ import {
   type ParsedRequest,
   parseRequestAt,
   paths,
-  samples,
   type Target,
 } from '@pradeon/protocol';
 import type { HttpResult } from '../../platform/http';
 import type { TestContext } from '../../shell/testing';
 import { CONNECTION_FAILED, type HttpRequest } from '../../shell/testing';
+import { type Answerer, scriptedAnswer } from './answers';
 
 /**
  * A fake server for tests, built from the protocol: each request is read with the protocol's
@@ -25,8 +25,6 @@ export interface ServerCall {
   /** Whether it was answered (false: failed as a transport failure); decided when it answers. */
   answered: boolean;
 }
-
-type Answerer = (fields: Readonly<Record<string, string>>) => unknown;
 
 export interface RecordingServer {
   readonly calls: ServerCall[];
@@ -52,15 +50,6 @@ function targetOf(url: string, base: string): Target {
   throw new Error(`Request to an address outside the protocol: ${url}`);
 }
 
-const numeric = (text: string | undefined) => Number(text ?? 'NaN');
-
-/** Mapping answers that follow the device ids sent, as a server that stores them would. */
-const MAPPING_ANSWERS: Partial<Record<EntryKey, Answerer>> = {
-  'JsonCompras.php': (f) => ({ old: numeric(f.id), news: 1000 + numeric(f.id) }),
-  'JsonComprasAnimales.php': (f) => ({ old: numeric(f.id) }),
-  SetVentaanimales1: (f) => ({ id: 5000 + numeric(f.id_venta), id_venta: numeric(f.id_venta) }),
-};
-
 export function recordingServer(ctx: TestContext): RecordingServer {
   const calls: ServerCall[] = [];
   const answers = new Map<EntryKey, Answerer>();
@@ -84,10 +73,11 @@ export function recordingServer(ctx: TestContext): RecordingServer {
     }
     call.answered = !failing.has(n) && !offline;
     if (!call.answered) return CONNECTION_FAILED;
-    const answerer = answers.get(key) ?? MAPPING_ANSWERS[key];
-    const data = answerer ? answerer(fields) : samples[key].answer;
-    // a copy, so that no test shares an answer's objects with another
-    return { ok: true, status: 200, data: JSON.parse(JSON.stringify(data)) as unknown };
+    const answerer = answers.get(key);
+    const data = answerer
+      ? (JSON.parse(JSON.stringify(answerer(fields))) as unknown)
+      : scriptedAnswer(key, fields);
+    return { ok: true, status: 200, data };
   };
   ctx.platform.http.respond(respond);
 
