@@ -58,6 +58,14 @@ export function normal(table: string, rows: readonly Row[]): string[] {
     .sort();
 }
 
+/** Whether an upload sends the row: pending ones, or every row of the tables without a mark. */
+function isSent(table: string, row: Row): boolean {
+  if (table === 'finca_notas' || table === 'recordatorio' || table === 'venta_animales')
+    return true;
+  if (table === 'estado_animal') return row.nestado === 1;
+  return row.estado === 1;
+}
+
 function acceptedRows(calls: readonly CallOutcome[], before: Tables): Map<string, Set<Row>> {
   const accepted = new Map<string, Set<Row>>();
   for (const call of calls) {
@@ -66,10 +74,7 @@ function acceptedRows(calls: readonly CallOutcome[], before: Tables): Map<string
     const [table, column, field] = carried;
     for (const row of before[table] ?? []) {
       if (String(row[column]) !== call.fields[field]) continue;
-      // a single-row test matches the pending row, never a downloaded one
-      if ('estado' in row && table !== 'venta_animales' && String(row.estado) === '0') continue;
-      if (table === 'animal_alimento' && row.estado !== 1) continue;
-      if (table === 'estado_animal' && row.nestado !== 1) continue;
+      if (!isSent(table, row)) continue;
       const set = accepted.get(table) ?? new Set<Row>();
       set.add(row);
       accepted.set(table, set);

@@ -1,0 +1,61 @@
+import { expect } from '@playwright/test';
+import { encodeRequest, equalityTest, formContentType, paths } from '@pradeon/protocol';
+import type { AppPage } from './app';
+import { LoginScreen } from './login';
+
+const PASSWORD = 'clave segura 1';
+
+/**
+ * A farmer with an account: registered by calling the backend's `SetUsuario` from the page,
+ * then logged in through the login screen. Resolves with the user's server id once the farm
+ * list is on view.
+ */
+export async function signUpAndLogIn(app: AppPage, nickname: string): Promise<number> {
+  const body = encodeRequest('SetUsuario', {
+    txt_nombre: 'Lucía Martínez',
+    txt_email: `${nickname}@example.org`,
+    txt_nickname: nickname,
+    txt_telefono: '',
+    id_paises: 4,
+    id_ciudad: 0,
+    txt_Movil: '3001234567',
+    Psw: PASSWORD,
+  });
+  const status = await app.page.evaluate(
+    async ([url, type, form]) =>
+      (await fetch(url, { method: 'POST', headers: { 'Content-Type': type }, body: form })).status,
+    [paths.urlServ1, formContentType, body] as const,
+  );
+  expect(status).toBe(200);
+  const login = new LoginScreen(app);
+  await login.user.fill(nickname);
+  await login.password.fill(PASSWORD);
+  await login.enter.click();
+  await app.expectScreen('escojer_finca_2');
+  await expect
+    .poll(() => app.page.evaluate(() => window.pradeonDebug.session.id_user))
+    .toBeGreaterThan(0);
+  return (await app.page.evaluate(() => window.pradeonDebug.session.id_user)) ?? 0;
+}
+
+/** Saves a farm on the backend from the page, with the session's cookie, as the farm form does. */
+export async function createFarm(app: AppPage, user: number, name: string): Promise<void> {
+  const body = encodeRequest('JsonFinca1.php', {
+    id: '',
+    txt_nombre: name,
+    txt_abrevi: 'LE',
+    txt_telefono: '3001234567',
+    id_pais: 4,
+    id_ciudad: 0,
+    txt_municipio: 'Cereté',
+    txt_vereda: 'El Carmen',
+    id_usuario: user,
+    num_hectareas: '85',
+  });
+  const answer = await app.page.evaluate(
+    async ([url, type, form]) =>
+      (await fetch(url, { method: 'POST', headers: { 'Content-Type': type }, body: form })).json(),
+    [`${paths.urlServ3}JsonFinca1.php`, formContentType, body] as const,
+  );
+  expect(equalityTest(answer)).toBe(true);
+}

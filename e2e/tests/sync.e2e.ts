@@ -1,0 +1,161 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { ALL_TABLES, model, normal, type Tables } from '../../app/src/server/testing/model';
+import { PENDING_ROWS } from '../../app/src/server/testing/pending-rows';
+import type { Row } from '../../app/src/store/db';
+import { expect, test } from '../fixtures';
+import { AppPage } from '../pages/app';
+import { ScriptedServer } from '../pages/scripted-server';
+import { createFarm, signUpAndLogIn } from '../pages/session';
+
+/**
+ * "Actualizar" in Chromium: the accounts, reference lists and farms come from the real backend;
+ * the upload and download functions from a scripted server in the network layer, so that the
+ * network can be dropped in the middle of a run.
+ */
+
+const LOGIN_DOWNLOADS = 6;
+
+async function writeRows(app: AppPage, tables: Readonly<Record<string, readonly Row[]>>) {
+  for (const [table, rows] of Object.entries(tables)) {
+    for (const row of rows) {
+      const columns = Object.keys(row);
+      await app.run(
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        columns.map((column) => row[column] ?? null),
+      );
+    }
+  }
+}
+
+async function everyTable(app: AppPage): Promise<Tables> {
+  const all: Tables = {};
+  for (const table of ALL_TABLES)
+    all[table] = await app.query(`SELECT * FROM ${table} ORDER BY rowid`);
+  return all;
+}
+
+function actualizar(page: Page) {
+  return page.locator('#escojer_finca_2 .bottom-bar [data-action="actualizar"]');
+}
+
+const dialog = (page: Page) => page.locator('dialog[open]');
+
+async function loggedIn(page: Page, context: BrowserContext, nickname: string) {
+  const server = new ScriptedServer(context);
+  await server.install();
+  const app = new AppPage(page);
+  await app.open();
+  await signUpAndLogIn(app, nickname);
+  // the login download runs behind the farm list
+  await expect.poll(() => server.calls.filter((c) => c.answered).length).toBe(LOGIN_DOWNLOADS);
+  await expect.poll(async () => (await app.query('SELECT id FROM ANIMALES1')).length).toBe(1);
+  server.calls.length = 0;
+  return { app, server };
+}
+
+test('"Actualizar" offline shows the alert and sends nothing', async ({ page, context }) => {
+  const { server } = await loggedIn(page, context, 'sinred');
+  await context.setOffline(true);
+  await actualizar(page).click();
+  await expect(dialog(page).locator('.dialog-title')).toHaveText('¡Lo sentimos !');
+  await expect(dialog(page).locator('.dialog-message')).toHaveText(
+    'Necesita Conexion para este contenido!',
+  );
+  await expect(dialog(page).locator('.dialog-button')).toHaveText(['Cancelar']);
+  await dialog(page).locator('.dialog-button').click();
+  expect(server.calls).toEqual([]);
+  await expect(page.locator('#bloqueo')).toBeHidden();
+});
+
+test('a run whose network drops midway keeps every row the server did not accept pending', async ({
+  page,
+  context,
+}) => {
+  const { app, server } = await loggedIn(page, context, 'cortada');
+  await writeRows(app, PENDING_ROWS);
+  const before = await everyTable(app);
+  server.dropNetworkAt(4); // in stage 2, after both animals and one more upload
+  await actualizar(page).click();
+  await expect.poll(() => server.calls.length).toBeGreaterThanOrEqual(4);
+  await expect(page.locator('#bloqueo')).toBeHidden();
+  await expect(dialog(page)).toHaveCount(0);
+  const after = await everyTable(app);
+  const expected = model(before, server.calls, {});
+  for (const table of ALL_TABLES) {
+    expect(normal(table, after[table] ?? []), table).toEqual(normal(table, expected[table] ?? []));
+  }
+
+  await server.online();
+  await actualizar(page).click();
+  await expect(dialog(page).locator('.dialog-title')).toHaveText('¡Actualizacion!');
+  await expect(dialog(page).locator('.dialog-message')).toHaveText('Se realizo la actualizacion!');
+  await dialog(page).locator('.dialog-button', { hasText: 'Ok' }).click();
+  await expect(page.locator('#bloqueo')).toBeHidden();
+  expect(await app.query('SELECT estado FROM compra')).toEqual([{ estado: 0 }]);
+  expect(await app.query('SELECT id_compra, estado FROM compra_animales')).toEqual([
+    { id_compra: 1001, estado: 0 },
+    { id_compra: 1001, estado: 0 },
+  ]);
+  expect(await app.query('SELECT count(*) AS n FROM animal_produccion')).toEqual([{ n: 0 }]);
+});
+
+test("a farmer's rows written while the login download runs survive it", async ({
+  page,
+  context,
+}) => {
+  const server = new ScriptedServer(context);
+  const animals = server.hold('GetAnimalAll2');
+  await server.install();
+  const app = new AppPage(page);
+  await app.open();
+  await signUpAndLogIn(app, 'detras');
+  await animals.arrived;
+  await writeRows(app, { ANIMALES1: [PENDING_ROWS.ANIMALES1?.[0] ?? {}] });
+  animals.release();
+  await expect.poll(() => server.calls.filter((c) => c.answered).length).toBe(LOGIN_DOWNLOADS);
+  await expect
+    .poll(async () => app.query('SELECT txt_codigo, estado FROM ANIMALES1 ORDER BY rowid'))
+    .toEqual([
+      { txt_codigo: 'A-201', estado: 1 },
+      { txt_codigo: 'A-102', estado: 0 },
+    ]);
+});
+
+test.describe('round trip against the real backend', () => {
+  test("records entered on the device come back with the server's ids after a reload", async ({
+    page,
+    request,
+  }) => {
+    const probe = await request.post('/App/index.php?ajax', {
+      form: { myClass: 'WS', myFunct: 'GetAnimalAll2', id_usuario: '1' },
+    });
+    test.skip(probe.status() === 501, 'the backend does not serve the herd downloads yet');
+    const app = new AppPage(page);
+    await app.open();
+    const user = await signUpAndLogIn(app, 'idayvuelta');
+    await createFarm(app, user, 'La Esperanza');
+    await app.go('escojer_finca_2');
+    await expect.poll(async () => (await app.query('SELECT id FROM FINCAS')).length).toBe(1);
+    const farm = Number((await app.query('SELECT id FROM FINCAS'))[0]?.id);
+    const ofFarm = (rows: readonly Row[] | undefined) =>
+      (rows ?? []).map((row) => ({
+        ...row,
+        ...('id_finca' in row ? { id_finca: farm } : {}),
+        ...('id_user' in row ? { id_user: user } : {}),
+      }));
+    await writeRows(app, {
+      ANIMALES1: ofFarm(PENDING_ROWS.ANIMALES1?.slice(0, 1)),
+      finca_notas: ofFarm(PENDING_ROWS.finca_notas?.slice(0, 1)),
+      produccion_finca: ofFarm(PENDING_ROWS.produccion_finca),
+    });
+    await actualizar(page).click();
+    await expect(dialog(page).locator('.dialog-title')).toHaveText('¡Actualizacion!');
+    await dialog(page).locator('.dialog-button').click();
+    await app.reload();
+    const animals = await app.query('SELECT id, txt_codigo, estado FROM ANIMALES1');
+    expect(animals.map((a) => [a.txt_codigo, a.estado])).toEqual([['A-201', 0]]);
+    const notes = await app.query('SELECT mensaje FROM finca_notas');
+    expect(notes).toEqual([{ mensaje: 'Comprar sal' }]);
+    expect(await app.query('SELECT count(*) AS n FROM tabla_leche')).toEqual([{ n: 1 }]);
+  });
+});
