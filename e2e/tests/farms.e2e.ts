@@ -40,6 +40,9 @@ test.describe('a farmer’s farms', () => {
       hectareas: '16',
     });
     await form.choosePhoto(await farmPhoto(page));
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.screenshot({ path: join(ARTIFACTS, 'farm-form-390x844.png'), fullPage: true });
     await form.save('JsonFincafoto.php');
     await expect(list.block('La Esperanza')).toHaveCount(1);
     await expect(list.crearFinca).toBeVisible();
@@ -63,7 +66,6 @@ test.describe('a farmer’s farms', () => {
     ]) {
       await expect(farm.button(name)).toBeVisible();
     }
-    mkdirSync(ARTIFACTS, { recursive: true });
     await page.screenshot({ path: join(ARTIFACTS, 'farm-screen-390x844.png') });
 
     await farm.openData();
@@ -83,6 +85,7 @@ test.describe('a farmer’s farms', () => {
       Hembras: '0',
       Machos: '0',
     });
+    await page.screenshot({ path: join(ARTIFACTS, 'farm-data-390x844.png'), fullPage: true });
 
     // edited: the form comes filled, country and city chosen
     await farm.editar.click();
