@@ -18,7 +18,7 @@ export const MAX_FARMS = 2;
 export async function queryDB1(ctx: AppContext): Promise<void> {
   const blocks = await ctx.db.transaction(async (tx) => {
     const farms = await tx.all<{ id: number; txt_nombre: string | null }>(
-      'SELECT id, txt_nombre, txt_ciudad, fil_foto FROM FINCAS ORDER BY txt_nombre',
+      'SELECT id, txt_nombre FROM FINCAS ORDER BY txt_nombre',
     );
     const unread = async (table: 'finca_notas' | 'recordatorio', farm: number) => {
       const ofFarm = codeIn('id_finca', farm);
