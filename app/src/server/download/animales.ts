@@ -2,7 +2,7 @@ import { readGroups } from '@pradeon/protocol';
 import type { AppContext } from '../../shell/context';
 import type { Statement } from '../../store/db';
 import type { Handle } from '../transport';
-import { insertOf, isReceived, listOf, MAPPINGS } from './mapping';
+import { insertOf, isReceived, listOf, MAPPINGS, type Mapping } from './mapping';
 import { downloadStep, NOT_PENDING } from './replace';
 
 /**
@@ -16,20 +16,19 @@ export function loadAnimalesUsser(ctx: AppContext): Handle {
       name: 'loadAnimalesUsser',
       replaces: [{ table: 'ANIMALES1' }],
       accepts: Array.isArray,
-      write: (answer) => listOf(answer).map((animal) => [insertOf(MAPPINGS.ANIMALES1, animal)]),
+      *write(answer) {
+        for (const animal of listOf(answer)) yield [insertOf(MAPPINGS.ANIMALES1, animal)];
+      },
     },
     'GetAnimalAll2',
     { id_usuario: ctx.session.id_user },
   );
 }
 
-function fromGroups(
-  value: unknown,
-  write: (record: Readonly<Record<string, unknown>>) => Statement,
-) {
-  return readGroups(value as never)
-    .filter(isReceived)
-    .map((record) => [write(record)]);
+function* fromGroups(value: unknown, mapping: Mapping): Iterable<Statement[]> {
+  for (const record of readGroups(value as never)) {
+    if (isReceived(record)) yield [insertOf(mapping, record)];
+  }
 }
 
 /**
@@ -53,30 +52,27 @@ export function CargaAnimales(ctx: AppContext): Handle {
         { table: 'recordatorio' },
       ],
       accepts: isReceived,
-      write(answer) {
+      *write(answer) {
         const all = answer as Readonly<Record<string, unknown>>;
-        const groups: Statement[][] = [
-          ...fromGroups(all.vacunas, (r) => insertOf(MAPPINGS.animal_vacunas, r)),
-          ...listOf(all.recordatorio).map((r) => [insertOf(MAPPINGS.recordatorio, r)]),
-        ];
+        yield* fromGroups(all.vacunas, MAPPINGS.animal_vacunas);
+        for (const r of listOf(all.recordatorio)) yield [insertOf(MAPPINGS.recordatorio, r)];
         for (const estado of listOf(all.estado)) {
-          groups.push([insertOf(MAPPINGS.animal_estados, estado)]);
+          yield [insertOf(MAPPINGS.animal_estados, estado)];
           for (const hecha of listOf(estado.inseminaciones)) {
-            groups.push([insertOf(MAPPINGS.inseminacion_tabla, hecha, estado)]);
+            yield [insertOf(MAPPINGS.inseminacion_tabla, hecha, estado)];
           }
           for (const parto of listOf(estado.partos)) {
-            groups.push([insertOf(MAPPINGS.parto_tabla, parto, estado)]);
+            yield [insertOf(MAPPINGS.parto_tabla, parto, estado)];
           }
         }
-        groups.push(...fromGroups(all.mastitis, (r) => insertOf(MAPPINGS.mastitis_tabla, r)));
-        groups.push(...fromGroups(all.alimentos, (r) => insertOf(MAPPINGS.animal_alimento, r)));
+        yield* fromGroups(all.mastitis, MAPPINGS.mastitis_tabla);
+        yield* fromGroups(all.alimentos, MAPPINGS.animal_alimento);
         for (const lactancia of listOf(all.lactancia)) {
-          groups.push([insertOf(MAPPINGS.lactancia_animal, lactancia)]);
+          yield [insertOf(MAPPINGS.lactancia_animal, lactancia)];
           for (const dia of listOf(lactancia.produccion)) {
-            groups.push([insertOf(MAPPINGS.lactancia_tabla, dia, lactancia)]);
+            yield [insertOf(MAPPINGS.lactancia_tabla, dia, lactancia)];
           }
         }
-        return groups;
       },
     },
     'GetAnimalAll3',

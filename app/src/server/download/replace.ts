@@ -1,7 +1,7 @@
 import type { FormEntryKey, ValuesArgument } from '@pradeon/protocol';
 import type { AppContext } from '../../shell/context';
 import { codeNotIn, type SqlFragment } from '../../store/codes';
-import type { SqlValue, Statement } from '../../store/db';
+import type { BatchResult, SqlValue, Statement, Tx } from '../../store/db';
 import type { TableName } from '../../store/schema';
 import { type Handle, join, send, TransportFailure } from '../transport';
 
@@ -116,8 +116,33 @@ export interface DownloadPlan<A> {
   readonly replaces: readonly Replaced[];
   /** Whether the answer has the form the step reads; any other leaves the tables untouched. */
   accepts(answer: unknown): boolean;
-  /** One group of statements per received record, in the order of the answer. */
-  write(answer: A): readonly (readonly Statement[])[];
+  /**
+   * One group of statements per received record, in the order of the answer. Read lazily: the
+   * groups go to the database a chunk at a time, so a large herd never sits in memory twice.
+   */
+  write(answer: A): Iterable<readonly Statement[]>;
+}
+
+/** Records per batch message: the worker writes one chunk while the next is being built. */
+const CHUNK = 2000;
+
+async function writeInChunks(tx: Tx, groups: Iterable<readonly Statement[]>): Promise<number> {
+  let failed = 0;
+  let chunk: (readonly Statement[])[] = [];
+  // at most one chunk waits behind the one being written, so memory stays bounded
+  const waiting: Promise<BatchResult>[] = [];
+  const flush = async () => {
+    waiting.push(tx.batch(chunk));
+    chunk = [];
+    if (waiting.length > 1) failed += (await (waiting.shift() as Promise<BatchResult>)).failed;
+  };
+  for (const group of groups) {
+    chunk.push(group);
+    if (chunk.length >= CHUNK) await flush();
+  }
+  if (chunk.length > 0) await flush();
+  for (const batch of waiting) failed += (await batch).failed;
+  return failed;
 }
 
 /** A download whose answer had the wrong form: nothing was deleted. */
@@ -157,7 +182,6 @@ export function downloadStep<K extends FormEntryKey>(
       ctx.log.error(`${plan.name}: the answer does not have the expected form; nothing replaced`);
       throw new MalformedAnswer(plan.name);
     }
-    const groups = plan.write(answer);
     const taken = await marks;
     await ctx.db.transaction(async (tx) => {
       for (const replaced of plan.replaces) {
@@ -167,7 +191,7 @@ export function downloadStep<K extends FormEntryKey>(
         const { sql, params } = deleteOf(replaced, mark, held);
         await tx.run(sql, params);
       }
-      const { failed } = await tx.batch(groups);
+      const failed = await writeInChunks(tx, plan.write(answer));
       if (failed > 0) ctx.log.error(`${plan.name}: ${failed} received records not written`);
     });
   })();
