@@ -38,6 +38,21 @@ test.describe('accounts', () => {
       .poll(async () => (await app.query('SELECT count(*) AS n FROM animal_dietas'))[0]?.n)
       .toBeGreaterThan(0);
     const countries = (await app.query('SELECT count(*) AS n FROM paises'))[0]?.n;
+
+    // the profile, asked for again when shown: country and city by name
+    await app.go('PageAjustes');
+    await app.screen('PageAjustes').getByRole('button', { name: 'Perfil de Usuario' }).click();
+    await app.expectScreen('DatosGeneralesAjustes');
+    const profile = app.screen('DatosGeneralesAjustes').locator('#DatosPerfinUsuario');
+    await expect(profile).toContainText('País Colombia');
+    await expect(profile.locator('li')).toHaveText([
+      `Nombre Completo ${first.nombre}`,
+      `Correo electrónico ${first.correo}`,
+      `Usuario ${first.usuario}`,
+      'Teléfono ',
+      'País Colombia',
+      'Ciudad Medellín',
+    ]);
     await accounts.logOut();
     await expect(accounts.login.user).toHaveValue('');
     await expect(accounts.login.password).toHaveValue('');
@@ -135,5 +150,44 @@ test.describe('accounts', () => {
     await expect(accounts.dialog.message()).toContainText('ya está registrado');
     await accounts.dialog.button('Cancelar').click();
     await expect(accounts.registration.field('Usuario')).toHaveValue(account.usuario);
+  });
+
+  test('password recovery: refused for a wrong address, mailed for the right one', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    const accounts = new Accounts(app);
+    const account = newAccount('olvido');
+    await app.open();
+    await accounts.register(account);
+
+    await accounts.login.recover.click();
+    await app.expectScreen('Recupera');
+    const recupera = app.screen('Recupera');
+    await recupera.getByPlaceholder('Usuario').fill(account.usuario);
+    await recupera.getByPlaceholder('Correo').fill('otra@example.com');
+    await recupera.getByRole('button', { name: 'Enviar Contraseña' }).click();
+    await accounts.expectAlert(
+      '¡Lo sentimos!',
+      'No ha usuario correspondientes de esos datos!',
+      'Reintentar',
+    );
+    await app.expectScreen('Recupera');
+
+    await recupera.getByPlaceholder('Correo').fill(account.correo);
+    await recupera.getByRole('button', { name: 'Enviar Contraseña' }).click();
+    await accounts.expectAlert(
+      '¡Pradeon !',
+      'Hemos enviado un correo con la nueva contraseña!',
+      'Aceptar',
+    );
+    await app.expectScreen('index');
+    // the old password no longer opens the account
+    await accounts.enter(account.usuario, account.clave);
+    await accounts.expectAlert(
+      '¡Lo sentimos !',
+      'Usted ha suministrado datos de acceso incorrectos. Por Favor intentelo nuevamente!',
+      'Reintentar',
+    );
   });
 });
