@@ -54,7 +54,7 @@ async function loggedIn(page: Page, context: BrowserContext, nickname: string) {
 }
 
 test('"Actualizar" offline shows the alert and sends nothing', async ({ page, context }) => {
-  const { server } = await loggedIn(page, context, 'sinred');
+  const { app, server } = await loggedIn(page, context, 'sinred');
   await context.setOffline(true);
   await actualizar(page).click();
   await expect(dialog(page).locator('.dialog-title')).toHaveText('¡Lo sentimos !');
@@ -62,6 +62,11 @@ test('"Actualizar" offline shows the alert and sends nothing', async ({ page, co
     'Necesita Conexion para este contenido!',
   );
   await expect(dialog(page).locator('.dialog-button')).toHaveText(['Cancelar']);
+  await dialog(page).locator('.dialog-button').click();
+  // the farm screen's button starts the same run
+  await app.go('InicioFinca');
+  await app.screen('InicioFinca').locator('[data-action="actualizar"]').click();
+  await expect(dialog(page).locator('.dialog-title')).toHaveText('¡Lo sentimos !');
   await dialog(page).locator('.dialog-button').click();
   expect(server.calls).toEqual([]);
   await expect(page.locator('#bloqueo')).toBeHidden();
