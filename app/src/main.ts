@@ -3,6 +3,7 @@
  * the loading sequence; `inicio` follows on device-ready.
  */
 import './shell/styles/app.css';
+import { claimSingleInstance } from './platform/instance';
 import { registerServiceWorker } from './platform/service-worker';
 import { openBrowserDb } from './platform/sqlite/browser';
 import { exposeDebugHandle, reportUncaught, webPlatform } from './platform/web';
@@ -31,6 +32,15 @@ function element(id: string): HTMLElement {
   if (!found) throw new Error(`index.html lacks #${id}`);
   return found;
 }
+
+// Only one copy of the app may hold the device database: a second tab waits for the first.
+await claimSingleInstance('pradeon-device-database', () => {
+  void platform.dialogs.alert(
+    'Pradeon ya está abierta',
+    'Pradeon ya está abierta en otra pestaña o ventana. Ciérrela para seguir aquí: esta página continúa sola en cuanto la otra se cierre.',
+    'Entendido',
+  );
+});
 
 // 1. session values; "id_user" from device storage
 const session = startSession(platform.storage.get('id_user'));
