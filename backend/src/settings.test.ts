@@ -21,6 +21,7 @@ describe('readSettings', () => {
     expect(s.dataDir).toMatch(/\/data$/);
     expect(s.appDir).toMatch(/\/app\/dist$/);
     expect(s.loginLimitPerUser).toEqual({ max: 10, windowMs: 15 * 60_000 });
+    expect(s.timeZone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
   });
 
   it('reads every variable', () => {
@@ -42,6 +43,7 @@ describe('readSettings', () => {
       PRADEON_SESSION_DAYS: '30',
       PRADEON_TRUST_PROXY: '1',
       PRADEON_DEMO_PASSWORD: 'vaca-lechera',
+      PRADEON_TIME_ZONE: 'America/Bogota',
       PRADEON_LOG_LEVEL: 'info',
     });
     expect(s).toMatchObject({
@@ -58,6 +60,7 @@ describe('readSettings', () => {
       sessionDays: 30,
       trustProxy: true,
       demoPassword: 'vaca-lechera',
+      timeZone: 'America/Bogota',
       logLevel: 'info',
     });
     expect(s.loginLimitPerAddress.max).toBe(7);
@@ -74,6 +77,7 @@ describe('readSettings', () => {
     ['PRADEON_BODY_LIMIT', '0'],
     ['PRADEON_SESSION_DAYS', '401'],
     ['PRADEON_LOG_LEVEL', 'loud'],
+    ['PRADEON_TIME_ZONE', 'Marte/Olympus'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -39,6 +39,11 @@ export interface Settings {
   trustProxy: boolean;
   /** Password of the demo account; null: a random one is made at each start with --demo. */
   demoPassword: string | null;
+  /**
+   * Time zone whose calendar day is "today" for ages, lactations, days open and the farm
+   * summaries (an IANA name such as "America/Bogota"); by default the server's own.
+   */
+  timeZone: string;
   logLevel: LogLevel;
 }
 
@@ -51,6 +56,16 @@ function logLevel(env: NodeJS.ProcessEnv): LogLevel {
   if (level === undefined)
     throw new Error(`PRADEON_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   return level;
+}
+
+function timeZone(env: NodeJS.ProcessEnv): string {
+  const zone = text(env, 'PRADEON_TIME_ZONE');
+  if (zone === null) return Intl.DateTimeFormat().resolvedOptions().timeZone;
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`PRADEON_TIME_ZONE must be a time zone name such as America/Bogota: ${zone}`);
+  }
 }
 
 const root = resolve(import.meta.dirname, '../..');
@@ -119,6 +134,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionDays: integer(env, 'PRADEON_SESSION_DAYS', 365, 1, 400),
     trustProxy: text(env, 'PRADEON_TRUST_PROXY') === '1',
     demoPassword: text(env, 'PRADEON_DEMO_PASSWORD'),
+    timeZone: timeZone(env),
     logLevel: logLevel(env),
   };
 }

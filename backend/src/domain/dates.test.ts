@@ -4,6 +4,7 @@ import {
   addDays,
   ageInDays,
   ageInDaysOn,
+  dateInZone,
   dayNumber,
   diffDays,
   fromDayNumber,
@@ -146,5 +147,18 @@ describe('day counts', () => {
     expect(ageInDays(null, new Date())).toBeNull();
     expect(ageInDaysOn('2023-11-09', '2024-12-13')).toBe(400);
     expect(ageInDaysOn('-', '2024-12-13')).toBeNull();
+  });
+});
+
+describe('today in a time zone', () => {
+  // 2024-03-01 03:30 UTC is still 29 February in Bogotá (UTC-5) and already 1 March in Madrid.
+  const moment = Date.UTC(2024, 2, 1, 3, 30);
+  it.each([
+    ['America/Bogota', '2024-02-29'],
+    ['UTC', '2024-03-01'],
+    ['Europe/Madrid', '2024-03-01'],
+    ['Pacific/Kiritimati', '2024-03-01'],
+  ])('in %s it is %s', (zone, expected) => {
+    expect(dateInZone(moment, zone)).toBe(expected);
   });
 });

@@ -199,3 +199,15 @@ export function summaryPeriods(today: DateText): SummaryPeriods {
 export function inPeriod(date: DateText | null, period: Period): boolean {
   return date !== null && date >= period.desde && date <= period.hasta;
 }
+
+/** The calendar date of a moment (milliseconds since the epoch) in a time zone. */
+export function dateInZone(moment: number, timeZone: string): DateText {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(new Date(moment));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
+}
