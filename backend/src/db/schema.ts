@@ -63,6 +63,242 @@ export interface FarmsTable {
   updated_at: number;
 }
 
+/**
+ * An animal, one per farm and code (`txt_codigo`): the code is how the app names it on upload.
+ * `fil_foto` is a file name in the photo folder, like a farm's.
+ */
+export interface AnimalsTable {
+  id: Generated<number>;
+  id_finca: number;
+  txt_nombre: string | null;
+  txt_codigo: string;
+  txt_cod_puro: string | null;
+  ind_genero: number | null;
+  id_raza: number | null;
+  fec_nacimiento: string | null;
+  txt_edad: string | null;
+  id_proposito: number | null;
+  txt_color: string | null;
+  id_etapa: number | null;
+  fil_foto: string | null;
+  ind_estado: number;
+  ind_venta: number;
+  num_peso_nac: number | null;
+  num_peso_destete: number | null;
+  num_peso_12: number | null;
+  ordenos: number | null;
+  papa_nombre: string | null;
+  papa_raza: number | null;
+  papa_cod: string | null;
+  mama_nombre: string | null;
+  mama_raza: number | null;
+  mama_cod: string | null;
+  lote: string | null;
+  venta: number | null;
+  /** The day the server first stored the animal. */
+  fec_creasi: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+// Records name their animal in `id_animal`. One that named no animal of its user is kept with
+// `id_animal` null and what it was sent with (`sent_animal`, the device id; the code), so it is
+// not lost; records named by code join their animal when an animal with that code is created.
+
+export interface MilkingsTable {
+  id: Generated<number>;
+  id_finca: number;
+  id_animal: number | null;
+  codigo: string;
+  produccion: number;
+  ind_jornada: number | null;
+  fec_creasi: string | null;
+  rac_concentrado: number;
+  created_at: number;
+}
+
+export interface WeighingsTable {
+  id: Generated<number>;
+  id_finca: number;
+  id_animal: number | null;
+  codigo: string;
+  num_cantidad: number;
+  id_dieta: number | null;
+  fec_creasi: string | null;
+  ganancia: number | null;
+  created_at: number;
+}
+
+export interface HealthRecordsTable {
+  id: Generated<number>;
+  id_finca: number;
+  id_animal: number | null;
+  codigo: string;
+  nombre_vacuna: string | null;
+  fecha: string | null;
+  tipo: number | null;
+  created_at: number;
+}
+
+export interface ChecksTable {
+  id: Generated<number>;
+  id_usuario: number;
+  id_animal: number | null;
+  sent_animal: number | null;
+  mensaje: string | null;
+  estado: number | null;
+  fecha: string | null;
+  created_at: number;
+}
+
+export interface InseminationsTable {
+  id: Generated<number>;
+  id_finca: number;
+  id_animal: number | null;
+  sent_animal: number | null;
+  codigoa: string | null;
+  fecha: string | null;
+  pajilla: string | null;
+  nombre_toro: string | null;
+  ntoro: string | null;
+  created_at: number;
+}
+
+export interface CalvingsTable {
+  id: Generated<number>;
+  id_finca: number;
+  id_animal: number | null;
+  sent_animal: number | null;
+  codigoa: string | null;
+  fecha: string | null;
+  genero: number | null;
+  raza: number | null;
+  cod_cria: string | null;
+  aborto: number;
+  nota: string | null;
+  /** The day the server received it. */
+  fec_creasi: string | null;
+  created_at: number;
+}
+
+export interface MastitisTable {
+  id: Generated<number>;
+  id_finca: number;
+  id_animal: number | null;
+  sent_animal: number | null;
+  codigo: string | null;
+  fec_inicio: string | null;
+  ind_nivel_infeccion: number | null;
+  txt_observaciones: string | null;
+  ind_di: number;
+  ind_dd: number;
+  ind_ti: number;
+  ind_td: number;
+  /** End of treatment when known; the upload does not carry it. */
+  fec_proximo: string | null;
+  created_at: number;
+}
+
+export interface FarmMilkTable {
+  id: Generated<number>;
+  id_finca: number;
+  id_usuario: number;
+  lechexfinca: number;
+  consumo_ternero: number;
+  consumo_casa: number;
+  protero: string | null;
+  jornada: number | null;
+  fec_creaci: string | null;
+  created_at: number;
+}
+
+/** Farm notes. `device_id` is the device's id of the row this one was created from. */
+export interface NotesTable {
+  id: Generated<number>;
+  id_usuario: number;
+  id_finca: number;
+  mensaje: string | null;
+  fecha_alerta: string | null;
+  estado: number;
+  device_id: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface RemindersTable {
+  id: Generated<number>;
+  id_usuario: number;
+  id_finca: number;
+  codigo_animal: number | null;
+  sent_animal: number | null;
+  nanimal: string | null;
+  fecha_alerta: string | null;
+  mensaje: string | null;
+  estado: number;
+  device_id: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SalesTable {
+  id: Generated<number>;
+  id_usuario: number;
+  id_finca: number;
+  destino: string | null;
+  comprador: string | null;
+  placa: string | null;
+  conductor: string | null;
+  /** The day the server received it: the upload carries no date. */
+  fecha: string | null;
+  device_id: number | null;
+  created_at: number;
+}
+
+export interface SaleAnimalsTable {
+  id: Generated<number>;
+  id_venta: number;
+  id_animal: number | null;
+  sent_animal: number | null;
+  peso: number | null;
+  created_at: number;
+}
+
+export interface PurchasesTable {
+  id: Generated<number>;
+  id_usuario: number;
+  id_finca: number;
+  device_id: number | null;
+  num_animales: number | null;
+  valor_kilo: number | null;
+  valor_total: number | null;
+  pcompra: string | null;
+  dcompra: string | null;
+  notac: string | null;
+  fecha: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/**
+ * Animals of a purchase. They may arrive before their purchase (both go in one stage): until it
+ * does, `id_compra` is null and `id_compra2`, the purchase's device id, finds it later.
+ */
+export interface PurchaseAnimalsTable {
+  id: Generated<number>;
+  id_usuario: number;
+  id_finca: number;
+  id_compra: number | null;
+  id_compra2: number | null;
+  /** `id_compra` as the device sent it: its device id or, once mapped, ours. */
+  sent_compra: number | null;
+  device_id: number | null;
+  id_animal: number | null;
+  sent_animal: number | null;
+  codigo: string | null;
+  peso: number | null;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   passwords: PasswordsTable;
@@ -74,9 +310,26 @@ export interface Database {
   stages: StagesTable;
   diets: NamedTable;
   farms: FarmsTable;
+  animals: AnimalsTable;
+  milkings: MilkingsTable;
+  weighings: WeighingsTable;
+  health_records: HealthRecordsTable;
+  checks: ChecksTable;
+  inseminations: InseminationsTable;
+  calvings: CalvingsTable;
+  mastitis: MastitisTable;
+  farm_milk: FarmMilkTable;
+  notes: NotesTable;
+  reminders: RemindersTable;
+  sales: SalesTable;
+  sale_animals: SaleAnimalsTable;
+  purchases: PurchasesTable;
+  purchase_animals: PurchaseAnimalsTable;
 }
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type Farm = Selectable<FarmsTable>;
 export type NewFarm = Insertable<FarmsTable>;
+export type AnimalRow = Selectable<AnimalsTable>;
+export type NewAnimal = Insertable<AnimalsTable>;
