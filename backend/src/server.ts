@@ -9,6 +9,7 @@ import { createLimiters } from './auth/limits';
 import { sweepSessions } from './auth/sessions';
 import { openStore } from './db/database';
 import { migrate } from './db/migrations/index';
+import { dateInZone } from './domain/dates';
 import type { Services } from './functions/handler';
 import { createMailer } from './mail/mailer';
 import { PHOTO_PREFIX, PhotoStore } from './photos/photos';
@@ -67,6 +68,8 @@ export async function buildServer(
     photos: new PhotoStore(settings.dataDir),
     limiters: createLimiters(app, settings),
     now: () => Date.now(),
+    // Through `services`, so a test that sets the clock moves "today" with it.
+    today: () => dateInZone(services.now(), settings.timeZone),
   };
   app.decorate('services', services);
   protocolRoutes(app, services);

@@ -12,6 +12,15 @@ export const owners = {
   farm: async (tx, id) =>
     (await tx.selectFrom('farms').select('id_usuario').where('id', '=', id).executeTakeFirst())
       ?.id_usuario,
+  sale: async (tx, id) =>
+    (
+      await tx
+        .selectFrom('sales')
+        .innerJoin('farms', 'farms.id', 'sales.id_finca')
+        .select('farms.id_usuario')
+        .where('sales.id', '=', id)
+        .executeTakeFirst()
+    )?.id_usuario,
 } satisfies Record<string, OwnerLookup>;
 
 export type OwnedKind = keyof typeof owners;

@@ -1,10 +1,14 @@
 import { nullable } from '@pradeon/protocol';
+import { isDateText } from '../domain/dates';
 import { badRequest } from '../errors';
 
 // Every field arrives as text. These read the ones the server computes with; text fields are
-// stored exactly as they came.
+// stored exactly as they came ("null", a device column without a value, is kept as none).
 
 const INTEGER = /^\d{1,15}$/;
+
+/** The largest id the database hands out (a 32-bit integer key). */
+export const MAX_ID = 2_147_483_647;
 
 /** A whole number of zero or more; anything else is a malformed request. */
 export function wholeNumber(name: string, text: string): number {
@@ -12,25 +16,82 @@ export function wholeNumber(name: string, text: string): number {
   return Number(text);
 }
 
-/** An id that must name something: a whole number above zero. */
+/** An id that must name something of ours: a whole number above zero, within our keys. */
 export function idField(name: string, text: string): number {
   const id = wholeNumber(name, text);
-  if (id === 0) throw badRequest(`El campo ${name} debe ser un número mayor que cero.`);
+  if (id === 0 || id > MAX_ID)
+    throw badRequest(`El campo ${name} debe ser un número mayor que cero.`);
   return id;
 }
+
+const isNone = (value: string | null): value is null | '' => value === null || value === '';
 
 /** A code or id that may be left without a value: empty or "null". */
 export function optionalWholeNumber(name: string, text: string): number | null {
   const value = nullable(text.trim());
-  return value === null || value === '' ? null : wholeNumber(name, value);
+  return isNone(value) ? null : wholeNumber(name, value);
 }
 
 const DECIMAL = /^\d{1,12}([.,]\d{1,6})?$/;
+const SIGNED_DECIMAL = /^[-+]?(\d{1,12}([.,]\d{0,6})?|[.,]\d{1,6})$/;
 
 /** An amount typed by the user; a decimal comma is read as a point. */
 export function optionalDecimal(name: string, text: string): number | null {
   const value = nullable(text.trim());
-  if (value === null || value === '') return null;
+  if (isNone(value)) return null;
   if (!DECIMAL.test(value)) throw badRequest(`El campo ${name} debe ser un número.`);
   return Number(value.replace(',', '.'));
+}
+
+/**
+ * A figure the device computed or the user typed into a record: litres, kilos, a daily gain
+ * (which may be negative), a price. A sign, a decimal comma and a bare ".5" are read too.
+ */
+export function optionalAmount(name: string, text: string): number | null {
+  const value = nullable(text.trim());
+  if (isNone(value)) return null;
+  if (!SIGNED_DECIMAL.test(value)) throw badRequest(`El campo ${name} debe ser un número.`);
+  return Number(value.replace(',', '.'));
+}
+
+/** A figure that counts as 0 when left empty, as the entry screens store it. */
+export function amountOrZero(name: string, text: string): number {
+  return optionalAmount(name, text) ?? 0;
+}
+
+/** A day as the device writes it, "YYYY-MM-DD", or none. */
+export function optionalDate(name: string, text: string): string | null {
+  const value = nullable(text.trim());
+  if (isNone(value)) return null;
+  if (!isDateText(value)) throw badRequest(`El campo ${name} debe ser una fecha AAAA-MM-DD.`);
+  return value;
+}
+
+const DATE_TIME = /^(\d{4}-\d{2}-\d{2}) \d{1,2}:\d{1,2}:\d{1,2}$/;
+
+/** A date, or a date with the time of entry ("2024-05-01 9:5:3", the weighing screen's). */
+export function optionalDateTime(name: string, text: string): string | null {
+  const value = nullable(text.trim());
+  if (isNone(value)) return null;
+  const day = DATE_TIME.exec(value)?.[1] ?? value;
+  if (!isDateText(day)) throw badRequest(`El campo ${name} debe ser una fecha AAAA-MM-DD.`);
+  return value;
+}
+
+/** Free text kept as it came; "null" is a device column without a value. */
+export function optionalText(text: string): string | null {
+  return nullable(text);
+}
+
+/**
+ * A device's row id (of an animal, note, reminder, sale or purchase). It names a row of ours
+ * only after a download; until then it is the device's own, so it is read, never trusted.
+ */
+export function deviceId(name: string, text: string): number | null {
+  return optionalWholeNumber(name, text);
+}
+
+/** A device id as one of our keys, when it can be one. */
+export function asOurId(id: number | null): number | null {
+  return id !== null && id > 0 && id <= MAX_ID ? id : null;
 }

@@ -20,6 +20,8 @@ export interface Services {
   photos: PhotoStore;
   limiters: Limiters;
   now(): number;
+  /** Today's date ("YYYY-MM-DD") in the configured time zone, as of `now()`. */
+  today(): string;
 }
 
 /** A photo that arrived with a multipart page, already checked for size. */
@@ -58,6 +60,12 @@ export interface Call<K extends EntryKey> extends Preparation<K> {
   beforeLastingEffect(): void;
 }
 
+/** What helpers shared by several handlers may use of a call. */
+export type AnyCall = Pick<
+  Call<EntryKey>,
+  'key' | 'tx' | 'guard' | 'request' | 'services' | 'origin'
+>;
+
 export interface Handler<K extends EntryKey, P = undefined> {
   /** "public": answered without a session; "session": refused without one. */
   access: 'public' | 'session';
@@ -65,8 +73,8 @@ export interface Handler<K extends EntryKey, P = undefined> {
   run(call: Call<K>, prepared: P): Promise<AnswerOf<K>>;
 }
 
-/** A handler for every built entry; those without one answer 501. */
-export type Handlers = { [K in EntryKey]?: Handler<K, unknown> };
+/** A handler for every entry of the catalogue, so a new entry cannot be left unanswered. */
+export type Handlers = { [K in EntryKey]: Handler<K, unknown> };
 
 /** Types one handler against its entry, so its fields and answer are checked. */
 export function handler<K extends EntryKey, P = undefined>(
@@ -75,6 +83,9 @@ export function handler<K extends EntryKey, P = undefined>(
 ): Handler<K, P> {
   return definition;
 }
+
+/** What an upload answers once its record is stored (the app only waits for an answer). */
+export const ACCEPTED = { respuesta: 1 } as const;
 
 /** A session-only handler's guard: the dispatcher refuses such calls without a session. */
 export function guardOf(call: { guard: Guard | null }): Guard {

@@ -13,14 +13,15 @@ import { handlers } from '../functions/index';
 import { type Account, type Device, place, signedIn, storeName, testServer } from '../test/harness';
 import { JPEG } from '../test/images';
 
-// Every entry of the catalogue, sent exactly as the app builds it from the protocol's sample:
-// the built ones must answer in a form the app accepts, the others a clear 501.
+// Every entry of the catalogue, sent exactly as the app builds it from the protocol's sample
+// (with this server's ids), must answer in a form the app accepts.
 
 let server: Awaited<ReturnType<typeof testServer>>;
 let device: Device;
 let account: Account;
 let farmId: number;
 let place_: { country: number; city: number };
+let saleId: number;
 
 beforeAll(async () => {
   server = await testServer();
@@ -32,6 +33,12 @@ beforeAll(async () => {
   });
   const [farm] = (await device.send('GetUsuarioFincas', { id_usuario: account.id })).json();
   farmId = farm.id;
+  const sale = await device.send('SetVentaanimales1', {
+    ...samples.SetVentaanimales1.request,
+    mIdusuario: account.id,
+    id_finca: farmId,
+  });
+  saleId = sale.json().id;
 });
 afterAll(async () => server.stop());
 
@@ -68,6 +75,12 @@ function requestFor(key: EntryKey): Record<string, unknown> {
       return { ...sample, txt_nickname: `contrato-${Date.now()}` };
     case 'JsonFincafoto.php':
       return { ...sample, id: farmId };
+    // The sample names the parents' breeds; the device sends their ids.
+    case 'SetAnimalEdit':
+    case 'JsonAnimal1.php':
+      return { ...sample, papa_raza: 5, mama_raza: 1 };
+    case 'SetVentaanimales2':
+      return { ...sample, id_venta: saleId };
     default:
       return sample;
   }
@@ -80,11 +93,8 @@ async function send(from: Device, key: EntryKey, values: Record<string, unknown>
   return from.send(key as FormEntryKey, values as never);
 }
 
-const built = entryKeys.filter((key) => handlers[key] !== undefined);
-const notBuilt = entryKeys.filter((key) => handlers[key] === undefined);
-
-describe(`contract of the built entries (${storeName})`, () => {
-  it.each(built)(
+describe(`contract of every entry (${storeName})`, () => {
+  it.each(entryKeys)(
     '%s: the app request is read and the answer is one the app accepts',
     async (key) => {
       const response = await send(device, key, requestFor(key));
@@ -94,35 +104,10 @@ describe(`contract of the built entries (${storeName})`, () => {
       expect(judgeAnswer(key, answer)).toBe(true);
     },
   );
-
-  it('covers the accounts, reference and farm entries', () => {
-    expect(built).toEqual(
-      expect.arrayContaining([
-        'Login',
-        'SetUsuario',
-        'RecuperarUser',
-        'GetUsuarioFincas',
-        'JsonFinca1.php',
-        'JsonFincafoto.php',
-        'GetDietas',
-      ]),
-    );
-  });
-});
-
-describe(`entries not built yet (${storeName})`, () => {
-  it.each(notBuilt)('%s answers 501, not a made-up success', async (key) => {
-    const response = await send(device, key, requestFor(key));
-    expect(response.statusCode).toBe(501);
-    expect(response.json()).toEqual({
-      error: 'not-implemented',
-      message: expect.stringContaining(key),
-    });
-  });
 });
 
 describe(`sessions the entries need (${storeName})`, () => {
-  const publicKeys = built.filter((key) => handlers[key]?.access === 'public');
+  const publicKeys = entryKeys.filter((key) => handlers[key]?.access === 'public');
   it('leaves only Login, SetUsuario, RecuperarUser and the reference lists open', () => {
     expect(publicKeys.sort()).toEqual(
       [
@@ -141,7 +126,7 @@ describe(`sessions the entries need (${storeName})`, () => {
     );
   });
 
-  it.each(built.filter((key) => !publicKeys.includes(key)))(
+  it.each(entryKeys.filter((key) => !publicKeys.includes(key)))(
     '%s is refused without a session',
     async (key) => {
       const response = await send(server.device(), key, requestFor(key));

@@ -1,0 +1,231 @@
+import { resolveAnimal, usersAnimal } from '../db/queries/animals';
+import { IND_VENTA } from '../domain/types';
+import { deviceId, idField, optionalAmount, optionalDate, optionalText } from './fields';
+import { ACCEPTED, type AnyCall, guardOf, handler } from './handler';
+import { ownFarm, ownUser } from './owned';
+
+// Sales and purchases travel in two steps whose answers map device ids to ours. A device sends a
+// row again when an answer was lost: the row it sent before is found by its device id and
+// content and answered with the same id, so nothing is doubled.
+
+function keptWithout(call: AnyCall, what: object) {
+  call.request.log.warn({ entry: call.key, ...what }, 'line kept without its animal');
+}
+
+export const SetVentaanimales1 = handler('SetVentaanimales1', {
+  access: 'session',
+  async run(call) {
+    const { fields, tx, services } = call;
+    const userId = ownUser(call, 'mIdusuario', fields.mIdusuario);
+    const farmId = await ownFarm(call, 'id_finca', fields.id_finca);
+    const sent = deviceId('id_venta', fields.id_venta);
+    const header = {
+      destino: optionalText(fields.destino),
+      comprador: optionalText(fields.comprador),
+      placa: optionalText(fields.placa),
+      conductor: optionalText(fields.conductor),
+    };
+    const before = await tx
+      .selectFrom('sales')
+      .select(['id', 'destino', 'comprador', 'placa', 'conductor'])
+      .where('id_usuario', '=', userId)
+      .where('id_finca', '=', farmId)
+      .where('device_id', '=', sent ?? -1)
+      .orderBy('id', 'desc')
+      .execute();
+    const same = before.find(
+      (s) =>
+        s.destino === header.destino &&
+        s.comprador === header.comprador &&
+        s.placa === header.placa &&
+        s.conductor === header.conductor,
+    );
+    const id =
+      same?.id ??
+      (
+        await tx
+          .insertInto('sales')
+          .values({
+            id_usuario: userId,
+            id_finca: farmId,
+            ...header,
+            fecha: services.today(),
+            device_id: sent,
+            created_at: services.now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    return { id, id_venta: sent };
+  },
+});
+
+/** An animal of a sale (named by device id), which the sale marks sold. */
+export const SetVentaanimales2 = handler('SetVentaanimales2', {
+  access: 'session',
+  async run(call) {
+    const { fields, tx, services } = call;
+    const userId = ownUser(call, 'mIdusuario', fields.mIdusuario);
+    const saleId = idField('id_venta', fields.id_venta.trim());
+    await guardOf(call).owns('sale', saleId);
+    const sent = deviceId('codigoa', fields.codigoa);
+    const peso = optionalAmount('pesoventa', fields.pesoventa);
+    const animal = await usersAnimal(tx, userId, sent);
+    if (animal === null) keptWithout(call, { sale: saleId, sentAnimal: sent });
+    const line = await tx
+      .selectFrom('sale_animals')
+      .select('id')
+      .where('id_venta', '=', saleId)
+      .where(animal === null ? 'sent_animal' : 'id_animal', '=', animal ?? sent ?? -1)
+      .executeTakeFirst();
+    if (line === undefined) {
+      await tx
+        .insertInto('sale_animals')
+        .values({
+          id_venta: saleId,
+          id_animal: animal,
+          sent_animal: sent,
+          peso,
+          created_at: services.now(),
+        })
+        .execute();
+    } else {
+      await tx.updateTable('sale_animals').set({ peso }).where('id', '=', line.id).execute();
+    }
+    if (animal !== null) {
+      await tx
+        .updateTable('animals')
+        .set({ ind_venta: IND_VENTA.sold, updated_at: services.now() })
+        .where('id', '=', animal)
+        .execute();
+    }
+    return ACCEPTED;
+  },
+});
+
+export const JsonCompras = handler('JsonCompras.php', {
+  access: 'session',
+  async run(call) {
+    const { fields, tx, services } = call;
+    const userId = ownUser(call, 'id_user', fields.id_user);
+    const farmId = await ownFarm(call, 'id_finca', fields.id_finca);
+    const sent = deviceId('id', fields.id);
+    const now = services.now();
+    const values = {
+      num_animales: optionalAmount('num_animales', fields.num_animales),
+      valor_kilo: optionalAmount('valor_kilo', fields.valor_kilo),
+      valor_total: optionalAmount('valor_total', fields.valor_total),
+      pcompra: optionalText(fields.pcompra),
+      dcompra: optionalText(fields.dcompra),
+      notac: optionalText(fields.notac),
+      fecha: optionalDate('fec_inicio', fields.fec_inicio),
+    };
+    const same = (
+      await tx
+        .selectFrom('purchases')
+        .select(['id', 'fecha'])
+        .where('id_usuario', '=', userId)
+        .where('id_finca', '=', farmId)
+        .where('device_id', '=', sent ?? -1)
+        .orderBy('id', 'desc')
+        .execute()
+    ).find((p) => p.fecha === values.fecha);
+    let id: number;
+    if (same !== undefined) {
+      id = same.id;
+      await tx
+        .updateTable('purchases')
+        .set({ ...values, updated_at: now })
+        .where('id', '=', id)
+        .execute();
+    } else {
+      id = (
+        await tx
+          .insertInto('purchases')
+          .values({
+            id_usuario: userId,
+            id_finca: farmId,
+            device_id: sent,
+            ...values,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    }
+    // Its animals may have come first, in the same run.
+    if (sent !== null) {
+      await tx
+        .updateTable('purchase_animals')
+        .set({ id_compra: id })
+        .where('id_usuario', '=', userId)
+        .where('id_finca', '=', farmId)
+        .where('id_compra2', '=', sent)
+        .where('id_compra', 'is', null)
+        .execute();
+    }
+    return { old: sent, news: id };
+  },
+});
+
+export const JsonComprasAnimales = handler('JsonComprasAnimales.php', {
+  access: 'session',
+  async run(call) {
+    const { fields, tx, services } = call;
+    const userId = ownUser(call, 'id_user', fields.id_user);
+    const farmId = await ownFarm(call, 'id_finca', fields.id_finca);
+    const sent = deviceId('id', fields.id);
+    const purchaseDeviceId = deviceId('id_compra2', fields.id_compra2);
+    const sentPurchase = deviceId('id_compra', fields.id_compra);
+    const sentAnimal = deviceId('id_animal', fields.id_animal);
+    const codigo = optionalText(fields.codigo);
+    const purchase = await tx
+      .selectFrom('purchases')
+      .select('id')
+      .where('id_usuario', '=', userId)
+      .where('id_finca', '=', farmId)
+      .where('device_id', '=', purchaseDeviceId ?? -1)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    const id_animal = await resolveAnimal(tx, {
+      userId,
+      farmId,
+      code: codigo,
+      sent: sentAnimal,
+    });
+    if (id_animal === null) keptWithout(call, { farm: farmId, code: codigo, sentAnimal });
+    const values = {
+      id_compra: purchase?.id ?? null,
+      sent_compra: sentPurchase,
+      id_animal,
+      sent_animal: sentAnimal,
+      codigo,
+      peso: optionalAmount('peso', fields.peso),
+    };
+    const line = await tx
+      .selectFrom('purchase_animals')
+      .select('id')
+      .where('id_usuario', '=', userId)
+      .where('id_finca', '=', farmId)
+      .where('device_id', '=', sent ?? -1)
+      .where('id_compra2', '=', purchaseDeviceId ?? -1)
+      .executeTakeFirst();
+    if (line === undefined) {
+      await tx
+        .insertInto('purchase_animals')
+        .values({
+          id_usuario: userId,
+          id_finca: farmId,
+          device_id: sent,
+          id_compra2: purchaseDeviceId,
+          ...values,
+          created_at: services.now(),
+        })
+        .execute();
+    } else {
+      await tx.updateTable('purchase_animals').set(values).where('id', '=', line.id).execute();
+    }
+    return { old: sent };
+  },
+});
