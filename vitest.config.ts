@@ -1,8 +1,8 @@
 import { defineConfig, type TestProjectConfiguration } from 'vitest/config';
 
 // The backend suite runs twice: on SQLite, and on PostgreSQL when TEST_DATABASE_URL names a
-// database (each test server takes a schema of its own in it). Without one the PostgreSQL run
-// is skipped, unless PRADEON_REQUIRE_PG=1 (CI), where that is a failure.
+// database (each test server creates a database of its own beside it). Without one the
+// PostgreSQL run is skipped, unless PRADEON_REQUIRE_PG=1 (CI), where that is a failure.
 function backendOnPostgres(): TestProjectConfiguration[] {
   if (process.env.TEST_DATABASE_URL) {
     return [

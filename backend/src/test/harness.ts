@@ -16,8 +16,8 @@ import { SESSION_COOKIE } from '../auth/sessions';
 import { buildServer } from '../server';
 import { readSettings, type Settings } from '../settings';
 
-// Every test server gets a data folder of its own and, on the PostgreSQL run, a schema of its
-// own in the test database, so that test files never see each other's rows.
+// Every test server gets a data folder of its own and, on the PostgreSQL run, a database of its
+// own beside the test database, so that test files never see each other's rows.
 
 const onPostgres = process.env.PRADEON_TEST_STORE === 'postgres';
 
@@ -42,23 +42,29 @@ export async function createTestStore(overrides: Partial<Settings> = {}): Promis
   }
   const url = process.env.TEST_DATABASE_URL;
   if (url === undefined) throw new Error('TEST_DATABASE_URL is needed for the PostgreSQL run');
-  const schema = `t_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client(url);
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  await admin.end();
-  const scoped = new URL(url);
-  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  // A database of its own rather than a schema: the migrator looks through every schema of its
+  // database, and would trip over those other test files create and drop meanwhile.
+  const name = `pradeon_t_${randomBytes(6).toString('hex')}`;
+  await adminQuery(url, `CREATE DATABASE ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
   return {
-    settings: { ...base, databaseUrl: scoped.toString(), ...overrides },
+    settings: { ...base, databaseUrl: own.toString(), ...overrides },
     async drop() {
-      const client = new pg.Client(url);
-      await client.connect();
-      await client.query(`DROP SCHEMA ${schema} CASCADE`);
-      await client.end();
+      await adminQuery(url, `DROP DATABASE ${name} WITH (FORCE)`);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+async function adminQuery(url: string, statement: string): Promise<void> {
+  const client = new pg.Client(url);
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
 }
 
 /** A device talking to the server: it keeps the session cookie as a browser would. */
