@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Account, type Device, signedIn, storeName, testServer } from '../test/harness';
+import { animalEdit, newFarm } from '../test/herd';
+
+let server: Awaited<ReturnType<typeof testServer>>;
+let device: Device;
+let account: Account;
+let farm: number;
+
+beforeAll(async () => {
+  server = await testServer();
+  ({ device, account } = await signedIn(server));
+  farm = await newFarm(device, account);
+});
+afterAll(async () => server.stop());
+
+const db = () => server.app.services.db;
+
+async function animalId(code: string) {
+  return (
+    await db()
+      .selectFrom('animals')
+      .select('id')
+      .where('id_finca', '=', farm)
+      .where('txt_codigo', '=', code)
+      .executeTakeFirstOrThrow()
+  ).id;
+}
+
+describe(`sales (${storeName})`, () => {
+  const header = {
+    destino: 'Subasta de Montería',
+    comprador: 'Frigorífico del Sinú',
+    placa: 'WHK-381',
+    conductor: 'Luis Márquez',
+  };
+
+  it('answers the sale id for the device id, the same one when the sale comes again', async () => {
+    const send = () =>
+      device.send('SetVentaanimales1', {
+        ...header,
+        mIdusuario: account.id,
+        id_finca: farm,
+        id_venta: 2,
+      });
+    const first = (await send()).json();
+    expect(first).toEqual({ id: expect.any(Number), id_venta: 2 });
+    expect((await send()).json()).toEqual(first);
+    const sales = await db().selectFrom('sales').selectAll().execute();
+    expect(sales).toHaveLength(1);
+    expect(sales[0]).toMatchObject({ ...header, fecha: server.app.services.today(), device_id: 2 });
+  });
+
+  it('attaches each animal line once and marks the animal sold', async () => {
+    await device.send('SetAnimalEdit', animalEdit(farm, { txt_codigo: 'V-1', ind_genero: 1 }));
+    const steer = await animalId('V-1');
+    const [sale] = await db().selectFrom('sales').select('id').execute();
+    const line = (pesoventa: string) =>
+      device.send('SetVentaanimales2', {
+        mIdusuario: account.id,
+        codigoa: steer,
+        id_venta: sale?.id ?? 0,
+        pesoventa,
+      });
+    expect((await line('415')).json()).toEqual({ respuesta: 1 });
+    await line('416');
+    const lines = await db().selectFrom('sale_animals').selectAll().execute();
+    expect(lines.map((l) => [l.id_animal, l.peso])).toEqual([[steer, 416]]);
+    const animals = (await device.send('GetAnimalAll2', { id_usuario: account.id })).json();
+    expect(animals.find((a: { id: number }) => a.id === steer)?.ind_venta).toBe(1);
+  });
+
+  it('refuses a line for a sale of another user', async () => {
+    const { device: theirs, account: them } = await signedIn(server);
+    const theirFarm = await newFarm(theirs, them, 'Ajena');
+    const { id } = (
+      await theirs.send('SetVentaanimales1', {
+        ...header,
+        mIdusuario: them.id,
+        id_finca: theirFarm,
+        id_venta: 1,
+      })
+    ).json();
+    const before = await db().selectFrom('sale_animals').select('id').execute();
+    const response = await device.send('SetVentaanimales2', {
+      mIdusuario: account.id,
+      codigoa: 1,
+      id_venta: id,
+      pesoventa: '400',
+    });
+    expect(response.statusCode).toBe(403);
+    expect(await db().selectFrom('sale_animals').select('id').execute()).toEqual(before);
+  });
+});
+
+describe(`purchases (${storeName})`, () => {
+  it('links bought animals that arrive before their purchase, and maps both ids', async () => {
+    await device.send('SetAnimalEdit', animalEdit(farm, { txt_codigo: 'C-201' }));
+    const bought = await animalId('C-201');
+    const line = (id_compra: number) =>
+      device.send('JsonComprasAnimales.php', {
+        id: 9,
+        id_compra,
+        id_animal: 240,
+        codigo: 'C-201',
+        peso: '350',
+        id_finca: farm,
+        id_user: account.id,
+        id_compra2: 4,
+      });
+    // Both go in one stage: the animal may come first, with the purchase's device id.
+    expect((await line(4)).json()).toEqual({ old: 9 });
+    const purchase = () =>
+      device.send('JsonCompras.php', {
+        id: 4,
+        id_user: account.id,
+        id_finca: farm,
+        num_animales: 1,
+        valor_kilo: '7800',
+        valor_total: '2730000',
+        pcompra: 'Carlos Pérez',
+        dcompra: 'Feria de Cereté',
+        notac: null,
+        fec_inicio: '2024-05-10',
+      });
+    const mapped = (await purchase()).json();
+    expect(mapped).toEqual({ old: 4, news: expect.any(Number) });
+    // Sent again (answers lost), with the id the device held then: nothing doubled.
+    expect((await purchase()).json()).toEqual(mapped);
+    await line(mapped.news);
+
+    const purchases = await db().selectFrom('purchases').selectAll().execute();
+    expect(purchases).toHaveLength(1);
+    expect(purchases[0]).toMatchObject({ id: mapped.news, valor_kilo: 7800, notac: null });
+    const lines = await db().selectFrom('purchase_animals').selectAll().execute();
+    expect(lines.map((l) => [l.id_compra, l.id_animal, l.peso])).toEqual([
+      [mapped.news, bought, 350],
+    ]);
+  });
+
+  it('lists the purchase in the report', async () => {
+    const report = (
+      await device.send('GeTiposBuscarRessultado.search', {
+        tipo: 8,
+        tipo2: 0,
+        IdFinca: farm,
+        tipo3: 0,
+        campo1: 0,
+        campo2: 0,
+        campo3: 0,
+        FechaDate: '',
+      })
+    ).json();
+    expect(report.total).toBe('-14');
+    expect(report.datos).toEqual([
+      {
+        txt_codigo: '2024-05-10',
+        campo1: 1,
+        campo2: 7800,
+        campo3: 2730000,
+        id: expect.any(Number),
+      },
+    ]);
+  });
+});

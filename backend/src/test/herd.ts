@@ -1,0 +1,70 @@
+import { Writable } from 'node:stream';
+import type { RequestOf } from '@pradeon/protocol';
+import type { Account, Device } from './harness';
+
+/** Creates a farm of the account through "JsonFinca1.php" and returns its id. */
+export async function newFarm(device: Device, account: Account, name = 'La Esperanza') {
+  await device.send('JsonFinca1.php', {
+    id: '',
+    txt_nombre: name,
+    txt_abrevi: '',
+    txt_telefono: '',
+    id_pais: 4,
+    id_ciudad: 0,
+    txt_municipio: '',
+    txt_vereda: '',
+    id_usuario: account.id,
+    num_hectareas: '',
+  });
+  const farms: { id: number; txt_nombre: string }[] = (
+    await device.send('GetUsuarioFincas', { id_usuario: account.id })
+  ).json();
+  const farm = farms.filter((f) => f.txt_nombre === name).at(-1);
+  if (farm === undefined) throw new Error(`farm ${name} was not created`);
+  return farm.id;
+}
+
+/** An animal row of the device as `SetAnimalEdit` sends it (the device's columns, wire names). */
+export function animalEdit(
+  farmId: number,
+  more: Partial<RequestOf<'SetAnimalEdit'>> = {},
+): RequestOf<'SetAnimalEdit'> {
+  return {
+    id_finca: farmId,
+    txt_nombre: 'Lucero',
+    txt_codigo: 'A-102',
+    txt_cod_puro: null,
+    ind_genero: 2,
+    id_raza: 4,
+    fec_nacimiento: '2021-03-09',
+    txt_edad: '3A, 2M ,1 D',
+    id_proposito: 1,
+    txt_color: 'CP',
+    id_etapa: 6,
+    ind_venta: 0,
+    num_peso_nac: '32',
+    num_peso_destete: '180',
+    num_peso_12: '260',
+    ordenos: 2,
+    papa_nombre: 'Sultán',
+    papa_raza: 5,
+    papa_cod: 'T-07',
+    mama_nombre: 'Canela',
+    mama_raza: 1,
+    mama_cod: 'A-031',
+    lote: 'Lote 2',
+    ...more,
+  };
+}
+
+/** A log stream that keeps its JSON lines, for tests of what the server reports. */
+export function logRecorder() {
+  const lines: Record<string, unknown>[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      for (const line of String(chunk).split('\n')) if (line !== '') lines.push(JSON.parse(line));
+      done();
+    },
+  });
+  return { stream, lines };
+}
