@@ -1,4 +1,5 @@
 import { seedDemo } from './seed/demo';
+import { seedDemoHerd } from './seed/herd';
 import { buildServer } from './server';
 import { readSettings } from './settings';
 
@@ -6,6 +7,10 @@ const settings = readSettings();
 const app = await buildServer(settings);
 if (process.argv.slice(2).includes('--demo')) {
   const demo = await seedDemo(app.services.db, settings.demoPassword);
+  const herd = await seedDemoHerd(app.services.db, demo.id, { today: app.services.today() });
+  if (herd.seeded) {
+    console.info(`Rebaño de demostración: ${herd.animals} animales, ${herd.records} registros`);
+  }
   console.info(`Cuenta de demostración: usuario "${demo.user}", contraseña "${demo.password}"`);
 }
 const address = await app.listen({ host: settings.host, port: settings.port });

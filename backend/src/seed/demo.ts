@@ -23,18 +23,18 @@ export async function seedDemo(
   db: Db,
   given: string | null,
   now = Date.now(),
-): Promise<{ user: string; password: string }> {
+): Promise<{ id: number; user: string; password: string }> {
   const password = given ?? randomPassword();
   const hash = await hashPassword(password);
   const home = await placeIds(db, 'Colombia', 'Montería');
   const dairy = await placeIds(db, 'Colombia', 'Ubaté');
-  await db.transaction().execute(async (tx) => {
+  const id = await db.transaction().execute(async (tx) => {
     const existing = await findUserByName(tx, DEMO_USER);
     if (existing !== undefined) {
       await setPasswordHash(tx, existing.id, hash, now);
-      return;
+      return existing.id;
     }
-    const id = await insertUser(
+    const userId = await insertUser(
       tx,
       {
         txt_nickname: DEMO_USER,
@@ -48,8 +48,8 @@ export async function seedDemo(
       },
       hash,
     );
-    if (id === null) throw new Error('demo user name taken meanwhile');
-    const farm = { id_usuario: id, fil_foto: null, created_at: now, updated_at: now };
+    if (userId === null) throw new Error('demo user name taken meanwhile');
+    const farm = { id_usuario: userId, fil_foto: null, created_at: now, updated_at: now };
     await tx
       .insertInto('farms')
       .values([
@@ -75,6 +75,7 @@ export async function seedDemo(
         },
       ])
       .execute();
+    return userId;
   });
-  return { user: DEMO_USER, password };
+  return { id, user: DEMO_USER, password };
 }
