@@ -66,8 +66,13 @@ describe(`SetAnimalEdit and its photo page (${storeName})`, () => {
   it('stores the photo with the record; a later record keeps the photo', async () => {
     const code = 'F-1';
     expect(
-      (await device.upload('JsonAnimal1.php', JPEG, animalEdit(farm, { txt_codigo: code })))
-        .statusCode,
+      (
+        await device.upload<'JsonAnimal1.php'>(
+          'JsonAnimal1.php',
+          JPEG,
+          animalEdit(farm, { txt_codigo: code }),
+        )
+      ).statusCode,
     ).toBe(200);
     const stored = async () => (await animalsOf(farm)).filter((a) => a.txt_codigo === code);
     const [first] = await stored();
@@ -84,7 +89,11 @@ describe(`SetAnimalEdit and its photo page (${storeName})`, () => {
     expect((await server.app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
 
     // A new photo replaces the old file.
-    await device.upload('JsonAnimal1.php', PNG, animalEdit(farm, { txt_codigo: code }));
+    await device.upload<'JsonAnimal1.php'>(
+      'JsonAnimal1.php',
+      PNG,
+      animalEdit(farm, { txt_codigo: code }),
+    );
     const [third] = await stored();
     expect(third?.fil_foto).toMatch(/\.png$/);
     expect((await server.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);

@@ -59,7 +59,8 @@ export async function seedDemoHerd(
       .execute();
     if (present.length > 0) return { seeded: false, animals: 0, records: 0 };
 
-    const today = options.today ?? dateInZone(Date.now(), Intl.DateTimeFormat().resolvedOptions().timeZone);
+    const today =
+      options.today ?? dateInZone(Date.now(), Intl.DateTimeFormat().resolvedOptions().timeZone);
     const herd = demoHerd({
       today,
       reference: await reference(tx),
