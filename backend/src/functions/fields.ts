@@ -7,12 +7,14 @@ import { badRequest } from '../errors';
 
 const INTEGER = /^\d{1,15}$/;
 
-/** The largest id the database hands out (a 32-bit integer key). */
+/** The largest id the database hands out, and the largest code it keeps (32-bit integers). */
 export const MAX_ID = 2_147_483_647;
 
-/** A whole number of zero or more; anything else is a malformed request. */
+/** A whole number of zero or more that fits the database's integers; anything else is malformed. */
 export function wholeNumber(name: string, text: string): number {
-  if (!INTEGER.test(text)) throw badRequest(`El campo ${name} debe ser un número entero.`);
+  if (!INTEGER.test(text) || Number(text) > MAX_ID) {
+    throw badRequest(`El campo ${name} debe ser un número entero.`);
+  }
   return Number(text);
 }
 
@@ -88,7 +90,10 @@ export function optionalText(text: string): string | null {
  * only after a download; until then it is the device's own, so it is read, never trusted.
  */
 export function deviceId(name: string, text: string): number | null {
-  return optionalWholeNumber(name, text);
+  const value = nullable(text.trim());
+  if (isNone(value)) return null;
+  if (!INTEGER.test(value)) throw badRequest(`El campo ${name} debe ser un número entero.`);
+  return Number(value);
 }
 
 /** A device id as one of our keys, when it can be one. */

@@ -122,6 +122,8 @@ describe(`malformed requests (${storeName})`, () => {
       { num_hectareas: 'muchas' },
       { num_hectareas: '1e400' },
       { id_pais: 'Colombia' },
+      // Past the database's integers: refused, not a failure of the database.
+      { id_pais: '99999999999999' },
       { id_usuario: '-1' },
       { id: '1; DROP TABLE farms' },
     ]) {

@@ -112,4 +112,92 @@ describe(`migrations (${storeName})`, () => {
       await s.db.destroy();
     }
   });
+
+  it('add the herd to a database of farms, then its records, keeping every row', async () => {
+    store = await createTestStore();
+    const old = openStore(store.settings);
+    try {
+      const farms = steps.findIndex((s) => s.name === 'farms') + 1;
+      await migrate(old, farms);
+      const { id: user } = await old.db
+        .insertInto('users')
+        .values({
+          txt_nickname: 'lucia',
+          txt_nombre: 'Lucía',
+          txt_email: 'l@example.org',
+          txt_telefono: '',
+          txt_movil: '',
+          id_paises: null,
+          id_ciudad: null,
+          created_at: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const { id: farm } = await old.db
+        .insertInto('farms')
+        .values({
+          id_usuario: user,
+          txt_nombre: 'La Esperanza',
+          txt_abrevi: '',
+          txt_telefono: '',
+          id_pais: null,
+          id_ciudad: null,
+          txt_municipio: '',
+          txt_vereda: '',
+          num_hectareas: null,
+          fil_foto: null,
+          created_at: 1,
+          updated_at: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+
+      await migrate(old, farms + 1);
+      const animal = {
+        id_finca: farm,
+        txt_codigo: '205',
+        txt_nombre: 'Lucero',
+        ind_venta: 0,
+        ind_estado: 0,
+        created_at: 1,
+        updated_at: 1,
+      };
+      const { id: cow } = await old.db
+        .insertInto('animals')
+        .values(animal)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // A code is taken once per farm.
+      await expect(old.db.insertInto('animals').values(animal).execute()).rejects.toThrow();
+      await expect(old.db.selectFrom('milkings').selectAll().execute()).rejects.toThrow();
+
+      await migrate(old);
+      expect(await old.db.selectFrom('farms').select('txt_nombre').execute()).toEqual([
+        { txt_nombre: 'La Esperanza' },
+      ]);
+      expect(await old.db.selectFrom('animals').select(['id', 'txt_nombre']).execute()).toEqual([
+        { id: cow, txt_nombre: 'Lucero' },
+      ]);
+      await old.db
+        .insertInto('milkings')
+        .values({
+          id_finca: farm,
+          id_animal: cow,
+          codigo: '205',
+          produccion: 12.5,
+          ind_jornada: 1,
+          fec_creasi: '2024-05-14',
+          rac_concentrado: 2,
+          created_at: 1,
+        })
+        .execute();
+      const milking = await old.db
+        .selectFrom('milkings')
+        .select(['id_animal', 'produccion'])
+        .executeTakeFirstOrThrow();
+      expect(milking).toEqual({ id_animal: cow, produccion: 12.5 });
+    } finally {
+      await old.db.destroy();
+    }
+  });
 });
