@@ -21,7 +21,8 @@ import type { Tx } from '../database';
 
 // A user's stored records as the domain reads them, one query per kind of record for all the
 // farms asked for at once (a download reads a whole herd). Records kept without an animal are
-// left out: no screen can show them.
+// left out: no screen can show them. Rows are handed on as they come, not copied: a large herd
+// has hundreds of thousands.
 
 export type Part = Exclude<keyof UserData, 'userId' | 'farms' | 'animals'>;
 
@@ -138,125 +139,114 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
         .where('id_animal', 'is not', null)
         .orderBy('id')
         .execute()
-    ).map(
-      (r): Milking => ({ ...r, id_animal: r.id_animal as number, ind_jornada: r.ind_jornada ?? 0 }),
-    ),
+    ).map((r) => {
+      r.ind_jornada ??= 0;
+      return r as Milking;
+    }),
 
   weighings: async (tx, farmIds) =>
-    (
-      await tx
-        .selectFrom('weighings')
-        .select([
-          'id',
-          'id_finca',
-          'id_animal',
-          'codigo',
-          'num_cantidad',
-          'id_dieta',
-          'fec_creasi',
-          'ganancia',
-        ])
-        .where('id_finca', 'in', farmIds)
-        .where('id_animal', 'is not', null)
-        .orderBy('id')
-        .execute()
-    ).map((r): Weighing => ({ ...r, id_animal: r.id_animal as number })),
+    (await tx
+      .selectFrom('weighings')
+      .select([
+        'id',
+        'id_finca',
+        'id_animal',
+        'codigo',
+        'num_cantidad',
+        'id_dieta',
+        'fec_creasi',
+        'ganancia',
+      ])
+      .where('id_finca', 'in', farmIds)
+      .where('id_animal', 'is not', null)
+      .orderBy('id')
+      .execute()) as Weighing[],
 
   health: async (tx, farmIds) =>
-    (
-      await tx
-        .selectFrom('health_records')
-        .select(['id', 'id_finca', 'id_animal', 'codigo', 'nombre_vacuna', 'fecha', 'tipo'])
-        .where('id_finca', 'in', farmIds)
-        .where('id_animal', 'is not', null)
-        .orderBy('id')
-        .execute()
-    ).map((r): HealthRecord => ({ ...r, id_animal: r.id_animal as number })),
+    (await tx
+      .selectFrom('health_records')
+      .select(['id', 'id_finca', 'id_animal', 'codigo', 'nombre_vacuna', 'fecha', 'tipo'])
+      .where('id_finca', 'in', farmIds)
+      .where('id_animal', 'is not', null)
+      .orderBy('id')
+      .execute()) as HealthRecord[],
 
   checks: async (tx, farmIds) =>
-    (
-      await tx
-        .selectFrom('checks')
-        .innerJoin('animals', 'animals.id', 'checks.id_animal')
-        .select([
-          'checks.id',
-          'checks.id_usuario',
-          'checks.id_animal',
-          'checks.mensaje',
-          'checks.estado',
-          'checks.fecha',
-        ])
-        .where('animals.id_finca', 'in', farmIds)
-        .orderBy('checks.id')
-        .execute()
-    ).map((r): Check => ({ ...r, id_animal: r.id_animal as number })),
+    (await tx
+      .selectFrom('checks')
+      .innerJoin('animals', 'animals.id', 'checks.id_animal')
+      .select([
+        'checks.id',
+        'checks.id_usuario',
+        'checks.id_animal',
+        'checks.mensaje',
+        'checks.estado',
+        'checks.fecha',
+      ])
+      .where('animals.id_finca', 'in', farmIds)
+      .orderBy('checks.id')
+      .execute()) as Check[],
 
   inseminations: async (tx, farmIds) =>
-    (
-      await tx
-        .selectFrom('inseminations')
-        .select([
-          'id',
-          'id_finca',
-          'id_animal',
-          'codigoa',
-          'fecha',
-          'pajilla',
-          'nombre_toro',
-          'ntoro',
-        ])
-        .where('id_finca', 'in', farmIds)
-        .where('id_animal', 'is not', null)
-        .orderBy('id')
-        .execute()
-    ).map((r): Insemination => ({ ...r, id_animal: r.id_animal as number })),
+    (await tx
+      .selectFrom('inseminations')
+      .select([
+        'id',
+        'id_finca',
+        'id_animal',
+        'codigoa',
+        'fecha',
+        'pajilla',
+        'nombre_toro',
+        'ntoro',
+      ])
+      .where('id_finca', 'in', farmIds)
+      .where('id_animal', 'is not', null)
+      .orderBy('id')
+      .execute()) as Insemination[],
 
   calvings: async (tx, farmIds) =>
-    (
-      await tx
-        .selectFrom('calvings')
-        .select([
-          'id',
-          'id_finca',
-          'id_animal',
-          'codigoa',
-          'fecha',
-          'genero',
-          'raza',
-          'cod_cria',
-          'aborto',
-          'nota',
-          'fec_creasi',
-        ])
-        .where('id_finca', 'in', farmIds)
-        .where('id_animal', 'is not', null)
-        .orderBy('id')
-        .execute()
-    ).map((r): Calving => ({ ...r, id_animal: r.id_animal as number })),
+    (await tx
+      .selectFrom('calvings')
+      .select([
+        'id',
+        'id_finca',
+        'id_animal',
+        'codigoa',
+        'fecha',
+        'genero',
+        'raza',
+        'cod_cria',
+        'aborto',
+        'nota',
+        'fec_creasi',
+      ])
+      .where('id_finca', 'in', farmIds)
+      .where('id_animal', 'is not', null)
+      .orderBy('id')
+      .execute()) as Calving[],
 
   mastitis: async (tx, farmIds) =>
-    (
-      await tx
-        .selectFrom('mastitis')
-        .select([
-          'id',
-          'id_finca',
-          'id_animal',
-          'codigo',
-          'fec_inicio',
-          'ind_nivel_infeccion',
-          'txt_observaciones',
-          'ind_di',
-          'ind_dd',
-          'ind_ti',
-          'ind_td',
-          'fec_proximo',
-        ])
-        .where('id_finca', 'in', farmIds)
-        .where('id_animal', 'is not', null)
-        .orderBy('id')
-        .execute()
-    ).map((r): Mastitis => ({ ...r, id_animal: r.id_animal as number })),
+    (await tx
+      .selectFrom('mastitis')
+      .select([
+        'id',
+        'id_finca',
+        'id_animal',
+        'codigo',
+        'fec_inicio',
+        'ind_nivel_infeccion',
+        'txt_observaciones',
+        'ind_di',
+        'ind_dd',
+        'ind_ti',
+        'ind_td',
+        'fec_proximo',
+      ])
+      .where('id_finca', 'in', farmIds)
+      .where('id_animal', 'is not', null)
+      .orderBy('id')
+      .execute()) as Mastitis[],
 
   farmMilk: async (tx, farmIds) =>
     (
