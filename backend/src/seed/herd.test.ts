@@ -45,6 +45,35 @@ describe(`the demo herd (${storeName})`, () => {
     expect(animals.some((a) => a.mama_cod !== null)).toBe(true);
   });
 
+  it('stores every kind of record the generator made', async () => {
+    const { db } = server.app.services;
+    for (const table of [
+      'milkings',
+      'weighings',
+      'health_records',
+      'checks',
+      'inseminations',
+      'calvings',
+      'mastitis',
+      'farm_milk',
+      'notes',
+      'reminders',
+      'sales',
+      'sale_animals',
+      'purchases',
+      'purchase_animals',
+    ] as const) {
+      const rows = await db.selectFrom(table).select('id').execute();
+      expect(rows.length, table).toBeGreaterThan(0);
+    }
+    const orphans = await db
+      .selectFrom('milkings')
+      .select('id')
+      .where('id_animal', 'is', null)
+      .execute();
+    expect(orphans).toEqual([]);
+  });
+
   it('answers GetAnimalAll3 with every member filled', async () => {
     const answer = (await device.send('GetAnimalAll3', { id_usuario: userId })).json();
     for (const member of [
