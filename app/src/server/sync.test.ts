@@ -184,6 +184,24 @@ describe('the stage tables', () => {
       }
     }
   });
+
+  it('start the downloads the server computes from weighings and milkings after their uploads', () => {
+    // the latest weight and gain of each animal; the stage totals and the concentrate consumption
+    const computed: Record<string, string[]> = {
+      loadAnimalesUsser: ['ProducionCeba'],
+      CargarLecheFincas: ['ProducionCeba', 'ProducionLeche', 'ProducionFinca'],
+    };
+    for (const run of [MANUAL_RUN, LOGOUT_RUN]) {
+      const stageOf = (name: string) => run.findIndex((stage) => stage.some((s) => s === name));
+      for (const [downloadStep, uploads] of Object.entries(computed)) {
+        for (const uploadStep of uploads) {
+          expect(stageOf(downloadStep), `${downloadStep} after ${uploadStep}`).toBeGreaterThan(
+            stageOf(uploadStep),
+          );
+        }
+      }
+    }
+  });
 });
 
 describe('the logout run', () => {

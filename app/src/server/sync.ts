@@ -37,20 +37,33 @@ const STEPS = {
 export type StepName = keyof typeof STEPS;
 export type Stages = readonly (readonly StepName[])[];
 
+/**
+ * The uploads of stage 2. Weighings and milkings go here, a stage before the downloads of
+ * stage 3 that the server computes from them: the animals' latest weight and gain
+ * (`GetAnimalAll2`), the stage totals and the concentrate consumption (`GetPoduccionFincas`).
+ * Sent beside those downloads, they came back only at the next run.
+ */
+const STAGE_2: readonly StepName[] = [
+  'ActualizarNotas',
+  'ProducionFinca',
+  'Inseminacion',
+  'estado_animal',
+  'ProducionCeba',
+  'ProducionLeche',
+];
+
 /** The "Actualizar" buttons. */
 export const MANUAL_RUN: Stages = [
   ['AnimalActualizar'],
-  ['ActualizarNotas', 'ProducionFinca', 'Inseminacion', 'estado_animal'],
+  STAGE_2,
   [
     'AnimalMastitis',
     'Compras',
     'Compras_animales',
     'PartosActual',
     'ActualizarVacunas',
-    'ProducionCeba',
     'NotasUser',
     'CargarLecheFincas',
-    'ProducionLeche',
     'loadAnimalesUsser',
     'ActualizarRecordatorios',
     'Tabla_leche',
@@ -61,17 +74,15 @@ export const MANUAL_RUN: Stages = [
 /** Before a logout: `CargaAnimales` and `Sql_Notas` move to stage 3, the sales stay alone in 4. */
 export const LOGOUT_RUN: Stages = [
   ['AnimalActualizar'],
-  ['ActualizarNotas', 'ProducionFinca', 'Inseminacion', 'estado_animal'],
+  STAGE_2,
   [
     'AnimalMastitis',
     'Compras',
     'Compras_animales',
     'PartosActual',
     'ActualizarVacunas',
-    'ProducionCeba',
     'NotasUser',
     'CargarLecheFincas',
-    'ProducionLeche',
     'loadAnimalesUsser',
     'ActualizarRecordatorios',
     'CargaAnimales',

@@ -5,17 +5,19 @@ import type { FastifyInstance } from 'fastify';
 import { SESSION_COOKIE } from '../../../../backend/src/auth/sessions';
 import { buildServer } from '../../../../backend/src/server';
 import { readSettings } from '../../../../backend/src/settings';
+import { JPEG } from '../../../../backend/src/test/images';
 import type { HttpResult } from '../../platform/http';
 import type { TestContext } from '../../shell/testing';
 import { send } from '../transport';
 
 /**
  * The real backend in-process for Node tests: a server on a data folder of its own, reached
- * through `fastify.inject` (no port), with the session cookie kept as a browser keeps it.
+ * through `fastify.inject` (no port) by requests and photo uploads, with the session cookie
+ * kept as a browser keeps it.
  */
 export interface Backend {
   readonly app: FastifyInstance;
-  /** Routes the context's HTTP port to this server. */
+  /** Routes the context's HTTP and upload ports to this server. */
   connect(ctx: TestContext): void;
   close(): Promise<void>;
 }
@@ -24,16 +26,36 @@ export async function startBackend(): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pradeon-app-'));
   const app = await buildServer({ ...readSettings({}), port: 0, dataDir, logLevel: 'silent' });
   let cookie: string | null = null;
+  const cookies = (): Record<string, string> =>
+    cookie === null ? {} : { [SESSION_COOKIE]: cookie };
   return {
     app,
     connect(ctx) {
+      // photo uploads go to the server too, each file a small JPEG
+      ctx.platform.upload.respond(async (upload) => {
+        const form = new FormData();
+        for (const [name, value] of upload.fields) form.append(name, value);
+        form.append(upload.fileKey, new Blob([JPEG], { type: upload.mimeType }), upload.fileName);
+        const encoded = new Request('http://localhost/', { method: 'POST', body: form });
+        const response = await app.inject({
+          method: 'POST',
+          url: new URL(upload.url).pathname,
+          headers: { 'content-type': encoded.headers.get('content-type') ?? '' },
+          cookies: cookies(),
+          payload: Buffer.from(await encoded.arrayBuffer()),
+        });
+        const ok = response.statusCode >= 200 && response.statusCode <= 299;
+        return ok
+          ? { ok: true, status: response.statusCode, body: response.body }
+          : { ok: false, status: response.statusCode, body: response.body };
+      });
       ctx.platform.http.respond(async (request): Promise<HttpResult> => {
         const url = new URL(request.url);
         const response = await app.inject({
           method: 'POST',
           url: url.pathname + url.search,
           headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-          cookies: cookie === null ? {} : { [SESSION_COOKIE]: cookie },
+          cookies: cookies(),
           payload: request.body,
         });
         const set = response.cookies.find((c) => c.name === SESSION_COOKIE);
