@@ -73,6 +73,7 @@ describe(`round trip of each kind of record (${storeName})`, () => {
       mama_raza: 1,
       mama_cod: 'A-031',
       lote: 'Lote 2',
+      venta: 0,
       npeso: null,
     });
   });

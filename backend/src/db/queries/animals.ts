@@ -70,7 +70,9 @@ export async function saveAnimal(
   const { id_finca: _farm, txt_codigo: _code, ...changes } = animal;
   const row = await tx
     .insertInto('animals')
-    .values({ ...animal, fec_creasi: day, created_at: now, updated_at: now })
+    // The device creates every animal with `venta` 0 (the form, a calving, a purchase) and never
+    // sends it; an update leaves it as it is.
+    .values({ ...animal, venta: 0, fec_creasi: day, created_at: now, updated_at: now })
     .onConflict((oc) =>
       oc.columns(['id_finca', 'txt_codigo']).doUpdateSet({ ...changes, updated_at: now }),
     )
