@@ -5,12 +5,13 @@ import type { Row } from '../../app/src/store/db';
 import { expect, test } from '../fixtures';
 import { AppPage } from '../pages/app';
 import { ScriptedServer } from '../pages/scripted-server';
-import { createFarm, signUpAndLogIn } from '../pages/session';
+import { signUpAndLogIn } from '../pages/session';
 
 /**
  * "Actualizar" in Chromium: the accounts, reference lists and farms come from the real backend;
  * the upload and download functions from a scripted server in the network layer, so that the
- * network can be dropped in the middle of a run.
+ * network can be dropped in the middle of a run. The round trip against the real backend's
+ * uploads and downloads is sync-round-trip.e2e.ts.
  */
 
 const LOGIN_DOWNLOADS = 6;
@@ -124,43 +125,4 @@ test("a farmer's rows written while the login download runs survive it", async (
       { txt_codigo: 'A-201', estado: 1 },
       { txt_codigo: 'A-102', estado: 0 },
     ]);
-});
-
-test.describe('round trip against the real backend', () => {
-  test("records entered on the device come back with the server's ids after a reload", async ({
-    page,
-    request,
-  }) => {
-    const probe = await request.post('/App/index.php?ajax', {
-      form: { myClass: 'WS', myFunct: 'GetAnimalAll2', id_usuario: '1' },
-    });
-    test.skip(probe.status() === 501, 'the backend does not serve the herd downloads yet');
-    const app = new AppPage(page);
-    await app.open();
-    const user = await signUpAndLogIn(app, 'idayvuelta');
-    await createFarm(app, user, 'La Esperanza');
-    await app.go('escojer_finca_2');
-    await expect.poll(async () => (await app.query('SELECT id FROM FINCAS')).length).toBe(1);
-    const farm = Number((await app.query('SELECT id FROM FINCAS'))[0]?.id);
-    const ofFarm = (rows: readonly Row[] | undefined) =>
-      (rows ?? []).map((row) => ({
-        ...row,
-        ...('id_finca' in row ? { id_finca: farm } : {}),
-        ...('id_user' in row ? { id_user: user } : {}),
-      }));
-    await writeRows(app, {
-      ANIMALES1: ofFarm(PENDING_ROWS.ANIMALES1?.slice(0, 1)),
-      finca_notas: ofFarm(PENDING_ROWS.finca_notas?.slice(0, 1)),
-      produccion_finca: ofFarm(PENDING_ROWS.produccion_finca),
-    });
-    await actualizar(page).click();
-    await expect(dialog(page).locator('.dialog-title')).toHaveText('¡Actualizacion!');
-    await dialog(page).locator('.dialog-button').click();
-    await app.reload();
-    const animals = await app.query('SELECT id, txt_codigo, estado FROM ANIMALES1');
-    expect(animals.map((a) => [a.txt_codigo, a.estado])).toEqual([['A-201', 0]]);
-    const notes = await app.query('SELECT mensaje FROM finca_notas');
-    expect(notes).toEqual([{ mensaje: 'Comprar sal' }]);
-    expect(await app.query('SELECT count(*) AS n FROM tabla_leche')).toEqual([{ n: 1 }]);
-  });
 });

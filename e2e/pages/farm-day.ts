@@ -1,0 +1,95 @@
+import { expect, type Page, type Route } from '@playwright/test';
+import { formContentType } from '@pradeon/protocol';
+import type { DeviceSql } from '../../app/src/server/testing/farm-day';
+import { type Ask, downloadBody, downloadPath } from '../../app/src/server/testing/farm-day-back';
+import { type AppPage, DialogModel } from './app';
+import { farmPhoto } from './farms';
+
+/**
+ * A farmer's device for the round trip: its database as the entry screens write it (through the
+ * app's own queue), a photo from the camera double, "Actualizar" on the farm list, and the
+ * server's own answers asked with the session's cookie.
+ */
+export class FarmDayDevice {
+  readonly sql: DeviceSql;
+  readonly dialog: DialogModel;
+
+  constructor(readonly app: AppPage) {
+    this.sql = {
+      run: (sql, params) => app.run(sql, params),
+      query: (sql, params = []) => app.query(sql, params),
+    };
+    this.dialog = new DialogModel(app.page);
+  }
+
+  get page(): Page {
+    return this.app.page;
+  }
+
+  /** A picture picked from the library, kept in the app's storage: its `file:` path. */
+  async pickPhoto(): Promise<string> {
+    // pickers open only from a tap: a button stands in for the form's "Buscar"
+    await this.page.evaluate(() => {
+      const button = document.createElement('button');
+      button.id = 't-foto';
+      button.textContent = 'Buscar';
+      button.addEventListener('click', () => {
+        const picked = window.pradeonDebug.platform.camera.getPicture('library');
+        (window as unknown as { picked: typeof picked }).picked = picked;
+        button.remove();
+      });
+      document
+        .querySelector('#app > section.screen:not([hidden]) .screen-content')
+        ?.prepend(button);
+    });
+    const photo = await farmPhoto(this.page);
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.page.locator('#t-foto').click();
+    await (await chooser).setFiles({ name: 'vaca.jpg', mimeType: 'image/jpeg', buffer: photo });
+    const result = await this.page.evaluate(
+      () => (window as unknown as { picked: Promise<{ ok: boolean; path?: string }> }).picked,
+    );
+    expect(result.ok).toBe(true);
+    return result.path ?? '';
+  }
+
+  /**
+   * "Actualizar" on the farm list, through to its "¡Actualizacion!" alert. With `photo`, the
+   * animal download waits until the photo upload has been answered: the run never waits for
+   * it, and on a slow day the download could come first (the next run would bring the photo).
+   */
+  async actualizar(options: { photo?: boolean } = {}): Promise<void> {
+    const photoAnswered = options.photo
+      ? this.page.waitForResponse((r) => r.url().endsWith('/App/Json/JsonAnimal1.php'))
+      : null;
+    const holdAnimals = async (route: Route) => {
+      if ((route.request().postData() ?? '').includes('myFunct=GetAnimalAll2')) {
+        await photoAnswered;
+      }
+      await route.fallback();
+    };
+    if (photoAnswered) await this.page.route('**/App/index.php?ajax', holdAnimals);
+    await this.app.bar('escojer_finca_2').locator('[data-action="actualizar"]').click();
+    await expect(this.dialog.title()).toHaveText('¡Actualizacion!', { timeout: 30_000 });
+    await expect(this.dialog.message()).toHaveText('Se realizo la actualizacion!');
+    await this.dialog.button('Ok').click();
+    await expect(this.page.locator('#bloqueo')).toBeHidden();
+    if (photoAnswered) await this.page.unroute('**/App/index.php?ajax', holdAnimals);
+  }
+
+  /** The server's answer to one of the user's downloads, asked from the page. */
+  ask(user: number): Ask {
+    return (key) =>
+      this.page.evaluate(
+        async ([url, type, body]) => {
+          const response = await fetch(url, {
+            method: 'POST',
+            headers: { 'Content-Type': type },
+            body,
+          });
+          return (await response.json()) as unknown;
+        },
+        [downloadPath(key), formContentType, downloadBody(key, user)] as const,
+      );
+  }
+}

@@ -1,0 +1,57 @@
+import { enterFarmDay, enterHerd } from '../../app/src/server/testing/farm-day';
+import {
+  deviceIds,
+  expectedBack,
+  readBack,
+  serverIds,
+} from '../../app/src/server/testing/farm-day-back';
+import { expect, test } from '../fixtures';
+import { AppPage } from '../pages/app';
+import { FarmDayDevice } from '../pages/farm-day';
+import { createFarm, signUpAndLogIn } from '../pages/session';
+
+/**
+ * "Actualizar" against the real backend in Chromium: a herd entered on the device, then a day of
+ * records of every kind on it, written as the entry screens write them; after the run and a
+ * reload the device tables hold them again as the screens read them, with the server's ids,
+ * and nothing the server accepted is still pending.
+ */
+test("a farm day of every kind of record comes back after a reload, with the server's ids", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const app = new AppPage(page);
+  await app.open();
+  const user = await signUpAndLogIn(app, `idayvuelta${Date.now().toString(36)}`);
+  await createFarm(app, user, 'La Esperanza');
+  await app.go('escojer_finca_2');
+  await expect.poll(async () => (await app.query('SELECT id FROM FINCAS')).length).toBe(1);
+  const farmer = { farm: Number((await app.query('SELECT id FROM FINCAS'))[0]?.id), user };
+  const device = new FarmDayDevice(app);
+
+  await enterHerd(device.sql, farmer);
+  await device.actualizar();
+  const day = await enterFarmDay(device.sql, farmer, await device.pickPhoto());
+  const [purchase] = await app.query('SELECT id FROM compra');
+  const mapped = page.waitForResponse((r) => r.url().endsWith('/App/Json/JsonCompras.php'));
+  await device.actualizar({ photo: true });
+  const { news } = (await (await mapped).json()) as { news: number };
+  await app.reload();
+
+  expect(await readBack(device.sql)).toEqual(expectedBack(farmer, day));
+  expect(await deviceIds(device.sql)).toEqual(await serverIds(device.ask(user)));
+  // the bought animals point at the server's purchase, the device's id kept beside
+  expect(await app.query('SELECT id_compra, id_compra2 FROM compra_animales')).toEqual([
+    { id_compra: news, id_compra2: purchase?.id },
+    { id_compra: news, id_compra2: purchase?.id },
+  ]);
+  // the photo came back as the server's address, and the page shows it
+  const [photo] = await app.query("SELECT fil_foto FROM ANIMALES1 WHERE txt_codigo = '520'");
+  const shown = await page.evaluate(async (address) => {
+    const image = new Image();
+    image.src = await window.pradeonDebug.platform.camera.displayUrl(address);
+    await image.decode();
+    return image.naturalWidth;
+  }, String(photo?.fil_foto));
+  expect(shown).toBeGreaterThan(0);
+});
