@@ -5,7 +5,6 @@ import { expect, test } from '../fixtures';
 import { Accounts, newAccount } from '../pages/accounts';
 import { AppPage } from '../pages/app';
 import { FarmFormScreen, FarmListScreen } from '../pages/farms';
-import { answerUnservedDownloads } from '../pages/unserved-downloads';
 
 const ARTIFACTS = join(import.meta.dirname, '../artifacts');
 
@@ -20,7 +19,6 @@ test.describe('accounts', () => {
     const form = new FarmFormScreen(app);
     const first = newAccount('uno');
     const second = newAccount('dos');
-    await answerUnservedDownloads(page);
     await app.open();
     await accounts.register(first);
     await accounts.register(second);
