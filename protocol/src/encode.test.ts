@@ -54,8 +54,8 @@ describe('golden bodies', () => {
         '&txt_cod_puro=null&ind_genero=2&id_raza=4&fec_nacimiento=2021-03-09' +
         '&txt_edad=3+a%C3%B1os&id_proposito=1&txt_color=CP&id_etapa=6&fil_foto=&ind_estado=0' +
         '&ind_venta=0&num_peso_nac=32&num_peso_destete=180&num_peso_12=260&ordenos=2' +
-        '&papa_nombre=Sult%C3%A1n&papa_raza=Gyr&papa_cod=T-07&mama_nombre=Canela' +
-        '&mama_raza=Holstein&mama_cod=A-031&lote=Lote+2',
+        '&papa_nombre=Sult%C3%A1n&papa_raza=5&papa_cod=T-07&mama_nombre=Canela' +
+        '&mama_raza=1&mama_cod=A-031&lote=Lote+2',
     },
     {
       name: 'GeTiposBuscarRessultado: the search buttons and the plain submission',

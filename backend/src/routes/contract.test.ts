@@ -75,10 +75,6 @@ function requestFor(key: EntryKey): Record<string, unknown> {
       return { ...sample, txt_nickname: `contrato-${Date.now()}` };
     case 'JsonFincafoto.php':
       return { ...sample, id: farmId };
-    // The sample names the parents' breeds; the device sends their ids.
-    case 'SetAnimalEdit':
-    case 'JsonAnimal1.php':
-      return { ...sample, papa_raza: 5, mama_raza: 1 };
     case 'SetVentaanimales2':
       return { ...sample, id_venta: saleId };
     default:

@@ -59,8 +59,6 @@ function valid(key: FormEntryKey): Record<string, string> {
     const own = /finca/i.test(f.name) ? farm : /usu|user/i.test(f.name) ? account.id : null;
     fields[f.name] = String(own ?? sample ?? '');
   }
-  // The sample's parents' breeds are names; the device sends breed ids.
-  if ('papa_raza' in fields) Object.assign(fields, { papa_raza: '5', mama_raza: '1' });
   return fields;
 }
 
