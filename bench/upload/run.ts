@@ -1,27 +1,26 @@
 /**
  * A manual run with 2,000 pending rows against the local backend, against the same requests
  * sent by a bare fetch loop with the same concurrency (each stage's requests at once, the
- * stages one after another, the sale lines after their sale). Prints the ratio last.
- *
- * `--scripted` runs against a scripted server built from the protocol instead, to check the
- * benchmark itself while the backend does not serve the upload functions.
+ * stages one after another, the sale lines after their sale). The rows belong to the bench
+ * user's own farm, so that the backend stores every one of them; the bare loop replays them
+ * as a second user with a farm of its own, so that both sides start from an empty account.
+ * Prints the ratio last.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  decodeForm,
   type EntryKey,
+  encodeForm,
   encodeRequest,
   formContentType,
   identifyRequest,
-  parseRequestAt,
   paths,
   type Target,
 } from '@pradeon/protocol';
 import { type Http, webHttp } from '../../app/src/platform/http';
 import { MANUAL_RUN, manualRun, type StepName } from '../../app/src/server/sync';
-import { scriptedAnswer } from '../../app/src/server/testing/answers';
 import { insertRows, PENDING_ROWS } from '../../app/src/server/testing/pending-rows';
 import { createTestContext, type TestContext } from '../../app/src/shell/testing';
 import type { Row } from '../../app/src/store/db';
@@ -31,7 +30,6 @@ import { readSettings } from '../../backend/src/settings';
 const ROUNDS = 3;
 /** A first round that is not counted: both sides start with cold code and connections. */
 const WARM_UP = 1;
-const scripted = process.argv.includes('--scripted');
 
 /** How many rows of each uploaded table: 2,000 in all. */
 const SPREAD: Record<string, number> = {
@@ -82,35 +80,8 @@ function targetOf(path: string): Target {
   return { endpoint: 'page', page: path.slice(paths.urlServ3.length) };
 }
 
-/** A server on a loopback port: the real backend, or the scripted one. */
+/** The backend on a loopback port, on a data folder of its own. */
 async function startServer(): Promise<{ base: string; close(): Promise<void> }> {
-  if (scripted) {
-    const server = createServer(async (request, response) => {
-      const chunks: Buffer[] = [];
-      for await (const chunk of request) chunks.push(chunk as Buffer);
-      const parsed = parseRequestAt(targetOf(request.url ?? ''), Buffer.concat(chunks).toString());
-      if (!parsed.ok) {
-        response.writeHead(400).end();
-        return;
-      }
-      const fields = parsed.request.fields as Readonly<Record<string, string>>;
-      const answer =
-        parsed.request.key === 'GetUsuario.byNickname'
-          ? { id: 17 }
-          : parsed.request.key === 'Login'
-            ? { respuesta: [1] }
-            : scriptedAnswer(parsed.request.key, fields);
-      response.writeHead(200, { 'content-type': 'application/json' });
-      response.end(JSON.stringify(answer));
-    });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    const address = server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    return {
-      base: `http://127.0.0.1:${port}`,
-      close: () => new Promise((done) => server.close(() => done())),
-    };
-  }
   const dataDir = mkdtempSync(join(tmpdir(), 'pradeon-bench-'));
   const app = await buildServer({ ...readSettings({}), port: 0, dataDir, logLevel: 'silent' });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -142,25 +113,41 @@ interface Sent {
   body: string;
 }
 
-function recording(http: Http, sent: Sent[], base: string): Http {
+/**
+ * The app's HTTP port, recording each request it sends; the answers of the sales map the
+ * server's sale id back to the device's, for the bare loop's own sale lines.
+ */
+function recording(http: Http, sent: Sent[], base: string, sales: Map<string, string>): Http {
   return {
-    postForm(url, body, options) {
+    async postForm(url, body, options) {
       const found = identifyRequest(targetOf(url.slice(base.length)), body);
       if (found.ok) sent.push({ key: found.key, url, body });
-      return http.postForm(url, body, options);
+      const result = await http.postForm(url, body, options);
+      if (found.ok && found.key === 'SetVentaanimales1' && result.ok) {
+        const answer = result.data as { id: number; id_venta: number };
+        sales.set(String(answer.id), String(answer.id_venta));
+      }
+      return result;
     },
   };
 }
 
-async function signUp(base: string, fetchFn: typeof fetch): Promise<number> {
-  const post = async (path: string, body: string) =>
-    (
-      await fetchFn(base + path, {
-        method: 'POST',
-        headers: { 'content-type': formContentType },
-        body,
-      })
-    ).json();
+interface BenchUser {
+  user: number;
+  farm: number;
+}
+
+/** Registers the bench user, logs in and saves the user's farm, as the app would. */
+async function signUp(base: string, fetchFn: typeof fetch): Promise<BenchUser> {
+  const post = async (path: string, body: string) => {
+    const response = await fetchFn(base + path, {
+      method: 'POST',
+      headers: { 'content-type': formContentType },
+      body,
+    });
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+    return response.json();
+  };
   const nickname = `banco${Date.now()}`;
   await post(
     paths.urlServ1,
@@ -179,16 +166,36 @@ async function signUp(base: string, fetchFn: typeof fetch): Promise<number> {
     paths.urlServ,
     encodeRequest('Login', { usuario: nickname, passwd: 'clave segura 1' }),
   );
-  const user = (await post(
+  const { id } = (await post(
     paths.urlServ,
     encodeRequest('GetUsuario.byNickname', { txt_nickname: nickname }),
-  )) as {
-    id: number;
-  };
-  return Number(user.id);
+  )) as { id: number };
+  const user = Number(id);
+  await post(
+    `${paths.urlServ3}JsonFinca1.php`,
+    encodeRequest('JsonFinca1.php', {
+      id: '',
+      txt_nombre: 'Finca del banco',
+      txt_abrevi: 'FB',
+      txt_telefono: '3001234567',
+      id_pais: 4,
+      id_ciudad: 0,
+      txt_municipio: 'Cereté',
+      txt_vereda: 'El Carmen',
+      id_usuario: user,
+      num_hectareas: '85',
+    }),
+  );
+  const farms = (await post(
+    paths.urlServ,
+    encodeRequest('GetUsuarioFincas', { id_usuario: user }),
+  )) as { id: number }[];
+  const farm = Number(farms[0]?.id);
+  if (!Number.isInteger(farm)) throw new Error('the bench user has no farm');
+  return { user, farm };
 }
 
-function pendingRows(user: number): Record<string, Row[]> {
+function pendingRows({ user, farm }: BenchUser): Record<string, Row[]> {
   const rows: Record<string, Row[]> = {};
   for (const [table, count] of Object.entries(SPREAD)) {
     const templates = PENDING_ROWS[table] ?? [];
@@ -198,7 +205,8 @@ function pendingRows(user: number): Record<string, Row[]> {
       const row: Row = { ...(from[i % from.length] ?? {}) };
       if ('txt_codigo' in row) row.txt_codigo = `B-${i}`;
       if ('codigo' in row) row.codigo = `B-${i % (SPREAD.ANIMALES1 ?? 1)}`;
-      if ('id_user' in row) row.id_user = user;
+      for (const column of ['id_user', 'id_usuario']) if (column in row) row[column] = user;
+      for (const column of ['id_finca', 'idfinca']) if (column in row) row[column] = farm;
       if ('id_venta' in row) row.id_venta = 1 + (i % (SPREAD.venta_destino ?? 1));
       if ('id_compra2' in row) {
         row.id_compra2 = 1 + (i % (SPREAD.compra ?? 1));
@@ -210,21 +218,65 @@ function pendingRows(user: number): Record<string, Row[]> {
   return rows;
 }
 
-async function device(base: string, user: number): Promise<TestContext> {
-  const ctx = await createTestContext({ storedUser: String(user), settings: { serverBase: base } });
-  for (const [table, rows] of Object.entries(pendingRows(user)))
+async function device(base: string, owner: BenchUser): Promise<TestContext> {
+  const ctx = await createTestContext({
+    storedUser: String(owner.user),
+    settings: { serverBase: base },
+  });
+  for (const [table, rows] of Object.entries(pendingRows(owner)))
     await insertRows(ctx.db, table, rows);
   return ctx;
 }
 
-/** The same requests without the app: per stage all at once, the sale lines after their sale. */
+/** Fields that name the user or the farm, by their names in the catalogue. */
+const USER_FIELD = /usu|user/i;
+const FARM_FIELD = /finca/i;
+
+/**
+ * The run's requests as the other bench user would send them: the same bodies with that user's
+ * id and farm, so that the bare loop starts from an empty account too.
+ */
+function asUser(sent: readonly Sent[], from: BenchUser, to: BenchUser): Sent[] {
+  const swap = (name: string, text: string) => {
+    if (USER_FIELD.test(name) && text === String(from.user)) return String(to.user);
+    if (FARM_FIELD.test(name) && text === String(from.farm)) return String(to.farm);
+    return text;
+  };
+  return sent.map((s) => ({
+    ...s,
+    body: encodeForm(decodeForm(s.body).map(([name, text]) => [name, swap(name, text)] as const)),
+  }));
+}
+
+/**
+ * The same requests without the app: per stage all at once, the sale lines after their sale
+ * with the server's id of that sale. Every answer must be a success, as in the run.
+ */
 async function bareLoop(sent: readonly Sent[], fetchFn: typeof fetch): Promise<void> {
-  const post = (request: Sent) =>
-    fetchFn(request.url, {
+  const saleIds = new Map<string, string>();
+  const post = async (request: Sent) => {
+    let body = request.body;
+    if (request.key === 'SetVentaanimales2') {
+      const pairs = decodeForm(body);
+      body = encodeForm(
+        pairs.map(([name, text]) => [
+          name,
+          name === 'id_venta' ? (saleIds.get(text) ?? text) : text,
+        ]),
+      );
+    }
+    const response = await fetchFn(request.url, {
       method: 'POST',
       headers: { 'content-type': formContentType },
-      body: request.body,
-    }).then((response) => response.text());
+      body,
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`bare loop: ${request.key} answered ${response.status}`);
+    if (request.key === 'SetVentaanimales1') {
+      const sentSale = decodeForm(body).find(([name]) => name === 'id_venta')?.[1] ?? '';
+      saleIds.set(sentSale, String((JSON.parse(text) as { id: number }).id));
+    }
+  };
   for (const stage of MANUAL_RUN) {
     const ofStage = sent.filter((s) => stage.includes(STEP_OF[s.key] as StepName));
     await Promise.all(ofStage.filter((s) => s.key !== 'SetVentaanimales2').map(post));
@@ -232,57 +284,60 @@ async function bareLoop(sent: readonly Sent[], fetchFn: typeof fetch): Promise<v
   }
 }
 
+/** The server ids of the run's sales, as sent in the sale lines: mapped back to device ids. */
+function deviceSaleIds(sent: Sent[], answers: Map<string, string>): Sent[] {
+  return sent.map((s) => {
+    if (s.key !== 'SetVentaanimales2') return s;
+    const pairs = decodeForm(s.body).map(
+      ([name, text]) => [name, name === 'id_venta' ? (answers.get(text) ?? text) : text] as const,
+    );
+    return { ...s, body: encodeForm(pairs) };
+  });
+}
+
 const server = await startServer();
 try {
-  const fetchFn = cookieFetch();
-  const user = await signUp(server.base, fetchFn);
-  const probe = await fetchFn(server.base + paths.urlServ, {
-    method: 'POST',
-    headers: { 'content-type': formContentType },
-    body: encodeRequest('GetAnimalAll2', { id_usuario: user }),
-  });
-  if (probe.status === 501) {
-    console.log(
-      'bench/upload: the backend answers the upload and download functions with 501 (not built yet); ' +
-        'run with --scripted to check the benchmark against a scripted server',
+  const appTimes: number[] = [];
+  const bareTimes: number[] = [];
+  for (let round = 1 - WARM_UP; round <= ROUNDS; round++) {
+    // each side on an account of its own, empty at the start
+    const appFetch = cookieFetch();
+    const appUser = await signUp(server.base, appFetch);
+    const bareFetch = cookieFetch();
+    const bareUser = await signUp(server.base, bareFetch);
+    const ctx = await device(server.base, appUser);
+    const sent: Sent[] = [];
+    const sales = new Map<string, string>();
+    (ctx.platform as { http: Http }).http = recording(webHttp(appFetch), sent, server.base, sales);
+    const start = performance.now();
+    const completed = await manualRun(ctx);
+    const appMs = performance.now() - start;
+    if (!completed) throw new Error(`the run stopped: ${ctx.log.lines().slice(-3).join(' | ')}`);
+    await ctx.close();
+    const replay = asUser(deviceSaleIds(sent, sales), appUser, bareUser);
+    const bareStart = performance.now();
+    await bareLoop(replay, bareFetch);
+    const bareMs = performance.now() - bareStart;
+    const uploads = sent.filter(
+      (s) =>
+        !s.key.startsWith('Get') &&
+        !s.key.startsWith('JsonSQL') &&
+        s.key !== 'JsonProduccionFinca.php',
     );
-    console.log('upload ratio: not measured (the backend does not serve the run yet)');
-  } else {
-    const appTimes: number[] = [];
-    const bareTimes: number[] = [];
-    for (let round = 1 - WARM_UP; round <= ROUNDS; round++) {
-      const ctx = await device(server.base, user);
-      const sent: Sent[] = [];
-      (ctx.platform as { http: Http }).http = recording(webHttp(fetchFn), sent, server.base);
-      const start = performance.now();
-      const completed = await manualRun(ctx);
-      const appMs = performance.now() - start;
-      if (!completed) throw new Error(`the run stopped: ${ctx.log.lines().slice(-3).join(' | ')}`);
-      const bareStart = performance.now();
-      await bareLoop(sent, fetchFn);
-      const bareMs = performance.now() - bareStart;
-      await ctx.close();
-      const uploads = sent.filter(
-        (s) =>
-          !s.key.startsWith('Get') &&
-          !s.key.startsWith('JsonSQL') &&
-          s.key !== 'JsonProduccionFinca.php',
-      );
-      console.log(
-        `${round < 1 ? 'warm-up' : `round ${round}`}: run ${appMs.toFixed(0)} ms, bare fetch loop ${bareMs.toFixed(0)} ms, ` +
-          `${sent.length} requests (${uploads.length} uploads)`,
-      );
-      if (round < 1) continue;
-      appTimes.push(appMs);
-      bareTimes.push(bareMs);
-    }
-    const app = Math.min(...appTimes);
-    const bare = Math.min(...bareTimes);
     console.log(
-      `upload ratio${scripted ? ' (scripted server, not the backend)' : ''} (fastest of ${ROUNDS} each: ` +
-        `${app.toFixed(0)} ms / ${bare.toFixed(0)} ms): ${(app / bare).toFixed(2)} (goal at most 1.3)`,
+      `${round < 1 ? 'warm-up' : `round ${round}`}: run ${appMs.toFixed(0)} ms, bare fetch loop ${bareMs.toFixed(0)} ms, ` +
+        `${sent.length} requests (${uploads.length} uploads)`,
     );
+    if (round < 1) continue;
+    appTimes.push(appMs);
+    bareTimes.push(bareMs);
   }
+  const app = Math.min(...appTimes);
+  const bare = Math.min(...bareTimes);
+  console.log(
+    `upload ratio (fastest of ${ROUNDS} each: ${app.toFixed(0)} ms / ${bare.toFixed(0)} ms): ` +
+      `${(app / bare).toFixed(2)} (goal at most 1.3)`,
+  );
 } finally {
   await server.close();
 }
