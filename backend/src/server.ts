@@ -41,7 +41,9 @@ export async function buildServer(
     requestTimeout: settings.requestTimeoutMs * 2,
     trustProxy: settings.trustProxy,
   });
-  const store = openStore(settings);
+  const store = openStore(settings, (error) =>
+    app.log.warn({ err: error }, 'database connection lost while idle; the pool opens another'),
+  );
   app.addHook('onClose', async () => store.db.destroy());
   try {
     await migrate(store);

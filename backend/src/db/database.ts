@@ -16,8 +16,15 @@ export interface Store {
 
 const INT8 = 20;
 
-/** PostgreSQL when a connection string is given, otherwise SQLite in the data folder. */
-export function openStore(options: { databaseUrl: string | null; dataDir: string }): Store {
+/**
+ * PostgreSQL when a connection string is given, otherwise SQLite in the data folder.
+ * `onIdleError` hears of a pooled connection that broke while idle (the database restarted, an
+ * administrator ended it): the pool replaces it, and without a listener it would end the process.
+ */
+export function openStore(
+  options: { databaseUrl: string | null; dataDir: string },
+  onIdleError: (error: Error) => void = () => {},
+): Store {
   if (options.databaseUrl !== null) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
@@ -27,6 +34,7 @@ export function openStore(options: { databaseUrl: string | null; dataDir: string
           oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format),
       } as pg.CustomTypesConfig,
     });
+    pool.on('error', onIdleError);
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',
