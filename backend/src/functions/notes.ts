@@ -4,7 +4,7 @@ import { resolveAnimal } from '../db/queries/animals';
 import type { Database } from '../db/schema';
 import { NOTE_STATE } from '../domain/types';
 import { asOurId, deviceId, optionalDate, optionalText, optionalWholeNumber } from './fields';
-import { ACCEPTED, handler } from './handler';
+import { ACCEPTED, type Call, handler } from './handler';
 import { ownFarm, ownUser } from './owned';
 
 // Farm notes and reminders come whole at every run, whatever their state: the device only
@@ -29,6 +29,21 @@ interface Stored {
   fecha_alerta: string | null;
   estado: number;
   device_id: number | null;
+}
+
+/** A note or reminder as sent, its user and farm checked against the session. */
+async function sentOf(
+  call: Call<'SetNotasActualizar'> | Call<'JsonRecordatorios1.php'>,
+): Promise<Sent> {
+  const { fields } = call;
+  return {
+    userId: ownUser(call, 'id_usuario', fields.id_usuario),
+    farmId: await ownFarm(call, 'id_finca', fields.id_finca),
+    deviceId: deviceId('id_alerta', fields.id_alerta),
+    mensaje: optionalText(fields.mensaje),
+    fecha_alerta: optionalDate('fecha_alerta', fields.fecha_alerta),
+    estado: optionalWholeNumber('estado', fields.estado) ?? NOTE_STATE.new,
+  };
 }
 
 const sameContent = (row: Stored, sent: Sent) =>
@@ -69,15 +84,8 @@ async function setState(
 export const SetNotasActualizar = handler('SetNotasActualizar', {
   access: 'session',
   async run(call) {
-    const { fields, tx, services } = call;
-    const sent: Sent = {
-      userId: ownUser(call, 'id_usuario', fields.id_usuario),
-      farmId: await ownFarm(call, 'id_finca', fields.id_finca),
-      deviceId: deviceId('id_alerta', fields.id_alerta),
-      mensaje: optionalText(fields.mensaje),
-      fecha_alerta: optionalDate('fecha_alerta', fields.fecha_alerta),
-      estado: optionalWholeNumber('estado', fields.estado) ?? NOTE_STATE.new,
-    };
+    const { tx, services } = call;
+    const sent = await sentOf(call);
     const now = services.now();
     const rows = await tx
       .selectFrom('notes')
@@ -112,14 +120,7 @@ export const JsonRecordatorios1 = handler('JsonRecordatorios1.php', {
   access: 'session',
   async run(call) {
     const { fields, tx, services } = call;
-    const sent: Sent = {
-      userId: ownUser(call, 'id_usuario', fields.id_usuario),
-      farmId: await ownFarm(call, 'id_finca', fields.id_finca),
-      deviceId: deviceId('id_alerta', fields.id_alerta),
-      mensaje: optionalText(fields.mensaje),
-      fecha_alerta: optionalDate('fecha_alerta', fields.fecha_alerta),
-      estado: optionalWholeNumber('estado', fields.estado) ?? NOTE_STATE.new,
-    };
+    const sent = await sentOf(call);
     const sentAnimal = deviceId('animal', fields.animal);
     const nanimal = optionalText(fields.nanimal);
     const now = services.now();
