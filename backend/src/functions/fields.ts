@@ -1,4 +1,4 @@
-import { nullable } from '@pradeon/protocol';
+import { AMOUNT_TEXT, nullable } from '@pradeon/protocol';
 import { isDateText } from '../domain/dates';
 import { badRequest } from '../errors';
 
@@ -34,14 +34,13 @@ export function optionalWholeNumber(name: string, text: string): number | null {
   return isNone(value) ? null : wholeNumber(name, value);
 }
 
-const DECIMAL = /^\d{1,12}([.,]\d{1,6})?$/;
 const SIGNED_DECIMAL = /^[-+]?(\d{1,12}([.,]\d{0,6})?|[.,]\d{1,6})$/;
 
 /** An amount typed by the user; a decimal comma is read as a point. */
 export function optionalDecimal(name: string, text: string): number | null {
   const value = nullable(text.trim());
   if (isNone(value)) return null;
-  if (!DECIMAL.test(value)) throw badRequest(`El campo ${name} debe ser un número.`);
+  if (!AMOUNT_TEXT.test(value)) throw badRequest(`El campo ${name} debe ser un número.`);
   return Number(value.replace(',', '.'));
 }
 
