@@ -100,6 +100,37 @@ test.describe('persistence', () => {
     expect(await app.log()).not.toContainEqual(expect.stringMatching(/^Error processing SQL: /));
   });
 
+  test('a database left by the app before schema versions is upgraded once, its rows kept', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    await app.open();
+    const fresh = await app.query("SELECT sql FROM sqlite_master WHERE name = 'compra'");
+    // compra as the oldest app made it: without fecha, pcompra, dcompra and notac
+    await app.run('DROP TABLE compra');
+    await app.run(
+      'CREATE TABLE compra (id INTEGER PRIMARY KEY AUTOINCREMENT, id_user, id_finca, num_animales, valor_kilo, valor_total, estado)',
+    );
+    await app.run('INSERT INTO compra (id, id_user, valor_total) VALUES (?, ?, ?)', [
+      4,
+      7,
+      '950000',
+    ]);
+    await app.run('PRAGMA user_version = 0');
+    expect(await app.query("SELECT sql FROM sqlite_master WHERE name = 'compra'")).not.toEqual(
+      fresh,
+    );
+
+    await app.reload();
+    await app.expectScreen('index');
+    expect(await app.log()).not.toContainEqual(expect.stringMatching(/^Error processing SQL: /));
+    expect(await app.query("SELECT sql FROM sqlite_master WHERE name = 'compra'")).toEqual(fresh);
+    expect(await app.query('SELECT id, id_user, valor_total, fecha FROM compra')).toEqual([
+      { id: 4, id_user: 7, valor_total: '950000', fecha: null },
+    ]);
+    expect(await app.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+  });
+
   test('a stored "0" is no user', async ({ page }) => {
     const app = new AppPage(page);
     await app.open();
