@@ -29,7 +29,7 @@ export const ADDITIONS: readonly { table: TableName; column: string }[] = [
 ];
 
 /** True when the table has the column (SQLite compares column names without case). */
-export async function hasColumn(tx: Tx, table: TableName, column: string): Promise<boolean> {
+async function hasColumn(tx: Tx, table: TableName, column: string): Promise<boolean> {
   const found = await tx.get('SELECT 1 FROM pragma_table_info(?) WHERE name = ? COLLATE NOCASE', [
     table,
     column,

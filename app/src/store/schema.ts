@@ -97,14 +97,6 @@ export function isTableName(name: string): name is TableName {
   return BY_NAME.has(name);
 }
 
-/**
- * The columns of a table, in order; undefined for a name that is not a device table (names
- * are matched letter for letter).
- */
-export function columnsOf(table: string): readonly string[] | undefined {
-  return BY_NAME.get(table)?.columns.map((column) => column.name);
-}
-
 const DECLARATIONS: Record<Exclude<ColumnType, null>, string> = {
   key: 'INTEGER PRIMARY KEY AUTOINCREMENT',
   uniqueid: 'uniqueid',
@@ -127,11 +119,15 @@ export function tableOf(name: TableName): Table {
  * stores, and what an older table grown by `ADD COLUMN` in the same order ends up with.
  */
 export function definitionSql(table: Table): string {
-  return `CREATE TABLE ${table.name} (${table.columns.map(columnDefinition).join(', ')})`;
+  return `CREATE TABLE ${table.name} (${columnList(table)})`;
 }
 
 export function createTableSql(table: Table): string {
-  return definitionSql(table).replace('CREATE TABLE ', 'CREATE TABLE IF NOT EXISTS ');
+  return `CREATE TABLE IF NOT EXISTS ${table.name} (${columnList(table)})`;
+}
+
+function columnList(table: Table): string {
+  return table.columns.map(columnDefinition).join(', ');
 }
 
 /** The hot look-ups: an animal by farm and code, and an animal's records. */
