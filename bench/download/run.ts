@@ -3,7 +3,7 @@
  * against the engine's fastest insert path on the same rows in the same run. Prints the ratio
  * last. Answers come from the backend's demo generator: 10,000 animals, about 200,000 records.
  */
-import { checkStatements, paths, renderInsert } from '@pradeon/protocol';
+import { checkStatements, identifyRequest, renderInsert, targetOf } from '@pradeon/protocol';
 import { demoHerd } from '../../backend/src/domain/demo';
 import { animalAll2, animalAll3 } from '../../backend/src/domain/download';
 import { estadoAnimalRows, tablaLecheRows } from '../../backend/src/domain/statements';
@@ -33,9 +33,9 @@ const recorded = answers();
 const bytes = Object.values(recorded).reduce((n, text) => n + Buffer.byteLength(text), 0);
 // the answers travel as the server sends them: the app's own HTTP client fetches and parses them
 const bench = await openBenchPage('download/page', (path, body) => {
-  if (path === paths.urlServ) return recorded[new URLSearchParams(body).get('myFunct') ?? ''];
-  if (path.startsWith(paths.urlServ3)) return recorded[path.slice(paths.urlServ3.length)];
-  return undefined;
+  const target = targetOf(path);
+  const found = target && identifyRequest(target, body);
+  return found?.ok ? recorded[found.key] : undefined;
 });
 try {
   const rounds: Awaited<ReturnType<typeof window.benchRound>>[] = [];

@@ -16,8 +16,8 @@ import {
   encodeRequest,
   formContentType,
   identifyRequest,
-  paths,
-  type Target,
+  pathOf,
+  targetOf,
 } from '@pradeon/protocol';
 import { type Http, webHttp } from '../../app/src/platform/http';
 import { MANUAL_RUN, manualRun, type StepName } from '../../app/src/server/sync';
@@ -74,12 +74,6 @@ const STEP_OF: Partial<Record<EntryKey, StepName>> = {
   'JsonSQLnotas.php': 'Sql_Notas',
 };
 
-function targetOf(path: string): Target {
-  if (path === paths.urlServ) return { endpoint: 'dispatcher' };
-  if (path === paths.urlServ1) return { endpoint: 'registration' };
-  return { endpoint: 'page', page: path.slice(paths.urlServ3.length) };
-}
-
 /** The backend on a loopback port, on a data folder of its own. */
 async function startServer(): Promise<{ base: string; close(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pradeon-bench-'));
@@ -120,10 +114,11 @@ interface Sent {
 function recording(http: Http, sent: Sent[], base: string, sales: Map<string, string>): Http {
   return {
     async postForm(url, body, options) {
-      const found = identifyRequest(targetOf(url.slice(base.length)), body);
-      if (found.ok) sent.push({ key: found.key, url, body });
+      const target = targetOf(url.slice(base.length));
+      const found = target && identifyRequest(target, body);
+      if (found?.ok) sent.push({ key: found.key, url, body });
       const result = await http.postForm(url, body, options);
-      if (found.ok && found.key === 'SetVentaanimales1' && result.ok) {
+      if (found?.ok && found.key === 'SetVentaanimales1' && result.ok) {
         const answer = result.data as { id: number; id_venta: number };
         sales.set(String(answer.id), String(answer.id_venta));
       }
@@ -150,7 +145,7 @@ async function signUp(base: string, fetchFn: typeof fetch): Promise<BenchUser> {
   };
   const nickname = `banco${Date.now()}`;
   await post(
-    paths.urlServ1,
+    pathOf('SetUsuario'),
     encodeRequest('SetUsuario', {
       txt_nombre: 'Banco de Pruebas',
       txt_email: `${nickname}@example.org`,
@@ -163,16 +158,16 @@ async function signUp(base: string, fetchFn: typeof fetch): Promise<BenchUser> {
     }),
   );
   await post(
-    paths.urlServ,
+    pathOf('Login'),
     encodeRequest('Login', { usuario: nickname, passwd: 'clave segura 1' }),
   );
   const { id } = (await post(
-    paths.urlServ,
+    pathOf('GetUsuario.byNickname'),
     encodeRequest('GetUsuario.byNickname', { txt_nickname: nickname }),
   )) as { id: number };
   const user = Number(id);
   await post(
-    `${paths.urlServ3}JsonFinca1.php`,
+    pathOf('JsonFinca1.php'),
     encodeRequest('JsonFinca1.php', {
       id: '',
       txt_nombre: 'Finca del banco',
@@ -187,7 +182,7 @@ async function signUp(base: string, fetchFn: typeof fetch): Promise<BenchUser> {
     }),
   );
   const farms = (await post(
-    paths.urlServ,
+    pathOf('GetUsuarioFincas'),
     encodeRequest('GetUsuarioFincas', { id_usuario: user }),
   )) as { id: number }[];
   const farm = Number(farms[0]?.id);

@@ -1,4 +1,5 @@
 import { expect, type Locator } from '@playwright/test';
+import { paths } from '@pradeon/protocol';
 import { type AppPage, DialogModel } from './app';
 import { expectOption } from './farms';
 import { LoginScreen } from './login';
@@ -96,7 +97,7 @@ export class Accounts {
   async logIn(usuario: string, clave: string): Promise<void> {
     const farms = this.app.page.waitForResponse(
       (response) =>
-        response.url().endsWith('/App/index.php?ajax') &&
+        response.url().endsWith(paths.urlServ) &&
         (response.request().postData() ?? '').includes('myFunct=GetUsuarioFincas'),
     );
     await this.enter(usuario, clave);

@@ -1,7 +1,7 @@
 import { expect, type Page, type Route } from '@playwright/test';
-import { formContentType } from '@pradeon/protocol';
+import { formContentType, pathOf, paths } from '@pradeon/protocol';
 import type { DeviceSql } from '../../app/src/server/testing/farm-day';
-import { type Ask, downloadBody, downloadPath } from '../../app/src/server/testing/farm-day-back';
+import { type Ask, downloadBody } from '../../app/src/server/testing/farm-day-back';
 import { type AppPage, DialogModel } from './app';
 import { farmPhoto } from './farms';
 
@@ -60,7 +60,7 @@ export class FarmDayDevice {
    */
   async actualizar(options: { photo?: boolean } = {}): Promise<void> {
     const photoAnswered = options.photo
-      ? this.page.waitForResponse((r) => r.url().endsWith('/App/Json/JsonAnimal1.php'))
+      ? this.page.waitForResponse((r) => r.url().endsWith(pathOf('JsonAnimal1.php')))
       : null;
     const holdAnimals = async (route: Route) => {
       if ((route.request().postData() ?? '').includes('myFunct=GetAnimalAll2')) {
@@ -68,13 +68,13 @@ export class FarmDayDevice {
       }
       await route.fallback();
     };
-    if (photoAnswered) await this.page.route('**/App/index.php?ajax', holdAnimals);
+    if (photoAnswered) await this.page.route(`**${paths.urlServ}`, holdAnimals);
     await this.app.bar('escojer_finca_2').locator('[data-action="actualizar"]').click();
     await expect(this.dialog.title()).toHaveText('¡Actualizacion!', { timeout: 30_000 });
     await expect(this.dialog.message()).toHaveText('Se realizo la actualizacion!');
     await this.dialog.button('Ok').click();
     await expect(this.page.locator('#bloqueo')).toBeHidden();
-    if (photoAnswered) await this.page.unroute('**/App/index.php?ajax', holdAnimals);
+    if (photoAnswered) await this.page.unroute(`**${paths.urlServ}`, holdAnimals);
   }
 
   /** The server's answer to one of the user's downloads, asked from the page. */
@@ -89,7 +89,7 @@ export class FarmDayDevice {
           });
           return (await response.json()) as unknown;
         },
-        [downloadPath(key), formContentType, downloadBody(key, user)] as const,
+        [pathOf(key), formContentType, downloadBody(key, user)] as const,
       );
   }
 }

@@ -1,5 +1,5 @@
 import type { BrowserContext, Route } from '@playwright/test';
-import { type EntryKey, parseRequestAt, paths, type Target } from '@pradeon/protocol';
+import { type EntryKey, parseRequestAt, targetOf } from '@pradeon/protocol';
 import { scriptedAnswer } from '../../app/src/server/testing/answers';
 import type { CallOutcome } from '../../app/src/server/testing/model';
 
@@ -33,12 +33,7 @@ export interface ScriptedCall extends CallOutcome {
   answered: boolean;
 }
 
-function targetOf(url: URL): Target {
-  const path = url.pathname + url.search;
-  if (path === paths.urlServ) return { endpoint: 'dispatcher' };
-  if (path === paths.urlServ1) return { endpoint: 'registration' };
-  return { endpoint: 'page', page: url.pathname.slice(paths.urlServ3.length) };
-}
+const targetOfUrl = (url: URL) => targetOf(url.pathname + url.search);
 
 export class ScriptedServer {
   readonly calls: ScriptedCall[] = [];
@@ -49,7 +44,10 @@ export class ScriptedServer {
   constructor(private readonly context: BrowserContext) {}
 
   async install(): Promise<void> {
-    await this.context.route(/\/App\/(index\.php\?ajax|Json\/.+)$/, (route) => this.handle(route));
+    await this.context.route(
+      (url) => targetOfUrl(url) !== undefined,
+      (route) => this.handle(route),
+    );
   }
 
   /** From request number `n` of the scripted ones on, the network is gone. */
@@ -94,8 +92,9 @@ export class ScriptedServer {
       await route.fulfill({ json: { respuesta: 1 } });
       return;
     }
-    const parsed = parseRequestAt(targetOf(new URL(request.url())), request.postData() ?? '');
-    if (!parsed.ok || BACKEND_SERVES.has(parsed.request.key)) {
+    const target = targetOfUrl(new URL(request.url()));
+    const parsed = target && parseRequestAt(target, request.postData() ?? '');
+    if (!parsed?.ok || BACKEND_SERVES.has(parsed.request.key)) {
       await route.fallback();
       return;
     }

@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import { encodeRequest, equalityTest, formContentType, paths } from '@pradeon/protocol';
+import { equalityTest, formRequest } from '@pradeon/protocol';
 import type { AppPage } from './app';
 import { LoginScreen } from './login';
 
@@ -11,7 +11,8 @@ const PASSWORD = 'clave segura 1';
  * list is on view.
  */
 export async function signUpAndLogIn(app: AppPage, nickname: string): Promise<number> {
-  const body = encodeRequest('SetUsuario', {
+  // the page's own origin: the same server the app talks to
+  const request = formRequest('', 'SetUsuario', {
     txt_nombre: 'Lucía Martínez',
     txt_email: `${nickname}@example.org`,
     txt_nickname: nickname,
@@ -24,7 +25,7 @@ export async function signUpAndLogIn(app: AppPage, nickname: string): Promise<nu
   const status = await app.page.evaluate(
     async ([url, type, form]) =>
       (await fetch(url, { method: 'POST', headers: { 'Content-Type': type }, body: form })).status,
-    [paths.urlServ1, formContentType, body] as const,
+    [request.url, request.contentType, request.body] as const,
   );
   expect(status).toBe(200);
   const login = new LoginScreen(app);
@@ -40,7 +41,7 @@ export async function signUpAndLogIn(app: AppPage, nickname: string): Promise<nu
 
 /** Saves a farm on the backend from the page, with the session's cookie, as the farm form does. */
 export async function createFarm(app: AppPage, user: number, name: string): Promise<void> {
-  const body = encodeRequest('JsonFinca1.php', {
+  const request = formRequest('', 'JsonFinca1.php', {
     id: '',
     txt_nombre: name,
     txt_abrevi: 'LE',
@@ -55,7 +56,7 @@ export async function createFarm(app: AppPage, user: number, name: string): Prom
   const answer = await app.page.evaluate(
     async ([url, type, form]) =>
       (await fetch(url, { method: 'POST', headers: { 'Content-Type': type }, body: form })).json(),
-    [`${paths.urlServ3}JsonFinca1.php`, formContentType, body] as const,
+    [request.url, request.contentType, request.body] as const,
   );
   expect(equalityTest(answer)).toBe(true);
 }

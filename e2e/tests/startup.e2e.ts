@@ -1,10 +1,15 @@
+import { SCHEMA_VERSION } from '../../app/src/store/migrations';
 import { expect, test } from '../fixtures';
 import { AppPage } from '../pages/app';
 
 test.describe('first start', () => {
-  test('shows the login screen, creates the schema and runs the nineteen additions', async ({
+  test('shows the login screen and creates the schema at its version, with no error', async ({
     page,
   }) => {
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
     const app = new AppPage(page);
     await app.open();
     await app.expectScreen('index');
@@ -13,8 +18,9 @@ test.describe('first start', () => {
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
     );
     expect(tables).toHaveLength(31);
-    const log = await app.log();
-    expect(log.filter((line) => line.startsWith('Error processing SQL: '))).toHaveLength(18);
+    expect(await app.log()).not.toContainEqual(expect.stringMatching(/^Error processing SQL: /));
+    expect(consoleErrors).toEqual([]);
+    expect(await app.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     const columns = await app.query('PRAGMA table_info(parto_tabla)');
     expect(columns.at(-1)?.name).toBe('id_finca');
 
@@ -89,10 +95,40 @@ test.describe('persistence', () => {
     expect(await app.query('SELECT id, txt_nombre FROM FINCAS')).toEqual([
       { id: 5, txt_nombre: 'El Porvenir' },
     ]);
-    // with a stored user the app opens on the farm list, and every addition now fails
+    // with a stored user the app opens on the farm list; the schema is not touched again
     await app.expectScreen('escojer_finca_2');
-    const log = await app.log();
-    expect(log.filter((line) => line.startsWith('Error processing SQL: '))).toHaveLength(19);
+    expect(await app.log()).not.toContainEqual(expect.stringMatching(/^Error processing SQL: /));
+  });
+
+  test('a database left by the app before schema versions is upgraded once, its rows kept', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    await app.open();
+    const fresh = await app.query("SELECT sql FROM sqlite_master WHERE name = 'compra'");
+    // compra as the oldest app made it: without fecha, pcompra, dcompra and notac
+    await app.run('DROP TABLE compra');
+    await app.run(
+      'CREATE TABLE compra (id INTEGER PRIMARY KEY AUTOINCREMENT, id_user, id_finca, num_animales, valor_kilo, valor_total, estado)',
+    );
+    await app.run('INSERT INTO compra (id, id_user, valor_total) VALUES (?, ?, ?)', [
+      4,
+      7,
+      '950000',
+    ]);
+    await app.run('PRAGMA user_version = 0');
+    expect(await app.query("SELECT sql FROM sqlite_master WHERE name = 'compra'")).not.toEqual(
+      fresh,
+    );
+
+    await app.reload();
+    await app.expectScreen('index');
+    expect(await app.log()).not.toContainEqual(expect.stringMatching(/^Error processing SQL: /));
+    expect(await app.query("SELECT sql FROM sqlite_master WHERE name = 'compra'")).toEqual(fresh);
+    expect(await app.query('SELECT id, id_user, valor_total, fecha FROM compra')).toEqual([
+      { id: 4, id_user: 7, valor_total: '950000', fecha: null },
+    ]);
+    expect(await app.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
   });
 
   test('a stored "0" is no user', async ({ page }) => {

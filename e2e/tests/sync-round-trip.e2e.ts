@@ -1,3 +1,4 @@
+import { pathOf } from '@pradeon/protocol';
 import { enterFarmDay, enterHerd } from '../../app/src/server/testing/farm-day';
 import {
   deviceIds,
@@ -33,7 +34,7 @@ test("a farm day of every kind of record comes back after a reload, with the ser
   await device.actualizar();
   const day = await enterFarmDay(device.sql, farmer, await device.pickPhoto());
   const [purchase] = await app.query('SELECT id FROM compra');
-  const mapped = page.waitForResponse((r) => r.url().endsWith('/App/Json/JsonCompras.php'));
+  const mapped = page.waitForResponse((r) => r.url().endsWith(pathOf('JsonCompras.php')));
   await device.actualizar({ photo: true });
   const { news } = (await (await mapped).json()) as { news: number };
   await app.reload();

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { answerProblems, judgeAnswer } from './answers';
 import { catalogue, type EntryDefinition, type EntryKey, entryKeys, fieldsOf } from './catalogue';
 import { encodeForm, encodeRequest, requestFields } from './encode';
-import { parseRequest, parseRequestAt, type Target } from './parse';
+import type { Target } from './endpoints';
+import { parseRequest, parseRequestAt } from './parse';
 import { samples } from './samples';
 
 // An encoder written from the form-submission rules, independent of the one under test.

@@ -10,7 +10,10 @@ import {
 } from './catalogue';
 import { addressOf } from './endpoints';
 
-export const formContentType = 'application/x-www-form-urlencoded;charset=UTF-8';
+/** The media type of a form body; the server accepts it with any parameters. */
+export const formMediaType = 'application/x-www-form-urlencoded';
+/** The content type every form request is sent with. */
+export const formContentType = `${formMediaType};charset=UTF-8` as const;
 
 /** One field as it travels: name and text. */
 export type WirePair = readonly [name: string, text: string];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addressOf, dispatcherRoute, pathOf, paths, serverAddresses } from './endpoints';
+import { entryKeys, entryOf } from './catalogue';
+import { addressOf, dispatcherRoute, pathOf, paths, serverAddresses, targetOf } from './endpoints';
 import { photoFileName, photoUpload } from './photo';
 import { samples } from './samples';
 
@@ -25,6 +26,34 @@ describe('addresses', () => {
   ] as const)('sends %s to %s', (key, path) => {
     expect(pathOf(key)).toBe(path);
     expect(addressOf('http://h', key)).toBe(`http://h${path}`);
+  });
+});
+
+describe('the endpoint a path names', () => {
+  it.each([
+    ['/App/index.php?ajax', { endpoint: 'dispatcher' }],
+    ['/App/index.php', { endpoint: 'dispatcher' }],
+    ['/App/Json/JsonRegistro.php', { endpoint: 'registration' }],
+    ['/App/Json/JsonFinca1.php', { endpoint: 'page', page: 'JsonFinca1.php' }],
+    ['/App/Json/JsonFinca1.php?x=1', { endpoint: 'page', page: 'JsonFinca1.php' }],
+    ['/App/Json/Json%20Borrar.php', { endpoint: 'page', page: 'Json Borrar.php' }],
+    ['/App/Json/', undefined],
+    ['/App/Json/a/b.php', undefined],
+    ['/App/Json/%E0%A4%A', undefined],
+    ['/App/index.php/x', undefined],
+    ['/photos/a.jpg', undefined],
+    ['/', undefined],
+  ] as const)('%s names %j', (path, target) => {
+    expect(targetOf(path)).toEqual(target);
+  });
+
+  it('names the endpoint every entry is sent to', () => {
+    for (const key of entryKeys) {
+      const { endpoint, page } = entryOf(key);
+      expect(targetOf(pathOf(key)), key).toEqual(
+        endpoint === 'page' ? { endpoint, page } : { endpoint },
+      );
+    }
   });
 });
 

@@ -15,6 +15,32 @@ export const paths = {
 /** The dispatcher's path without its query: routes match on this, the query is always `ajax`. */
 export const dispatcherRoute = '/App/index.php';
 
+/** Where a request arrived. */
+export type Target =
+  | { readonly endpoint: 'dispatcher' }
+  | { readonly endpoint: 'registration' }
+  | { readonly endpoint: 'page'; readonly page: string };
+
+/**
+ * The endpoint a request path names (path and query, without the base address); undefined for
+ * a path outside the protocol. The query plays no part: the dispatcher is asked with "?ajax".
+ * A page name is one path segment, percent-escapes decoded.
+ */
+export function targetOf(path: string): Target | undefined {
+  const query = path.indexOf('?');
+  const pathname = query < 0 ? path : path.slice(0, query);
+  if (pathname === dispatcherRoute) return { endpoint: 'dispatcher' };
+  if (pathname === paths.urlServ1) return { endpoint: 'registration' };
+  if (!pathname.startsWith(paths.urlServ3)) return undefined;
+  const segment = pathname.slice(paths.urlServ3.length);
+  if (segment === '' || segment.includes('/')) return undefined;
+  try {
+    return { endpoint: 'page', page: decodeURIComponent(segment) };
+  } catch {
+    return undefined; // a malformed escape
+  }
+}
+
 export interface ServerAddresses {
   readonly urlServ: string;
   readonly urlServ1: string;

@@ -39,6 +39,8 @@ export * from './answers';
 export * from './catalogue';
 export * from './encode';
 export * from './endpoints';
+export * from './limits';
+export * from './months';
 export * from './parse';
 export * from './photo';
 export * as records from './records';

@@ -9,7 +9,7 @@ import {
   type ParsedRequestOf,
 } from './catalogue';
 import { decodeForm } from './encode';
-import { paths } from './endpoints';
+import { paths, type Target } from './endpoints';
 import { listReceived, quoteReceived } from './quote';
 
 /**
@@ -20,12 +20,6 @@ export type FormInput =
   | string
   | Iterable<readonly [string, string]>
   | Readonly<Record<string, string | readonly string[] | undefined>>;
-
-/** Where a request arrived. */
-export type Target =
-  | { readonly endpoint: 'dispatcher' }
-  | { readonly endpoint: 'registration' }
-  | { readonly endpoint: 'page'; readonly page: string };
 
 export interface RequestProblem {
   readonly message: string;

@@ -1,3 +1,4 @@
+import { MAX_FARMS } from '@pradeon/protocol';
 import { loadFincasUser } from '../server/download/fincas';
 import type { AppContext } from '../shell/context';
 import { checkConnection } from '../shell/network';
@@ -6,9 +7,6 @@ import { isLoggedIn } from '../shell/session';
 import { codeIn, NoteState } from '../store/codes';
 import { FARM_PLACEHOLDER } from './photo';
 import { EMPTY_FARM_FORM, type FarmBlock, farmsView } from './view';
-
-/** A user keeps at most this many farms: "Crear finca +" is offered below it. */
-export const MAX_FARMS = 2;
 
 /**
  * Rebuilds the farm list from `FINCAS`, in name order, each farm with its unread notes and

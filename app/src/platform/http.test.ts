@@ -1,3 +1,4 @@
+import { formContentType } from '@pradeon/protocol';
 import { describe, expect, it } from 'vitest';
 import { webHttp } from './http';
 
@@ -29,9 +30,7 @@ describe('webHttp.postForm', () => {
     expect(result).toEqual({ ok: true, status: 200, data: { respuesta: [1] } });
     expect(calls[0]?.init.method).toBe('POST');
     expect(calls[0]?.init.body).toBe('myClass=WS&myFunct=Login');
-    expect(new Headers(calls[0]?.init.headers).get('content-type')).toBe(
-      'application/x-www-form-urlencoded; charset=UTF-8',
-    );
+    expect(new Headers(calls[0]?.init.headers).get('content-type')).toBe(formContentType);
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import { formContentType } from '@pradeon/protocol';
+
 /**
  * Form-encoded POST with a JSON answer. A failure carries a one-word kind, as the app's alerts
  * show it: "error" (no connection, or an HTTP status that is not a success), "timeout" (only when
@@ -16,7 +18,7 @@ export interface PostOptions {
 }
 
 export interface Http {
-  /** `body` is already form-encoded (application/x-www-form-urlencoded, UTF-8). */
+  /** `body` is already form-encoded (the protocol's form content type). */
   postForm(url: string, body: string, options?: PostOptions): Promise<HttpResult>;
 }
 
@@ -37,7 +39,7 @@ export function webHttp(fetchFn: typeof fetch = globalThis.fetch.bind(globalThis
         try {
           response = await fetchFn(url, {
             method: 'POST',
-            headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+            headers: { 'Content-Type': formContentType },
             body,
             credentials: 'include',
             signal: controller.signal,

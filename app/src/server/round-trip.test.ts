@@ -1,3 +1,4 @@
+import { addressOf } from '@pradeon/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../shell/testing';
 import { manualRun } from './sync';
@@ -7,7 +8,6 @@ import {
   type Ask,
   deviceIds,
   downloadBody,
-  downloadPath,
   expectedBack,
   readBack,
   serverIds,
@@ -71,7 +71,7 @@ describe('a round trip against the real backend', () => {
 
     expect(await readBack(device)).toEqual(expectedBack(farmer, day));
     const ask: Ask = async (key) => {
-      const url = ctx.settings.serverBase + downloadPath(key);
+      const url = addressOf(ctx.settings.serverBase, key);
       const answer = await ctx.platform.http.postForm(url, downloadBody(key, farmer.user));
       if (!answer.ok) throw new Error(`${key}: ${answer.status}`);
       return answer.data;

@@ -1,23 +1,7 @@
-/**
- * Date texts as the device database and the server keep them: year-month-day, four-digit year,
- * two-digit month and day, so that comparing two texts compares the dates. All in local time.
- */
+// Date texts as the device database and the server keep them: year-month-day, four-digit year,
+// two-digit month and day, so that comparing two texts compares the dates. All in local time.
 
-const MONTHS = [
-  '',
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-] as const;
+import { MONTH_NAMES } from '@pradeon/protocol';
 
 const DAY_MS = 86_400_000;
 
@@ -59,5 +43,5 @@ export function mostrarFecha(days: number, date: Date): Date {
 /** The Spanish name of month 1 to 12; 0 (or anything outside the year) gives the empty text. */
 export function meses(index: number | string): string {
   const n = Number.parseInt(String(index), 10);
-  return (MONTHS as readonly string[])[n] ?? '';
+  return (MONTH_NAMES as readonly string[])[n] ?? '';
 }

@@ -60,10 +60,10 @@ const sqlFailures = (c: TestContext) =>
   c.log.lines().filter((line) => line.startsWith('Error processing SQL: '));
 
 describe('inicio', () => {
-  it('first start: tables created, nineteen additions with eighteen logged failures, no user', async () => {
+  it('first start: tables created, no SQL error logged, no user', async () => {
     const { ctx, applied } = await startUp({});
     expect(await tableNames(ctx)).toHaveLength(31);
-    expect(sqlFailures(ctx)).toHaveLength(18);
+    expect(sqlFailures(ctx)).toEqual([]);
     const columns = await ctx.db.transaction((tx) =>
       tx.all<{ name: string }>('PRAGMA table_info(parto_tabla)'),
     );
@@ -80,14 +80,13 @@ describe('inicio', () => {
     expect(ctx.ui.events).toEqual([]);
   });
 
-  it('a second start changes nothing and all nineteen additions fail', async () => {
+  it('a second start changes nothing and logs no SQL error', async () => {
     const first = await startUp({});
     await first.ctx.db.transaction((tx) =>
       tx.run('INSERT INTO FINCAS (id, txt_nombre) VALUES (?, ?)', [3, 'La Esperanza']),
     );
-    const before = sqlFailures(first.ctx).length;
     await inicio(first.ctx, { applyAdjustments: () => {}, onDevReady: () => {} });
-    expect(sqlFailures(first.ctx).length - before).toBe(19);
+    expect(sqlFailures(first.ctx)).toEqual([]);
     expect(await tableNames(first.ctx)).toHaveLength(31);
     const farms = await first.ctx.db.transaction((tx) =>
       tx.all('SELECT id, txt_nombre FROM FINCAS'),

@@ -1,8 +1,7 @@
 import { PostCrearFinca, queryDB1 } from '../farms/list';
 import { loadFincasUser } from '../server/download/fincas';
-import { runColumnAdditions } from '../store/additions';
+import { upgradeSchema } from '../store/migrations';
 import { menuinicio, TablasABC } from '../store/reference';
-import { populateDB } from '../store/schema';
 import { type Adjustments, platformAdjustments } from './adjustments';
 import type { AppContext } from './context';
 import { isLoggedIn } from './session';
@@ -26,8 +25,8 @@ export function onLoad(ctx: AppContext, hooks: StartupHooks): Promise<void> {
 }
 
 /**
- * Start-up on device-ready. The tables and the column additions are finished before anything
- * else may read or write; the reference refreshes and the farm download run in the background.
+ * Start-up on device-ready. The schema is created or upgraded before anything else may read or
+ * write; the reference refreshes and the farm download run in the background.
  * The handlers are connected just before a stored user's farm list is shown, because showing a
  * screen here is immediate and the list's own page-show handler must already be in place.
  */
@@ -36,8 +35,7 @@ export async function inicio(ctx: AppContext, hooks: StartupHooks): Promise<void
   ctx.session.dispositivo = adjustments.dispositivo;
   hooks.applyAdjustments(adjustments);
 
-  await populateDB(ctx.db);
-  await runColumnAdditions(ctx.db);
+  await upgradeSchema(ctx.db);
 
   const background: Promise<void>[] = [
     TablasABC(ctx, 'paises', 'GetPaises'),

@@ -1,10 +1,9 @@
 import type { ConnectionType, DeviceInfo } from '../platform/bridge';
 import { openMemoryDb } from '../platform/sqlite/node';
 import { readSettings, type Settings } from '../settings';
-import { runColumnAdditions } from '../store/additions';
-import { populateDB } from '../store/schema';
+import { upgradeSchema } from '../store/migrations';
 import type { AppContext } from './context';
-import { createLog, type Log } from './log';
+import { createLog } from './log';
 import { type CurrentAnimal, type Session, startSession } from './session';
 import { type TestPlatform, testPlatform } from './testing-platform';
 import { type RecordingUi, recordingUi } from './testing-ui';
@@ -39,17 +38,10 @@ export interface TestContextOptions {
 
 /**
  * A context for Node tests: real SQLite in memory with the tables as after start-up, a
- * recording `Ui`, in-memory platform doubles, and a log to read back with `ctx.log.lines()`
- * that starts empty (the column additions' expected failures are not in it).
+ * recording `Ui`, in-memory platform doubles, and a log to read back with `ctx.log.lines()`.
  */
 export async function createTestContext(options: TestContextOptions = {}): Promise<TestContext> {
-  const fresh = () => createLog(options.printLog ? console : null, 5_000);
-  let active = fresh();
-  const log: Log = {
-    info: (line) => active.info(line),
-    error: (line) => active.error(line),
-    lines: () => active.lines(),
-  };
+  const log = createLog(options.printLog ? console : null, 5_000);
   const storage: Record<string, string> =
     options.storedUser === undefined ? {} : { id_user: options.storedUser };
   const platform = testPlatform({
@@ -58,11 +50,7 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
     connection: options.connection,
   });
   const db = await openMemoryDb(log);
-  if (options.schema ?? true) {
-    await populateDB(db);
-    await runColumnAdditions(db);
-    active = fresh();
-  }
+  if (options.schema ?? true) await upgradeSchema(db);
   return {
     session: { ...startSession(platform.storage.get('id_user')), ...options.session },
     animal: options.animal ?? null,

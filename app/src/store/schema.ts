@@ -1,11 +1,11 @@
-import type { Db } from './db';
+import type { Db, Tx } from './db';
 
 /**
- * The device tables as data, in creation order. Each entry lists its columns in order,
- * separated by blanks; `name:type` gives a declared type (`key` is the automatic integer
- * key). Every other column is declared without a type, so a value keeps the type it was
- * written with. Columns after "|" are not created with the table: a column addition
- * brings them (on a new database it appends them last).
+ * The device tables as data, in creation order: the current layout, which a new database is
+ * created with and an older one is brought to (`migrations.ts`). Each entry lists its columns
+ * in order, separated by blanks; `name:type` gives a declared type (`key` is the automatic
+ * integer key). Every other column is declared without a type, so a value keeps the type it
+ * was written with.
  */
 const DEFINITIONS = {
   FINCAS:
@@ -47,7 +47,7 @@ const DEFINITIONS = {
     'ultimoparto id_estado fecha_estado',
   inseminacion_tabla: 'id:key Idanimal fecha pajilla nombre_toro estado ntoro codigoa id_finca',
   parto_tabla:
-    'id:key Idanimal fecha genero nparto raza cod_cria estado aborto nota codigoa | id_finca',
+    'id:key Idanimal fecha genero nparto raza cod_cria estado aborto nota codigoa id_finca',
   recordatorio: 'id:key id_finca codigo_animal fecha_alerta mensaje estado nanimal',
   venta_destino: 'id:key id_user id_finca destino comprador placa conductor estado fecha animales',
   venta_animales: 'id:key id_venta idanimal peso estado idfinca id_user',
@@ -69,8 +69,6 @@ export type ColumnType = 'key' | 'uniqueid' | 'integer' | 'DATE' | null;
 export interface Column {
   name: string;
   type: ColumnType;
-  /** False for a column that only a column addition brings. */
-  created: boolean;
 }
 
 export interface Table {
@@ -79,17 +77,13 @@ export interface Table {
 }
 
 function parseColumns(definition: string): Column[] {
-  const [created = '', added = ''] = definition.split('|');
-  const parse = (part: string, isCreated: boolean) =>
-    part
-      .trim()
-      .split(/\s+/)
-      .filter(Boolean)
-      .map((word): Column => {
-        const [name = '', type] = word.split(':');
-        return { name, type: (type ?? null) as ColumnType, created: isCreated };
-      });
-  return [...parse(created, true), ...parse(added, false)];
+  return definition
+    .trim()
+    .split(/\s+/)
+    .map((word): Column => {
+      const [name = '', type] = word.split(':');
+      return { name, type: (type ?? null) as ColumnType };
+    });
 }
 
 export const TABLES: readonly Table[] = Object.entries(DEFINITIONS).map(([name, definition]) => ({
@@ -103,14 +97,6 @@ export function isTableName(name: string): name is TableName {
   return BY_NAME.has(name);
 }
 
-/**
- * The columns a table has once the column additions have run, in a new database's order;
- * undefined for a name that is not a device table (names are matched letter for letter).
- */
-export function columnsOf(table: string): readonly string[] | undefined {
-  return BY_NAME.get(table)?.columns.map((column) => column.name);
-}
-
 const DECLARATIONS: Record<Exclude<ColumnType, null>, string> = {
   key: 'INTEGER PRIMARY KEY AUTOINCREMENT',
   uniqueid: 'uniqueid',
@@ -122,9 +108,26 @@ export function columnDefinition(column: Pick<Column, 'name' | 'type'>): string 
   return column.type ? `${column.name} ${DECLARATIONS[column.type]}` : column.name;
 }
 
+export function tableOf(name: TableName): Table {
+  const table = BY_NAME.get(name);
+  if (!table) throw new Error(`not a device table: ${name}`);
+  return table;
+}
+
+/**
+ * A table's definition as SQLite keeps it in `sqlite_master`: what `CREATE TABLE IF NOT EXISTS`
+ * stores, and what an older table grown by `ADD COLUMN` in the same order ends up with.
+ */
+export function definitionSql(table: Table): string {
+  return `CREATE TABLE ${table.name} (${columnList(table)})`;
+}
+
 export function createTableSql(table: Table): string {
-  const columns = table.columns.filter((column) => column.created).map(columnDefinition);
-  return `CREATE TABLE IF NOT EXISTS ${table.name} (${columns.join(', ')})`;
+  return `CREATE TABLE IF NOT EXISTS ${table.name} (${columnList(table)})`;
+}
+
+function columnList(table: Table): string {
+  return table.columns.map(columnDefinition).join(', ');
 }
 
 /** The hot look-ups: an animal by farm and code, and an animal's records. */
@@ -149,10 +152,18 @@ function createIndexSql(index: (typeof INDEXES)[number]): string {
   return `CREATE INDEX IF NOT EXISTS ${name} ON ${index.table} (${index.columns.join(', ')})`;
 }
 
-/** Creates, in one transaction, every table (and index) that does not exist yet. */
+/** Creates every index that does not exist yet (a rebuilt table has lost its own). */
+export async function createIndexes(tx: Tx): Promise<void> {
+  for (const index of INDEXES) await tx.run(createIndexSql(index));
+}
+
+/**
+ * Creates, in one transaction, every table (and index) that does not exist yet, in the current
+ * layout. Tables that exist are left as they are: `upgradeSchema` brings them up to date.
+ */
 export function populateDB(db: Db): Promise<void> {
   return db.transaction(async (tx) => {
     for (const table of TABLES) await tx.run(createTableSql(table));
-    for (const index of INDEXES) await tx.run(createIndexSql(index));
+    await createIndexes(tx);
   });
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { openMemoryDb } from '../platform/sqlite/node';
 import { createLog, type Log } from '../shell/log';
-import { runColumnAdditions } from './additions';
 import type { Db } from './db';
-import { populateDB, TABLES } from './schema';
+import { upgradeSchema } from './migrations';
+import { TABLES } from './schema';
 import { EliminarDB } from './wipe';
 
 let log: Log;
@@ -12,8 +12,7 @@ let db: Db;
 beforeEach(async () => {
   log = createLog(null);
   db = await openMemoryDb(log);
-  await populateDB(db);
-  await runColumnAdditions(db);
+  await upgradeSchema(db);
 });
 
 afterEach(() => db.close());

@@ -2,6 +2,7 @@
  * Calendar arithmetic on "YYYY-MM-DD" texts, independent of the time zone: a date is a day
  * number (days since 1970-01-01), never a local Date.
  */
+import { MONTH_NAMES } from '@pradeon/protocol';
 import type { DateText } from './types';
 
 const DAY_MS = 86_400_000;
@@ -132,23 +133,6 @@ export function mostrarDias(start: DateText | null, end: DateText | null): numbe
   const d = diffDays(start, end);
   return Number.isNaN(d) ? 0 : d + 1;
 }
-
-/** `meses`: month names, index 1 to 12; 0 gives the empty text. */
-export const MONTH_NAMES = [
-  '',
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-] as const;
 
 /** Inclusive bounds, compared as texts; a bound may be a day that does not exist ("2024-02-30"). */
 export interface Period {

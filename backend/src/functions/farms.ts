@@ -1,12 +1,9 @@
-import type { ParsedRequestOf } from '@pradeon/protocol';
+import { MAX_FARMS, type ParsedRequestOf } from '@pradeon/protocol';
 import { countFarms, farmRecords } from '../db/queries/farms';
 import { lockUser } from '../db/queries/users';
 import { PhotoStore } from '../photos/photos';
 import { idField, optionalDecimal, optionalWholeNumber } from './fields';
 import { type Call, guardOf, handler } from './handler';
-
-/** A user keeps at most this many farms. */
-export const MAX_FARMS = 2;
 
 export const GetUsuarioFincas = handler('GetUsuarioFincas', {
   access: 'session',

@@ -4,6 +4,7 @@ import {
   type FormInput,
   type ParsedRequestOf,
   parseRequestAt,
+  photoFileField,
   type Target,
 } from '@pradeon/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -85,7 +86,9 @@ export async function answer(
   const fields = parsed.request.fields as ParsedRequestOf<EntryKey>;
   const photoPage = entryOf(key).transport === 'multipart';
   if (photoPage && arrival.photo === null) {
-    throw badRequest(`${key}: falta la foto (parte "file" de un formulario multipart).`);
+    throw badRequest(
+      `${key}: falta la foto (parte "${photoFileField}" de un formulario multipart).`,
+    );
   }
   if (!photoPage && arrival.multipart) {
     throw new HttpError(

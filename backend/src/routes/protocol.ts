@@ -1,10 +1,17 @@
-import { dispatcherRoute, paths, type Target } from '@pradeon/protocol';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  dispatcherRoute,
+  formMediaType,
+  paths,
+  photoFileField,
+  type Target,
+  targetOf,
+} from '@pradeon/protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest } from '../errors';
 import type { Services, UploadedPhoto } from '../functions/handler';
 import { type Arrival, answer } from './pipeline';
 
-/** Reads a multipart body: its text parts in order and the one photo part, "file". */
+/** Reads a multipart body: its text parts in order and the one photo part. */
 async function readMultipart(request: FastifyRequest, services: Services) {
   const pairs: [string, string][] = [];
   let photo: UploadedPhoto | null = null;
@@ -19,7 +26,7 @@ async function readMultipart(request: FastifyRequest, services: Services) {
   for await (const part of parts) {
     if (part.type === 'file') {
       const data = await part.toBuffer();
-      if (part.fieldname !== 'file')
+      if (part.fieldname !== photoFileField)
         throw badRequest(`Parte de archivo inesperada: ${part.fieldname}`);
       if (!services.photos.isImage(data))
         throw badRequest('La foto debe ser una imagen JPEG o PNG.');
@@ -51,33 +58,18 @@ async function arrivalOf(
 export function protocolRoutes(app: FastifyInstance, services: Services): void {
   // Form bodies stay text: the protocol reads them, in order, repeated names kept.
   app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
+    formMediaType,
     { parseAs: 'string', bodyLimit: services.settings.bodyLimit },
     (_request, body, done) => done(null, body),
   );
 
-  app.post(dispatcherRoute, async (request, reply) =>
-    answer(
-      services,
-      request,
-      reply,
-      await arrivalOf(request, services, { endpoint: 'dispatcher' }),
-    ),
-  );
-  app.post(paths.urlServ1, async (request, reply) =>
-    answer(
-      services,
-      request,
-      reply,
-      await arrivalOf(request, services, { endpoint: 'registration' }),
-    ),
-  );
-  app.post<{ Params: { page: string } }>(`${paths.urlServ3}:page`, async (request, reply) =>
-    answer(
-      services,
-      request,
-      reply,
-      await arrivalOf(request, services, { endpoint: 'page', page: request.params.page }),
-    ),
-  );
+  // Which endpoint a path names is the protocol's to say; the routes only let its paths in
+  // (registration's address is one of those under the pages' prefix).
+  const handle = async (request: FastifyRequest, reply: FastifyReply) => {
+    const target = targetOf(request.url);
+    if (target === undefined) return reply.callNotFound();
+    return answer(services, request, reply, await arrivalOf(request, services, target));
+  };
+  app.post(dispatcherRoute, handle);
+  app.post(`${paths.urlServ3}:page`, handle);
 }

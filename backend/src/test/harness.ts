@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import {
   type FormEntryKey,
+  formContentType,
   formRequest,
   type PhotoEntryKey,
   photoUpload,
@@ -124,7 +125,7 @@ export class Device {
   }
 
   /** Posts a raw body, for requests the app would never build. */
-  async post(url: string, payload: string, contentType = 'application/x-www-form-urlencoded') {
+  async post(url: string, payload: string, contentType: string = formContentType) {
     return this.remember(
       await this.app.inject({
         method: 'POST',

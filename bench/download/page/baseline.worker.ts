@@ -1,5 +1,5 @@
 import init, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { columnDefinition, TABLES } from '../../../app/src/store/schema';
+import { createTableSql, TABLES } from '../../../app/src/store/schema';
 
 /**
  * The engine's fastest insert path, the baseline of the download benchmark: one transaction,
@@ -31,12 +31,8 @@ async function open() {
   const sqlite3: Sqlite3Static = await init();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-baseline' });
   const db = new pool.OpfsSAHPoolDb('/baseline');
-  // every column, those of the column additions included, as the app's tables end up
-  for (const table of TABLES) {
-    db.exec(
-      `CREATE TABLE IF NOT EXISTS ${table.name} (${table.columns.map(columnDefinition).join(', ')})`,
-    );
-  }
+  // the app's tables in their current layout
+  for (const table of TABLES) db.exec(createTableSql(table));
   return { sqlite3, db };
 }
 

@@ -11,8 +11,7 @@ import type { AppContext } from '../../../app/src/shell/context';
 import { createLog } from '../../../app/src/shell/log';
 import { startSession } from '../../../app/src/shell/session';
 import type { Ui } from '../../../app/src/shell/ui';
-import { runColumnAdditions } from '../../../app/src/store/additions';
-import { populateDB } from '../../../app/src/store/schema';
+import { upgradeSchema } from '../../../app/src/store/migrations';
 import type { BaselineTable } from './baseline.worker';
 
 /** The tables the measured download writes. */
@@ -49,10 +48,7 @@ declare global {
 const log = createLog(null, 100);
 const db = openBrowserDb(log);
 const baseline = new Worker(new URL('./baseline.worker.ts', import.meta.url), { type: 'module' });
-const prepared = (async () => {
-  await populateDB(db);
-  await runColumnAdditions(db);
-})();
+const prepared = upgradeSchema(db);
 
 const heap = () =>
   (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;

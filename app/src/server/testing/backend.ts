@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { formContentType } from '@pradeon/protocol';
 import type { FastifyInstance } from 'fastify';
 import { SESSION_COOKIE } from '../../../../backend/src/auth/sessions';
 import { buildServer } from '../../../../backend/src/server';
@@ -54,7 +55,7 @@ export async function startBackend(): Promise<Backend> {
         const response = await app.inject({
           method: 'POST',
           url: url.pathname + url.search,
-          headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+          headers: { 'content-type': formContentType },
           cookies: cookies(),
           payload: request.body,
         });

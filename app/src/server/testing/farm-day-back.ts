@@ -1,4 +1,4 @@
-import { checkStatements, encodeRequest, paths, readGroups } from '@pradeon/protocol';
+import { checkStatements, encodeRequest, readGroups } from '@pradeon/protocol';
 import { Pending } from '../../store/codes';
 import type { Row, SqlValue } from '../../store/db';
 import { type DeviceSql, dayFrom, type FarmDay, type Farmer, HERD, NEW_ANIMAL } from './farm-day';
@@ -525,11 +525,6 @@ export function expectedBack(farmer: Farmer, day: FarmDay): View {
 /** The downloads whose ids the device must hold, as a test asks the server for them. */
 export type DownloadAsked =
   'GetAnimalAll2' | 'GetAnimalAll3' | 'GetNotasT' | 'JsonProduccionFinca.php' | 'JsonSQLnotas.php';
-
-/** Where such a request goes, from the server's base address. */
-export function downloadPath(key: DownloadAsked): string {
-  return key.endsWith('.php') ? paths.urlServ3 + key : paths.urlServ;
-}
 
 /** The body of such a request for the user, built by the protocol. */
 export function downloadBody(key: DownloadAsked, user: number): string {

@@ -1,10 +1,4 @@
-import {
-  type EntryKey,
-  type ParsedRequest,
-  parseRequestAt,
-  paths,
-  type Target,
-} from '@pradeon/protocol';
+import { type EntryKey, type ParsedRequest, parseRequestAt, targetOf } from '@pradeon/protocol';
 import type { HttpResult } from '../../platform/http';
 import type { TestContext } from '../../shell/testing';
 import { CONNECTION_FAILED, type HttpRequest } from '../../shell/testing';
@@ -40,14 +34,10 @@ export interface RecordingServer {
   of(key: EntryKey): ServerCall[];
 }
 
-function targetOf(url: string, base: string): Target {
-  const path = url.slice(base.length);
-  if (path === paths.urlServ) return { endpoint: 'dispatcher' };
-  if (path === paths.urlServ1) return { endpoint: 'registration' };
-  if (path.startsWith(paths.urlServ3)) {
-    return { endpoint: 'page', page: path.slice(paths.urlServ3.length) };
-  }
-  throw new Error(`Request to an address outside the protocol: ${url}`);
+function targetOfUrl(url: string, base: string) {
+  const target = url.startsWith(base) ? targetOf(url.slice(base.length)) : undefined;
+  if (!target) throw new Error(`Request to an address outside the protocol: ${url}`);
+  return target;
 }
 
 export function recordingServer(ctx: TestContext): RecordingServer {
@@ -58,7 +48,7 @@ export function recordingServer(ctx: TestContext): RecordingServer {
   const held = new Map<EntryKey, { gate: Promise<void>; arrivedOne: () => void }>();
 
   const respond = async (request: HttpRequest): Promise<HttpResult> => {
-    const parsed = parseRequestAt(targetOf(request.url, ctx.settings.serverBase), request.body);
+    const parsed = parseRequestAt(targetOfUrl(request.url, ctx.settings.serverBase), request.body);
     if (!parsed.ok) throw new Error(`Unreadable request: ${parsed.problem.message}`);
     const { key, fields } = parsed.request as ParsedRequest & { fields: Record<string, string> };
     const n = calls.length + 1;

@@ -1,0 +1,93 @@
+import { addMissingColumns } from './additions';
+import type { Db, Tx } from './db';
+import { createIndexes, definitionSql, populateDB, TABLES, type Table } from './schema';
+
+/**
+ * Device schema versions, kept in `PRAGMA user_version`. Version 0 is a database made by an
+ * app without versions: new, or grown by column additions that ran at every start, so it may
+ * lack any of them. Each step runs once, from the version before it to its own.
+ *
+ * To change the schema: change the table definitions in `schema.ts` (a new column goes last),
+ * then add a step here with the next version that makes the same change to an existing
+ * database. After the steps, every table whose definition still differs from the current
+ * layout is rebuilt in it, so every database ends with the schema a new one is created with.
+ */
+const MIGRATIONS: readonly { version: number; run(tx: Tx): Promise<void> }[] = [
+  { version: 1, run: addMissingColumns },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.at(-1)?.version ?? 0;
+
+async function schemaVersion(tx: Tx): Promise<number> {
+  return (await tx.get<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
+}
+
+/**
+ * At start-up: creates the tables that do not exist, then, if the database is older than this
+ * app, brings it to the current version in one transaction. An upgrade that cannot be done
+ * whole is rolled back (the reason is in the log) and tried again at the next start; the
+ * database keeps working meanwhile, since every statement names its columns.
+ */
+export async function upgradeSchema(db: Db): Promise<void> {
+  await populateDB(db);
+  await db
+    .transaction(async (tx) => {
+      const from = await schemaVersion(tx);
+      if (from >= SCHEMA_VERSION) return;
+      for (const step of MIGRATIONS) if (step.version > from) await step.run(tx);
+      for (const table of TABLES) await rebuildIfOutOfLayout(tx, table);
+      await createIndexes(tx);
+      await tx.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    })
+    .catch(() => {
+      // Rolled back and logged by the database client; start-up goes on.
+    });
+}
+
+/**
+ * Rebuilds a table in the current layout when its definition differs (columns in another
+ * order or with another declared type): its rows are copied with their ids, its automatic-id
+ * counter is kept. A table with a column the current layout does not know is left as it is,
+ * so that nothing is dropped.
+ */
+async function rebuildIfOutOfLayout(tx: Tx, table: Table): Promise<void> {
+  const stored = await tx.get<{ sql: string }>(
+    "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?",
+    [table.name],
+  );
+  if (stored?.sql === definitionSql(table)) return;
+  const present = await tx.all<{ name: string }>('SELECT name FROM pragma_table_info(?)', [
+    table.name,
+  ]);
+  const known = new Set(table.columns.map((column) => column.name.toLowerCase()));
+  if (present.some((column) => !known.has(column.name.toLowerCase()))) return;
+  const kept = new Set(present.map((column) => column.name.toLowerCase()));
+  const copied = table.columns
+    .map((column) => column.name)
+    .filter((name) => kept.has(name.toLowerCase()))
+    .join(', ');
+
+  const old = `${table.name}_before_upgrade`;
+  await must(tx.run(`ALTER TABLE ${table.name} RENAME TO ${old}`), table.name);
+  await must(tx.run(definitionSql(table)), table.name);
+  await must(
+    tx.run(`INSERT INTO ${table.name} (${copied}) SELECT ${copied} FROM ${old}`),
+    table.name,
+  );
+  if (table.columns[0]?.type === 'key') {
+    // The renamed table took the counter along; give it back so that no id is handed out twice.
+    await must(tx.run('DELETE FROM sqlite_sequence WHERE name = ?', [table.name]), table.name);
+    await must(
+      tx.run('UPDATE sqlite_sequence SET name = ? WHERE name = ?', [table.name, old]),
+      table.name,
+    );
+  }
+  await must(tx.run(`DROP TABLE ${old}`), table.name);
+}
+
+/** A failed statement of an upgrade ends it: the transaction is rolled back whole. */
+async function must<T>(result: Promise<T | null>, table: string): Promise<T> {
+  const value = await result;
+  if (value === null) throw new Error(`schema upgrade: ${table} could not be rebuilt`);
+  return value;
+}
