@@ -1,6 +1,7 @@
 import { addMissingColumns } from './additions';
 import type { Db, Tx } from './db';
 import { createIndexes, definitionSql, populateDB, TABLES, type Table } from './schema';
+import { mustRun } from './writes';
 
 /**
  * Device schema versions, kept in `PRAGMA user_version`. Version 0 is a database made by an
@@ -68,26 +69,13 @@ async function rebuildIfOutOfLayout(tx: Tx, table: Table): Promise<void> {
     .join(', ');
 
   const old = `${table.name}_before_upgrade`;
-  await must(tx.run(`ALTER TABLE ${table.name} RENAME TO ${old}`), table.name);
-  await must(tx.run(definitionSql(table)), table.name);
-  await must(
-    tx.run(`INSERT INTO ${table.name} (${copied}) SELECT ${copied} FROM ${old}`),
-    table.name,
-  );
+  await mustRun(tx, `ALTER TABLE ${table.name} RENAME TO ${old}`);
+  await mustRun(tx, definitionSql(table));
+  await mustRun(tx, `INSERT INTO ${table.name} (${copied}) SELECT ${copied} FROM ${old}`);
   if (table.columns[0]?.type === 'key') {
     // The renamed table took the counter along; give it back so that no id is handed out twice.
-    await must(tx.run('DELETE FROM sqlite_sequence WHERE name = ?', [table.name]), table.name);
-    await must(
-      tx.run('UPDATE sqlite_sequence SET name = ? WHERE name = ?', [table.name, old]),
-      table.name,
-    );
+    await mustRun(tx, 'DELETE FROM sqlite_sequence WHERE name = ?', [table.name]);
+    await mustRun(tx, 'UPDATE sqlite_sequence SET name = ? WHERE name = ?', [table.name, old]);
   }
-  await must(tx.run(`DROP TABLE ${old}`), table.name);
-}
-
-/** A failed statement of an upgrade ends it: the transaction is rolled back whole. */
-async function must<T>(result: Promise<T | null>, table: string): Promise<T> {
-  const value = await result;
-  if (value === null) throw new Error(`schema upgrade: ${table} could not be rebuilt`);
-  return value;
+  await mustRun(tx, `DROP TABLE ${old}`);
 }
