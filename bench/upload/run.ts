@@ -21,9 +21,9 @@ import {
 } from '@pradeon/protocol';
 import { type Http, webHttp } from '../../app/src/platform/http';
 import { MANUAL_RUN, manualRun, type StepName } from '../../app/src/server/sync';
-import { insertRows, PENDING_ROWS } from '../../app/src/server/testing/pending-rows';
 import { createTestContext, type TestContext } from '../../app/src/shell/testing';
 import type { Row } from '../../app/src/store/db';
+import { insertRows, PENDING_ROWS } from '../../app/src/testing/pending-rows';
 import { buildServer } from '../../backend/src/server';
 import { readSettings } from '../../backend/src/settings';
 

@@ -1,7 +1,7 @@
 import { expect, type Page, type Route } from '@playwright/test';
 import { formContentType } from '@pradeon/protocol';
-import type { DeviceSql } from '../../app/src/server/testing/farm-day';
-import { type Ask, downloadBody, downloadPath } from '../../app/src/server/testing/farm-day-back';
+import type { DeviceSql } from '../../app/src/testing/farm-day';
+import { type Ask, downloadBody, downloadPath } from '../../app/src/testing/farm-day-back';
 import { type AppPage, DialogModel } from './app';
 import { farmPhoto } from './farms';
 

@@ -1,10 +1,5 @@
-import { enterFarmDay, enterHerd } from '../../app/src/server/testing/farm-day';
-import {
-  deviceIds,
-  expectedBack,
-  readBack,
-  serverIds,
-} from '../../app/src/server/testing/farm-day-back';
+import { enterFarmDay, enterHerd } from '../../app/src/testing/farm-day';
+import { deviceIds, expectedBack, readBack, serverIds } from '../../app/src/testing/farm-day-back';
 import { expect, test } from '../fixtures';
 import { AppPage } from '../pages/app';
 import { FarmDayDevice } from '../pages/farm-day';

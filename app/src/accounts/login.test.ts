@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordFarmsView } from '../farms/testing';
-import { insertRows } from '../server/testing/pending-rows';
-import { recordingServer } from '../server/testing/recording-server';
 import { createTestContext, type TestContext, type TestContextOptions } from '../shell/testing';
 import { TABLES } from '../store/schema';
+import { insertRows } from '../testing/pending-rows';
+import { recordingServer } from '../testing/recording-server';
 import { login } from './login';
 import { recordAccountsView } from './testing';
 

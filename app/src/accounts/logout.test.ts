@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FarmsView } from '../farms/view';
 import { attachFarmsView } from '../farms/view';
-import { insertRows, writePendingRows } from '../server/testing/pending-rows';
-import { recordingServer } from '../server/testing/recording-server';
 import { createTestContext, type TestContext } from '../shell/testing';
 import { WIPED_TABLES } from '../store/wipe';
+import { insertRows, writePendingRows } from '../testing/pending-rows';
+import { recordingServer } from '../testing/recording-server';
 import { logout } from './logout';
 import { type AccountsView, attachAccountsView } from './view';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { insertRows } from '../server/testing/pending-rows';
 import { createTestContext, type TestContext, type TestContextOptions } from '../shell/testing';
 import type { Row } from '../store/db';
+import { insertRows } from '../testing/pending-rows';
 import { EditarDatosFinca, editarFinca, loadDatosFinca } from './farm-data';
 import { recordFarmsView } from './testing';
 

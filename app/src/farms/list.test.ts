@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { insertRows } from '../server/testing/pending-rows';
-import { recordingServer } from '../server/testing/recording-server';
 import { createTestContext, type TestContext, type TestContextOptions } from '../shell/testing';
 import type { Row } from '../store/db';
+import { insertRows } from '../testing/pending-rows';
+import { recordingServer } from '../testing/recording-server';
 import { CrearFinca, openFarm, queryDB1, showFarmList } from './list';
 import { recordFarmsView } from './testing';
 import { EMPTY_FARM_FORM } from './view';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordingServer } from '../server/testing/recording-server';
 import { createTestContext, type TestContext, type TestContextOptions } from '../shell/testing';
+import { recordingServer } from '../testing/recording-server';
 import { TomarFoto, TomarFotoSearch } from './photo';
 import { registrarFinca } from './save';
 import { recordFarmsView } from './testing';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../shell/testing';
+import { ALL_TABLES as ALL, DEVICE_IDS, model, normal, type Tables } from '../testing/model';
+import { PENDING_ROWS, snapshot, writePendingRows } from '../testing/pending-rows';
+import { type RecordingServer, recordingServer } from '../testing/recording-server';
 import { manualRun } from './sync';
-import { ALL_TABLES as ALL, DEVICE_IDS, model, normal, type Tables } from './testing/model';
-import { PENDING_ROWS, snapshot, writePendingRows } from './testing/pending-rows';
-import { type RecordingServer, recordingServer } from './testing/recording-server';
 
 /**
  * No data is lost: with rows pending in every uploaded table, request number k of a manual run

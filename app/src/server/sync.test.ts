@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../shell/testing';
+import { insertRows, PENDING_ROWS, snapshot, writePendingRows } from '../testing/pending-rows';
+import { recordingServer } from '../testing/recording-server';
 import {
   LOGIN_DOWNLOAD,
   LOGOUT_RUN,
@@ -8,8 +10,6 @@ import {
   MANUAL_RUN,
   manualRun,
 } from './sync';
-import { insertRows, PENDING_ROWS, snapshot, writePendingRows } from './testing/pending-rows';
-import { recordingServer } from './testing/recording-server';
 
 const opened: TestContext[] = [];
 afterEach(async () => {

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadFincasUser } from '../server/download';
-import { type Backend, signUp, startBackend } from '../server/testing/backend';
-import { insertRows, snapshot } from '../server/testing/pending-rows';
-import { recordingServer } from '../server/testing/recording-server';
 import { send } from '../server/transport';
 import { createTestContext, type TestContext } from '../shell/testing';
+import { type Backend, signUp, startBackend } from '../testing/backend';
+import { insertRows, snapshot } from '../testing/pending-rows';
+import { recordingServer } from '../testing/recording-server';
 import { BREED_LISTS } from './pick-lists';
 import {
   loadCiudadesFincas,

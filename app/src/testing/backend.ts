@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { SESSION_COOKIE } from '../../../../backend/src/auth/sessions';
-import { buildServer } from '../../../../backend/src/server';
-import { readSettings } from '../../../../backend/src/settings';
-import { JPEG } from '../../../../backend/src/test/images';
-import type { HttpResult } from '../../platform/http';
-import type { TestContext } from '../../shell/testing';
-import { send } from '../transport';
+import { SESSION_COOKIE } from '../../../backend/src/auth/sessions';
+import { buildServer } from '../../../backend/src/server';
+import { readSettings } from '../../../backend/src/settings';
+import { JPEG } from '../../../backend/src/test/images';
+import type { HttpResult } from '../platform/http';
+import { send } from '../server/transport';
+import type { TestContext } from '../shell/testing';
 
 /**
  * The real backend in-process for Node tests: a server on a data folder of its own, reached

@@ -1,6 +1,6 @@
 import { checkStatements, encodeRequest, paths, readGroups } from '@pradeon/protocol';
-import { Pending } from '../../store/codes';
-import type { Row, SqlValue } from '../../store/db';
+import { Pending } from '../store/codes';
+import type { Row, SqlValue } from '../store/db';
 import { type DeviceSql, dayFrom, type FarmDay, type Farmer, HERD, NEW_ANIMAL } from './farm-day';
 
 /**

@@ -1,4 +1,4 @@
-import { Fechas2 } from '../../shell/dates';
+import { Fechas2 } from '../shell/dates';
 import {
   Abortion,
   HerdStatus,
@@ -11,8 +11,8 @@ import {
   ReproState,
   Sex,
   TreatmentKind,
-} from '../../store/codes';
-import type { Row, SqlValue } from '../../store/db';
+} from '../store/codes';
+import type { Row, SqlValue } from '../store/db';
 
 /**
  * A farmer's work entered on the device, written row by row as the entry screens write it (the

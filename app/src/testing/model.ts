@@ -1,6 +1,6 @@
 import type { EntryKey } from '@pradeon/protocol';
-import type { Row } from '../../store/db';
-import { TABLES } from '../../store/schema';
+import type { Row } from '../store/db';
+import { TABLES } from '../store/schema';
 
 /**
  * A model of what a synchronisation run may change, for the no-data-loss tests: from the rows

@@ -1,4 +1,4 @@
-import type { Db, Row, SqlValue } from '../../store/db';
+import type { Db, Row, SqlValue } from '../store/db';
 
 /**
  * A farm's day of work entered offline: pending rows in every uploaded table, beside rows that

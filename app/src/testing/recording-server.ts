@@ -5,9 +5,9 @@ import {
   paths,
   type Target,
 } from '@pradeon/protocol';
-import type { HttpResult } from '../../platform/http';
-import type { TestContext } from '../../shell/testing';
-import { CONNECTION_FAILED, type HttpRequest } from '../../shell/testing';
+import type { HttpResult } from '../platform/http';
+import type { TestContext } from '../shell/testing';
+import { CONNECTION_FAILED, type HttpRequest } from '../shell/testing';
 import { type Answerer, scriptedAnswer } from './answers';
 
 /**

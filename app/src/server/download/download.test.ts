@@ -1,8 +1,8 @@
 import { renderInsert, samples } from '@pradeon/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '../../shell/testing';
-import { insertRows, snapshot } from '../testing/pending-rows';
-import { recordingServer } from '../testing/recording-server';
+import { insertRows, snapshot } from '../../testing/pending-rows';
+import { recordingServer } from '../../testing/recording-server';
 import {
   CargaAnimales,
   CargarLecheFincas,

@@ -2,9 +2,9 @@ import type { EntryKey } from '@pradeon/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../../shell/testing';
 import type { Row } from '../../store/db';
+import { insertRows, PENDING_ROWS, snapshot, writePendingRows } from '../../testing/pending-rows';
+import { recordingServer } from '../../testing/recording-server';
 import { CargaAnimales } from '../download';
-import { insertRows, PENDING_ROWS, snapshot, writePendingRows } from '../testing/pending-rows';
-import { recordingServer } from '../testing/recording-server';
 import type { Handle } from '../transport';
 import {
   ActualizarNotas,
