@@ -3,7 +3,10 @@
  * the loading sequence; `inicio` follows on device-ready.
  */
 import './shell/styles/app.css';
+import { onLoad } from './app/startup';
+import { onDevReady } from './app/wiring';
 import { claimSingleInstance } from './platform/instance';
+import { createLog } from './platform/log';
 import { registerServiceWorker } from './platform/service-worker';
 import { openBrowserDb } from './platform/sqlite/browser';
 import { exposeDebugHandle, reportUncaught, webPlatform } from './platform/web';
@@ -11,13 +14,10 @@ import { readSettings } from './settings';
 import { applyAdjustments } from './shell/adjustments';
 import type { AppContext } from './shell/context';
 import { debugHandle } from './shell/debug';
-import { createLog } from './shell/log';
-import { onDevReady } from './shell/on-dev-ready';
 import { bloqueoOverlay } from './shell/overlay';
 import { registerDocumentReactions } from './shell/reactions';
 import { mountScreens } from './shell/screen-registry';
 import { startSession } from './shell/session';
-import { onLoad } from './shell/startup';
 import { webUi } from './shell/web-ui';
 
 const log = createLog();

@@ -1,7 +1,7 @@
 import type { AppContext } from '../shell/context';
 import { checkConnection } from '../shell/network';
-import { loadPaisesForUsers } from '../store/reference';
 import { SIN_CONEXION } from './failure';
+import { loadRegistrationCountries } from './pick-lists';
 
 /** The terms page, under the maker's web site. */
 export function termsUrl(ctx: AppContext): string {
@@ -19,7 +19,7 @@ export async function Registrarme(ctx: AppContext): Promise<void> {
     await ctx.ui.showAlert('¡Lo sentimos!', SIN_CONEXION, 'Aceptar');
     return;
   }
-  const countries = loadPaisesForUsers(ctx);
+  const countries = loadRegistrationCountries(ctx);
   ctx.ui.go('registro_usuario');
   await countries;
 }

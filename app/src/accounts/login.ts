@@ -1,13 +1,13 @@
 import { firstElementTest, isNoSuchRecord } from '@pradeon/protocol';
+import { downloadFarmList } from '../farms';
 import { loginDownload } from '../server/sync';
 import { send } from '../server/transport';
 import type { AppContext } from '../shell/context';
 import { checkConnection } from '../shell/network';
-import { DatosUsuario } from '../shell/startup';
-import { menuinicio } from '../store/reference';
 import { populateDB } from '../store/schema';
 import { failureWord, SIN_CONEXION, SIN_INTERNET } from './failure';
 import { profileLines, type Usuario } from './profile';
+import { refreshReferenceData } from './reference-data';
 import { accountsView } from './view';
 
 export interface LoginForm {
@@ -82,7 +82,7 @@ export async function login(ctx: AppContext, form: LoginForm): Promise<void> {
   ctx.session.id_user = id;
   accountsView(ctx).profile(profileLines(user, 'ids'));
   await populateDB(ctx.db);
-  const background: Promise<unknown>[] = [menuinicio(ctx), DatosUsuario(ctx)];
+  const background: Promise<unknown>[] = [refreshReferenceData(ctx), downloadFarmList(ctx)];
   if (checkConnection(ctx)) background.push(loginDownload(ctx));
   await Promise.all(background);
 }

@@ -1,4 +1,4 @@
-import { farmsView } from '../farms/view';
+import { clearFarmScreens } from '../farms';
 import { logoutRun } from '../server/sync';
 import type { AppContext } from '../shell/context';
 import { EliminarDB } from '../store/wipe';
@@ -14,9 +14,7 @@ export async function logout(ctx: AppContext): Promise<void> {
   ctx.ui.bloqueo(false);
   ctx.platform.storage.set('id_user', '0');
   accountsView(ctx).placeholderPhotos();
-  const farms = farmsView(ctx);
-  farms.farmData({ id: 0, lines: [] });
-  farms.farmList([]);
+  clearFarmScreens(ctx);
   await EliminarDB(ctx.db);
   Object.assign(ctx.session, {
     id_user: 0,

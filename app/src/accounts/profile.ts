@@ -1,7 +1,7 @@
 import { isNoSuchRecord, type records, type TypeOf } from '@pradeon/protocol';
-import type { DataLine } from '../farms/view';
 import { send } from '../server/transport';
 import type { AppContext } from '../shell/context';
+import type { DataLine } from '../shell/views';
 import { accountsView } from './view';
 
 export type Usuario = TypeOf<typeof records.usuario>;

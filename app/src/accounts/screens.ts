@@ -1,10 +1,10 @@
 import './accounts.css';
 import type { AppContext } from '../shell/context';
 import { act, byId, drawDataLines } from '../shell/dom';
-import { loadCiudadesUsers } from '../store/reference';
 import { login } from './login';
 import { openTerms, Registrarme } from './login-screen';
 import { logout } from './logout';
+import { loadRegistrationCities } from './pick-lists';
 import { loadProfile } from './profile';
 import { recuperarClave } from './recovery';
 import { registrarUsuario } from './register';
@@ -61,7 +61,9 @@ export function wireAccountsScreens(ctx: AppContext, doc: Document = document): 
   onClick('linkTerminos', () => openTerms(ctx));
 
   const country = byId(doc, 'countryUsers', HTMLSelectElement);
-  country.addEventListener('change', () => act(ctx, () => loadCiudadesUsers(ctx, country.value)));
+  country.addEventListener('change', () =>
+    act(ctx, () => loadRegistrationCities(ctx, country.value)),
+  );
   onSubmit('formRegistro', () =>
     registrarUsuario(ctx, {
       txt_nombre: value('nombreRegistro'),

@@ -1,9 +1,10 @@
 import type { AppContext } from '../shell/context';
+import type { DataLine } from '../shell/views';
 import type { SqlValue } from '../store/db';
-import { loadCiudadesFincas } from '../store/reference';
 import { herdCountLines, herdCounts } from './herd-counts';
 import { farmPhotoUrl } from './photo';
-import { type DataLine, type FarmFormValues, farmsView } from './view';
+import { loadFarmCities } from './pick-lists';
+import { type FarmFormValues, farmsView } from './view';
 
 /** How `FincaIDDB` uses the farm's row. */
 export const FarmMode = { data: 1, edit: 2 } as const;
@@ -90,7 +91,7 @@ async function fillFarmForm(ctx: AppContext, id: number): Promise<void> {
     txt_vereda: text(row.txt_vereda),
     num_hectareas: text(row.num_hectareas),
   };
-  await loadCiudadesFincas(ctx, values.id_pais, values.id_ciudad);
+  await loadFarmCities(ctx, values.id_pais, values.id_ciudad);
   farmsView(ctx).farmForm(values);
 }
 

@@ -1,7 +1,7 @@
 import { redondeo2decimales } from '../shell/numbers';
+import type { DataLine } from '../shell/views';
 import { codeIn, codeNotIn, HerdStatus, Sex } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
-import type { DataLine } from './view';
 
 export interface HerdCounts {
   total: number;

@@ -1,4 +1,4 @@
-import { loadFincasUser } from '../server/download/fincas';
+import { downloadFarms } from '../server/download';
 import type { AppContext } from '../shell/context';
 import { checkConnection } from '../shell/network';
 import type { ScreenId } from '../shell/screen-ids';
@@ -43,9 +43,22 @@ export async function queryDB1(ctx: AppContext): Promise<void> {
   farmsView(ctx).farmList(blocks);
 }
 
-/** The farm download tells how many farms came: "Crear finca +" is shown when fewer than two. */
-export function setCrearFincaVisible(ctx: AppContext, count: number): void {
-  farmsView(ctx).crearFinca(count < MAX_FARMS);
+/**
+ * Downloads the user's farms, then shows "Crear finca +" when fewer than two came and rebuilds
+ * the list from them (`loadFincasUser`). A failed download changes nothing.
+ */
+export async function downloadFarmList(ctx: AppContext): Promise<void> {
+  const farms = await downloadFarms(ctx);
+  if (farms === null) return;
+  farmsView(ctx).crearFinca(farms.length < MAX_FARMS);
+  await queryDB1(ctx);
+}
+
+/** At logout: the farm data and the farm list emptied. */
+export function clearFarmScreens(ctx: AppContext): void {
+  const view = farmsView(ctx);
+  view.farmData({ id: 0, lines: [] });
+  view.farmList([]);
 }
 
 /** Lists the farms again and shows the farm list. */
@@ -60,7 +73,7 @@ export async function PostCrearFinca(ctx: AppContext): Promise<void> {
  */
 export async function showFarmList(ctx: AppContext): Promise<void> {
   const download =
-    checkConnection(ctx) && isLoggedIn(ctx.session) ? loadFincasUser(ctx) : Promise.resolve();
+    checkConnection(ctx) && isLoggedIn(ctx.session) ? downloadFarmList(ctx) : Promise.resolve();
   await Promise.all([queryDB1(ctx), download]);
 }
 

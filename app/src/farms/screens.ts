@@ -1,12 +1,13 @@
 import './farms.css';
+import { manualRun } from '../server/sync';
 import type { AppContext } from '../shell/context';
 import { act, byId, drawDataLines } from '../shell/dom';
 import { icon } from '../shell/icons';
 import { setScreenTitle } from '../shell/screen-chrome';
-import { loadCiudadesFincas } from '../store/reference';
 import { editarFinca, loadDatosFinca } from './farm-data';
 import { CrearFinca, type FarmBlockTarget, openFarm, showFarmList } from './list';
 import { TomarFoto, TomarFotoSearch } from './photo';
+import { loadFarmCities } from './pick-lists';
 import { registrarFinca } from './save';
 import { attachFarmsView, type FarmBlock, type FarmFormValues, type FarmsView } from './view';
 
@@ -132,7 +133,10 @@ export function domFarmsView(ctx: AppContext, doc: Document): FarmsView {
   };
 }
 
-/** Connects the controls and screen events of the farm list, form, data and farm screens. */
+/**
+ * Connects the controls and screen events of the farm list, form, data and farm screens; the
+ * "Actualizar" controls of the farm list's bar and of the farm screen start the manual run.
+ */
 export function wireFarmsScreens(ctx: AppContext, doc: Document = document): void {
   attachFarmsView(ctx, domFarmsView(ctx, doc));
   const screens = ctx.platform.screens;
@@ -143,7 +147,7 @@ export function wireFarmsScreens(ctx: AppContext, doc: Document = document): voi
   );
 
   const country = byId(doc, 'countryFinca', HTMLSelectElement);
-  country.addEventListener('change', () => act(ctx, () => loadCiudadesFincas(ctx, country.value)));
+  country.addEventListener('change', () => act(ctx, () => loadFarmCities(ctx, country.value)));
   byId(doc, 'btnBuscarFotoFinca', HTMLButtonElement).addEventListener('click', () =>
     act(ctx, () => TomarFotoSearch(ctx)),
   );
@@ -170,4 +174,12 @@ export function wireFarmsScreens(ctx: AppContext, doc: Document = document): voi
       return refilled;
     }),
   );
+
+  for (const id of ['escojer_finca_2', 'InicioFinca'] as const) {
+    const controls = byId(doc, id, HTMLElement).querySelectorAll('[data-action="actualizar"]');
+    if (controls.length === 0) throw new Error(`Screen #${id} has no "Actualizar" control`);
+    for (const control of controls) {
+      control.addEventListener('click', () => act(ctx, () => manualRun(ctx)));
+    }
+  }
 }

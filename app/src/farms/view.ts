@@ -1,4 +1,4 @@
-import { viewSlot } from '../shell/views';
+import { type DataLine, viewSlot } from '../shell/views';
 
 /** One farm of the farm list, with its unread counts (the bubbles show only above 0). */
 export interface FarmBlock {
@@ -6,12 +6,6 @@ export interface FarmBlock {
   txt_nombre: string;
   notas: number;
   recordatorios: number;
-}
-
-/** A line of a data list: a bold label and its value. */
-export interface DataLine {
-  label: string;
-  value: string;
 }
 
 /** The farm data list of `datos_finca`, for the farm whose id the farm controls get. */

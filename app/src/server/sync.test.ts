@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestContext, type TestContext } from '../shell/testing';
+import { describe, expect, it } from 'vitest';
+import { testDevices } from '../testing/devices';
 import { insertRows, PENDING_ROWS, snapshot, writePendingRows } from '../testing/pending-rows';
 import { recordingServer } from '../testing/recording-server';
 import {
@@ -11,16 +11,7 @@ import {
   manualRun,
 } from './sync';
 
-const opened: TestContext[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((c) => c.close()));
-});
-
-async function device(): Promise<TestContext> {
-  const ctx = await createTestContext({ storedUser: '17' });
-  opened.push(ctx);
-  return ctx;
-}
+const device = testDevices({ storedUser: '17' });
 
 const DONE = { title: '¡Actualizacion!', message: 'Se realizo la actualizacion!', button: 'Ok' };
 const UPLOADED = Object.keys(PENDING_ROWS);

@@ -1,7 +1,7 @@
 import { DEFAULT_BUTTON } from '../platform/dialogs';
+import type { PickOption } from '../store/reference-tables';
 import type { ScreenId } from './screen-ids';
-import type { PickOption, Ui } from './ui';
-import { buildUi } from './ui-port';
+import { buildUi, type Ui } from './ui';
 
 /** One thing an operation asked of the farmer's screen, in order. */
 export type UiEvent =
@@ -33,6 +33,8 @@ export interface RecordingUi extends Ui {
   loadingShown(): boolean;
   /** A pick list as last filled: its options and the value chosen (the first when none was). */
   pickList(list: string): { options: readonly PickOption[]; selected: string | null } | undefined;
+  /** The texts of a pick list's options as last filled. */
+  pickTexts(list: string): string[] | undefined;
   /** Alerts and message boxes shown and not yet dismissed (only when not auto-dismissing). */
   pending(): number;
   /** Dismisses the oldest open alert or message box; throws when there is none. */
@@ -113,6 +115,7 @@ export function recordingUi(options: { autoDismiss?: boolean } = {}): RecordingU
     bloqueoShown: () => bloqueo,
     loadingShown: () => loading,
     pickList: (list) => lists.get(list),
+    pickTexts: (list) => lists.get(list)?.options.map((option) => option.text),
     pending: () => open.length,
     async dismiss() {
       const next = open.shift();

@@ -1,10 +1,10 @@
 import type { ConnectionType, DeviceInfo } from '../platform/bridge';
+import { createLog, type Log } from '../platform/log';
 import { openMemoryDb } from '../platform/sqlite/node';
 import { readSettings, type Settings } from '../settings';
 import { runColumnAdditions } from '../store/additions';
 import { populateDB } from '../store/schema';
 import type { AppContext } from './context';
-import { createLog, type Log } from './log';
 import { type CurrentAnimal, type Session, startSession } from './session';
 import { type TestPlatform, testPlatform } from './testing-platform';
 import { type RecordingUi, recordingUi } from './testing-ui';

@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/platform';
-import type { PickOption, Ui } from './ui';
-import { buildUi } from './ui-port';
+import type { PickOption } from '../store/reference-tables';
+import { buildUi, type Ui } from './ui';
 
 /** The farmer's screen: dialogs, the screen framework and the overlay behind the `Ui` port. */
 export function webUi(

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { createLog, type Log } from '../platform/log';
 import { openMemoryDb } from '../platform/sqlite/node';
-import { createLog, type Log } from '../shell/log';
 import { runColumnAdditions } from './additions';
 import type { Db } from './db';
 import { populateDB, TABLES } from './schema';

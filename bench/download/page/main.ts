@@ -1,4 +1,5 @@
 import { webHttp } from '../../../app/src/platform/http';
+import { createLog } from '../../../app/src/platform/log';
 import type { Platform } from '../../../app/src/platform/platform';
 import { openBrowserDb } from '../../../app/src/platform/sqlite/browser';
 import {
@@ -8,7 +9,6 @@ import {
   Tabla_leche,
 } from '../../../app/src/server/download';
 import type { AppContext } from '../../../app/src/shell/context';
-import { createLog } from '../../../app/src/shell/log';
 import { startSession } from '../../../app/src/shell/session';
 import type { Ui } from '../../../app/src/shell/ui';
 import { runColumnAdditions } from '../../../app/src/store/additions';

@@ -1,40 +1,20 @@
 import { renderInsert, samples } from '@pradeon/protocol';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, type TestContext } from '../../shell/testing';
+import { describe, expect, it } from 'vitest';
+import type { TestContext } from '../../shell/testing';
+import { testDevices } from '../../testing/devices';
 import { insertRows, snapshot } from '../../testing/pending-rows';
 import { recordingServer } from '../../testing/recording-server';
 import {
   CargaAnimales,
   CargarLecheFincas,
+  downloadFarms,
   loadAnimalesUsser,
-  loadFincasUser,
   NotasUser,
   Sql_Notas,
   Tabla_leche,
 } from './index';
 
-// the farm list is the farms feature's: here only the calls it gets are recorded
-const farmList = vi.hoisted(() => ({ calls: [] as string[] }));
-vi.mock('../../farms/list', () => ({
-  queryDB1: async () => {
-    farmList.calls.push('queryDB1');
-  },
-  setCrearFincaVisible: (_ctx: unknown, count: number) => {
-    farmList.calls.push(`setCrearFincaVisible ${count}`);
-  },
-}));
-
-const opened: TestContext[] = [];
-afterEach(async () => {
-  farmList.calls.length = 0;
-  await Promise.all(opened.splice(0).map((c) => c.close()));
-});
-
-async function device(): Promise<TestContext> {
-  const ctx = await createTestContext({ storedUser: '17' });
-  opened.push(ctx);
-  return ctx;
-}
+const device = testDevices({ storedUser: '17' });
 
 const sqlErrors = (ctx: TestContext) =>
   ctx.log.lines().filter((l) => l.startsWith('Error processing SQL'));
@@ -248,15 +228,15 @@ describe('the statement answers', () => {
   });
 });
 
-describe('loadFincasUser', () => {
+describe('downloadFarms', () => {
   it.each([
     [[], 0],
     [samples.GetUsuarioFincas.answer, samples.GetUsuarioFincas.answer.length],
-  ])('replaces FINCAS, reports the count and rebuilds the list (%#)', async (answer, count) => {
+  ])('replaces FINCAS and resolves with the farms received (%#)', async (answer, count) => {
     const ctx = await device();
     await insertRows(ctx.db, 'FINCAS', [{ id: 99, txt_nombre: 'old' }]);
     recordingServer(ctx).answer('GetUsuarioFincas', () => answer);
-    await loadFincasUser(ctx);
+    expect(await downloadFarms(ctx)).toEqual(answer);
     const rows = (await snapshot(ctx.db, ['FINCAS'])).FINCAS ?? [];
     expect(rows).toHaveLength(count);
     const first = samples.GetUsuarioFincas.answer[0];
@@ -267,15 +247,13 @@ describe('loadFincasUser', () => {
         txt_ciudad: first.ciudad,
       });
     }
-    expect(farmList.calls).toEqual([`setCrearFincaVisible ${count}`, 'queryDB1']);
   });
 
-  it('fails silently and keeps the farms', async () => {
+  it('fails silently with null and keeps the farms', async () => {
     const ctx = await device();
     await insertRows(ctx.db, 'FINCAS', [{ id: 99, txt_nombre: 'old' }]);
-    await loadFincasUser(ctx);
+    expect(await downloadFarms(ctx)).toBeNull();
     expect((await snapshot(ctx.db, ['FINCAS'])).FINCAS?.map((r) => r.id)).toEqual([99]);
     expect(ctx.ui.alerts()).toEqual([]);
-    expect(farmList.calls).toEqual([]);
   });
 });

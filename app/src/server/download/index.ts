@@ -1,6 +1,6 @@
 /** The download steps, by their names. */
-export { CargaAnimales, loadAnimalesUsser } from './animales';
-export { loadFincasUser } from './fincas';
-export { NotasUser } from './notas';
-export { CargarLecheFincas } from './produccion';
+export { CargaAnimales, loadAnimalesUsser } from './animals';
+export { downloadFarms } from './farms';
+export { NotasUser } from './notes';
+export { CargarLecheFincas } from './production';
 export { Sql_Notas, Tabla_leche } from './statements';

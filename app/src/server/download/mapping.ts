@@ -23,7 +23,8 @@ export interface Mapping {
   readonly skipPresentId?: boolean;
 }
 
-type Received = Readonly<Record<string, unknown>>;
+/** A record of an answer, as received. */
+export type Received = Readonly<Record<string, unknown>>;
 
 /** Columns filled from the members of the same names. */
 const same = (...names: string[]) => names.map((name) => [name, name] as const);

@@ -1,6 +1,6 @@
 /** The upload steps, by their names. */
-export { AnimalActualizar } from './animales';
-export { Compras, Compras_animales } from './compras';
+export { AnimalActualizar } from './animals';
+export { Compras, Compras_animales } from './purchases';
 export {
   ActualizarNotas,
   ActualizarRecordatorios,
@@ -13,4 +13,4 @@ export {
   ProducionFinca,
   ProducionLeche,
 } from './records';
-export { ventaActualizar } from './ventas';
+export { ventaActualizar } from './sales';

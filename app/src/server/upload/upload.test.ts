@@ -1,7 +1,8 @@
 import type { EntryKey } from '@pradeon/protocol';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestContext, type TestContext } from '../../shell/testing';
+import { describe, expect, it } from 'vitest';
+import type { TestContext } from '../../shell/testing';
 import type { Row } from '../../store/db';
+import { testDevices } from '../../testing/devices';
 import { insertRows, PENDING_ROWS, snapshot, writePendingRows } from '../../testing/pending-rows';
 import { recordingServer } from '../../testing/recording-server';
 import { CargaAnimales } from '../download';
@@ -23,16 +24,7 @@ import {
   ventaActualizar,
 } from './index';
 
-const opened: TestContext[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((c) => c.close()));
-});
-
-async function device(): Promise<TestContext> {
-  const ctx = await createTestContext({ storedUser: '17' });
-  opened.push(ctx);
-  return ctx;
-}
+const device = testDevices({ storedUser: '17' });
 
 type Step = (ctx: TestContext) => Handle;
 

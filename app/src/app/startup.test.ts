@@ -1,25 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Adjustments } from './adjustments';
+import type { Adjustments } from '../shell/adjustments';
+import { createTestContext, type TestContext } from '../shell/testing';
 import { inicio } from './startup';
-import { createTestContext, type TestContext } from './testing';
 
 // The operations start-up calls belong to their features (and are tested there); here only
 // which are called, in what order, with what.
 const calls = vi.hoisted(() => [] as string[]);
-vi.mock('../store/reference', () => ({
-  TablasABC: async (_ctx: unknown, table: string, funct: string) => {
-    calls.push(`TablasABC ${table} ${funct}`);
-  },
-  menuinicio: async () => {
-    calls.push('menuinicio');
+vi.mock('../server/reference', () => ({
+  refreshReferenceTable: async (_ctx: unknown, table: string) => {
+    calls.push(`refreshReferenceTable ${table}`);
   },
 }));
-vi.mock('../server/download/fincas', () => ({
-  loadFincasUser: async () => {
-    calls.push('loadFincasUser');
+vi.mock('../accounts', () => ({
+  refreshReferenceData: async () => {
+    calls.push('refreshReferenceData');
   },
 }));
-vi.mock('../farms/list', () => ({
+vi.mock('../farms', () => ({
+  downloadFarmList: async () => {
+    calls.push('downloadFarmList');
+  },
   queryDB1: async () => {
     calls.push('queryDB1');
   },
@@ -73,8 +73,8 @@ describe('inicio', () => {
     // countries and cities are refreshed whatever the network; nothing else without a user
     expect(calls).toEqual([
       'adjustments',
-      'TablasABC paises GetPaises',
-      'TablasABC ciudades GetCiudad',
+      'refreshReferenceTable paises',
+      'refreshReferenceTable ciudades',
       'onDevReady',
     ]);
     expect(ctx.ui.events).toEqual([]);
@@ -99,11 +99,11 @@ describe('inicio', () => {
     const { ctx } = await startUp({ storedUser: '42', connection: 'none' });
     expect(calls).toEqual([
       'adjustments',
-      'TablasABC paises GetPaises',
-      'TablasABC ciudades GetCiudad',
+      'refreshReferenceTable paises',
+      'refreshReferenceTable ciudades',
       'onDevReady',
-      'menuinicio',
-      'loadFincasUser', // onOnline: DatosUsuario
+      'refreshReferenceData',
+      'downloadFarmList', // onOnline
       'queryDB1', // offLine
       'PostCrearFinca',
     ]);
@@ -115,7 +115,7 @@ describe('inicio', () => {
     const { ctx } = await startUp({ storedUser: '0' });
     expect(ctx.session.id_user).toBe(0);
     expect(ctx.ui.history()).toEqual([]);
-    expect(calls).not.toContain('loadFincasUser');
+    expect(calls).not.toContain('downloadFarmList');
   });
 
   it('Android sets dispositivo 1', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mailtoUrl } from '../platform/browser';
 import { readSettings } from '../settings';
-import { contactEmail, shareEmail, tutorialsUrl } from './ajustes';
+import { contactEmail, shareEmail, tutorialsUrl } from './settings-menu';
 
 const settings = readSettings(
   { PRADEON_WEB_SITE: 'https://coop.example.com', PRADEON_CONTACT_EMAIL: 'ayuda@coop.example.com' },

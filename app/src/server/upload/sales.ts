@@ -1,7 +1,6 @@
 import type { AppContext } from '../../shell/context';
-import { codeIn } from '../../store/codes';
+import { codeIn, sameValue } from '../../store/codes';
 import type { Row, SqlValue } from '../../store/db';
-import { sameValue } from '../../store/pick-lists';
 import { type Handle, join, send } from '../transport';
 import { fieldsFrom, USER_ID, uploadStep } from './step';
 

@@ -1,11 +1,11 @@
-import { PostCrearFinca, queryDB1 } from '../farms/list';
-import { loadFincasUser } from '../server/download/fincas';
+import { refreshReferenceData } from '../accounts';
+import { downloadFarmList, PostCrearFinca, queryDB1 } from '../farms';
+import { refreshReferenceTable } from '../server/reference';
+import { type Adjustments, platformAdjustments } from '../shell/adjustments';
+import type { AppContext } from '../shell/context';
+import { isLoggedIn } from '../shell/session';
 import { runColumnAdditions } from '../store/additions';
-import { menuinicio, TablasABC } from '../store/reference';
 import { populateDB } from '../store/schema';
-import { type Adjustments, platformAdjustments } from './adjustments';
-import type { AppContext } from './context';
-import { isLoggedIn } from './session';
 
 /** The parts of start-up that touch the page; main.ts gives the web ones, tests record them. */
 export interface StartupHooks {
@@ -40,25 +40,20 @@ export async function inicio(ctx: AppContext, hooks: StartupHooks): Promise<void
   await runColumnAdditions(ctx.db);
 
   const background: Promise<void>[] = [
-    TablasABC(ctx, 'paises', 'GetPaises'),
-    TablasABC(ctx, 'ciudades', 'GetCiudad'),
+    refreshReferenceTable(ctx, 'paises'),
+    refreshReferenceTable(ctx, 'ciudades'),
   ];
   hooks.onDevReady();
   if (isLoggedIn(ctx.session)) {
-    background.push(menuinicio(ctx), onOnline(ctx), offLine(ctx));
+    background.push(refreshReferenceData(ctx), onOnline(ctx), offLine(ctx));
   }
   await Promise.all(background);
-}
-
-/** Starts the download of the user's farms. */
-export function DatosUsuario(ctx: AppContext): Promise<void> {
-  return loadFincasUser(ctx);
 }
 
 /** With a user stored: start the farm download and show the farm list. */
 export async function onOnline(ctx: AppContext): Promise<void> {
   if (!isLoggedIn(ctx.session)) return;
-  const download = DatosUsuario(ctx);
+  const download = downloadFarmList(ctx);
   ctx.ui.go('escojer_finca_2');
   await download;
 }
