@@ -1,10 +1,10 @@
 /**
  * The one start-up point: picks the web implementations of every platform interface, then runs
- * the loading sequence; `inicio` follows on device-ready.
+ * the loading sequence; start-up follows on device-ready.
  */
 import './shell/styles/app.css';
-import { onLoad } from './app/startup';
-import { onDevReady } from './app/wiring';
+import { startWhenReady } from './app/startup';
+import { wireScreens } from './app/wiring';
 import { claimSingleInstance } from './platform/instance';
 import { createLog } from './platform/log';
 import { registerServiceWorker } from './platform/service-worker';
@@ -14,7 +14,7 @@ import { readSettings } from './settings';
 import { applyAdjustments } from './shell/adjustments';
 import type { AppContext } from './shell/context';
 import { debugHandle } from './shell/debug';
-import { bloqueoOverlay } from './shell/overlay';
+import { blockingOverlay } from './shell/overlay';
 import { registerDocumentReactions } from './shell/reactions';
 import { mountScreens } from './shell/screen-registry';
 import { startSession } from './shell/session';
@@ -48,7 +48,7 @@ const session = startSession(platform.storage.get('id_user'));
 const db = openBrowserDb(log);
 
 const root = element('app');
-const ui = webUi(platform, bloqueoOverlay(element('bloqueo'), root));
+const ui = webUi(platform, blockingOverlay(element('bloqueo'), root));
 const ctx: AppContext = { session, animal: null, db, ui, platform, settings, log };
 mountScreens(root, platform.screens);
 
@@ -59,9 +59,9 @@ ui.go('index');
 // 5. once the page has loaded, start up on device-ready
 const started = new Promise<void>((resolve) =>
   platform.bridge.onPageLoaded(() =>
-    onLoad(ctx, {
+    startWhenReady(ctx, {
       applyAdjustments: (adjustments) => applyAdjustments(document.documentElement, adjustments),
-      onDevReady: () => onDevReady(ctx),
+      wireScreens: () => wireScreens(ctx),
     }).then(resolve),
   ),
 );

@@ -38,11 +38,11 @@ export async function farmPhoto(page: Page): Promise<Buffer> {
 /** The farm list `escojer_finca_2`. */
 export class FarmListScreen {
   readonly root: Locator;
-  readonly crearFinca: Locator;
+  readonly createFarm: Locator;
   readonly blocks: Locator;
   constructor(readonly app: AppPage) {
     this.root = app.screen('escojer_finca_2');
-    this.crearFinca = this.root.getByRole('button', { name: 'Crear finca +' });
+    this.createFarm = this.root.getByRole('button', { name: 'Crear finca +' });
     this.blocks = this.root.locator('.farm-block');
   }
 

@@ -21,9 +21,9 @@ test.describe('first start', () => {
     const session = await page.evaluate(() => window.pradeonDebug.session);
     expect(session).toMatchObject({
       id_user: null,
-      IdFincas: 0,
-      FotoFinca: 'x',
-      dispositivo: 2,
+      farmId: 0,
+      farmPhoto: 'x',
+      deviceKind: 2,
       uuid: 0,
     });
     // a desktop browser gets no platform adjustments
@@ -43,7 +43,7 @@ test.describe('first start', () => {
     });
     const app = new AppPage(await context.newPage());
     await app.open();
-    expect(await app.page.evaluate(() => window.pradeonDebug.session.dispositivo)).toBe(1);
+    expect(await app.page.evaluate(() => window.pradeonDebug.session.deviceKind)).toBe(1);
     await expect(app.page.locator('html')).toHaveClass(/android/);
     expect(
       await app.page.evaluate(() =>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Adjustments } from '../shell/adjustments';
 import { createTestContext, type TestContext } from '../shell/testing';
-import { inicio } from './startup';
+import { startUp } from './startup';
 
 // The operations start-up calls belong to their features (and are tested there); here only
 // which are called, in what order, with what.
@@ -20,11 +20,11 @@ vi.mock('../farms', () => ({
   downloadFarmList: async () => {
     calls.push('downloadFarmList');
   },
-  queryDB1: async () => {
-    calls.push('queryDB1');
+  refreshFarmList: async () => {
+    calls.push('refreshFarmList');
   },
-  PostCrearFinca: async (ctx: TestContext) => {
-    calls.push('PostCrearFinca');
+  showFarmList: async (ctx: TestContext) => {
+    calls.push('showFarmList');
     ctx.ui.go('escojer_finca_2');
   },
 }));
@@ -36,15 +36,15 @@ afterEach(async () => {
   calls.length = 0;
 });
 
-async function startUp(options: Parameters<typeof createTestContext>[0]) {
+async function start(options: Parameters<typeof createTestContext>[0]) {
   ctx = await createTestContext({ ...options, schema: false });
   const applied: Adjustments[] = [];
-  await inicio(ctx, {
+  await startUp(ctx, {
     applyAdjustments: (adjustments) => {
       calls.push('adjustments');
       applied.push(adjustments);
     },
-    onDevReady: () => calls.push('onDevReady'),
+    wireScreens: () => calls.push('wireScreens'),
   });
   return { ctx, applied };
 }
@@ -59,34 +59,34 @@ const tableNames = (c: TestContext) =>
 const sqlFailures = (c: TestContext) =>
   c.log.lines().filter((line) => line.startsWith('Error processing SQL: '));
 
-describe('inicio', () => {
+describe('start-up', () => {
   it('first start: tables created, nineteen additions with eighteen logged failures, no user', async () => {
-    const { ctx, applied } = await startUp({});
+    const { ctx, applied } = await start({});
     expect(await tableNames(ctx)).toHaveLength(31);
     expect(sqlFailures(ctx)).toHaveLength(18);
     const columns = await ctx.db.transaction((tx) =>
       tx.all<{ name: string }>('PRAGMA table_info(parto_tabla)'),
     );
     expect(columns.at(-1)?.name).toBe('id_finca');
-    expect(applied[0]?.dispositivo).toBe(2);
-    expect(ctx.session.dispositivo).toBe(2);
+    expect(applied[0]?.deviceKind).toBe(2);
+    expect(ctx.session.deviceKind).toBe(2);
     // countries and cities are refreshed whatever the network; nothing else without a user
     expect(calls).toEqual([
       'adjustments',
       'refreshReferenceTable paises',
       'refreshReferenceTable ciudades',
-      'onDevReady',
+      'wireScreens',
     ]);
     expect(ctx.ui.events).toEqual([]);
   });
 
   it('a second start changes nothing and all nineteen additions fail', async () => {
-    const first = await startUp({});
+    const first = await start({});
     await first.ctx.db.transaction((tx) =>
       tx.run('INSERT INTO FINCAS (id, txt_nombre) VALUES (?, ?)', [3, 'La Esperanza']),
     );
     const before = sqlFailures(first.ctx).length;
-    await inicio(first.ctx, { applyAdjustments: () => {}, onDevReady: () => {} });
+    await startUp(first.ctx, { applyAdjustments: () => {}, wireScreens: () => {} });
     expect(sqlFailures(first.ctx).length - before).toBe(19);
     expect(await tableNames(first.ctx)).toHaveLength(31);
     const farms = await first.ctx.db.transaction((tx) =>
@@ -96,31 +96,31 @@ describe('inicio', () => {
   });
 
   it('with a stored user: reference tables, farm download and the device farms, on the farm list', async () => {
-    const { ctx } = await startUp({ storedUser: '42', connection: 'none' });
+    const { ctx } = await start({ storedUser: '42', connection: 'none' });
     expect(calls).toEqual([
       'adjustments',
       'refreshReferenceTable paises',
       'refreshReferenceTable ciudades',
-      'onDevReady',
+      'wireScreens',
       'refreshReferenceData',
-      'downloadFarmList', // onOnline
-      'queryDB1', // offLine
-      'PostCrearFinca',
+      'downloadFarmList', // downloadAndShowFarms
+      'refreshFarmList', // showDeviceFarms
+      'showFarmList',
     ]);
     expect(ctx.ui.history()).toEqual(['escojer_finca_2', 'escojer_finca_2']);
     expect(ctx.ui.alerts()).toEqual([]); // an offline start shows no alert
   });
 
   it('a stored "0" is no user', async () => {
-    const { ctx } = await startUp({ storedUser: '0' });
+    const { ctx } = await start({ storedUser: '0' });
     expect(ctx.session.id_user).toBe(0);
     expect(ctx.ui.history()).toEqual([]);
     expect(calls).not.toContain('downloadFarmList');
   });
 
-  it('Android sets dispositivo 1', async () => {
-    const { ctx, applied } = await startUp({ device: { platform: 'Android', pixelRatio: 2 } });
-    expect(ctx.session.dispositivo).toBe(1);
+  it('Android sets deviceKind 1', async () => {
+    const { ctx, applied } = await start({ device: { platform: 'Android', pixelRatio: 2 } });
+    expect(ctx.session.deviceKind).toBe(1);
     expect(applied[0]).toMatchObject({ density: 2, bottomBar: 'pinned' });
   });
 });

@@ -1,5 +1,5 @@
 import { refreshReferenceData } from '../accounts';
-import { downloadFarmList, PostCrearFinca, queryDB1 } from '../farms';
+import { downloadFarmList, refreshFarmList, showFarmList } from '../farms';
 import { refreshReferenceTable } from '../server/reference';
 import { type Adjustments, platformAdjustments } from '../shell/adjustments';
 import type { AppContext } from '../shell/context';
@@ -11,14 +11,17 @@ import { populateDB } from '../store/schema';
 export interface StartupHooks {
   applyAdjustments(adjustments: Adjustments): void;
   /** Connects every screen's controls to their handlers. */
-  onDevReady(): void;
+  wireScreens(): void;
 }
 
-/** Once the page has loaded: start up when the device is ready. Settles when start-up has. */
-export function onLoad(ctx: AppContext, hooks: StartupHooks): Promise<void> {
+/**
+ * Once the page has loaded: start up when the device is ready. Settles when start-up has.
+ * Known as `onLoad`.
+ */
+export function startWhenReady(ctx: AppContext, hooks: StartupHooks): Promise<void> {
   return new Promise((resolve) => {
     ctx.platform.bridge.onDeviceReady(() => {
-      inicio(ctx, hooks)
+      startUp(ctx, hooks)
         .catch((error: unknown) => ctx.log.error(`Start-up failed: ${String(error)}`))
         .finally(resolve);
     });
@@ -30,10 +33,11 @@ export function onLoad(ctx: AppContext, hooks: StartupHooks): Promise<void> {
  * else may read or write; the reference refreshes and the farm download run in the background.
  * The handlers are connected just before a stored user's farm list is shown, because showing a
  * screen here is immediate and the list's own page-show handler must already be in place.
+ * Known as `inicio`.
  */
-export async function inicio(ctx: AppContext, hooks: StartupHooks): Promise<void> {
+export async function startUp(ctx: AppContext, hooks: StartupHooks): Promise<void> {
   const adjustments = platformAdjustments(ctx.platform.bridge.device());
-  ctx.session.dispositivo = adjustments.dispositivo;
+  ctx.session.deviceKind = adjustments.deviceKind;
   hooks.applyAdjustments(adjustments);
 
   await populateDB(ctx.db);
@@ -43,24 +47,24 @@ export async function inicio(ctx: AppContext, hooks: StartupHooks): Promise<void
     refreshReferenceTable(ctx, 'paises'),
     refreshReferenceTable(ctx, 'ciudades'),
   ];
-  hooks.onDevReady();
+  hooks.wireScreens();
   if (isLoggedIn(ctx.session)) {
-    background.push(refreshReferenceData(ctx), onOnline(ctx), offLine(ctx));
+    background.push(refreshReferenceData(ctx), downloadAndShowFarms(ctx), showDeviceFarms(ctx));
   }
   await Promise.all(background);
 }
 
-/** With a user stored: start the farm download and show the farm list. */
-export async function onOnline(ctx: AppContext): Promise<void> {
+/** With a user stored: start the farm download and show the farm list (`onOnline`). */
+export async function downloadAndShowFarms(ctx: AppContext): Promise<void> {
   if (!isLoggedIn(ctx.session)) return;
   const download = downloadFarmList(ctx);
   ctx.ui.go('escojer_finca_2');
   await download;
 }
 
-/** With a user stored: list the device's farms at once and show the farm list. */
-export async function offLine(ctx: AppContext): Promise<void> {
+/** With a user stored: list the device's farms at once and show the farm list (`offLine`). */
+export async function showDeviceFarms(ctx: AppContext): Promise<void> {
   if (!isLoggedIn(ctx.session)) return;
-  await queryDB1(ctx);
-  await PostCrearFinca(ctx);
+  await refreshFarmList(ctx);
+  await showFarmList(ctx);
 }

@@ -8,8 +8,11 @@ import type { AppContext } from '../shell/context';
 import { wireShellScreens } from '../shell/screens';
 import { wireTradeScreens } from '../trade';
 
-/** Connects every screen's controls, list items and screen events: each feature wires its own. */
-export function onDevReady(ctx: AppContext): void {
+/**
+ * Connects every screen's controls, list items and screen events: each feature wires its own.
+ * Known as `onDevReady`.
+ */
+export function wireScreens(ctx: AppContext): void {
   wireShellScreens(ctx);
   wireAccountsScreens(ctx);
   wireFarmsScreens(ctx);

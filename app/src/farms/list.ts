@@ -13,9 +13,9 @@ export const MAX_FARMS = 2;
 /**
  * Rebuilds the farm list from `FINCAS`, in name order, each farm with its unread notes and
  * reminders. The counts are read in the transaction that selected the farms, so a download
- * queued meanwhile cannot mix two versions of the list.
+ * queued meanwhile cannot mix two versions of the list (`queryDB1`).
  */
-export async function queryDB1(ctx: AppContext): Promise<void> {
+export async function refreshFarmList(ctx: AppContext): Promise<void> {
   const blocks = await ctx.db.transaction(async (tx) => {
     const farms = await tx.all<{ id: number; txt_nombre: string | null }>(
       'SELECT id, txt_nombre FROM FINCAS ORDER BY txt_nombre',
@@ -34,8 +34,8 @@ export async function queryDB1(ctx: AppContext): Promise<void> {
       list.push({
         id: farm.id,
         txt_nombre: farm.txt_nombre ?? '',
-        notas: await unread('finca_notas', farm.id),
-        recordatorios: await unread('recordatorio', farm.id),
+        unreadNotes: await unread('finca_notas', farm.id),
+        unreadReminders: await unread('recordatorio', farm.id),
       });
     }
     return list;
@@ -50,8 +50,8 @@ export async function queryDB1(ctx: AppContext): Promise<void> {
 export async function downloadFarmList(ctx: AppContext): Promise<void> {
   const farms = await downloadFarms(ctx);
   if (farms === null) return;
-  farmsView(ctx).crearFinca(farms.length < MAX_FARMS);
-  await queryDB1(ctx);
+  farmsView(ctx).createFarmButton(farms.length < MAX_FARMS);
+  await refreshFarmList(ctx);
 }
 
 /** At logout: the farm data and the farm list emptied. */
@@ -61,9 +61,9 @@ export function clearFarmScreens(ctx: AppContext): void {
   view.farmList([]);
 }
 
-/** Lists the farms again and shows the farm list. */
-export async function PostCrearFinca(ctx: AppContext): Promise<void> {
-  await queryDB1(ctx);
+/** Lists the farms again and shows the farm list (`PostCrearFinca`). */
+export async function showFarmList(ctx: AppContext): Promise<void> {
+  await refreshFarmList(ctx);
   ctx.ui.go('escojer_finca_2');
 }
 
@@ -71,10 +71,10 @@ export async function PostCrearFinca(ctx: AppContext): Promise<void> {
  * The farm list's page-show: with a network and a user, the farm download starts (it rebuilds
  * the list when it answers); the list is built from the device at once either way.
  */
-export async function showFarmList(ctx: AppContext): Promise<void> {
+export async function loadFarmList(ctx: AppContext): Promise<void> {
   const download =
     checkConnection(ctx) && isLoggedIn(ctx.session) ? downloadFarmList(ctx) : Promise.resolve();
-  await Promise.all([queryDB1(ctx), download]);
+  await Promise.all([refreshFarmList(ctx), download]);
 }
 
 /** The screens a farm block's buttons lead to. */
@@ -82,15 +82,18 @@ export type FarmBlockTarget = Extract<ScreenId, 'PageNotaFinca' | 'Recordatorios
 
 /** A farm block's button: that farm becomes the current one. */
 export function openFarm(ctx: AppContext, id: number, target: FarmBlockTarget): void {
-  ctx.session.IdFincas = id;
+  ctx.session.farmId = id;
   ctx.ui.go(target);
 }
 
-/** "Crear finca +": an empty farm form with the placeholder photo and no picked photo. */
-export function CrearFinca(ctx: AppContext): void {
+/**
+ * "Crear finca +": an empty farm form with the placeholder photo and no picked photo.
+ * Known as `CrearFinca`.
+ */
+export function createFarm(ctx: AppContext): void {
   const view = farmsView(ctx);
   view.farmForm(EMPTY_FARM_FORM);
   view.farmPhoto(FARM_PLACEHOLDER);
-  ctx.session.Nftofincas = '';
+  ctx.session.pendingFarmPhoto = '';
   ctx.ui.go('registrar_finca');
 }

@@ -89,7 +89,7 @@ describe('a manual run that fails at request k', async () => {
       const failed = server.calls.find((c) => c.n === k);
       // only a failed calving lets the run go on
       expect(completed).toBe(failed?.key === 'JsonParto.php');
-      expect(ctx.ui.bloqueoShown()).toBe(false);
+      expect(ctx.ui.overlayShown()).toBe(false);
       expectTables(await snapshot(ctx.db, ALL), model(before, server.calls, clean.server), k);
       await expectCleanRunCompletes(ctx);
     },

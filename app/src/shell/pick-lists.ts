@@ -22,6 +22,7 @@ export interface TableFill {
 /**
  * Refills pick lists from a reference table: each keeps its placeholder first, then one option
  * per row in the table's order (the order the server sent them).
+ * Known as `loadSelectABC`, `loadSelectABCD` and `loadSelectABCCiudades`.
  */
 export async function fillFromTable(ctx: AppContext, fill: TableFill): Promise<void> {
   const rows = await ctx.db.transaction((tx) => optionsOf(tx, fill.table, fill.where));

@@ -4,7 +4,7 @@ import { openMemoryDb } from '../platform/sqlite/node';
 import { runColumnAdditions } from './additions';
 import type { Db } from './db';
 import { populateDB, TABLES } from './schema';
-import { EliminarDB } from './wipe';
+import { wipeUserTables } from './wipe';
 
 let log: Log;
 let db: Db;
@@ -53,7 +53,7 @@ it('empties exactly the 22 user tables and keeps the rows of the others', async 
   const before = await rowCounts();
   expect(Object.values(before).every((n) => n === 2)).toBe(true);
 
-  await EliminarDB(db);
+  await wipeUserTables(db);
   expect(log.lines().slice(logged)).toEqual([]);
 
   const after = await rowCounts();

@@ -1,4 +1,4 @@
-import { Fechas2 } from '../shell/dates';
+import { dateText } from '../shell/dates';
 import {
   Abortion,
   HerdStatus,
@@ -36,7 +36,7 @@ export interface Farmer {
 /** The date text `offset` days from today (noon, so that no clock change moves the day). */
 export function dayFrom(offset: number, today = new Date()): string {
   const noon = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset, 12);
-  return Fechas2(noon);
+  return dateText(noon);
 }
 
 async function insert(device: DeviceSql, table: string, row: Row): Promise<number> {
@@ -222,7 +222,7 @@ async function milking(
 
 /** Now as the weighing screen's date-time text: no zero padding of the time. */
 function momentText(now = new Date()): string {
-  return `${Fechas2(now)} ${now.getHours()}:${now.getMinutes()}:${now.getSeconds()}`;
+  return `${dateText(now)} ${now.getHours()}:${now.getMinutes()}:${now.getSeconds()}`;
 }
 
 /** A weighing with its diet and gain, and the animal's and the stage totals' updates. */

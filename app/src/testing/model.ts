@@ -107,12 +107,12 @@ export function model(before: Tables, calls: readonly CallOutcome[], server: Tab
   after.estado_animal = (before.estado_animal ?? []).map((row) =>
     was('estado_animal', row) ? { ...row, nestado: 0 } : row,
   );
-  const compraAccepted = (before.compra ?? []).filter((row) => was('compra', row));
+  const purchasesAccepted = (before.compra ?? []).filter((row) => was('compra', row));
   after.compra = (before.compra ?? []).map((row) =>
     was('compra', row) ? { ...row, estado: 0 } : row,
   );
   after.compra_animales = (before.compra_animales ?? []).map((row) => {
-    const repointed = compraAccepted.some((c) => c.id === row.id_compra2)
+    const repointed = purchasesAccepted.some((c) => c.id === row.id_compra2)
       ? { ...row, id_compra: 1000 + Number(row.id_compra2) }
       : row;
     return was('compra_animales', row) ? { ...repointed, estado: 0 } : repointed;

@@ -3,10 +3,10 @@ import { createLog } from '../../../app/src/platform/log';
 import type { Platform } from '../../../app/src/platform/platform';
 import { openBrowserDb } from '../../../app/src/platform/sqlite/browser';
 import {
-  CargaAnimales,
-  loadAnimalesUsser,
-  Sql_Notas,
-  Tabla_leche,
+  downloadAnimalRecords,
+  downloadAnimals,
+  downloadCheckNotes,
+  downloadDailyMilk,
 } from '../../../app/src/server/download';
 import type { AppContext } from '../../../app/src/shell/context';
 import { startSession } from '../../../app/src/shell/session';
@@ -104,7 +104,12 @@ window.benchRound = async () => {
     peakHeap = Math.max(peakHeap, heap());
   }, 1);
   const start = performance.now();
-  await Promise.all([loadAnimalesUsser(ctx), CargaAnimales(ctx), Tabla_leche(ctx), Sql_Notas(ctx)]);
+  await Promise.all([
+    downloadAnimals(ctx),
+    downloadAnimalRecords(ctx),
+    downloadDailyMilk(ctx),
+    downloadCheckNotes(ctx),
+  ]);
   const appMs = performance.now() - start;
   clearInterval(sampler);
   peakHeap = Math.max(peakHeap, heap());

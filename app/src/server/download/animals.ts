@@ -7,13 +7,13 @@ import { downloadStep, NOT_PENDING } from './replace';
 
 /**
  * Every animal of the user's farms, written with `estado` 0. It replaces pending animals too:
- * their upload ran in an earlier stage, and the server sends them back.
+ * their upload ran in an earlier stage, and the server sends them back (`loadAnimalesUsser`).
  */
-export function loadAnimalesUsser(ctx: AppContext): Handle {
+export function downloadAnimals(ctx: AppContext): Handle {
   return downloadStep(
     ctx,
     {
-      name: 'loadAnimalesUsser',
+      name: 'downloadAnimals',
       replaces: [{ table: 'ANIMALES1' }],
       accepts: Array.isArray,
       *write(answer) {
@@ -35,12 +35,13 @@ function* fromGroups(value: unknown, mapping: Mapping): Iterable<Statement[]> {
  * Everything recorded on the animals: health records, reminders, reproductive states with their
  * services and calvings, mastitis, weighings and lactations with their daily milk.
  * `animal_vacunas` is not emptied: a received record whose id is already there is skipped.
+ * Known as `CargaAnimales`.
  */
-export function CargaAnimales(ctx: AppContext): Handle {
+export function downloadAnimalRecords(ctx: AppContext): Handle {
   return downloadStep(
     ctx,
     {
-      name: 'CargaAnimales',
+      name: 'downloadAnimalRecords',
       replaces: [
         { table: 'animal_alimento', where: NOT_PENDING },
         { table: 'lactancia_animal' },
@@ -56,21 +57,21 @@ export function CargaAnimales(ctx: AppContext): Handle {
         const all = answer as Readonly<Record<string, unknown>>;
         yield* fromGroups(all.vacunas, MAPPINGS.animal_vacunas);
         for (const r of listOf(all.recordatorio)) yield [insertOf(MAPPINGS.recordatorio, r)];
-        for (const estado of listOf(all.estado)) {
-          yield [insertOf(MAPPINGS.animal_estados, estado)];
-          for (const hecha of listOf(estado.inseminaciones)) {
-            yield [insertOf(MAPPINGS.inseminacion_tabla, hecha, estado)];
+        for (const state of listOf(all.estado)) {
+          yield [insertOf(MAPPINGS.animal_estados, state)];
+          for (const service of listOf(state.inseminaciones)) {
+            yield [insertOf(MAPPINGS.inseminacion_tabla, service, state)];
           }
-          for (const parto of listOf(estado.partos)) {
-            yield [insertOf(MAPPINGS.parto_tabla, parto, estado)];
+          for (const calving of listOf(state.partos)) {
+            yield [insertOf(MAPPINGS.parto_tabla, calving, state)];
           }
         }
         yield* fromGroups(all.mastitis, MAPPINGS.mastitis_tabla);
         yield* fromGroups(all.alimentos, MAPPINGS.animal_alimento);
-        for (const lactancia of listOf(all.lactancia)) {
-          yield [insertOf(MAPPINGS.lactancia_animal, lactancia)];
-          for (const dia of listOf(lactancia.produccion)) {
-            yield [insertOf(MAPPINGS.lactancia_tabla, dia, lactancia)];
+        for (const lactation of listOf(all.lactancia)) {
+          yield [insertOf(MAPPINGS.lactancia_animal, lactation)];
+          for (const day of listOf(lactation.produccion)) {
+            yield [insertOf(MAPPINGS.lactancia_tabla, day, lactation)];
           }
         }
       },

@@ -7,29 +7,29 @@ import { downloadStep } from './replace';
 
 /**
  * The farms' milk summaries, their consumption series and the fattening totals per stage.
- * `consumos` is not emptied: the new records are added to it.
+ * `consumos` is not emptied: the new records are added to it (`CargarLecheFincas`).
  */
-export function CargarLecheFincas(ctx: AppContext): Handle {
+export function downloadFarmProduction(ctx: AppContext): Handle {
   return downloadStep(
     ctx,
     {
-      name: 'CargarLecheFincas',
+      name: 'downloadFarmProduction',
       replaces: [{ table: 'finca_leche' }, { table: 'produccion_carne' }],
       accepts: isReceived,
       write(answer) {
         const compound = answer as Readonly<Record<string, unknown>>;
         const groups: Statement[][] = [];
-        for (const leche of listOf(compound.leche)) {
-          groups.push([insertOf(MAPPINGS.finca_leche, leche)]);
-          for (const serie of listOf(leche.ConsumoTernera)) {
-            groups.push([insertOf(MAPPINGS.consumoTernera, serie, leche)]);
+        for (const farmMilk of listOf(compound.leche)) {
+          groups.push([insertOf(MAPPINGS.finca_leche, farmMilk)]);
+          for (const series of listOf(farmMilk.ConsumoTernera)) {
+            groups.push([insertOf(MAPPINGS.calfConsumption, series, farmMilk)]);
           }
-          for (const serie of listOf(leche.ConsumoConsentrado)) {
-            groups.push([insertOf(MAPPINGS.consumoConsentrado, serie, leche)]);
+          for (const series of listOf(farmMilk.ConsumoConsentrado)) {
+            groups.push([insertOf(MAPPINGS.concentrateConsumption, series, farmMilk)]);
           }
         }
-        for (const etapa of readGroups(compound.carne as never)) {
-          if (isReceived(etapa)) groups.push([insertOf(MAPPINGS.produccion_carne, etapa)]);
+        for (const stage of readGroups(compound.carne as never)) {
+          if (isReceived(stage)) groups.push([insertOf(MAPPINGS.produccion_carne, stage)]);
         }
         return groups;
       },

@@ -1,6 +1,6 @@
 /** The download steps, by their names. */
-export { CargaAnimales, loadAnimalesUsser } from './animals';
-export { CargarLecheFincas } from './farm-production';
-export { NotasUser } from './notes';
-export { Sql_Notas, Tabla_leche } from './statements';
+export { downloadAnimalRecords, downloadAnimals } from './animals';
+export { downloadFarmProduction } from './farm-production';
+export { downloadFarmNotes } from './notes';
+export { downloadCheckNotes, downloadDailyMilk } from './statements';
 export { downloadFarms } from './user-farms';

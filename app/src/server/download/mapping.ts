@@ -1,3 +1,4 @@
+import { ConsumptionKind } from '../../store/codes';
 import type { SqlValue, Statement } from '../../store/db';
 import type { TableName } from '../../store/schema';
 
@@ -71,8 +72,8 @@ export const MAPPINGS = {
       ),
     ],
   },
-  consumoTernera: consumos(2),
-  consumoConsentrado: consumos(3),
+  calfConsumption: consumptionMapping(ConsumptionKind.calves),
+  concentrateConsumption: consumptionMapping(ConsumptionKind.concentrate),
   produccion_carne: {
     table: 'produccion_carne',
     columns: [
@@ -199,7 +200,7 @@ export const MAPPINGS = {
   },
 } as const satisfies Record<string, Mapping>;
 
-function consumos(kind: number): Mapping {
+function consumptionMapping(kind: number): Mapping {
   return {
     table: 'consumos',
     columns: [

@@ -5,16 +5,16 @@ import { downloadStep } from './replace';
 
 /**
  * The farm notes. Nothing is deleted first: the note upload has removed the notes it sent,
- * and at login the table is empty.
+ * and at login the table is empty (`NotasUser`).
  */
-export function NotasUser(ctx: AppContext): Handle {
+export function downloadFarmNotes(ctx: AppContext): Handle {
   return downloadStep(
     ctx,
     {
-      name: 'NotasUser',
+      name: 'downloadFarmNotes',
       replaces: [],
       accepts: Array.isArray,
-      write: (answer) => listOf(answer).map((nota) => [insertOf(MAPPINGS.finca_notas, nota)]),
+      write: (answer) => listOf(answer).map((note) => [insertOf(MAPPINGS.finca_notas, note)]),
     },
     'GetNotasT',
     { id_usuario: ctx.session.id_user },

@@ -6,7 +6,7 @@ import { downloadStep } from './replace';
 /**
  * Downloads the user's farms into `FINCAS` and resolves with the farms received. Null when no
  * user is logged in or the download failed, silently: then `FINCAS` keeps its rows. The farm
- * list is the caller's to redraw.
+ * list is the caller's to redraw (`loadFincasUser`).
  */
 export async function downloadFarms(ctx: AppContext): Promise<readonly Received[] | null> {
   if (!isLoggedIn(ctx.session)) return null;

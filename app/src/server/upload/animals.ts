@@ -1,7 +1,7 @@
 import type { AppContext } from '../../shell/context';
 import { codeIn } from '../../store/codes';
 import type { Row } from '../../store/db';
-import { AjaxFacil2, type Handle, uploadPhoto } from '../transport';
+import { type Handle, sendToDispatcher, uploadPhoto } from '../transport';
 import { type FieldMap, fieldsFrom, uploadStep } from './step';
 
 const animalFields: FieldMap<'SetAnimalEdit'> = {
@@ -40,17 +40,18 @@ export function devicePhotoPath(value: Row[string] | undefined): string | null {
 /**
  * Animals changed on the device. The mark stays: the next animal download rewrites every animal
  * with `estado` 0. A device photo goes along in the background and is never waited for.
+ * Known as `AnimalActualizar`.
  */
-export function AnimalActualizar(ctx: AppContext): Handle {
+export function uploadAnimals(ctx: AppContext): Handle {
   return uploadStep(ctx, {
-    name: 'AnimalActualizar',
+    name: 'uploadAnimals',
     table: 'ANIMALES1',
     where: codeIn('estado', 1),
     send(row) {
       const fields = fieldsFrom<'SetAnimalEdit'>(ctx, row, animalFields);
       const photo = devicePhotoPath(row.fil_foto);
       if (photo !== null) uploadPhoto(ctx, photo, 'JsonAnimal1.php', fields);
-      return AjaxFacil2(ctx, 'SetAnimalEdit', fields);
+      return sendToDispatcher(ctx, 'SetAnimalEdit', fields);
     },
   });
 }

@@ -1,16 +1,16 @@
 /** The upload steps, by their names. */
-export { AnimalActualizar } from './animals';
-export { Compras, Compras_animales } from './purchases';
+export { uploadAnimals } from './animals';
+export { uploadPurchasedAnimals, uploadPurchases } from './purchases';
 export {
-  ActualizarNotas,
-  ActualizarRecordatorios,
-  ActualizarVacunas,
-  AnimalMastitis,
-  estado_animal,
-  Inseminacion,
-  PartosActual,
-  ProducionCeba,
-  ProducionFinca,
-  ProducionLeche,
+  uploadCalvings,
+  uploadChecks,
+  uploadFarmMilk,
+  uploadFarmNotes,
+  uploadHealthRecords,
+  uploadInseminations,
+  uploadMastitis,
+  uploadMilkings,
+  uploadReminders,
+  uploadWeighings,
 } from './records';
-export { ventaActualizar } from './sales';
+export { uploadSales } from './sales';

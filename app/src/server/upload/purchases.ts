@@ -13,10 +13,11 @@ function idOf(value: unknown): SqlValue | undefined {
 /**
  * Purchases. The answer maps the device id sent (`old`) to the server's (`news`): the bought
  * animals of that purchase are re-pointed to the server's id, and the purchase is cleared.
+ * Known as `Compras`.
  */
-export function Compras(ctx: AppContext): Handle {
+export function uploadPurchases(ctx: AppContext): Handle {
   return uploadStep<AnswerOf<'JsonCompras.php'>>(ctx, {
-    name: 'Compras',
+    name: 'uploadPurchases',
     table: 'compra',
     where: codeIn('estado', 1),
     send: (row) =>
@@ -40,7 +41,7 @@ export function Compras(ctx: AppContext): Handle {
       const old = idOf((answer as { old?: unknown } | null)?.old);
       const news = idOf((answer as { news?: unknown } | null)?.news);
       if (old === undefined) {
-        ctx.log.error('Compras: the answer has no old id; the purchase stays pending');
+        ctx.log.error('uploadPurchases: the answer has no old id; the purchase stays pending');
         return;
       }
       if (news !== undefined) {
@@ -53,11 +54,11 @@ export function Compras(ctx: AppContext): Handle {
 
 /**
  * Bought animals, sent with the purchase id their row holds at that moment and always with the
- * purchase's device id; the row named by the answer's `old` is cleared.
+ * purchase's device id; the row named by the answer's `old` is cleared (`Compras_animales`).
  */
-export function Compras_animales(ctx: AppContext): Handle {
+export function uploadPurchasedAnimals(ctx: AppContext): Handle {
   return uploadStep<AnswerOf<'JsonComprasAnimales.php'>>(ctx, {
-    name: 'Compras_animales',
+    name: 'uploadPurchasedAnimals',
     table: 'compra_animales',
     where: codeIn('estado', 1),
     send: (row) =>
@@ -78,7 +79,7 @@ export function Compras_animales(ctx: AppContext): Handle {
     async after(tx, _row, answer) {
       const old = idOf((answer as { old?: unknown } | null)?.old);
       if (old === undefined) {
-        ctx.log.error('Compras_animales: the answer has no old id; the row stays pending');
+        ctx.log.error('uploadPurchasedAnimals: the answer has no old id; the row stays pending');
         return;
       }
       await tx.run('UPDATE compra_animales SET estado = 0 WHERE id = ?', [old]);

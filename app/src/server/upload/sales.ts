@@ -13,10 +13,11 @@ function scalarId(value: unknown): SqlValue | undefined {
  * every animal of that sale goes with `SetVentaanimales2`. The header becomes uploaded
  * (`estado` 2) only once all its animal lines have been accepted: the server's sale id is not
  * kept on the device, so a line that failed can only reach the server with the whole sale again.
+ * Known as `ventaActualizar`.
  */
-export function ventaActualizar(ctx: AppContext): Handle {
+export function uploadSales(ctx: AppContext): Handle {
   return uploadStep<boolean>(ctx, {
-    name: 'ventaActualizar',
+    name: 'uploadSales',
     table: 'venta_destino',
     where: codeIn('estado', 1),
     async send(row) {
@@ -37,7 +38,7 @@ export function ventaActualizar(ctx: AppContext): Handle {
       const saleId = scalarId(mapping?.id);
       const deviceId = scalarId(mapping?.id_venta);
       if (saleId === undefined || deviceId === undefined) {
-        ctx.log.error('ventaActualizar: the answer lacks the sale ids; the sale stays pending');
+        ctx.log.error('uploadSales: the answer lacks the sale ids; the sale stays pending');
         return false;
       }
       const where = sameValue('id_venta', deviceId);
