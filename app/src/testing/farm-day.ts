@@ -20,6 +20,10 @@ import type { Row, SqlValue } from '../store/db';
  * Chromium. First the herd is entered and synchronised; then a day of records of every kind
  * on it. `expectedBack` is what the device must hold once a run has sent them and downloaded
  * the server's copy, in the form the screens read it.
+ *
+ * Each row written here restates a rule of an entry screen that has no operation yet; each is
+ * marked with the operation that replaces it once it exists, so that these helpers call the
+ * product instead of restating it.
  */
 
 /** The device database as a test reaches it (Node: the context's db; Chromium: the debug handle). */
@@ -106,6 +110,7 @@ function animalRow(farmer: Farmer, animal: HerdAnimal, fil_foto: string): Row {
   };
 }
 
+// Replaced by the herd register's animal creation once it exists.
 async function createAnimal(
   device: DeviceSql,
   farmer: Farmer,
@@ -141,6 +146,7 @@ async function idOf(device: DeviceSql, farm: number, code: string): Promise<numb
   return Number(row.id);
 }
 
+// Replaced by the reminder creation once it exists.
 async function reminder(
   device: DeviceSql,
   farmer: Farmer,
@@ -158,6 +164,7 @@ async function reminder(
   });
 }
 
+// Replaced by the reproductive check entry once it exists.
 async function check(
   device: DeviceSql,
   farmer: Farmer,
@@ -175,7 +182,10 @@ async function check(
   });
 }
 
-/** A milking, merged into the cow's daily row as the milk form does. */
+/**
+ * A milking, merged into the cow's daily row as the milk form does. Replaced by the milk entry
+ * once it exists.
+ */
 async function milking(
   device: DeviceSql,
   farmer: Farmer,
@@ -225,7 +235,11 @@ function momentText(now = new Date()): string {
   return `${dateText(now)} ${now.getHours()}:${now.getMinutes()}:${now.getSeconds()}`;
 }
 
-/** A weighing with its diet and gain, and the animal's and the stage totals' updates. */
+/**
+ * A weighing with its diet and gain, and the animal's and the stage totals' updates. Replaced by
+ * the weight entry once it exists. Unlike the server's gain (`backend/src/domain/weighing.ts`),
+ * this one divides by zero for a weighing 0 days after the last: the herd here never has one.
+ */
 async function weighing(
   device: DeviceSql,
   farmer: Farmer,
@@ -309,7 +323,8 @@ export async function enterFarmDay(
 
   await createAnimal(device, farmer, NEW_ANIMAL, photoPath);
 
-  // The heifer: served 40 days ago, then found pregnant today.
+  // The heifer: served 40 days ago, then found pregnant today. Replaced by the insemination
+  // entry and the reproductive state update once they exist.
   const served = dayFrom(-40);
   await insert(device, 'inseminacion_tabla', {
     Idanimal: heifer.id,
@@ -340,7 +355,8 @@ export async function enterFarmDay(
     heifer.id,
   ]);
 
-  // The cow calved a heifer calf five days ago.
+  // The cow calved a heifer calf five days ago. Replaced by the calving entry (with its calf,
+  // check, reminder and state) once it exists.
   const calved = dayFrom(-5);
   await insert(device, 'parto_tabla', {
     Idanimal: cow.id,
@@ -380,7 +396,8 @@ export async function enterFarmDay(
   await milking(device, farmer, cow, dayFrom(-1), Milking.afternoon, '7.5', '');
   await milking(device, farmer, cow, today, Milking.morning, '10', '1.5');
 
-  // A mastitis treated for three days, a vaccine and a treatment.
+  // A mastitis treated for three days, a vaccine and a treatment. Replaced by the mastitis and
+  // health record entries once they exist.
   await insert(device, 'animal_tratamientos', {
     id_animal: cow.id,
     ind_tipo: TreatmentKind.mastitis,
@@ -418,7 +435,8 @@ export async function enterFarmDay(
   }
   await reminder(device, farmer, cow, dayFrom(7), 'Tratamiento: Oxitetraciclina');
 
-  // The steer is weighed with a treatment, then sold.
+  // The steer is weighed with a treatment, then sold. The sale is replaced by the sale entry
+  // once it exists.
   const steerGain = await weighing(
     device,
     farmer,
@@ -457,7 +475,8 @@ export async function enterFarmDay(
   ]);
   await device.run('UPDATE venta_destino SET animales = animales + 1 WHERE id = ?', [sale]);
 
-  // The bull is weighed, then castrated.
+  // The bull is weighed, then castrated. The castration is replaced by the reproductive check
+  // entry once it exists.
   const bullGain = await weighing(
     device,
     farmer,
@@ -474,7 +493,8 @@ export async function enterFarmDay(
   ]);
   await reminder(device, farmer, bull, today, 'Capado : Castrado');
 
-  // The farm's morning milk, and two notes (one deleted before it was ever sent).
+  // The farm's morning milk, and two notes (one deleted before it was ever sent). Replaced by
+  // the farm milk entry and the farm note entry once they exist.
   await insert(device, 'produccion_finca', {
     id_finca: farmer.farm,
     id_usuario: farmer.user,
@@ -511,7 +531,7 @@ export async function enterFarmDay(
     estado: NoteState.deleted,
   });
 
-  // A purchase of two steers at 8,000 a kilo.
+  // A purchase of two steers at 8,000 a kilo. Replaced by the purchase entry once it exists.
   const purchase = await insert(device, 'compra', {
     id_user: farmer.user,
     id_finca: farmer.farm,
