@@ -1,10 +1,9 @@
 /**
- * The one start-up point: picks the web implementations of every platform interface, then runs
- * the loading sequence; start-up follows on device-ready.
+ * The one start-up point: picks the web implementations of every platform interface and builds
+ * the context, then hands over to the loading sequence (app/boot.ts).
  */
 import './shell/styles/app.css';
-import { startWhenReady } from './app/startup';
-import { wireScreens } from './app/wiring';
+import { boot } from './app/boot';
 import { claimSingleInstance } from './platform/instance';
 import { createLog } from './platform/log';
 import { registerServiceWorker } from './platform/service-worker';
@@ -15,8 +14,6 @@ import { applyAdjustments } from './shell/adjustments';
 import type { AppContext } from './shell/context';
 import { debugHandle } from './shell/debug';
 import { blockingOverlay } from './shell/overlay';
-import { registerDocumentReactions } from './shell/reactions';
-import { mountScreens } from './shell/screen-registry';
 import { startSession } from './shell/session';
 import { webUi } from './shell/web-ui';
 
@@ -50,21 +47,11 @@ const db = openBrowserDb(log);
 const root = element('app');
 const ui = webUi(platform, blockingOverlay(element('bloqueo'), root));
 const ctx: AppContext = { session, animal: null, db, ui, platform, settings, log };
-mountScreens(root, platform.screens);
 
-// 3. document-wide reactions, the page-show reset among them
-registerDocumentReactions(ctx, root);
-// 4. the login screen first
-ui.go('index');
-// 5. once the page has loaded, start up on device-ready
-const started = new Promise<void>((resolve) =>
-  platform.bridge.onPageLoaded(() =>
-    startWhenReady(ctx, {
-      applyAdjustments: (adjustments) => applyAdjustments(document.documentElement, adjustments),
-      wireScreens: () => wireScreens(ctx),
-    }).then(resolve),
-  ),
-);
+// 3. every screen mounted and live, the login screen first; 4. start-up on device-ready
+const started = boot(ctx, root, {
+  applyAdjustments: (adjustments) => applyAdjustments(document.documentElement, adjustments),
+});
 
 exposeDebugHandle('pradeonDebug', debugHandle(ctx, started));
 registerServiceWorker((line) => log.error(line));

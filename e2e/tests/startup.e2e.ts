@@ -1,5 +1,6 @@
 import { expect, test } from '../fixtures';
 import { AppPage } from '../pages/app';
+import { LoginScreen } from '../pages/login';
 
 test.describe('first start', () => {
   test('shows the login screen, creates the schema and runs the nineteen additions', async ({
@@ -102,5 +103,29 @@ test.describe('persistence', () => {
     await app.reload();
     await app.expectScreen('index');
     expect(await page.evaluate(() => window.pradeonDebug.session.id_user)).toBe(0);
+  });
+});
+
+test.describe('screens are live when they show', () => {
+  test('a tap on "Registrarme" as soon as it is visible opens the registration form', async ({
+    page,
+  }) => {
+    // A slow database engine holds start-up well past the moment the login screen shows: its
+    // controls must answer already.
+    await page.route('**/*.wasm', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.goto('/');
+    const login = new LoginScreen(new AppPage(page));
+    await login.register.click();
+    await expect(page.locator('section.screen#registro_usuario')).toBeVisible();
+    const startUp = await page.evaluate(() =>
+      Promise.race([
+        window.pradeonDebug.ready().then(() => 'over'),
+        new Promise((resolve) => setTimeout(() => resolve('still running'), 0)),
+      ]),
+    );
+    expect(startUp).toBe('still running');
   });
 });

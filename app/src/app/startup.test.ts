@@ -44,7 +44,6 @@ async function start(options: Parameters<typeof createTestContext>[0]) {
       calls.push('adjustments');
       applied.push(adjustments);
     },
-    wireScreens: () => calls.push('wireScreens'),
   });
   return { ctx, applied };
 }
@@ -75,7 +74,6 @@ describe('start-up', () => {
       'adjustments',
       'refreshReferenceTable paises',
       'refreshReferenceTable ciudades',
-      'wireScreens',
     ]);
     expect(ctx.ui.events).toEqual([]);
   });
@@ -86,7 +84,7 @@ describe('start-up', () => {
       tx.run('INSERT INTO FINCAS (id, txt_nombre) VALUES (?, ?)', [3, 'La Esperanza']),
     );
     const before = sqlFailures(first.ctx).length;
-    await startUp(first.ctx, { applyAdjustments: () => {}, wireScreens: () => {} });
+    await startUp(first.ctx, { applyAdjustments: () => {} });
     expect(sqlFailures(first.ctx).length - before).toBe(19);
     expect(await tableNames(first.ctx)).toHaveLength(31);
     const farms = await first.ctx.db.transaction((tx) =>
@@ -101,7 +99,6 @@ describe('start-up', () => {
       'adjustments',
       'refreshReferenceTable paises',
       'refreshReferenceTable ciudades',
-      'wireScreens',
       'refreshReferenceData',
       'downloadFarmList', // downloadAndShowFarms
       'refreshFarmList', // showDeviceFarms

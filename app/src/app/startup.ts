@@ -7,11 +7,9 @@ import { isLoggedIn } from '../shell/session';
 import { runColumnAdditions } from '../store/additions';
 import { populateDB } from '../store/schema';
 
-/** The parts of start-up that touch the page; main.ts gives the web ones, tests record them. */
+/** The part of start-up that touches the page; main.ts gives the web one, tests record it. */
 export interface StartupHooks {
   applyAdjustments(adjustments: Adjustments): void;
-  /** Connects every screen's controls to their handlers. */
-  wireScreens(): void;
 }
 
 /**
@@ -31,8 +29,8 @@ export function startWhenReady(ctx: AppContext, hooks: StartupHooks): Promise<vo
 /**
  * Start-up on device-ready. The tables and the column additions are finished before anything
  * else may read or write; the reference refreshes and the farm download run in the background.
- * The handlers are connected just before a stored user's farm list is shown, because showing a
- * screen here is immediate and the list's own page-show handler must already be in place.
+ * Every screen's handlers were connected at load, before the first screen showed, so a stored
+ * user's farm list shown here runs its own page-show work.
  * Known as `inicio`.
  */
 export async function startUp(ctx: AppContext, hooks: StartupHooks): Promise<void> {
@@ -47,7 +45,6 @@ export async function startUp(ctx: AppContext, hooks: StartupHooks): Promise<voi
     refreshReferenceTable(ctx, 'paises'),
     refreshReferenceTable(ctx, 'ciudades'),
   ];
-  hooks.wireScreens();
   if (isLoggedIn(ctx.session)) {
     background.push(refreshReferenceData(ctx), downloadAndShowFarms(ctx), showDeviceFarms(ctx));
   }

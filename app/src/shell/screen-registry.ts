@@ -22,7 +22,8 @@
  * 3. Its behaviour: operations in the feature's <operation>.ts files (the AppContext and plain
  *    values in, drawing through the feature's view.ts port), and the controls wired to them in
  *    the feature's screens.ts, the only file of the feature that touches the DOM. That file's
- *    wire function is exported by the feature's index.ts and called by app/wiring.ts.
+ *    wire function is exported by the feature's index.ts and called by app/wiring.ts at load,
+ *    before the first screen shows (app/boot.ts), so no tap on a visible control is lost.
  */
 import type { ScreenFramework } from '../platform/screens';
 import { dressScreen, readMeta } from './screen-chrome';
