@@ -58,7 +58,7 @@ export class FarmDayDevice {
    * animal download waits until the photo upload has been answered: the run never waits for
    * it, and on a slow day the download could come first (the next run would bring the photo).
    */
-  async actualizar(options: { photo?: boolean } = {}): Promise<void> {
+  async synchronise(options: { photo?: boolean } = {}): Promise<void> {
     const photoAnswered = options.photo
       ? this.page.waitForResponse((r) => r.url().endsWith('/App/Json/JsonAnimal1.php'))
       : null;

@@ -122,12 +122,12 @@ export class FarmScreen {
   readonly root: Locator;
   readonly photo: Locator;
   readonly data: Locator;
-  readonly editar: Locator;
+  readonly edit: Locator;
   constructor(readonly app: AppPage) {
     this.root = app.screen('InicioFinca');
     this.photo = this.root.locator('img.foto-finca');
     this.data = app.screen('datos_finca').locator('#listaDatosFinca');
-    this.editar = app.screen('datos_finca').getByRole('button', { name: 'Editar', exact: true });
+    this.edit = app.screen('datos_finca').getByRole('button', { name: 'Editar', exact: true });
   }
 
   button(name: string): Locator {

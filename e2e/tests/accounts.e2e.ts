@@ -161,10 +161,10 @@ test.describe('accounts', () => {
 
     await accounts.login.recover.click();
     await app.expectScreen('Recupera');
-    const recupera = app.screen('Recupera');
-    await recupera.getByPlaceholder('Usuario').fill(account.usuario);
-    await recupera.getByPlaceholder('Correo').fill('otra@example.com');
-    await recupera.getByRole('button', { name: 'Enviar Contraseña' }).click();
+    const recovery = app.screen('Recupera');
+    await recovery.getByPlaceholder('Usuario').fill(account.usuario);
+    await recovery.getByPlaceholder('Correo').fill('otra@example.com');
+    await recovery.getByRole('button', { name: 'Enviar Contraseña' }).click();
     await accounts.expectAlert(
       '¡Lo sentimos!',
       'No ha usuario correspondientes de esos datos!',
@@ -172,8 +172,8 @@ test.describe('accounts', () => {
     );
     await app.expectScreen('Recupera');
 
-    await recupera.getByPlaceholder('Correo').fill(account.correo);
-    await recupera.getByRole('button', { name: 'Enviar Contraseña' }).click();
+    await recovery.getByPlaceholder('Correo').fill(account.correo);
+    await recovery.getByRole('button', { name: 'Enviar Contraseña' }).click();
     await accounts.expectAlert(
       '¡Pradeon !',
       'Hemos enviado un correo con la nueva contraseña!',

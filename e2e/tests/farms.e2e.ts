@@ -88,7 +88,7 @@ test.describe('a farmer’s farms', () => {
     await page.screenshot({ path: join(ARTIFACTS, 'farm-data-390x844.png'), fullPage: true });
 
     // edited: the form comes filled, country and city chosen
-    await farm.editar.click();
+    await farm.edit.click();
     await app.expectScreen('registrar_finca');
     await expect(form.field('Nombre de la finca')).toHaveValue('La Esperanza');
     await expect(form.field('País').locator('option:checked')).toHaveText('Colombia');
@@ -153,10 +153,10 @@ test.describe('a farmer’s farms', () => {
 
     await context.setOffline(true);
     await app.go('PageAjustes');
-    const ajustes = app.screen('PageAjustes');
-    await expect(ajustes.getByRole('button', { name: 'Perfil de Usuario' })).toBeHidden();
-    await expect(ajustes.getByRole('button', { name: 'Cerrar Sesión' })).toBeHidden();
-    await expect(ajustes.getByRole('button', { name: 'Recordatorios' })).toBeVisible();
+    const settings = app.screen('PageAjustes');
+    await expect(settings.getByRole('button', { name: 'Perfil de Usuario' })).toBeHidden();
+    await expect(settings.getByRole('button', { name: 'Cerrar Sesión' })).toBeHidden();
+    await expect(settings.getByRole('button', { name: 'Recordatorios' })).toBeVisible();
 
     await app.go('escojer_finca_2');
     await expect(list.block('El Retiro')).toHaveCount(1);
@@ -165,10 +165,10 @@ test.describe('a farmer’s farms', () => {
     await expect(farm.photo).toHaveAttribute('src', 'images/foto-finca.png');
     await farm.openData();
     await expect(farm.data).toContainText('El Retiro');
-    await expect(farm.editar).toBeHidden();
+    await expect(farm.edit).toBeHidden();
 
     await context.setOffline(false);
     await app.go('PageAjustes');
-    await expect(ajustes.getByRole('button', { name: 'Cerrar Sesión' })).toBeVisible();
+    await expect(settings.getByRole('button', { name: 'Cerrar Sesión' })).toBeVisible();
   });
 });

@@ -25,11 +25,11 @@ test("a farm day of every kind of record comes back after a reload, with the ser
   const device = new FarmDayDevice(app);
 
   await enterHerd(device.sql, farmer);
-  await device.actualizar();
+  await device.synchronise();
   const day = await enterFarmDay(device.sql, farmer, await device.pickPhoto());
   const [purchase] = await app.query('SELECT id FROM compra');
   const mapped = page.waitForResponse((r) => r.url().endsWith('/App/Json/JsonCompras.php'));
-  await device.actualizar({ photo: true });
+  await device.synchronise({ photo: true });
   const { news } = (await (await mapped).json()) as { news: number };
   await app.reload();
 
