@@ -1,9 +1,11 @@
 /**
- * The one start-up point: picks the web implementations of every platform interface, then runs
- * the loading sequence; `inicio` follows on device-ready.
+ * The one start-up point: picks the web implementations of every platform interface and builds
+ * the context, then hands over to the loading sequence (app/boot.ts).
  */
 import './shell/styles/app.css';
+import { boot } from './app/boot';
 import { claimSingleInstance } from './platform/instance';
+import { createLog } from './platform/log';
 import { registerServiceWorker } from './platform/service-worker';
 import { openBrowserDb } from './platform/sqlite/browser';
 import { exposeDebugHandle, reportUncaught, webPlatform } from './platform/web';
@@ -11,13 +13,8 @@ import { readSettings } from './settings';
 import { applyAdjustments } from './shell/adjustments';
 import type { AppContext } from './shell/context';
 import { debugHandle } from './shell/debug';
-import { createLog } from './shell/log';
-import { onDevReady } from './shell/on-dev-ready';
-import { bloqueoOverlay } from './shell/overlay';
-import { registerDocumentReactions } from './shell/reactions';
-import { mountScreens } from './shell/screen-registry';
+import { blockingOverlay } from './shell/overlay';
 import { startSession } from './shell/session';
-import { onLoad } from './shell/startup';
 import { webUi } from './shell/web-ui';
 
 const log = createLog();
@@ -48,23 +45,13 @@ const session = startSession(platform.storage.get('id_user'));
 const db = openBrowserDb(log);
 
 const root = element('app');
-const ui = webUi(platform, bloqueoOverlay(element('bloqueo'), root));
+const ui = webUi(platform, blockingOverlay(element('bloqueo'), root));
 const ctx: AppContext = { session, animal: null, db, ui, platform, settings, log };
-mountScreens(root, platform.screens);
 
-// 3. document-wide reactions, the page-show reset among them
-registerDocumentReactions(ctx, root);
-// 4. the login screen first
-ui.go('index');
-// 5. once the page has loaded, start up on device-ready
-const started = new Promise<void>((resolve) =>
-  platform.bridge.onPageLoaded(() =>
-    onLoad(ctx, {
-      applyAdjustments: (adjustments) => applyAdjustments(document.documentElement, adjustments),
-      onDevReady: () => onDevReady(ctx),
-    }).then(resolve),
-  ),
-);
+// 3. every screen mounted and live, the login screen first; 4. start-up on device-ready
+const started = boot(ctx, root, {
+  applyAdjustments: (adjustments) => applyAdjustments(document.documentElement, adjustments),
+});
 
 exposeDebugHandle('pradeonDebug', debugHandle(ctx, started));
 registerServiceWorker((line) => log.error(line));

@@ -16,16 +16,17 @@ function answers(): Record<string, string> {
   const herd = demoHerd({ today: TODAY, animals: 10_000 });
   const statements = (rows: ReturnType<typeof tablaLecheRows>) =>
     rows.map((row) => ({ SQL: renderInsert(row.table as 'tabla_leche', row.columns, row.values) }));
-  const leche = statements(tablaLecheRows(herd.farmMilk));
-  const notas = estadoAnimalRows(herd.checks).map((row) => ({
+  const dailyMilk = statements(tablaLecheRows(herd.farmMilk));
+  const checkNotes = estadoAnimalRows(herd.checks).map((row) => ({
     SQL: renderInsert('estado_animal', row.columns, row.values),
   }));
-  if (checkStatements(notas, 'estado_animal').some((c) => !c.ok)) throw new Error('bad statements');
+  if (checkStatements(checkNotes, 'estado_animal').some((c) => !c.ok))
+    throw new Error('bad statements');
   return {
     GetAnimalAll2: JSON.stringify(animalAll2(herd, TODAY)),
     GetAnimalAll3: JSON.stringify(animalAll3(herd, TODAY)),
-    'JsonProduccionFinca.php': JSON.stringify(leche),
-    'JsonSQLnotas.php': JSON.stringify(notas),
+    'JsonProduccionFinca.php': JSON.stringify(dailyMilk),
+    'JsonSQLnotas.php': JSON.stringify(checkNotes),
   };
 }
 

@@ -21,9 +21,9 @@ import {
 } from '@pradeon/protocol';
 import { type Http, webHttp } from '../../app/src/platform/http';
 import { MANUAL_RUN, manualRun, type StepName } from '../../app/src/server/sync';
-import { insertRows, PENDING_ROWS } from '../../app/src/server/testing/pending-rows';
 import { createTestContext, type TestContext } from '../../app/src/shell/testing';
 import type { Row } from '../../app/src/store/db';
+import { insertRows, PENDING_ROWS } from '../../app/src/testing/pending-rows';
 import { buildServer } from '../../backend/src/server';
 import { readSettings } from '../../backend/src/settings';
 
@@ -51,27 +51,27 @@ const SPREAD: Record<string, number> = {
 };
 
 const STEP_OF: Partial<Record<EntryKey, StepName>> = {
-  SetAnimalEdit: 'AnimalActualizar',
-  SetAnimalLeche: 'ProducionLeche',
-  SetAnimalCeba: 'ProducionCeba',
-  SetProduccionFinca: 'ProducionFinca',
-  SetVacunas: 'ActualizarVacunas',
-  SetNotasActualizar: 'ActualizarNotas',
-  'JsonRecordatorios1.php': 'ActualizarRecordatorios',
-  SetChequeo: 'estado_animal',
-  'JsonMastitis.php': 'AnimalMastitis',
-  'JsonInseminacion.php': 'Inseminacion',
-  'JsonParto.php': 'PartosActual',
-  'JsonCompras.php': 'Compras',
-  'JsonComprasAnimales.php': 'Compras_animales',
-  SetVentaanimales1: 'ventaActualizar',
-  SetVentaanimales2: 'ventaActualizar',
-  GetNotasT: 'NotasUser',
-  GetPoduccionFincas: 'CargarLecheFincas',
-  GetAnimalAll2: 'loadAnimalesUsser',
-  GetAnimalAll3: 'CargaAnimales',
-  'JsonProduccionFinca.php': 'Tabla_leche',
-  'JsonSQLnotas.php': 'Sql_Notas',
+  SetAnimalEdit: 'uploadAnimals',
+  SetAnimalLeche: 'uploadMilkings',
+  SetAnimalCeba: 'uploadWeighings',
+  SetProduccionFinca: 'uploadFarmMilk',
+  SetVacunas: 'uploadHealthRecords',
+  SetNotasActualizar: 'uploadFarmNotes',
+  'JsonRecordatorios1.php': 'uploadReminders',
+  SetChequeo: 'uploadChecks',
+  'JsonMastitis.php': 'uploadMastitis',
+  'JsonInseminacion.php': 'uploadInseminations',
+  'JsonParto.php': 'uploadCalvings',
+  'JsonCompras.php': 'uploadPurchases',
+  'JsonComprasAnimales.php': 'uploadPurchasedAnimals',
+  SetVentaanimales1: 'uploadSales',
+  SetVentaanimales2: 'uploadSales',
+  GetNotasT: 'downloadFarmNotes',
+  GetPoduccionFincas: 'downloadFarmProduction',
+  GetAnimalAll2: 'downloadAnimals',
+  GetAnimalAll3: 'downloadAnimalRecords',
+  'JsonProduccionFinca.php': 'downloadDailyMilk',
+  'JsonSQLnotas.php': 'downloadCheckNotes',
 };
 
 /** The backend on a loopback port, on a data folder of its own. */

@@ -73,8 +73,8 @@ export class AppPage {
     return this.page.evaluate(() => window.pradeonDebug.log());
   }
 
-  bloqueo(shown: boolean): Promise<void> {
-    return this.page.evaluate((on) => window.pradeonDebug.ui.bloqueo(on), shown);
+  overlay(shown: boolean): Promise<void> {
+    return this.page.evaluate((on) => window.pradeonDebug.ui.overlay(on), shown);
   }
 }
 

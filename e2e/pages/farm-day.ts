@@ -1,7 +1,7 @@
 import { expect, type Page, type Route } from '@playwright/test';
 import { formContentType, pathOf, paths } from '@pradeon/protocol';
-import type { DeviceSql } from '../../app/src/server/testing/farm-day';
-import { type Ask, downloadBody } from '../../app/src/server/testing/farm-day-back';
+import type { DeviceSql } from '../../app/src/testing/farm-day';
+import { type Ask, downloadBody } from '../../app/src/testing/farm-day-back';
 import { type AppPage, DialogModel } from './app';
 import { farmPhoto } from './farms';
 
@@ -58,7 +58,7 @@ export class FarmDayDevice {
    * animal download waits until the photo upload has been answered: the run never waits for
    * it, and on a slow day the download could come first (the next run would bring the photo).
    */
-  async actualizar(options: { photo?: boolean } = {}): Promise<void> {
+  async synchronise(options: { photo?: boolean } = {}): Promise<void> {
     const photoAnswered = options.photo
       ? this.page.waitForResponse((r) => r.url().endsWith(pathOf('JsonAnimal1.php')))
       : null;

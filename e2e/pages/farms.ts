@@ -38,11 +38,11 @@ export async function farmPhoto(page: Page): Promise<Buffer> {
 /** The farm list `escojer_finca_2`. */
 export class FarmListScreen {
   readonly root: Locator;
-  readonly crearFinca: Locator;
+  readonly createFarm: Locator;
   readonly blocks: Locator;
   constructor(readonly app: AppPage) {
     this.root = app.screen('escojer_finca_2');
-    this.crearFinca = this.root.getByRole('button', { name: 'Crear finca +' });
+    this.createFarm = this.root.getByRole('button', { name: 'Crear finca +' });
     this.blocks = this.root.locator('.farm-block');
   }
 
@@ -122,12 +122,12 @@ export class FarmScreen {
   readonly root: Locator;
   readonly photo: Locator;
   readonly data: Locator;
-  readonly editar: Locator;
+  readonly edit: Locator;
   constructor(readonly app: AppPage) {
     this.root = app.screen('InicioFinca');
     this.photo = this.root.locator('img.foto-finca');
     this.data = app.screen('datos_finca').locator('#listaDatosFinca');
-    this.editar = app.screen('datos_finca').getByRole('button', { name: 'Editar', exact: true });
+    this.edit = app.screen('datos_finca').getByRole('button', { name: 'Editar', exact: true });
   }
 
   button(name: string): Locator {

@@ -1,7 +1,7 @@
 import type { BrowserContext, Route } from '@playwright/test';
 import { type EntryKey, parseRequestAt, targetOf } from '@pradeon/protocol';
-import { scriptedAnswer } from '../../app/src/server/testing/answers';
-import type { CallOutcome } from '../../app/src/server/testing/model';
+import { scriptedAnswer } from '../../app/src/testing/answers';
+import type { CallOutcome } from '../../app/src/testing/model';
 
 /**
  * The server link's upload and download functions answered in the browser's network layer from

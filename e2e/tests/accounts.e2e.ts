@@ -24,7 +24,7 @@ test.describe('accounts', () => {
     await accounts.register(second);
 
     await accounts.logIn(first.usuario, first.clave);
-    await list.crearFinca.click();
+    await list.createFarm.click();
     await form.fill({ nombre: 'Finca del primero', pais: 'Colombia', ciudad: 'Medellín' });
     await form.save('JsonFinca1.php');
     await expect(list.block('Finca del primero')).toHaveCount(1);
@@ -62,15 +62,15 @@ test.describe('accounts', () => {
     expect((await app.query('SELECT count(*) AS n FROM paises'))[0]?.n).toBe(countries);
     expect(await page.evaluate(() => window.pradeonDebug.session)).toMatchObject({
       id_user: 0,
-      IdFincas: 0,
-      FotoFinca: 'x',
+      farmId: 0,
+      farmPhoto: 'x',
     });
     mkdirSync(ARTIFACTS, { recursive: true });
     await page.screenshot({ path: join(ARTIFACTS, 'login-after-logout-390x844.png') });
 
     await accounts.logIn(second.usuario, second.clave);
     await expect(list.blocks).toHaveCount(0);
-    await expect(list.crearFinca).toBeVisible();
+    await expect(list.createFarm).toBeVisible();
     expect(await app.query('SELECT txt_nombre FROM FINCAS')).toEqual([]);
   });
 
@@ -161,10 +161,10 @@ test.describe('accounts', () => {
 
     await accounts.login.recover.click();
     await app.expectScreen('Recupera');
-    const recupera = app.screen('Recupera');
-    await recupera.getByPlaceholder('Usuario').fill(account.usuario);
-    await recupera.getByPlaceholder('Correo').fill('otra@example.com');
-    await recupera.getByRole('button', { name: 'Enviar Contraseña' }).click();
+    const recovery = app.screen('Recupera');
+    await recovery.getByPlaceholder('Usuario').fill(account.usuario);
+    await recovery.getByPlaceholder('Correo').fill('otra@example.com');
+    await recovery.getByRole('button', { name: 'Enviar Contraseña' }).click();
     await accounts.expectAlert(
       '¡Lo sentimos!',
       'No ha usuario correspondientes de esos datos!',
@@ -172,8 +172,8 @@ test.describe('accounts', () => {
     );
     await app.expectScreen('Recupera');
 
-    await recupera.getByPlaceholder('Correo').fill(account.correo);
-    await recupera.getByRole('button', { name: 'Enviar Contraseña' }).click();
+    await recovery.getByPlaceholder('Correo').fill(account.correo);
+    await recovery.getByRole('button', { name: 'Enviar Contraseña' }).click();
     await accounts.expectAlert(
       '¡Pradeon !',
       'Hemos enviado un correo con la nueva contraseña!',

@@ -23,11 +23,11 @@ test.describe('a farmer’s farms', () => {
     await accounts.register(account);
     await accounts.logIn(account.usuario, account.clave);
     await expect(app.header('escojer_finca_2')).toHaveText('Escoge una Finca');
-    await expect(list.crearFinca).toBeVisible();
+    await expect(list.createFarm).toBeVisible();
     await expect(list.blocks).toHaveCount(0);
 
     // the first farm, with a photo from the library
-    await list.crearFinca.click();
+    await list.createFarm.click();
     await app.expectScreen('registrar_finca');
     await form.fill({
       nombre: 'La Esperanza',
@@ -45,7 +45,7 @@ test.describe('a farmer’s farms', () => {
     await page.screenshot({ path: join(ARTIFACTS, 'farm-form-390x844.png'), fullPage: true });
     await form.save('JsonFincafoto.php');
     await expect(list.block('La Esperanza')).toHaveCount(1);
-    await expect(list.crearFinca).toBeVisible();
+    await expect(list.createFarm).toBeVisible();
 
     // the farm screen, with the photo from the server
     await list.open('La Esperanza');
@@ -88,7 +88,7 @@ test.describe('a farmer’s farms', () => {
     await page.screenshot({ path: join(ARTIFACTS, 'farm-data-390x844.png'), fullPage: true });
 
     // edited: the form comes filled, country and city chosen
-    await farm.editar.click();
+    await farm.edit.click();
     await app.expectScreen('registrar_finca');
     await expect(form.field('Nombre de la finca')).toHaveValue('La Esperanza');
     await expect(form.field('País').locator('option:checked')).toHaveText('Colombia');
@@ -100,7 +100,7 @@ test.describe('a farmer’s farms', () => {
     await expect(list.blocks).toHaveCount(1);
 
     // the second farm: then no third can be started
-    await list.crearFinca.click();
+    await list.createFarm.click();
     await expect(form.field('Nombre de la finca')).toHaveValue('');
     await expect(form.root.locator('img.foto-form')).toHaveAttribute(
       'src',
@@ -110,7 +110,7 @@ test.describe('a farmer’s farms', () => {
     await form.save('JsonFinca1.php');
     await expect(list.blocks).toHaveCount(2);
     expect(await list.names()).toEqual(['Finca: Alfa', 'Finca: La Esperanza Alta']);
-    await expect(list.crearFinca).toBeHidden();
+    await expect(list.createFarm).toBeHidden();
 
     // three unread notes and one read on Alfa: its "Alertas" / "Finca" bubble shows 3
     const [alfa] = await app.query("SELECT id FROM FINCAS WHERE txt_nombre = 'Alfa'");
@@ -140,7 +140,7 @@ test.describe('a farmer’s farms', () => {
     await app.open();
     await accounts.register(account);
     await accounts.logIn(account.usuario, account.clave);
-    await list.crearFinca.click();
+    await list.createFarm.click();
     await form.fill({ nombre: 'El Retiro', pais: 'Colombia', ciudad: 'Medellín', hectareas: '8' });
     await form.save('JsonFinca1.php');
     await expect(list.block('El Retiro')).toHaveCount(1);
@@ -153,10 +153,10 @@ test.describe('a farmer’s farms', () => {
 
     await context.setOffline(true);
     await app.go('PageAjustes');
-    const ajustes = app.screen('PageAjustes');
-    await expect(ajustes.getByRole('button', { name: 'Perfil de Usuario' })).toBeHidden();
-    await expect(ajustes.getByRole('button', { name: 'Cerrar Sesión' })).toBeHidden();
-    await expect(ajustes.getByRole('button', { name: 'Recordatorios' })).toBeVisible();
+    const settings = app.screen('PageAjustes');
+    await expect(settings.getByRole('button', { name: 'Perfil de Usuario' })).toBeHidden();
+    await expect(settings.getByRole('button', { name: 'Cerrar Sesión' })).toBeHidden();
+    await expect(settings.getByRole('button', { name: 'Recordatorios' })).toBeVisible();
 
     await app.go('escojer_finca_2');
     await expect(list.block('El Retiro')).toHaveCount(1);
@@ -165,10 +165,10 @@ test.describe('a farmer’s farms', () => {
     await expect(farm.photo).toHaveAttribute('src', 'images/foto-finca.png');
     await farm.openData();
     await expect(farm.data).toContainText('El Retiro');
-    await expect(farm.editar).toBeHidden();
+    await expect(farm.edit).toBeHidden();
 
     await context.setOffline(false);
     await app.go('PageAjustes');
-    await expect(ajustes.getByRole('button', { name: 'Cerrar Sesión' })).toBeVisible();
+    await expect(settings.getByRole('button', { name: 'Cerrar Sesión' })).toBeVisible();
   });
 });

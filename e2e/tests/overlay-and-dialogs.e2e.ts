@@ -22,7 +22,7 @@ test.describe('overlay bloqueo', () => {
     const box = await control.boundingBox();
     if (!box) throw new Error('no button');
 
-    await app.bloqueo(true);
+    await app.overlay(true);
     await expect(overlay).toBeVisible();
     await expect(overlay.locator('.spinner')).toBeVisible();
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -30,7 +30,7 @@ test.describe('overlay bloqueo', () => {
     await page.keyboard.press('Enter');
     await expect(control).toHaveAttribute('data-taps', '0');
 
-    await app.bloqueo(false);
+    await app.overlay(false);
     await expect(overlay).toBeHidden();
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(control).toHaveAttribute('data-taps', '1');
@@ -57,7 +57,7 @@ test.describe('dialogs', () => {
     await app.expectScreen('index'); // "Reintentar" repeats nothing
   });
 
-  test('showAlert1 goes to its screen once dismissed and hides the loading indicator', async ({
+  test('showAlertThenGo goes to its screen once dismissed and hides the loading indicator', async ({
     page,
   }) => {
     const app = new AppPage(page);
@@ -65,7 +65,12 @@ test.describe('dialogs', () => {
     await page.evaluate(() => {
       const ui = window.pradeonDebug.ui;
       ui.loading(true);
-      void ui.showAlert1('Producción finca', 'Información guardada con éxito', 'Ok', 'CargarDatos');
+      void ui.showAlertThenGo(
+        'Producción finca',
+        'Información guardada con éxito',
+        'Ok',
+        'CargarDatos',
+      );
     });
     await expect(page.locator('.loading')).toBeVisible();
     await app.expectScreen('index');

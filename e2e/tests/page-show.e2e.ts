@@ -81,8 +81,8 @@ test.describe('page-show reset', () => {
   }) => {
     const app = new AppPage(page);
     await app.open();
-    const ajustes = app.screen('PageAjustes');
-    const profile = ajustes.getByRole('button', { name: 'Perfil de Usuario' });
+    const settings = app.screen('PageAjustes');
+    const profile = settings.getByRole('button', { name: 'Perfil de Usuario' });
     const logout = page.locator('#btnCerrarSesion');
 
     await app.go('PageAjustes');
@@ -96,7 +96,7 @@ test.describe('page-show reset', () => {
     await app.expectScreen('PageAjustes');
     await expect(profile).toBeHidden();
     await expect(logout).toBeHidden();
-    await expect(ajustes.getByRole('button', { name: 'Recordatorios' })).toBeVisible();
+    await expect(settings.getByRole('button', { name: 'Recordatorios' })).toBeVisible();
 
     // showing the login screen leaves them as they are
     await context.setOffline(false);

@@ -1,6 +1,7 @@
 import { SCHEMA_VERSION } from '../../app/src/store/migrations';
 import { expect, test } from '../fixtures';
 import { AppPage } from '../pages/app';
+import { LoginScreen } from '../pages/login';
 
 test.describe('first start', () => {
   test('shows the login screen and creates the schema at its version, with no error', async ({
@@ -27,9 +28,9 @@ test.describe('first start', () => {
     const session = await page.evaluate(() => window.pradeonDebug.session);
     expect(session).toMatchObject({
       id_user: null,
-      IdFincas: 0,
-      FotoFinca: 'x',
-      dispositivo: 2,
+      farmId: 0,
+      farmPhoto: 'x',
+      deviceKind: 2,
       uuid: 0,
     });
     // a desktop browser gets no platform adjustments
@@ -49,7 +50,7 @@ test.describe('first start', () => {
     });
     const app = new AppPage(await context.newPage());
     await app.open();
-    expect(await app.page.evaluate(() => window.pradeonDebug.session.dispositivo)).toBe(1);
+    expect(await app.page.evaluate(() => window.pradeonDebug.session.deviceKind)).toBe(1);
     await expect(app.page.locator('html')).toHaveClass(/android/);
     expect(
       await app.page.evaluate(() =>
@@ -138,5 +139,29 @@ test.describe('persistence', () => {
     await app.reload();
     await app.expectScreen('index');
     expect(await page.evaluate(() => window.pradeonDebug.session.id_user)).toBe(0);
+  });
+});
+
+test.describe('screens are live when they show', () => {
+  test('a tap on "Registrarme" as soon as it is visible opens the registration form', async ({
+    page,
+  }) => {
+    // A slow database engine holds start-up well past the moment the login screen shows: its
+    // controls must answer already.
+    await page.route('**/*.wasm', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.goto('/');
+    const login = new LoginScreen(new AppPage(page));
+    await login.register.click();
+    await expect(page.locator('section.screen#registro_usuario')).toBeVisible();
+    const startUp = await page.evaluate(() =>
+      Promise.race([
+        window.pradeonDebug.ready().then(() => 'over'),
+        new Promise((resolve) => setTimeout(() => resolve('still running'), 0)),
+      ]),
+    );
+    expect(startUp).toBe('still running');
   });
 });

@@ -1,11 +1,6 @@
 import { pathOf } from '@pradeon/protocol';
-import { enterFarmDay, enterHerd } from '../../app/src/server/testing/farm-day';
-import {
-  deviceIds,
-  expectedBack,
-  readBack,
-  serverIds,
-} from '../../app/src/server/testing/farm-day-back';
+import { enterFarmDay, enterHerd } from '../../app/src/testing/farm-day';
+import { deviceIds, expectedBack, readBack, serverIds } from '../../app/src/testing/farm-day-back';
 import { expect, test } from '../fixtures';
 import { AppPage } from '../pages/app';
 import { FarmDayDevice } from '../pages/farm-day';
@@ -31,11 +26,11 @@ test("a farm day of every kind of record comes back after a reload, with the ser
   const device = new FarmDayDevice(app);
 
   await enterHerd(device.sql, farmer);
-  await device.actualizar();
+  await device.synchronise();
   const day = await enterFarmDay(device.sql, farmer, await device.pickPhoto());
   const [purchase] = await app.query('SELECT id FROM compra');
   const mapped = page.waitForResponse((r) => r.url().endsWith(pathOf('JsonCompras.php')));
-  await device.actualizar({ photo: true });
+  await device.synchronise({ photo: true });
   const { news } = (await (await mapped).json()) as { news: number };
   await app.reload();
 

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { ALL_TABLES, model, normal, type Tables } from '../../app/src/server/testing/model';
-import { PENDING_ROWS } from '../../app/src/server/testing/pending-rows';
 import type { Row } from '../../app/src/store/db';
+import { ALL_TABLES, model, normal, type Tables } from '../../app/src/testing/model';
+import { PENDING_ROWS } from '../../app/src/testing/pending-rows';
 import { expect, test } from '../fixtures';
 import { AppPage } from '../pages/app';
 import { ScriptedServer } from '../pages/scripted-server';

@@ -5,5 +5,5 @@ export function failureWord(failure: unknown): string {
   return failure instanceof TransportFailure ? failure.kind : 'error';
 }
 
-export const SIN_INTERNET = 'Necesita conexión de a internet!';
-export const SIN_CONEXION = 'Necesita Conexion para este contenido!';
+export const NO_INTERNET = 'Necesita conexión de a internet!';
+export const NO_CONNECTION = 'Necesita Conexion para este contenido!';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordingServer } from '../server/testing/recording-server';
 import { createTestContext, type TestContext } from '../shell/testing';
-import { openTerms, Registrarme } from './login-screen';
+import { recordingServer } from '../testing/recording-server';
+import { openRegistration, openTerms } from './login-screen';
 
 const opened: TestContext[] = [];
 afterEach(async () => {
@@ -24,7 +24,7 @@ describe('the login screen’s other controls', () => {
       { id: 1, txt_nombre: 'Argentina' },
       { id: 2, txt_nombre: 'Bolivia' },
     ]);
-    await Registrarme(ctx);
+    await openRegistration(ctx);
     expect(ctx.ui.screen()).toBe('registro_usuario');
     expect(ctx.ui.pickList('countryUsers')?.options.map((o) => o.text)).toEqual([
       'País',
@@ -35,7 +35,7 @@ describe('the login screen’s other controls', () => {
 
   it('"Registrarme" offline: the alert, and nothing sent', async () => {
     const { ctx, server } = await device('none');
-    await Registrarme(ctx);
+    await openRegistration(ctx);
     expect(ctx.ui.alerts()).toEqual([
       {
         title: '¡Lo sentimos!',

@@ -1,7 +1,7 @@
 import type { AppContext } from '../shell/context';
 import { checkConnection } from '../shell/network';
-import { loadPaisesForUsers } from '../store/reference';
-import { SIN_CONEXION } from './failure';
+import { NO_CONNECTION } from './failure';
+import { loadRegistrationCountries } from './pick-lists';
 
 /** The terms page, under the maker's web site. */
 export function termsUrl(ctx: AppContext): string {
@@ -14,12 +14,12 @@ export function openTerms(ctx: AppContext): void {
 }
 
 /** "Registrarme" on the login screen: registration needs the server for its country list. */
-export async function Registrarme(ctx: AppContext): Promise<void> {
+export async function openRegistration(ctx: AppContext): Promise<void> {
   if (!checkConnection(ctx)) {
-    await ctx.ui.showAlert('¡Lo sentimos!', SIN_CONEXION, 'Aceptar');
+    await ctx.ui.showAlert('¡Lo sentimos!', NO_CONNECTION, 'Aceptar');
     return;
   }
-  const countries = loadPaisesForUsers(ctx);
+  const countries = loadRegistrationCountries(ctx);
   ctx.ui.go('registro_usuario');
   await countries;
 }

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordFarmsView } from '../farms/testing';
-import { insertRows } from '../server/testing/pending-rows';
-import { recordingServer } from '../server/testing/recording-server';
 import { createTestContext, type TestContext, type TestContextOptions } from '../shell/testing';
 import { TABLES } from '../store/schema';
+import { insertRows } from '../testing/pending-rows';
+import { recordingServer } from '../testing/recording-server';
 import { login } from './login';
 import { recordAccountsView } from './testing';
 
@@ -46,9 +46,9 @@ describe('a successful login', () => {
 
     // the overlay covers the login request only
     expect(ctx.ui.events.slice(0, 3)).toEqual([
-      { kind: 'bloqueo', shown: true },
+      { kind: 'overlay', shown: true },
       { kind: 'go', screen: 'escojer_finca_2' },
-      { kind: 'bloqueo', shown: false },
+      { kind: 'overlay', shown: false },
     ]);
     expect(server.calls.slice(0, 2).map((c) => [c.key, c.fields])).toEqual([
       ['Login', { usuario: 'cperez', passwd: PASSWORD }],
@@ -79,7 +79,7 @@ describe('a successful login', () => {
     }
     expect(server.of('GetUsuarioFincas')[0]?.fields.id_usuario).toBe('17');
     expect(ctx.ui.alerts()).toEqual([]);
-    expect(ctx.ui.bloqueoShown()).toBe(false);
+    expect(ctx.ui.overlayShown()).toBe(false);
   });
 
   it('offline after the user’s details came: no login download, the farm download is still tried', async () => {
@@ -127,7 +127,7 @@ describe('a login that does not go through', () => {
     expect(ctx.ui.history()).toEqual([]);
     expect(server.calls.map((c) => c.key)).toEqual(['Login']);
     expect(ctx.platform.storage.entries()).toEqual({});
-    expect(ctx.ui.bloqueoShown()).toBe(false);
+    expect(ctx.ui.overlayShown()).toBe(false);
   });
 
   it.each([
@@ -142,7 +142,7 @@ describe('a login that does not go through', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       // the overlay is gone while the first alert is still open
       expect(ctx.ui.pending()).toBe(2);
-      expect(ctx.ui.bloqueoShown()).toBe(false);
+      expect(ctx.ui.overlayShown()).toBe(false);
       await ctx.ui.dismiss();
       await ctx.ui.dismiss();
       await done;

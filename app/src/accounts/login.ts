@@ -1,13 +1,13 @@
 import { firstElementTest, isNoSuchRecord } from '@pradeon/protocol';
+import { downloadFarmList } from '../farms';
 import { loginDownload } from '../server/sync';
 import { send } from '../server/transport';
 import type { AppContext } from '../shell/context';
 import { checkConnection } from '../shell/network';
-import { DatosUsuario } from '../shell/startup';
-import { menuinicio } from '../store/reference';
 import { populateDB } from '../store/schema';
-import { failureWord, SIN_CONEXION, SIN_INTERNET } from './failure';
-import { profileLines, type Usuario } from './profile';
+import { failureWord, NO_CONNECTION, NO_INTERNET } from './failure';
+import { profileLines, type User } from './profile';
+import { refreshReferenceData } from './reference-data';
 import { accountsView } from './view';
 
 export interface LoginForm {
@@ -15,10 +15,10 @@ export interface LoginForm {
   passwd: string;
 }
 
-const REINTENTAR = 'Reintentar';
+const RETRY = 'Reintentar';
 
 /** A user id the app can keep: a whole number above 0. */
-function userId(user: Usuario): number | null {
+function userId(user: User): number | null {
   const id = Number(user.id);
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
@@ -30,29 +30,25 @@ function userId(user: Usuario): number | null {
  * is never stored or logged. Resolves when every step it started has ended.
  */
 export async function login(ctx: AppContext, form: LoginForm): Promise<void> {
-  ctx.ui.bloqueo(true);
+  ctx.ui.overlay(true);
   let answer: unknown;
   try {
     answer = await send(ctx, 'Login', { usuario: form.usuario, passwd: form.passwd });
   } catch (failure) {
     ctx.ui.loading(false);
-    const first = ctx.ui.showAlert(
-      '¡Lo sentimos !1',
-      SIN_INTERNET + failureWord(failure),
-      REINTENTAR,
-    );
-    ctx.ui.bloqueo(false);
-    await Promise.all([first, ctx.ui.showAlert('¡Lo sentimos!', SIN_CONEXION, 'Cancelar')]);
+    const first = ctx.ui.showAlert('¡Lo sentimos !1', NO_INTERNET + failureWord(failure), RETRY);
+    ctx.ui.overlay(false);
+    await Promise.all([first, ctx.ui.showAlert('¡Lo sentimos!', NO_CONNECTION, 'Cancelar')]);
     return;
   }
 
   if (!firstElementTest(answer)) {
     ctx.ui.loading(false);
-    ctx.ui.bloqueo(false);
+    ctx.ui.overlay(false);
     await ctx.ui.showAlert(
       '¡Lo sentimos !',
       'Usted ha suministrado datos de acceso incorrectos. Por Favor intentelo nuevamente!',
-      REINTENTAR,
+      RETRY,
     );
     return;
   }
@@ -60,15 +56,15 @@ export async function login(ctx: AppContext, form: LoginForm): Promise<void> {
   // no user id is known yet, so the farm list shows what the device holds and downloads nothing
   ctx.ui.go('escojer_finca_2');
   const details = send(ctx, 'GetUsuario.byNickname', { txt_nickname: form.usuario });
-  ctx.ui.bloqueo(false);
+  ctx.ui.overlay(false);
 
-  let user: Usuario | 1;
+  let user: User | 1;
   try {
     user = await details;
   } catch {
-    ctx.ui.bloqueo(false);
+    ctx.ui.overlay(false);
     ctx.ui.loading(false);
-    await ctx.ui.showAlert('¡Lo sentimos !', SIN_INTERNET, REINTENTAR);
+    await ctx.ui.showAlert('¡Lo sentimos !', NO_INTERNET, RETRY);
     return;
   }
   if (isNoSuchRecord(user) || typeof user !== 'object' || user === null) return;
@@ -82,7 +78,7 @@ export async function login(ctx: AppContext, form: LoginForm): Promise<void> {
   ctx.session.id_user = id;
   accountsView(ctx).profile(profileLines(user, 'ids'));
   await populateDB(ctx.db);
-  const background: Promise<unknown>[] = [menuinicio(ctx), DatosUsuario(ctx)];
+  const background: Promise<unknown>[] = [refreshReferenceData(ctx), downloadFarmList(ctx)];
   if (checkConnection(ctx)) background.push(loginDownload(ctx));
   await Promise.all(background);
 }

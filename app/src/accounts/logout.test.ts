@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FarmsView } from '../farms/view';
 import { attachFarmsView } from '../farms/view';
-import { insertRows, writePendingRows } from '../server/testing/pending-rows';
-import { recordingServer } from '../server/testing/recording-server';
 import { createTestContext, type TestContext } from '../shell/testing';
 import { WIPED_TABLES } from '../store/wipe';
+import { insertRows, writePendingRows } from '../testing/pending-rows';
+import { recordingServer } from '../testing/recording-server';
 import { logout } from './logout';
 import { type AccountsView, attachAccountsView } from './view';
 
@@ -14,11 +14,11 @@ afterEach(async () => {
 });
 
 const LOGGED_IN = {
-  IdFincas: 5,
-  NameFinca: 'La Esperanza',
-  FotoFinca: 'http://server/photos/abc.jpg',
-  Nftofincas: 'file:///pradeon/fotos/f.jpg',
-  NftoAnimal: 'file:///pradeon/fotos/a.jpg',
+  farmId: 5,
+  farmName: 'La Esperanza',
+  farmPhoto: 'http://server/photos/abc.jpg',
+  pendingFarmPhoto: 'file:///pradeon/fotos/f.jpg',
+  pendingAnimalPhoto: 'file:///pradeon/fotos/a.jpg',
 };
 
 /** A logged-in device whose logout steps are written into one list, in the order they happen. */
@@ -39,7 +39,7 @@ async function device(connection: 'wifi' | 'none' = 'wifi') {
   };
   const farms: FarmsView = {
     farmList: (blocks) => steps.push(`farmList ${blocks.length}`),
-    crearFinca: step('crearFinca'),
+    createFarmButton: step('createFarmButton'),
     farmData: (data) => steps.push(`farmData ${data.lines.length}`),
     farmTitle: step('farmTitle'),
     farmPhoto: step('farmPhoto'),
@@ -73,18 +73,18 @@ describe('logout', () => {
       steps.push(`store ${key}=${value}`);
       set(key, value);
     };
-    const bloqueo = ctx.ui.bloqueo.bind(ctx.ui);
-    ctx.ui.bloqueo = (shown) => {
+    const overlay = ctx.ui.overlay.bind(ctx.ui);
+    ctx.ui.overlay = (shown) => {
       // the run's own overlay ends with the run; what follows is the logout
       if (!shown && !uploaded) uploaded = true;
-      else if (!shown) steps.push('bloqueo hidden');
-      bloqueo(shown);
+      else if (!shown) steps.push('overlay hidden');
+      overlay(shown);
     };
 
     await logout(ctx);
 
     expect(steps).toEqual([
-      'bloqueo hidden',
+      'overlay hidden',
       'store id_user=0',
       'placeholderPhotos (user 17)',
       'farmData 0',
@@ -95,11 +95,11 @@ describe('logout', () => {
     expect(ctx.ui.screen()).toBe('index');
     expect(ctx.session).toMatchObject({
       id_user: 0,
-      IdFincas: 0,
-      NameFinca: '',
-      Nftofincas: '',
-      NftoAnimal: '',
-      FotoFinca: 'x',
+      farmId: 0,
+      farmName: '',
+      pendingFarmPhoto: '',
+      pendingAnimalPhoto: '',
+      farmPhoto: 'x',
     });
     expect(ctx.platform.storage.entries()).toEqual({ id_user: '0' });
     for (const table of WIPED_TABLES) expect(await rowCount(ctx, table), table).toBe(0);
@@ -119,7 +119,7 @@ describe('logout', () => {
     ]);
     expect(server.calls).toEqual([]);
     expect(steps).toEqual([]);
-    expect(ctx.session).toMatchObject({ id_user: 17, IdFincas: 5 });
+    expect(ctx.session).toMatchObject({ id_user: 17, farmId: 5 });
     expect(ctx.platform.storage.entries()).toEqual({ id_user: '17' });
     expect(await rowCount(ctx, 'FINCAS')).toBe(1);
   });
@@ -134,6 +134,6 @@ describe('logout', () => {
     expect(ctx.session.id_user).toBe(17);
     expect(ctx.platform.storage.entries()).toEqual({ id_user: '17' });
     expect(await rowCount(ctx, 'FINCAS')).toBe(1);
-    expect(ctx.ui.bloqueoShown()).toBe(false);
+    expect(ctx.ui.overlayShown()).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
-import { farmsView } from '../farms/view';
+import { clearFarmScreens } from '../farms';
 import { logoutRun } from '../server/sync';
 import type { AppContext } from '../shell/context';
-import { EliminarDB } from '../store/wipe';
+import { wipeUserTables } from '../store/wipe';
 import { accountsView } from './view';
 
 /**
@@ -11,20 +11,18 @@ import { accountsView } from './view';
  */
 export async function logout(ctx: AppContext): Promise<void> {
   if (!(await logoutRun(ctx))) return;
-  ctx.ui.bloqueo(false);
+  ctx.ui.overlay(false);
   ctx.platform.storage.set('id_user', '0');
   accountsView(ctx).placeholderPhotos();
-  const farms = farmsView(ctx);
-  farms.farmData({ id: 0, lines: [] });
-  farms.farmList([]);
-  await EliminarDB(ctx.db);
+  clearFarmScreens(ctx);
+  await wipeUserTables(ctx.db);
   Object.assign(ctx.session, {
     id_user: 0,
-    IdFincas: 0,
-    NameFinca: '',
-    Nftofincas: '',
-    NftoAnimal: '',
-    FotoFinca: 'x',
+    farmId: 0,
+    farmName: '',
+    pendingFarmPhoto: '',
+    pendingAnimalPhoto: '',
+    farmPhoto: 'x',
   });
   accountsView(ctx).clearBorrarVenta();
   ctx.ui.go('index');

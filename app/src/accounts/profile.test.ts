@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordingServer } from '../server/testing/recording-server';
 import { createTestContext, type TestContext } from '../shell/testing';
+import { recordingServer } from '../testing/recording-server';
 import { loadProfile } from './profile';
 import { recordAccountsView } from './testing';
 

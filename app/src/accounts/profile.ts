@@ -1,10 +1,10 @@
 import { isNoSuchRecord, type records, type TypeOf } from '@pradeon/protocol';
-import type { DataLine } from '../farms/view';
 import { send } from '../server/transport';
 import type { AppContext } from '../shell/context';
+import type { DataLine } from '../shell/views';
 import { accountsView } from './view';
 
-export type Usuario = TypeOf<typeof records.usuario>;
+export type User = TypeOf<typeof records.usuario>;
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -12,7 +12,7 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
  * The profile lines of a user record. After login the place is shown by its ids (the names come
  * with the profile screen's own request); the profile screen shows the names.
  */
-export function profileLines(user: Usuario, place: 'ids' | 'names'): DataLine[] {
+export function profileLines(user: User, place: 'ids' | 'names'): DataLine[] {
   return [
     { label: 'Nombre Completo', value: text(user.txt_nombre) },
     { label: 'Correo electrónico', value: text(user.txt_email) },
@@ -28,7 +28,7 @@ export function profileLines(user: Usuario, place: 'ids' | 'names'): DataLine[] 
  * (no such user empties it); a failed request leaves it as it was.
  */
 export async function loadProfile(ctx: AppContext): Promise<void> {
-  let answer: Usuario | 1;
+  let answer: User | 1;
   try {
     answer = await send(ctx, 'GetUsuario.byId', { id: ctx.session.id_user });
   } catch {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordingServer } from '../server/testing/recording-server';
 import { createTestContext, type TestContext } from '../shell/testing';
-import { recuperarClave } from './recovery';
+import { recordingServer } from '../testing/recording-server';
+import { recoverPassword } from './recovery';
 
 const opened: TestContext[] = [];
 afterEach(async () => {
@@ -22,7 +22,7 @@ describe('password recovery', () => {
     async (respuesta) => {
       const { ctx, server } = await device();
       server.answer('RecuperarUser', () => ({ respuesta }));
-      await recuperarClave(ctx, FORM);
+      await recoverPassword(ctx, FORM);
       expect(server.of('RecuperarUser')[0]?.fields).toEqual(FORM);
       expect(ctx.ui.alerts()).toEqual([
         {
@@ -41,7 +41,7 @@ describe('password recovery', () => {
     async (respuesta) => {
       const { ctx, server } = await device();
       server.answer('RecuperarUser', () => ({ respuesta }));
-      await recuperarClave(ctx, FORM);
+      await recoverPassword(ctx, FORM);
       expect(ctx.ui.alerts()).toEqual([
         {
           title: '¡Lo sentimos!',
@@ -57,7 +57,7 @@ describe('password recovery', () => {
   it('request failed: the connection alert with the failure word, then the second alert', async () => {
     const { ctx, server } = await device();
     server.failAt(1);
-    await recuperarClave(ctx, FORM);
+    await recoverPassword(ctx, FORM);
     expect(ctx.ui.events[0]).toEqual({ kind: 'loading', shown: true });
     expect(ctx.ui.alerts()).toEqual([
       {

@@ -1,15 +1,18 @@
 import { equalityTest } from '@pradeon/protocol';
 import { send } from '../server/transport';
 import type { AppContext } from '../shell/context';
-import { failureWord, SIN_CONEXION, SIN_INTERNET } from './failure';
+import { failureWord, NO_CONNECTION, NO_INTERNET } from './failure';
 
 export interface RecoveryForm {
   usuario: string;
   correo: string;
 }
 
-/** "Enviar Contraseña": the server mails a new password to the account's address. */
-export async function recuperarClave(ctx: AppContext, form: RecoveryForm): Promise<void> {
+/**
+ * "Enviar Contraseña": the server mails a new password to the account's address.
+ * Known as `recuperarClave`.
+ */
+export async function recoverPassword(ctx: AppContext, form: RecoveryForm): Promise<void> {
   ctx.ui.loading(true);
   let answer: unknown;
   try {
@@ -17,16 +20,16 @@ export async function recuperarClave(ctx: AppContext, form: RecoveryForm): Promi
   } catch (failure) {
     const first = ctx.ui.showAlert(
       '¡Lo sentimos !',
-      SIN_INTERNET + failureWord(failure),
+      NO_INTERNET + failureWord(failure),
       'Reintentar',
     );
     ctx.ui.loading(false);
-    await Promise.all([first, ctx.ui.showAlert('¡Lo sentimos!', SIN_CONEXION, 'Cancelar')]);
+    await Promise.all([first, ctx.ui.showAlert('¡Lo sentimos!', NO_CONNECTION, 'Cancelar')]);
     return;
   }
   ctx.ui.loading(false);
   if (equalityTest(answer)) {
-    await ctx.ui.showAlert1(
+    await ctx.ui.showAlertThenGo(
       '¡Pradeon !',
       'Hemos enviado un correo con la nueva contraseña!',
       'Aceptar',

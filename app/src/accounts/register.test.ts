@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordingServer } from '../server/testing/recording-server';
 import { createTestContext, type TestContext } from '../shell/testing';
-import { type RegistrationForm, registrarUsuario } from './register';
+import { recordingServer } from '../testing/recording-server';
+import { type RegistrationForm, registerUser } from './register';
 import { recordAccountsView } from './testing';
 
 const opened: TestContext[] = [];
@@ -20,7 +20,7 @@ const FORM: RegistrationForm = {
   txt_email: 'carlos.perez@example.com',
   txt_nickname: 'cperez',
   Psw: '12345',
-  Psw2: '12345',
+  passwordAgain: '12345',
   txt_Movil: '3104567890',
   txt_telefono: '',
   id_paises: '3',
@@ -38,10 +38,10 @@ describe('the password checks, before anything is sent', () => {
     ['4 characters, matching', '1234', '1234', TOO_SHORT],
     ['4 characters, differing: the length comes first', '1234', '9876', TOO_SHORT],
     ['5 characters, differing', '12345', '12346', DIFFERENT],
-  ])('%s', async (_case, Psw, Psw2, refusal) => {
+  ])('%s', async (_case, Psw, passwordAgain, refusal) => {
     const { ctx, server } = await device();
-    await registrarUsuario(ctx, { ...FORM, Psw, Psw2 });
-    expect(ctx.ui.bloqueoShown()).toBe(false);
+    await registerUser(ctx, { ...FORM, Psw, passwordAgain });
+    expect(ctx.ui.overlayShown()).toBe(false);
     if (refusal) {
       expect(ctx.ui.alerts()).toEqual([refusal]);
       expect(server.calls).toEqual([]);
@@ -55,7 +55,7 @@ describe('the password checks, before anything is sent', () => {
 describe('the registration request', () => {
   it('goes to the registration endpoint; a place left on its placeholder is sent as 0', async () => {
     const { ctx, server } = await device();
-    await registrarUsuario(ctx, { ...FORM, id_paises: '', id_ciudad: '0' });
+    await registerUser(ctx, { ...FORM, id_paises: '', id_ciudad: '0' });
     expect(ctx.platform.http.requests[0]?.url).toBe(
       'http://127.0.0.1:8080/App/Json/JsonRegistro.php',
     );
@@ -73,11 +73,11 @@ describe('the registration request', () => {
 
   it('accepted: the success dialog, the text fields emptied, the overlay hidden', async () => {
     const { ctx, view } = await device();
-    await registrarUsuario(ctx, FORM);
+    await registerUser(ctx, FORM);
     expect(ctx.ui.screen()).toBe('createUserDiag');
     expect(view.count('clearRegistration')).toBe(1);
     expect(ctx.ui.alerts()).toEqual([]);
-    expect(ctx.ui.bloqueoShown()).toBe(false);
+    expect(ctx.ui.overlayShown()).toBe(false);
   });
 
   it('refused: the server’s message, the form kept', async () => {
@@ -86,7 +86,7 @@ describe('the registration request', () => {
       respuesta: [0],
       msg: 'Ese nombre de usuario ya está registrado.',
     }));
-    await registrarUsuario(ctx, FORM);
+    await registerUser(ctx, FORM);
     expect(ctx.ui.alerts()).toEqual([sorry('Ese nombre de usuario ya está registrado.')]);
     expect(view.count('clearRegistration')).toBe(0);
     expect(ctx.ui.history()).toEqual([]);
@@ -95,10 +95,10 @@ describe('the registration request', () => {
   it('failed: the failure dialog and the connection alert', async () => {
     const { ctx, server } = await device();
     server.failAt(1);
-    await registrarUsuario(ctx, FORM);
+    await registerUser(ctx, FORM);
     expect(ctx.ui.screen()).toBe('failCreateUserDiag');
     expect(ctx.ui.alerts()).toEqual([sorry('Necesita Conexion para este contenido!')]);
-    expect(ctx.ui.bloqueoShown()).toBe(false);
+    expect(ctx.ui.overlayShown()).toBe(false);
     expect(ctx.platform.storage.entries()).toEqual({});
   });
 });

@@ -1,7 +1,7 @@
 import { firstElementTest, statusMessage } from '@pradeon/protocol';
 import { send } from '../server/transport';
 import type { AppContext } from '../shell/context';
-import { SIN_CONEXION } from './failure';
+import { NO_CONNECTION } from './failure';
 import { accountsView } from './view';
 
 /** The registration form as typed; a country or city left on its placeholder is "0". */
@@ -11,7 +11,7 @@ export interface RegistrationForm {
   txt_nickname: string;
   Psw: string;
   /** "Verificar Contraseña". */
-  Psw2: string;
+  passwordAgain: string;
   txt_Movil: string;
   txt_telefono: string;
   id_paises: string;
@@ -20,22 +20,22 @@ export interface RegistrationForm {
 
 export const MIN_PASSWORD = 5;
 
-const LO_SENTIMOS = '¡Lo sentimos !';
+const SORRY = '¡Lo sentimos !';
 
 /** Counted in characters as the farmer sees them, not in UTF-16 units. */
 const characters = (text: string) => [...text].length;
 
 /**
  * "Registrarme" on the registration form: the length check comes before the comparison, so a
- * short password is refused even when the two entries differ.
+ * short password is refused even when the two entries differ (`registrarUsuario`).
  */
-export async function registrarUsuario(ctx: AppContext, form: RegistrationForm): Promise<void> {
-  ctx.ui.bloqueo(true);
+export async function registerUser(ctx: AppContext, form: RegistrationForm): Promise<void> {
+  ctx.ui.overlay(true);
   if (characters(form.Psw) < MIN_PASSWORD) {
     await refuse(ctx, 'La Contraseña debe tener minimo 5 caracteres !');
     return;
   }
-  if (form.Psw !== form.Psw2) {
+  if (form.Psw !== form.passwordAgain) {
     await refuse(ctx, 'La contraseña no concuerdan!');
     return;
   }
@@ -52,24 +52,24 @@ export async function registrarUsuario(ctx: AppContext, form: RegistrationForm):
       Psw: form.Psw,
     });
   } catch {
-    ctx.ui.bloqueo(false);
+    ctx.ui.overlay(false);
     ctx.ui.go('failCreateUserDiag');
-    await ctx.ui.showAlert(LO_SENTIMOS, SIN_CONEXION, 'Cancelar');
+    await ctx.ui.showAlert(SORRY, NO_CONNECTION, 'Cancelar');
     return;
   }
   if (firstElementTest(answer)) {
     ctx.ui.go('createUserDiag');
     accountsView(ctx).clearRegistration();
-    ctx.ui.bloqueo(false);
+    ctx.ui.overlay(false);
     return;
   }
   // the form keeps its values so the farmer can correct them
-  ctx.ui.bloqueo(false);
-  await ctx.ui.showAlert(LO_SENTIMOS, statusMessage(answer) ?? '', 'Cancelar');
+  ctx.ui.overlay(false);
+  await ctx.ui.showAlert(SORRY, statusMessage(answer) ?? '', 'Cancelar');
 }
 
 async function refuse(ctx: AppContext, message: string): Promise<void> {
-  const shown = ctx.ui.showAlert(LO_SENTIMOS, message, 'Cancelar');
-  ctx.ui.bloqueo(false);
+  const shown = ctx.ui.showAlert(SORRY, message, 'Cancelar');
+  ctx.ui.overlay(false);
   await shown;
 }

@@ -1,13 +1,13 @@
 import './accounts.css';
 import type { AppContext } from '../shell/context';
 import { act, byId, drawDataLines } from '../shell/dom';
-import { loadCiudadesUsers } from '../store/reference';
 import { login } from './login';
-import { openTerms, Registrarme } from './login-screen';
+import { openRegistration, openTerms } from './login-screen';
 import { logout } from './logout';
+import { loadRegistrationCities } from './pick-lists';
 import { loadProfile } from './profile';
-import { recuperarClave } from './recovery';
-import { registrarUsuario } from './register';
+import { recoverPassword } from './recovery';
+import { registerUser } from './register';
 import { type AccountsView, attachAccountsView } from './view';
 
 /** The registration form's text fields, emptied after a registration went through. */
@@ -57,18 +57,20 @@ export function wireAccountsScreens(ctx: AppContext, doc: Document = document): 
     byId(doc, button, HTMLButtonElement).addEventListener('click', () => act(ctx, work));
 
   onSubmit('formLogin', () => login(ctx, { usuario: value('usuario'), passwd: value('passwd') }));
-  onClick('btnRegistrarme', () => Registrarme(ctx));
+  onClick('btnRegistrarme', () => openRegistration(ctx));
   onClick('linkTerminos', () => openTerms(ctx));
 
   const country = byId(doc, 'countryUsers', HTMLSelectElement);
-  country.addEventListener('change', () => act(ctx, () => loadCiudadesUsers(ctx, country.value)));
+  country.addEventListener('change', () =>
+    act(ctx, () => loadRegistrationCities(ctx, country.value)),
+  );
   onSubmit('formRegistro', () =>
-    registrarUsuario(ctx, {
+    registerUser(ctx, {
       txt_nombre: value('nombreRegistro'),
       txt_email: value('correoRegistro'),
       txt_nickname: value('usuarioRegistro'),
       Psw: value('claveRegistro'),
-      Psw2: value('clave2Registro'),
+      passwordAgain: value('clave2Registro'),
       txt_Movil: value('movilRegistro'),
       txt_telefono: value('telefonoRegistro'),
       id_paises: listValue('countryUsers'),
@@ -77,7 +79,7 @@ export function wireAccountsScreens(ctx: AppContext, doc: Document = document): 
   );
 
   onSubmit('formRecupera', () =>
-    recuperarClave(ctx, { usuario: value('usuarioRecupera'), correo: value('correoRecupera') }),
+    recoverPassword(ctx, { usuario: value('usuarioRecupera'), correo: value('correoRecupera') }),
   );
 
   ctx.platform.screens.onBeforeShowOf('DatosGeneralesAjustes', () =>

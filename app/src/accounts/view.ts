@@ -1,5 +1,4 @@
-import type { DataLine } from '../farms/view';
-import { viewSlot } from '../shell/views';
+import { type DataLine, viewSlot } from '../shell/views';
 
 /** What the account operations hand to the screens (see shell/views.ts). */
 export interface AccountsView {

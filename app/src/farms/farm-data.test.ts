@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { insertRows } from '../server/testing/pending-rows';
 import { createTestContext, type TestContext, type TestContextOptions } from '../shell/testing';
 import type { Row } from '../store/db';
-import { EditarDatosFinca, editarFinca, loadDatosFinca } from './farm-data';
+import { insertRows } from '../testing/pending-rows';
+import { editFarm, fillFarmForm, showFarmData } from './farm-data';
 import { recordFarmsView } from './testing';
 
 const opened: TestContext[] = [];
@@ -60,11 +60,11 @@ const cows = (n: number): Row[] =>
     venta: 0,
   }));
 
-describe('the farm data (FincaIDDB mode 1)', () => {
+describe('the farm data', () => {
   it('lists the farm with its country and city names and makes it the current farm', async () => {
     const { ctx, view } = await device();
     await insertRows(ctx.db, 'FINCAS', [FARM]);
-    await loadDatosFinca(ctx, 5);
+    await showFarmData(ctx, 5);
     expect(view.last('farmData')?.id).toBe(5);
     expect(view.last('farmData')?.lines.slice(0, 8)).toEqual([
       { label: 'Nombre', value: 'La Esperanza' },
@@ -77,9 +77,9 @@ describe('the farm data (FincaIDDB mode 1)', () => {
       { label: 'Número de Hectáreas', value: '16' },
     ]);
     expect(ctx.session).toMatchObject({
-      IdFincas: 5,
-      NameFinca: 'La Esperanza',
-      FotoFinca: 'http://server/photos/abc.jpg',
+      farmId: 5,
+      farmName: 'La Esperanza',
+      farmPhoto: 'http://server/photos/abc.jpg',
     });
     expect(view.last('farmTitle')).toBe('La Esperanza');
   });
@@ -97,7 +97,7 @@ describe('the farm data (FincaIDDB mode 1)', () => {
   ] as const)('farm photo %s', async (_case, connection, fil_foto, shown) => {
     const { ctx, view } = await device({ storedUser: '17', connection });
     await insertRows(ctx.db, 'FINCAS', [{ ...FARM, fil_foto }]);
-    await loadDatosFinca(ctx, 5);
+    await showFarmData(ctx, 5);
     expect(view.last('farmPhoto')).toMatch(shown);
   });
 
@@ -106,7 +106,7 @@ describe('the farm data (FincaIDDB mode 1)', () => {
     await insertRows(ctx.db, 'FINCAS', [FARM]);
     const numbers = new Set<number>();
     for (let i = 0; i < 20; i++) {
-      await loadDatosFinca(ctx, 5);
+      await showFarmData(ctx, 5);
       const n = Number(view.last('farmPhoto')?.split('?')[1]);
       expect(Number.isInteger(n) && n >= 25 && n < 200_025).toBe(true);
       numbers.add(n);
@@ -115,13 +115,13 @@ describe('the farm data (FincaIDDB mode 1)', () => {
   });
 
   it('an unknown farm gets no farm lines but still the counts of its id, and keeps the title', async () => {
-    const { ctx, view } = await device({ storedUser: '17', session: { NameFinca: 'Anterior' } });
+    const { ctx, view } = await device({ storedUser: '17', session: { farmName: 'Anterior' } });
     await insertRows(
       ctx.db,
       'ANIMALES1',
       cows(2).map((cow) => ({ ...cow, id_finca: 8 })),
     );
-    await loadDatosFinca(ctx, 8);
+    await showFarmData(ctx, 8);
     expect(view.last('farmData')).toEqual({
       id: 8,
       lines: [
@@ -142,7 +142,7 @@ describe('the herd counts', () => {
     const { ctx, view } = await device();
     await insertRows(ctx.db, 'FINCAS', [FARM]);
     await insertRows(ctx.db, 'ANIMALES1', cows(40));
-    await loadDatosFinca(ctx, 5);
+    await showFarmData(ctx, 5);
     expect(lines(view)).toMatchObject({
       'Inventario general de ganado': '40',
       'Promedio capacidad de carga': '2.5',
@@ -158,7 +158,7 @@ describe('the herd counts', () => {
     const { ctx, view } = await device();
     await insertRows(ctx.db, 'FINCAS', [{ ...FARM, num_hectareas }]);
     await insertRows(ctx.db, 'ANIMALES1', cows(3));
-    await loadDatosFinca(ctx, 5);
+    await showFarmData(ctx, 5);
     expect(lines(view)['Promedio capacidad de carga']).toBe('-');
   });
 
@@ -187,7 +187,7 @@ describe('the herd counts', () => {
       animal('sin-etapa', { id_etapa: 5 }),
       animal('otra-finca', { id_finca: 6 }),
     ]);
-    await loadDatosFinca(ctx, 5);
+    await showFarmData(ctx, 5);
     expect(view.last('farmData')?.lines.slice(8)).toEqual([
       { label: 'Inventario general de ganado', value: '7' },
       { label: 'Promedio capacidad de carga', value: '2.33' },
@@ -208,19 +208,19 @@ describe('the herd counts', () => {
       ...cows(1),
       { ...cows(1)[0], txt_codigo: 'otra', id_etapa: 9 },
     ]);
-    await loadDatosFinca(ctx, 5);
+    await showFarmData(ctx, 5);
     expect(lines(view).Vaca).toBe('2');
   });
 });
 
-describe('editing a farm (FincaIDDB mode 2)', () => {
+describe('editing a farm', () => {
   it('fills the form and the city list of the farm’s country with its city chosen', async () => {
     const { ctx, view } = await device({
       storedUser: '17',
-      session: { Nftofincas: 'file:///old.jpg' },
+      session: { pendingFarmPhoto: 'file:///old.jpg' },
     });
     await insertRows(ctx.db, 'FINCAS', [FARM]);
-    await editarFinca(ctx, 5);
+    await editFarm(ctx, 5);
     expect(view.last('farmForm')).toEqual({
       id: '5',
       txt_nombre: 'La Esperanza',
@@ -240,14 +240,14 @@ describe('editing a farm (FincaIDDB mode 2)', () => {
       ],
       selected: '31',
     });
-    expect(ctx.session.Nftofincas).toBe('');
+    expect(ctx.session.pendingFarmPhoto).toBe('');
     expect(ctx.ui.screen()).toBe('registrar_finca');
   });
 
   it('a country whose cities are not on the device leaves "Seleccione" alone', async () => {
     const { ctx } = await device();
     await insertRows(ctx.db, 'FINCAS', [{ ...FARM, id_pais: 7, id_ciudad: 70 }]);
-    await EditarDatosFinca(ctx, 5);
+    await fillFarmForm(ctx, 5);
     expect(ctx.ui.pickList('cityFinca')?.options).toEqual([{ value: '0', text: 'Seleccione' }]);
   });
 });

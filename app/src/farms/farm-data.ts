@@ -1,13 +1,10 @@
 import type { AppContext } from '../shell/context';
+import type { DataLine } from '../shell/views';
 import type { SqlValue } from '../store/db';
-import { loadCiudadesFincas } from '../store/reference';
 import { herdCountLines, herdCounts } from './herd-counts';
 import { farmPhotoUrl } from './photo';
-import { type DataLine, type FarmFormValues, farmsView } from './view';
-
-/** How `FincaIDDB` uses the farm's row. */
-export const FarmMode = { data: 1, edit: 2 } as const;
-export type FarmMode = (typeof FarmMode)[keyof typeof FarmMode];
+import { loadFarmCities } from './pick-lists';
+import { type FarmFormValues, farmsView } from './view';
 
 interface FarmRow {
   id: number;
@@ -48,15 +45,18 @@ async function readFarm(ctx: AppContext, id: number) {
   });
 }
 
-/** Mode 1: the farm data list, the farm photos and the farm screen's title. */
-async function showFarmData(ctx: AppContext, id: number): Promise<void> {
+/**
+ * The farm data list, the farm photos and the farm screen's title, and the farm becomes the
+ * current one (`FincaIDDB` in mode 1).
+ */
+export async function showFarmData(ctx: AppContext, id: number): Promise<void> {
   const { row, counts } = await readFarm(ctx, id);
   const view = farmsView(ctx);
   const lines: DataLine[] = [];
   if (row) {
-    ctx.session.FotoFinca = text(row.fil_foto);
-    ctx.session.IdFincas = row.id;
-    ctx.session.NameFinca = text(row.txt_nombre);
+    ctx.session.farmPhoto = text(row.fil_foto);
+    ctx.session.farmId = row.id;
+    ctx.session.farmName = text(row.txt_nombre);
     lines.push(
       { label: 'Nombre', value: text(row.txt_nombre) },
       { label: 'Abreviación', value: text(row.txt_abrevi) },
@@ -69,14 +69,17 @@ async function showFarmData(ctx: AppContext, id: number): Promise<void> {
     );
     view.farmPhoto(farmPhotoUrl(ctx, row.fil_foto === null ? null : String(row.fil_foto)));
   }
-  view.farmTitle(ctx.session.NameFinca);
+  view.farmTitle(ctx.session.farmName);
   // an unknown farm still gets the counts of its id
   lines.push(...herdCountLines(counts, row?.num_hectareas));
   view.farmData({ id, lines });
 }
 
-/** Mode 2: the farm form filled for editing, the city list with the farm's country's cities. */
-async function fillFarmForm(ctx: AppContext, id: number): Promise<void> {
+/**
+ * The farm form filled for editing, the city list with the cities of the farm's country
+ * (`FincaIDDB` in mode 2).
+ */
+export async function fillFarmForm(ctx: AppContext, id: number): Promise<void> {
   const { row } = await readFarm(ctx, id);
   if (!row) return;
   const values: FarmFormValues = {
@@ -90,27 +93,17 @@ async function fillFarmForm(ctx: AppContext, id: number): Promise<void> {
     txt_vereda: text(row.txt_vereda),
     num_hectareas: text(row.num_hectareas),
   };
-  await loadCiudadesFincas(ctx, values.id_pais, values.id_ciudad);
+  await loadFarmCities(ctx, values.id_pais, values.id_ciudad);
   farmsView(ctx).farmForm(values);
 }
 
-/** Fills the farm data and farm screen (mode 1) or the farm form for editing (mode 2). */
-export function FincaIDDB(ctx: AppContext, id: number, mode: FarmMode): Promise<void> {
-  return mode === FarmMode.data ? showFarmData(ctx, id) : fillFarmForm(ctx, id);
-}
-
-export function loadDatosFinca(ctx: AppContext, id: number): Promise<void> {
-  return FincaIDDB(ctx, id, FarmMode.data);
-}
-
-export function EditarDatosFinca(ctx: AppContext, id: number): Promise<void> {
-  return FincaIDDB(ctx, id, FarmMode.edit);
-}
-
-/** "Editar" on the farm data screen: the form for this farm, no photo picked yet. */
-export async function editarFinca(ctx: AppContext, id: number): Promise<void> {
-  const filled = EditarDatosFinca(ctx, id);
-  ctx.session.Nftofincas = '';
+/**
+ * "Editar" on the farm data screen: the form for this farm, no photo picked yet.
+ * Known as `editarFinca`.
+ */
+export async function editFarm(ctx: AppContext, id: number): Promise<void> {
+  const filled = fillFarmForm(ctx, id);
+  ctx.session.pendingFarmPhoto = '';
   ctx.ui.go('registrar_finca');
   await filled;
 }

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { insertRows } from '../server/testing/pending-rows';
-import { recordingServer } from '../server/testing/recording-server';
 import { createTestContext, type TestContext, type TestContextOptions } from '../shell/testing';
 import type { Row } from '../store/db';
-import { CrearFinca, openFarm, queryDB1, showFarmList } from './list';
+import { insertRows } from '../testing/pending-rows';
+import { recordingServer } from '../testing/recording-server';
+import { createFarm, loadFarmList, openFarm, refreshFarmList } from './list';
 import { recordFarmsView } from './testing';
 import { EMPTY_FARM_FORM } from './view';
 
@@ -22,11 +22,11 @@ const insert = (ctx: TestContext, table: string, rows: Row[]) => insertRows(ctx.
 
 const farm = (id: number, txt_nombre: string) => ({ id, txt_nombre, id_usuario: 17 });
 
-describe('the farm list (queryDB1)', () => {
+describe('the farm list', () => {
   it('lists the farms in name order', async () => {
     const { ctx, view } = await device();
     await insert(ctx, 'FINCAS', [farm(1, 'Beta'), farm(2, 'Alfa'), farm(3, 'Cedro')]);
-    await queryDB1(ctx);
+    await refreshFarmList(ctx);
     expect(view.last('farmList')?.map((b) => b.txt_nombre)).toEqual(['Alfa', 'Beta', 'Cedro']);
   });
 
@@ -45,10 +45,10 @@ describe('the farm list (queryDB1)', () => {
       { id_finca: 6, mensaje: 'Tratamiento: x', estado: 0 },
       { id_finca: 5, mensaje: 'borrado', estado: 3 },
     ]);
-    await queryDB1(ctx);
+    await refreshFarmList(ctx);
     expect(view.last('farmList')).toEqual([
-      { id: 6, txt_nombre: 'El Roble', notas: 0, recordatorios: 1 },
-      { id: 5, txt_nombre: 'La Esperanza', notas: 3, recordatorios: 0 },
+      { id: 6, txt_nombre: 'El Roble', unreadNotes: 0, unreadReminders: 1 },
+      { id: 5, txt_nombre: 'La Esperanza', unreadNotes: 3, unreadReminders: 0 },
     ]);
   });
 });
@@ -64,8 +64,8 @@ describe('the farm download sets "Crear finca +"', () => {
     const server = recordingServer(ctx);
     const farms = [farm(11, 'Zafiro'), farm(12, 'Aurora')].slice(0, count);
     server.answer('GetUsuarioFincas', () => farms);
-    await showFarmList(ctx);
-    expect(view.last('crearFinca')).toBe(shown);
+    await loadFarmList(ctx);
+    expect(view.last('createFarmButton')).toBe(shown);
     // the device's earlier farm is gone; the received ones in name order
     expect(view.last('farmList')?.map((b) => b.txt_nombre)).toEqual(
       farms.map((f) => f.txt_nombre).sort(),
@@ -77,9 +77,9 @@ describe('the farm download sets "Crear finca +"', () => {
     await insert(ctx, 'FINCAS', [farm(4, 'Guardada')]);
     const server = recordingServer(ctx);
     server.failAt(1);
-    await showFarmList(ctx);
+    await loadFarmList(ctx);
     expect(server.of('GetUsuarioFincas')).toHaveLength(1);
-    expect(view.count('crearFinca')).toBe(0);
+    expect(view.count('createFarmButton')).toBe(0);
     expect(view.last('farmList')?.map((b) => b.txt_nombre)).toEqual(['Guardada']);
   });
 });
@@ -92,7 +92,7 @@ describe('showing the farm list', () => {
     const { ctx, view } = await device(options);
     await insert(ctx, 'FINCAS', [farm(4, 'Guardada')]);
     const server = recordingServer(ctx);
-    await showFarmList(ctx);
+    await loadFarmList(ctx);
     expect(server.calls).toEqual([]);
     expect(view.calls.map((c) => c.view)).toEqual(['farmList']);
     expect(view.last('farmList')?.map((b) => b.txt_nombre)).toEqual(['Guardada']);
@@ -101,7 +101,7 @@ describe('showing the farm list', () => {
   it('online with a user downloads the user’s farms', async () => {
     const { ctx } = await device();
     const server = recordingServer(ctx);
-    await showFarmList(ctx);
+    await loadFarmList(ctx);
     expect(server.of('GetUsuarioFincas').map((c) => c.fields.id_usuario)).toEqual(['17']);
   });
 });
@@ -112,7 +112,7 @@ describe('the farm block and "Crear finca +"', () => {
     async (target) => {
       const { ctx } = await device();
       openFarm(ctx, 12, target);
-      expect(ctx.session.IdFincas).toBe(12);
+      expect(ctx.session.farmId).toBe(12);
       expect(ctx.ui.screen()).toBe(target);
     },
   );
@@ -120,12 +120,12 @@ describe('the farm block and "Crear finca +"', () => {
   it('"Crear finca +" empties the form, shows the placeholder photo and forgets a picked photo', async () => {
     const { ctx, view } = await device({
       storedUser: '17',
-      session: { Nftofincas: 'file:///x.jpg' },
+      session: { pendingFarmPhoto: 'file:///x.jpg' },
     });
-    CrearFinca(ctx);
+    createFarm(ctx);
     expect(view.last('farmForm')).toEqual(EMPTY_FARM_FORM);
     expect(view.last('farmPhoto')).toBe('images/foto-finca.png');
-    expect(ctx.session.Nftofincas).toBe('');
+    expect(ctx.session.pendingFarmPhoto).toBe('');
     expect(ctx.ui.screen()).toBe('registrar_finca');
   });
 });

@@ -1,5 +1,5 @@
 import { MAX_FARMS } from '@pradeon/protocol';
-import { loadFincasUser } from '../server/download/fincas';
+import { downloadFarms } from '../server/download';
 import type { AppContext } from '../shell/context';
 import { checkConnection } from '../shell/network';
 import type { ScreenId } from '../shell/screen-ids';
@@ -11,9 +11,9 @@ import { EMPTY_FARM_FORM, type FarmBlock, farmsView } from './view';
 /**
  * Rebuilds the farm list from `FINCAS`, in name order, each farm with its unread notes and
  * reminders. The counts are read in the transaction that selected the farms, so a download
- * queued meanwhile cannot mix two versions of the list.
+ * queued meanwhile cannot mix two versions of the list (`queryDB1`).
  */
-export async function queryDB1(ctx: AppContext): Promise<void> {
+export async function refreshFarmList(ctx: AppContext): Promise<void> {
   const blocks = await ctx.db.transaction(async (tx) => {
     const farms = await tx.all<{ id: number; txt_nombre: string | null }>(
       'SELECT id, txt_nombre FROM FINCAS ORDER BY txt_nombre',
@@ -32,8 +32,8 @@ export async function queryDB1(ctx: AppContext): Promise<void> {
       list.push({
         id: farm.id,
         txt_nombre: farm.txt_nombre ?? '',
-        notas: await unread('finca_notas', farm.id),
-        recordatorios: await unread('recordatorio', farm.id),
+        unreadNotes: await unread('finca_notas', farm.id),
+        unreadReminders: await unread('recordatorio', farm.id),
       });
     }
     return list;
@@ -41,14 +41,27 @@ export async function queryDB1(ctx: AppContext): Promise<void> {
   farmsView(ctx).farmList(blocks);
 }
 
-/** The farm download tells how many farms came: "Crear finca +" is shown when fewer than two. */
-export function setCrearFincaVisible(ctx: AppContext, count: number): void {
-  farmsView(ctx).crearFinca(count < MAX_FARMS);
+/**
+ * Downloads the user's farms, then shows "Crear finca +" when fewer than two came and rebuilds
+ * the list from them (`loadFincasUser`). A failed download changes nothing.
+ */
+export async function downloadFarmList(ctx: AppContext): Promise<void> {
+  const farms = await downloadFarms(ctx);
+  if (farms === null) return;
+  farmsView(ctx).createFarmButton(farms.length < MAX_FARMS);
+  await refreshFarmList(ctx);
 }
 
-/** Lists the farms again and shows the farm list. */
-export async function PostCrearFinca(ctx: AppContext): Promise<void> {
-  await queryDB1(ctx);
+/** At logout: the farm data and the farm list emptied. */
+export function clearFarmScreens(ctx: AppContext): void {
+  const view = farmsView(ctx);
+  view.farmData({ id: 0, lines: [] });
+  view.farmList([]);
+}
+
+/** Lists the farms again and shows the farm list (`PostCrearFinca`). */
+export async function showFarmList(ctx: AppContext): Promise<void> {
+  await refreshFarmList(ctx);
   ctx.ui.go('escojer_finca_2');
 }
 
@@ -56,10 +69,10 @@ export async function PostCrearFinca(ctx: AppContext): Promise<void> {
  * The farm list's page-show: with a network and a user, the farm download starts (it rebuilds
  * the list when it answers); the list is built from the device at once either way.
  */
-export async function showFarmList(ctx: AppContext): Promise<void> {
+export async function loadFarmList(ctx: AppContext): Promise<void> {
   const download =
-    checkConnection(ctx) && isLoggedIn(ctx.session) ? loadFincasUser(ctx) : Promise.resolve();
-  await Promise.all([queryDB1(ctx), download]);
+    checkConnection(ctx) && isLoggedIn(ctx.session) ? downloadFarmList(ctx) : Promise.resolve();
+  await Promise.all([refreshFarmList(ctx), download]);
 }
 
 /** The screens a farm block's buttons lead to. */
@@ -67,15 +80,18 @@ export type FarmBlockTarget = Extract<ScreenId, 'PageNotaFinca' | 'Recordatorios
 
 /** A farm block's button: that farm becomes the current one. */
 export function openFarm(ctx: AppContext, id: number, target: FarmBlockTarget): void {
-  ctx.session.IdFincas = id;
+  ctx.session.farmId = id;
   ctx.ui.go(target);
 }
 
-/** "Crear finca +": an empty farm form with the placeholder photo and no picked photo. */
-export function CrearFinca(ctx: AppContext): void {
+/**
+ * "Crear finca +": an empty farm form with the placeholder photo and no picked photo.
+ * Known as `CrearFinca`.
+ */
+export function createFarm(ctx: AppContext): void {
   const view = farmsView(ctx);
   view.farmForm(EMPTY_FARM_FORM);
   view.farmPhoto(FARM_PLACEHOLDER);
-  ctx.session.Nftofincas = '';
+  ctx.session.pendingFarmPhoto = '';
   ctx.ui.go('registrar_finca');
 }

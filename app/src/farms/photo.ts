@@ -35,7 +35,7 @@ export function farmPhotoUrl(
  * once, inside the farmer's tap, as browsers require. On success it becomes the pending farm
  * photo and the form shows it; on failure or cancellation the pending photo stays as it was.
  */
-async function pickFarmPhoto(
+async function getFarmPhoto(
   ctx: AppContext,
   source: PictureSource,
   failure: string,
@@ -45,14 +45,16 @@ async function pickFarmPhoto(
     await ctx.ui.messageBox(failure);
     return;
   }
-  ctx.session.Nftofincas = picture.path;
+  ctx.session.pendingFarmPhoto = picture.path;
   farmsView(ctx).farmFormPhoto(await ctx.platform.camera.displayUrl(picture.path));
 }
 
-export function TomarFotoSearch(ctx: AppContext): Promise<void> {
-  return pickFarmPhoto(ctx, 'library', 'NO SE PUDO TRAER LA FOTO');
+/** "Buscar": a picture from the photo library (`TomarFotoSearch`). */
+export function pickFarmPhoto(ctx: AppContext): Promise<void> {
+  return getFarmPhoto(ctx, 'library', 'NO SE PUDO TRAER LA FOTO');
 }
 
-export function TomarFoto(ctx: AppContext): Promise<void> {
-  return pickFarmPhoto(ctx, 'camera', 'NO SE PUDO TRAER LA FOTO ');
+/** "Tomar Foto": a picture from the camera (`TomarFoto`). */
+export function takeFarmPhoto(ctx: AppContext): Promise<void> {
+  return getFarmPhoto(ctx, 'camera', 'NO SE PUDO TRAER LA FOTO ');
 }

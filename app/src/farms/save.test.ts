@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordingServer } from '../server/testing/recording-server';
 import { createTestContext, type TestContext, type TestContextOptions } from '../shell/testing';
-import { TomarFoto, TomarFotoSearch } from './photo';
-import { registrarFinca } from './save';
+import { recordingServer } from '../testing/recording-server';
+import { pickFarmPhoto, takeFarmPhoto } from './photo';
+import { saveFarm } from './save';
 import { recordFarmsView } from './testing';
 import type { FarmFormValues } from './view';
 
@@ -35,7 +35,7 @@ describe('saving a farm without a new photo', () => {
   it('sends the form as typed with the user’s id and goes to the farm list on success', async () => {
     const { ctx } = await device();
     const server = recordingServer(ctx);
-    await registrarFinca(ctx, FORM);
+    await saveFarm(ctx, FORM);
     expect(server.calls.map((c) => [c.key, c.fields])).toEqual([
       [
         'JsonFinca1.php',
@@ -56,8 +56,8 @@ describe('saving a farm without a new photo', () => {
     expect(ctx.platform.upload.requests).toEqual([]);
     expect(ctx.ui.alerts()).toEqual([SAVED]);
     expect(ctx.ui.screen()).toBe('escojer_finca_2');
-    expect(ctx.ui.events[0]).toEqual({ kind: 'bloqueo', shown: true });
-    expect(ctx.ui.bloqueoShown()).toBe(false);
+    expect(ctx.ui.events[0]).toEqual({ kind: 'overlay', shown: true });
+    expect(ctx.ui.overlayShown()).toBe(false);
   });
 
   it.each([
@@ -75,16 +75,18 @@ describe('saving a farm without a new photo', () => {
   ])('%s: the plain message, the overlay hidden, no screen change', async (_case, script, text) => {
     const { ctx } = await device();
     script(recordingServer(ctx));
-    await registrarFinca(ctx, { ...FORM, id: '5' });
+    await saveFarm(ctx, { ...FORM, id: '5' });
     expect(ctx.ui.alerts()).toEqual([{ title: null, message: text, button: 'OK' }]);
     expect(ctx.ui.screen()).toBeNull();
-    expect(ctx.ui.bloqueoShown()).toBe(false);
+    expect(ctx.ui.overlayShown()).toBe(false);
   });
 });
 
 describe('saving a farm with a new photo', () => {
   it('sends one multipart upload and no form request, and confirms at once', async () => {
-    const { ctx } = await device({ session: { Nftofincas: 'file:///pradeon/fotos/foto_1_2.jpg' } });
+    const { ctx } = await device({
+      session: { pendingFarmPhoto: 'file:///pradeon/fotos/foto_1_2.jpg' },
+    });
     const server = recordingServer(ctx);
     let finish = () => {};
     ctx.platform.upload.respond(
@@ -94,10 +96,10 @@ describe('saving a farm with a new photo', () => {
         }),
     );
     // the confirmation does not wait for the upload
-    await registrarFinca(ctx, { ...FORM, id: '5' });
+    await saveFarm(ctx, { ...FORM, id: '5' });
     expect(ctx.ui.alerts()).toEqual([SAVED]);
     expect(ctx.ui.screen()).toBe('escojer_finca_2');
-    expect(ctx.ui.bloqueoShown()).toBe(false);
+    expect(ctx.ui.overlayShown()).toBe(false);
     finish();
     expect(server.calls).toEqual([]);
     const [upload] = ctx.platform.upload.requests;
@@ -111,30 +113,30 @@ describe('saving a farm with a new photo', () => {
 
 describe('the farm form’s photo buttons', () => {
   it.each([
-    ['"Buscar"', TomarFotoSearch, 'library'],
-    ['"Tomar Foto"', TomarFoto, 'camera'],
+    ['"Buscar"', pickFarmPhoto, 'library'],
+    ['"Tomar Foto"', takeFarmPhoto, 'camera'],
   ] as const)('%s keeps the picked photo and shows it in the form', async (_case, pick, source) => {
     const { ctx, view } = await device();
     const path = ctx.platform.camera.addFile('foto_9_9.jpg');
     ctx.platform.camera.nextPictures({ ok: true, path });
     await pick(ctx);
     expect(ctx.platform.camera.asked).toEqual([source]);
-    expect(ctx.session.Nftofincas).toBe(path);
+    expect(ctx.session.pendingFarmPhoto).toBe(path);
     expect(view.last('farmFormPhoto')).toBe('blob:test/foto_9_9.jpg');
   });
 
   it.each([
-    ['"Buscar"', TomarFotoSearch, 'NO SE PUDO TRAER LA FOTO'],
-    ['"Tomar Foto"', TomarFoto, 'NO SE PUDO TRAER LA FOTO '],
+    ['"Buscar"', pickFarmPhoto, 'NO SE PUDO TRAER LA FOTO'],
+    ['"Tomar Foto"', takeFarmPhoto, 'NO SE PUDO TRAER LA FOTO '],
   ] as const)(
     '%s cancelled: the message, and the photo picked before stays',
     async (_case, pick, text) => {
       const { ctx, view } = await device({
-        session: { Nftofincas: 'file:///pradeon/fotos/a.jpg' },
+        session: { pendingFarmPhoto: 'file:///pradeon/fotos/a.jpg' },
       });
       await pick(ctx);
       expect(ctx.ui.alerts()).toEqual([{ title: null, message: text, button: 'OK' }]);
-      expect(ctx.session.Nftofincas).toBe('file:///pradeon/fotos/a.jpg');
+      expect(ctx.session.pendingFarmPhoto).toBe('file:///pradeon/fotos/a.jpg');
       expect(view.count('farmFormPhoto')).toBe(0);
     },
   );

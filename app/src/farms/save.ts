@@ -1,5 +1,5 @@
 import type { RequestOf } from '@pradeon/protocol';
-import { AjaxFacil6, uploadPhoto } from '../server/transport';
+import { sendFarm, uploadPhoto } from '../server/transport';
 import type { AppContext } from '../shell/context';
 import type { FarmFormValues } from './view';
 
@@ -7,10 +7,10 @@ import type { FarmFormValues } from './view';
  * "Registrar finca": the farm goes to the server as typed, nothing checked (an empty id makes a
  * new farm). Without a new photo the save's answer is reported; with one the photo upload runs
  * in the background and the confirmation follows at once. `FINCAS` changes only through the
- * next farm download.
+ * next farm download (`registrarFinca`).
  */
-export async function registrarFinca(ctx: AppContext, form: FarmFormValues): Promise<void> {
-  ctx.ui.bloqueo(true);
+export async function saveFarm(ctx: AppContext, form: FarmFormValues): Promise<void> {
+  ctx.ui.overlay(true);
   const values: RequestOf<'JsonFinca1.php'> = {
     id: form.id,
     txt_nombre: form.txt_nombre,
@@ -23,12 +23,17 @@ export async function registrarFinca(ctx: AppContext, form: FarmFormValues): Pro
     id_usuario: ctx.session.id_user,
     num_hectareas: form.num_hectareas,
   };
-  const photo = ctx.session.Nftofincas;
+  const photo = ctx.session.pendingFarmPhoto;
   if (photo === '') {
-    await AjaxFacil6(ctx, values, 'escojer_finca_2');
+    await sendFarm(ctx, values, 'escojer_finca_2');
     return;
   }
   uploadPhoto(ctx, photo, 'JsonFincafoto.php', values);
-  ctx.ui.bloqueo(false);
-  await ctx.ui.showAlert1('Datos Finca', 'Información guardada con éxito', 'Ok', 'escojer_finca_2');
+  ctx.ui.overlay(false);
+  await ctx.ui.showAlertThenGo(
+    'Datos Finca',
+    'Información guardada con éxito',
+    'Ok',
+    'escojer_finca_2',
+  );
 }

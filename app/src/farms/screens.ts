@@ -1,13 +1,14 @@
 import './farms.css';
+import { manualRun } from '../server/sync';
 import type { AppContext } from '../shell/context';
 import { act, byId, drawDataLines } from '../shell/dom';
 import { icon } from '../shell/icons';
 import { setScreenTitle } from '../shell/screen-chrome';
-import { loadCiudadesFincas } from '../store/reference';
-import { editarFinca, loadDatosFinca } from './farm-data';
-import { CrearFinca, type FarmBlockTarget, openFarm, showFarmList } from './list';
-import { TomarFoto, TomarFotoSearch } from './photo';
-import { registrarFinca } from './save';
+import { editFarm, showFarmData } from './farm-data';
+import { createFarm, type FarmBlockTarget, loadFarmList, openFarm } from './list';
+import { pickFarmPhoto, takeFarmPhoto } from './photo';
+import { loadFarmCities } from './pick-lists';
+import { saveFarm } from './save';
 import { attachFarmsView, type FarmBlock, type FarmFormValues, type FarmsView } from './view';
 
 const BLOCK_BUTTONS: readonly {
@@ -16,12 +17,17 @@ const BLOCK_BUTTONS: readonly {
   icon: 'bell' | 'paw-print' | 'warehouse';
   bubble: (block: FarmBlock) => number;
 }[] = [
-  { lines: ['Alertas', 'Finca'], target: 'PageNotaFinca', icon: 'bell', bubble: (b) => b.notas },
+  {
+    lines: ['Alertas', 'Finca'],
+    target: 'PageNotaFinca',
+    icon: 'bell',
+    bubble: (b) => b.unreadNotes,
+  },
   {
     lines: ['Alertas', 'ganado'],
     target: 'RecordatoriosN',
     icon: 'paw-print',
-    bubble: (b) => b.recordatorios,
+    bubble: (b) => b.unreadReminders,
   },
   { lines: ['Ver', 'Finca'], target: 'InicioFinca', icon: 'warehouse', bubble: () => 0 },
 ];
@@ -101,7 +107,7 @@ export function domFarmsView(ctx: AppContext, doc: Document): FarmsView {
         ...blocks.map((block) => farmBlock(ctx, doc, block)),
       );
     },
-    crearFinca(shown) {
+    createFarmButton(shown) {
       byId(doc, 'btnCrearFinca', HTMLButtonElement).hidden = !shown;
     },
     farmData(data) {
@@ -132,42 +138,53 @@ export function domFarmsView(ctx: AppContext, doc: Document): FarmsView {
   };
 }
 
-/** Connects the controls and screen events of the farm list, form, data and farm screens. */
+/**
+ * Connects the controls and screen events of the farm list, form, data and farm screens; the
+ * "Actualizar" controls of the farm list's bar and of the farm screen start the manual run.
+ */
 export function wireFarmsScreens(ctx: AppContext, doc: Document = document): void {
   attachFarmsView(ctx, domFarmsView(ctx, doc));
   const screens = ctx.platform.screens;
 
-  screens.onBeforeShowOf('escojer_finca_2', () => act(ctx, () => showFarmList(ctx)));
+  screens.onBeforeShowOf('escojer_finca_2', () => act(ctx, () => loadFarmList(ctx)));
   byId(doc, 'btnCrearFinca', HTMLButtonElement).addEventListener('click', () =>
-    act(ctx, () => CrearFinca(ctx)),
+    act(ctx, () => createFarm(ctx)),
   );
 
   const country = byId(doc, 'countryFinca', HTMLSelectElement);
-  country.addEventListener('change', () => act(ctx, () => loadCiudadesFincas(ctx, country.value)));
+  country.addEventListener('change', () => act(ctx, () => loadFarmCities(ctx, country.value)));
   byId(doc, 'btnBuscarFotoFinca', HTMLButtonElement).addEventListener('click', () =>
-    act(ctx, () => TomarFotoSearch(ctx)),
+    act(ctx, () => pickFarmPhoto(ctx)),
   );
   byId(doc, 'btnTomarFotoFinca', HTMLButtonElement).addEventListener('click', () =>
-    act(ctx, () => TomarFoto(ctx)),
+    act(ctx, () => takeFarmPhoto(ctx)),
   );
   byId(doc, 'formFinca', HTMLFormElement).addEventListener('submit', (event) => {
     event.preventDefault();
-    act(ctx, () => registrarFinca(ctx, readFarmForm(doc)));
+    act(ctx, () => saveFarm(ctx, readFarmForm(doc)));
   });
 
-  const showData = () => act(ctx, () => loadDatosFinca(ctx, ctx.session.IdFincas));
+  const showData = () => act(ctx, () => showFarmData(ctx, ctx.session.farmId));
   screens.onBeforeShowOf('datos_finca', showData);
   screens.onBeforeShowOf('InicioFinca', showData);
 
-  const farmOf = (control: HTMLElement) => Number(control.dataset.finca ?? ctx.session.IdFincas);
-  const editar = byId(doc, 'btnEditarFinca', HTMLButtonElement);
-  editar.addEventListener('click', () => act(ctx, () => editarFinca(ctx, farmOf(editar))));
-  const informes = byId(doc, 'btnInformesFinca', HTMLButtonElement);
-  informes.addEventListener('click', () =>
+  const farmOf = (control: HTMLElement) => Number(control.dataset.finca ?? ctx.session.farmId);
+  const edit = byId(doc, 'btnEditarFinca', HTMLButtonElement);
+  edit.addEventListener('click', () => act(ctx, () => editFarm(ctx, farmOf(edit))));
+  const reports = byId(doc, 'btnInformesFinca', HTMLButtonElement);
+  reports.addEventListener('click', () =>
     act(ctx, () => {
-      const refilled = loadDatosFinca(ctx, farmOf(informes));
+      const refilled = showFarmData(ctx, farmOf(reports));
       ctx.ui.go('InformeFincaPage');
       return refilled;
     }),
   );
+
+  for (const id of ['escojer_finca_2', 'InicioFinca'] as const) {
+    const controls = byId(doc, id, HTMLElement).querySelectorAll('[data-action="actualizar"]');
+    if (controls.length === 0) throw new Error(`Screen #${id} has no "Actualizar" control`);
+    for (const control of controls) {
+      control.addEventListener('click', () => act(ctx, () => manualRun(ctx)));
+    }
+  }
 }

@@ -6,7 +6,7 @@ import { attachFarmsView, type FarmsView } from './view';
 export function recordFarmsView(ctx: AppContext): RecordingView<FarmsView> {
   const view = recordingView<FarmsView>([
     'farmList',
-    'crearFinca',
+    'createFarmButton',
     'farmData',
     'farmTitle',
     'farmPhoto',

@@ -1,17 +1,11 @@
-import { viewSlot } from '../shell/views';
+import { type DataLine, viewSlot } from '../shell/views';
 
 /** One farm of the farm list, with its unread counts (the bubbles show only above 0). */
 export interface FarmBlock {
   id: number;
   txt_nombre: string;
-  notas: number;
-  recordatorios: number;
-}
-
-/** A line of a data list: a bold label and its value. */
-export interface DataLine {
-  label: string;
-  value: string;
+  unreadNotes: number;
+  unreadReminders: number;
 }
 
 /** The farm data list of `datos_finca`, for the farm whose id the farm controls get. */
@@ -36,7 +30,7 @@ export interface FarmFormValues {
 /** What the farm operations hand to the farm screens: plain data only (see shell/views.ts). */
 export interface FarmsView {
   farmList(blocks: readonly FarmBlock[]): void;
-  crearFinca(shown: boolean): void;
+  createFarmButton(shown: boolean): void;
   farmData(data: FarmData): void;
   /** The header of `InicioFinca`. */
   farmTitle(name: string): void;
@@ -50,7 +44,7 @@ export interface FarmsView {
 
 const slot = viewSlot<FarmsView>({
   farmList() {},
-  crearFinca() {},
+  createFarmButton() {},
   farmData() {},
   farmTitle() {},
   farmPhoto() {},

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../shell/testing';
+import { ALL_TABLES as ALL, DEVICE_IDS, model, normal, type Tables } from '../testing/model';
+import { PENDING_ROWS, snapshot, writePendingRows } from '../testing/pending-rows';
+import { type RecordingServer, recordingServer } from '../testing/recording-server';
 import { manualRun } from './sync';
-import { ALL_TABLES as ALL, DEVICE_IDS, model, normal, type Tables } from './testing/model';
-import { PENDING_ROWS, snapshot, writePendingRows } from './testing/pending-rows';
-import { type RecordingServer, recordingServer } from './testing/recording-server';
 
 /**
  * No data is lost: with rows pending in every uploaded table, request number k of a manual run
@@ -89,7 +89,7 @@ describe('a manual run that fails at request k', async () => {
       const failed = server.calls.find((c) => c.n === k);
       // only a failed calving lets the run go on
       expect(completed).toBe(failed?.key === 'JsonParto.php');
-      expect(ctx.ui.bloqueoShown()).toBe(false);
+      expect(ctx.ui.overlayShown()).toBe(false);
       expectTables(await snapshot(ctx.db, ALL), model(before, server.calls, clean.server), k);
       await expectCleanRunCompletes(ctx);
     },

@@ -1,9 +1,8 @@
 import { addressOf } from '@pradeon/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../shell/testing';
-import { manualRun } from './sync';
-import { type Backend, signUp, startBackend } from './testing/backend';
-import { type DeviceSql, enterFarmDay, enterHerd, type Farmer } from './testing/farm-day';
+import { type Backend, signUp, startBackend } from '../testing/backend';
+import { type DeviceSql, enterFarmDay, enterHerd, type Farmer } from '../testing/farm-day';
 import {
   type Ask,
   deviceIds,
@@ -11,7 +10,8 @@ import {
   expectedBack,
   readBack,
   serverIds,
-} from './testing/farm-day-back';
+} from '../testing/farm-day-back';
+import { manualRun } from './sync';
 import { send } from './transport';
 
 // "Actualizar" against the real backend: a herd entered on the device, then a day of records of

@@ -1,5 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestContext, type TestContext } from '../shell/testing';
+import { describe, expect, it } from 'vitest';
+import { testDevices } from '../testing/devices';
+import { insertRows, PENDING_ROWS, snapshot, writePendingRows } from '../testing/pending-rows';
+import { recordingServer } from '../testing/recording-server';
 import {
   LOGIN_DOWNLOAD,
   LOGOUT_RUN,
@@ -8,19 +10,8 @@ import {
   MANUAL_RUN,
   manualRun,
 } from './sync';
-import { insertRows, PENDING_ROWS, snapshot, writePendingRows } from './testing/pending-rows';
-import { recordingServer } from './testing/recording-server';
 
-const opened: TestContext[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((c) => c.close()));
-});
-
-async function device(): Promise<TestContext> {
-  const ctx = await createTestContext({ storedUser: '17' });
-  opened.push(ctx);
-  return ctx;
-}
+const device = testDevices({ storedUser: '17' });
 
 const DONE = { title: '¡Actualizacion!', message: 'Se realizo la actualizacion!', button: 'Ok' };
 const UPLOADED = Object.keys(PENDING_ROWS);
@@ -41,7 +32,7 @@ describe('the manual run', () => {
       ].sort(),
     );
     expect(ctx.ui.alerts()).toEqual([DONE]);
-    expect(ctx.ui.bloqueoShown()).toBe(false);
+    expect(ctx.ui.overlayShown()).toBe(false);
     const tables = await snapshot(ctx.db, [
       'ANIMALES1',
       'finca_notas',
@@ -69,7 +60,7 @@ describe('the manual run', () => {
       },
     ]);
     expect(server.calls).toEqual([]);
-    expect(ctx.ui.events.some((e) => e.kind === 'bloqueo')).toBe(false);
+    expect(ctx.ui.events.some((e) => e.kind === 'overlay')).toBe(false);
     expect(await snapshot(ctx.db, UPLOADED)).toEqual(before);
   });
 
@@ -81,11 +72,11 @@ describe('the manual run', () => {
     expect(await manualRun(ctx)).toBe(false);
     expect(ctx.platform.http.requests).toHaveLength(2); // the two animals of stage 1
     expect(ctx.ui.alerts()).toEqual([]);
-    expect(ctx.ui.events.filter((e) => e.kind === 'bloqueo')[0]).toEqual({
-      kind: 'bloqueo',
+    expect(ctx.ui.events.filter((e) => e.kind === 'overlay')[0]).toEqual({
+      kind: 'overlay',
       shown: true,
     });
-    expect(ctx.ui.bloqueoShown()).toBe(false);
+    expect(ctx.ui.overlayShown()).toBe(false);
     expect(await snapshot(ctx.db, UPLOADED)).toEqual(before);
   });
 
@@ -113,18 +104,18 @@ describe('the manual run', () => {
     expect(keys).not.toContain('GetAnimalAll2');
     expect(keys).not.toContain('GetAnimalAll3');
     expect(ctx.ui.alerts()).toEqual([]);
-    expect(ctx.ui.bloqueoShown()).toBe(false);
+    expect(ctx.ui.overlayShown()).toBe(false);
   });
 
   it('keeps a calving whose upload failed pending, and the run still completes', async () => {
     const ctx = await device();
     await writePendingRows(ctx.db);
     const server = recordingServer(ctx);
-    const partos = server.hold('JsonParto.php');
+    const calvings = server.hold('JsonParto.php');
     const run = manualRun(ctx);
-    await partos.arrived;
+    await calvings.arrived;
     server.failAt(server.calls.length);
-    partos.release();
+    calvings.release();
     expect(await run).toBe(true);
     const { parto_tabla } = await snapshot(ctx.db, ['parto_tabla']);
     // the pending calving survives the download of stage 4 beside the server's
@@ -154,27 +145,29 @@ describe('the manual run', () => {
 describe('the stage tables', () => {
   const flat = (stages: readonly (readonly string[])[]) => stages.flat().sort();
 
-  it('logout differs from the manual run only by CargaAnimales and Sql_Notas in stage 3', () => {
+  it('logout differs from the manual run only by downloadAnimalRecords and downloadCheckNotes in stage 3', () => {
     expect(flat(LOGOUT_RUN)).toEqual(flat(MANUAL_RUN));
-    expect(LOGOUT_RUN[3]).toEqual(['ventaActualizar']);
-    expect(LOGOUT_RUN[2]).toEqual(expect.arrayContaining(['CargaAnimales', 'Sql_Notas']));
+    expect(LOGOUT_RUN[3]).toEqual(['uploadSales']);
+    expect(LOGOUT_RUN[2]).toEqual(
+      expect.arrayContaining(['downloadAnimalRecords', 'downloadCheckNotes']),
+    );
   });
 
   it('start every download after the uploads of the tables it replaces', () => {
     const stageOf = (name: string) =>
       MANUAL_RUN.findIndex((stage) => stage.some((s) => s === name));
     const after: Record<string, string[]> = {
-      loadAnimalesUsser: ['AnimalActualizar'],
-      NotasUser: ['ActualizarNotas'],
-      Sql_Notas: ['estado_animal'],
-      CargaAnimales: [
-        'ActualizarRecordatorios',
-        'Inseminacion',
-        'PartosActual',
-        'ProducionCeba',
-        'ActualizarVacunas',
+      downloadAnimals: ['uploadAnimals'],
+      downloadFarmNotes: ['uploadFarmNotes'],
+      downloadCheckNotes: ['uploadChecks'],
+      downloadAnimalRecords: [
+        'uploadReminders',
+        'uploadInseminations',
+        'uploadCalvings',
+        'uploadWeighings',
+        'uploadHealthRecords',
       ],
-      Tabla_leche: ['ProducionFinca'],
+      downloadDailyMilk: ['uploadFarmMilk'],
     };
     for (const [downloadStep, uploads] of Object.entries(after)) {
       for (const uploadStep of uploads) {
@@ -188,8 +181,8 @@ describe('the stage tables', () => {
   it('start the downloads the server computes from weighings and milkings after their uploads', () => {
     // the latest weight and gain of each animal; the stage totals and the concentrate consumption
     const computed: Record<string, string[]> = {
-      loadAnimalesUsser: ['ProducionCeba'],
-      CargarLecheFincas: ['ProducionCeba', 'ProducionLeche', 'ProducionFinca'],
+      downloadAnimals: ['uploadWeighings'],
+      downloadFarmProduction: ['uploadWeighings', 'uploadMilkings', 'uploadFarmMilk'],
     };
     for (const run of [MANUAL_RUN, LOGOUT_RUN]) {
       const stageOf = (name: string) => run.findIndex((stage) => stage.some((s) => s === name));
@@ -211,7 +204,7 @@ describe('the logout run', () => {
     const server = recordingServer(ctx);
     expect(await logoutRun(ctx)).toBe(true);
     expect(ctx.ui.alerts()).toEqual([]);
-    expect(ctx.ui.bloqueoShown()).toBe(false);
+    expect(ctx.ui.overlayShown()).toBe(false);
     expect(server.of('JsonRecordatorios1.php')).toHaveLength(1);
     expect(server.of('SetVentaanimales2')).toHaveLength(2);
   });
@@ -263,7 +256,7 @@ describe('the login download', () => {
         .slice(3)
         .sort(),
     ).toEqual(['GetAnimalAll3', 'JsonProduccionFinca.php', 'JsonSQLnotas.php'].sort());
-    expect(ctx.ui.events.filter((e) => e.kind === 'bloqueo')).toEqual([]);
+    expect(ctx.ui.events.filter((e) => e.kind === 'overlay')).toEqual([]);
     expect(LOGIN_DOWNLOAD.flat()).toHaveLength(6);
   });
 

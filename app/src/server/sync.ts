@@ -12,26 +12,26 @@ import * as upload from './upload';
  */
 
 const STEPS = {
-  AnimalActualizar: upload.AnimalActualizar,
-  ActualizarNotas: upload.ActualizarNotas,
-  ProducionFinca: upload.ProducionFinca,
-  Inseminacion: upload.Inseminacion,
-  estado_animal: upload.estado_animal,
-  AnimalMastitis: upload.AnimalMastitis,
-  Compras: upload.Compras,
-  Compras_animales: upload.Compras_animales,
-  PartosActual: upload.PartosActual,
-  ActualizarVacunas: upload.ActualizarVacunas,
-  ProducionCeba: upload.ProducionCeba,
-  ProducionLeche: upload.ProducionLeche,
-  ActualizarRecordatorios: upload.ActualizarRecordatorios,
-  ventaActualizar: upload.ventaActualizar,
-  NotasUser: download.NotasUser,
-  CargarLecheFincas: download.CargarLecheFincas,
-  loadAnimalesUsser: download.loadAnimalesUsser,
-  CargaAnimales: download.CargaAnimales,
-  Tabla_leche: download.Tabla_leche,
-  Sql_Notas: download.Sql_Notas,
+  uploadAnimals: upload.uploadAnimals,
+  uploadFarmNotes: upload.uploadFarmNotes,
+  uploadFarmMilk: upload.uploadFarmMilk,
+  uploadInseminations: upload.uploadInseminations,
+  uploadChecks: upload.uploadChecks,
+  uploadMastitis: upload.uploadMastitis,
+  uploadPurchases: upload.uploadPurchases,
+  uploadPurchasedAnimals: upload.uploadPurchasedAnimals,
+  uploadCalvings: upload.uploadCalvings,
+  uploadHealthRecords: upload.uploadHealthRecords,
+  uploadWeighings: upload.uploadWeighings,
+  uploadMilkings: upload.uploadMilkings,
+  uploadReminders: upload.uploadReminders,
+  uploadSales: upload.uploadSales,
+  downloadFarmNotes: download.downloadFarmNotes,
+  downloadFarmProduction: download.downloadFarmProduction,
+  downloadAnimals: download.downloadAnimals,
+  downloadAnimalRecords: download.downloadAnimalRecords,
+  downloadDailyMilk: download.downloadDailyMilk,
+  downloadCheckNotes: download.downloadCheckNotes,
 } as const satisfies Record<string, (ctx: AppContext) => Handle>;
 
 export type StepName = keyof typeof STEPS;
@@ -44,58 +44,58 @@ export type Stages = readonly (readonly StepName[])[];
  * Sent beside those downloads, they came back only at the next run.
  */
 const STAGE_2: readonly StepName[] = [
-  'ActualizarNotas',
-  'ProducionFinca',
-  'Inseminacion',
-  'estado_animal',
-  'ProducionCeba',
-  'ProducionLeche',
+  'uploadFarmNotes',
+  'uploadFarmMilk',
+  'uploadInseminations',
+  'uploadChecks',
+  'uploadWeighings',
+  'uploadMilkings',
 ];
 
 /** The "Actualizar" buttons. */
 export const MANUAL_RUN: Stages = [
-  ['AnimalActualizar'],
+  ['uploadAnimals'],
   STAGE_2,
   [
-    'AnimalMastitis',
-    'Compras',
-    'Compras_animales',
-    'PartosActual',
-    'ActualizarVacunas',
-    'NotasUser',
-    'CargarLecheFincas',
-    'loadAnimalesUsser',
-    'ActualizarRecordatorios',
-    'Tabla_leche',
+    'uploadMastitis',
+    'uploadPurchases',
+    'uploadPurchasedAnimals',
+    'uploadCalvings',
+    'uploadHealthRecords',
+    'downloadFarmNotes',
+    'downloadFarmProduction',
+    'downloadAnimals',
+    'uploadReminders',
+    'downloadDailyMilk',
   ],
-  ['CargaAnimales', 'ventaActualizar', 'Sql_Notas'],
+  ['downloadAnimalRecords', 'uploadSales', 'downloadCheckNotes'],
 ];
 
-/** Before a logout: `CargaAnimales` and `Sql_Notas` move to stage 3, the sales stay alone in 4. */
+/** Before a logout: `downloadAnimalRecords` and `downloadCheckNotes` move to stage 3, the sales stay alone in 4. */
 export const LOGOUT_RUN: Stages = [
-  ['AnimalActualizar'],
+  ['uploadAnimals'],
   STAGE_2,
   [
-    'AnimalMastitis',
-    'Compras',
-    'Compras_animales',
-    'PartosActual',
-    'ActualizarVacunas',
-    'NotasUser',
-    'CargarLecheFincas',
-    'loadAnimalesUsser',
-    'ActualizarRecordatorios',
-    'CargaAnimales',
-    'Tabla_leche',
-    'Sql_Notas',
+    'uploadMastitis',
+    'uploadPurchases',
+    'uploadPurchasedAnimals',
+    'uploadCalvings',
+    'uploadHealthRecords',
+    'downloadFarmNotes',
+    'downloadFarmProduction',
+    'downloadAnimals',
+    'uploadReminders',
+    'downloadAnimalRecords',
+    'downloadDailyMilk',
+    'downloadCheckNotes',
   ],
-  ['ventaActualizar'],
+  ['uploadSales'],
 ];
 
 /** After a login: downloads only, behind the farm list. */
 export const LOGIN_DOWNLOAD: Stages = [
-  ['NotasUser', 'CargarLecheFincas', 'loadAnimalesUsser'],
-  ['CargaAnimales', 'Tabla_leche', 'Sql_Notas'],
+  ['downloadFarmNotes', 'downloadFarmProduction', 'downloadAnimals'],
+  ['downloadAnimalRecords', 'downloadDailyMilk', 'downloadCheckNotes'],
 ];
 
 interface RunKind {
@@ -127,7 +127,7 @@ async function runStages(ctx: AppContext, kind: RunKind): Promise<boolean> {
         await join(handles);
       } catch (failure) {
         ctx.log.error(`Synchronisation stopped in stage ${index + 1}: ${String(failure)}`);
-        if (kind.blocking) ctx.ui.bloqueo(false);
+        if (kind.blocking) ctx.ui.overlay(false);
         // The stage's other requests still complete and apply their effects before a new run.
         await Promise.allSettled(handles);
         return false;
@@ -144,7 +144,7 @@ async function run(ctx: AppContext, kind: RunKind): Promise<boolean> {
     void ctx.ui.showAlert('¡Lo sentimos !', 'Necesita Conexion para este contenido!', 'Cancelar');
     return false;
   }
-  if (kind.blocking) ctx.ui.bloqueo(true);
+  if (kind.blocking) ctx.ui.overlay(true);
   const previous = current.get(ctx) ?? Promise.resolve();
   const done = previous.then(() => runStages(ctx, kind));
   current.set(
@@ -157,7 +157,7 @@ async function run(ctx: AppContext, kind: RunKind): Promise<boolean> {
   } catch (error) {
     ctx.log.error(`Synchronisation failed: ${String(error)}`);
   }
-  if (kind.blocking) ctx.ui.bloqueo(false);
+  if (kind.blocking) ctx.ui.overlay(false);
   if (completed && kind.completion) void ctx.ui.showAlert(...kind.completion);
   return completed;
 }

@@ -4,11 +4,11 @@ import { DEFAULT_BUTTON } from '../platform/dialogs';
 import { type Http, webHttp } from '../platform/http';
 import { createTestContext, type TestContext } from '../shell/testing';
 import {
-  AjaxFacil2,
-  AjaxFacil6,
-  AjaxFacilNew,
   join,
   send,
+  sendFarm,
+  sendToDispatcher,
+  sendToPage,
   TransportFailure,
   uploadPhoto,
 } from './transport';
@@ -48,7 +48,7 @@ async function fake(): Promise<TestContext> {
   return c;
 }
 
-describe('AjaxFacil6', () => {
+describe('sendFarm', () => {
   it.each([
     {
       answer: { respuesta: 1 },
@@ -70,33 +70,33 @@ describe('AjaxFacil6', () => {
   ])('judges $answer.respuesta by the equality test', async ({ answer, alert }) => {
     const ctx = await fake();
     ctx.platform.http.respond(() => ({ ok: true, status: 200, data: answer }));
-    ctx.ui.bloqueo(true);
+    ctx.ui.overlay(true);
     ctx.ui.loading(true);
-    await AjaxFacil6(ctx, farm, 'escojer_finca_2');
+    await sendFarm(ctx, farm, 'escojer_finca_2');
     expect(ctx.ui.alerts()).toEqual([alert]);
-    expect(ctx.ui.bloqueoShown()).toBe(false);
+    expect(ctx.ui.overlayShown()).toBe(false);
     expect(ctx.ui.loadingShown()).toBe(false);
     expect(ctx.ui.screen()).toBe(alert.title ? 'escojer_finca_2' : null);
   });
 
   it('shows the plain failure text with the kind when the body is not JSON, and hides the overlay', async () => {
     const ctx = await withFetch(() => new Response('', { status: 200 }));
-    ctx.ui.bloqueo(true);
-    await AjaxFacil6(ctx, farm, 'escojer_finca_2');
+    ctx.ui.overlay(true);
+    await sendFarm(ctx, farm, 'escojer_finca_2');
     expect(ctx.ui.alerts().map((a) => [a.title, a.message])).toEqual([
       [
         null,
         'Error\nAlgo ha salido mal. Por favor inténtalo de nuevo en unos minutos -> parsererror',
       ],
     ]);
-    expect(ctx.ui.bloqueoShown()).toBe(false);
+    expect(ctx.ui.overlayShown()).toBe(false);
     expect(ctx.ui.screen()).toBeNull();
   });
 
   it('sends the farm to JsonFinca1.php in catalogue order, a new farm with an empty id', async () => {
     const ctx = await fake();
     ctx.platform.http.respond(() => ({ ok: true, status: 200, data: { respuesta: 1 } }));
-    await AjaxFacil6(ctx, farm, 'escojer_finca_2');
+    await sendFarm(ctx, farm, 'escojer_finca_2');
     const [request] = ctx.platform.http.requests;
     expect(request?.url).toBe('http://127.0.0.1:8080/App/Json/JsonFinca1.php');
     expect(request?.fields.map(([name]) => name)).toEqual([
@@ -115,12 +115,12 @@ describe('AjaxFacil6', () => {
   });
 });
 
-describe('AjaxFacil2 and AjaxFacilNew', () => {
+describe('sendToDispatcher and sendToPage', () => {
   it('succeed on any answer that arrives, without examining it', async () => {
     const ctx = await fake();
     ctx.platform.http.respond(() => ({ ok: true, status: 200, data: 'whatever' }));
     await expect(
-      AjaxFacil2(ctx, 'SetVacunas', {
+      sendToDispatcher(ctx, 'SetVacunas', {
         id_finca: 3,
         nombre_vacuna: 'Aftosa',
         fecha: '2024-05-01',
@@ -141,8 +141,8 @@ describe('AjaxFacil2 and AjaxFacilNew', () => {
       status: 503,
       statusText: 'Service Unavailable',
     }));
-    ctx.ui.bloqueo(true);
-    const handle = AjaxFacilNew(ctx, 'JsonRecordatorios1.php', {
+    ctx.ui.overlay(true);
+    const handle = sendToPage(ctx, 'JsonRecordatorios1.php', {
       id_usuario: 12,
       id_finca: 3,
       mensaje: 'Parto: ',
@@ -153,7 +153,7 @@ describe('AjaxFacil2 and AjaxFacilNew', () => {
       nanimal: '105',
     });
     await expect(handle).rejects.toMatchObject({ kind: 'error', status: 503 });
-    expect(ctx.ui.bloqueoShown()).toBe(false);
+    expect(ctx.ui.overlayShown()).toBe(false);
     expect(ctx.ui.alerts()).toEqual([]);
   });
 });

@@ -70,8 +70,11 @@ export async function send<K extends FormEntryKey>(
   return result.data as AnswerOf<K>;
 }
 
-/** Sends a dispatcher function without examining its answer; a failure hides the overlay. */
-export function AjaxFacil2<K extends DispatcherKey>(
+/**
+ * Sends a dispatcher function without examining its answer; a failure hides the overlay.
+ * Known as `AjaxFacil2`.
+ */
+export function sendToDispatcher<K extends DispatcherKey>(
   ctx: AppContext,
   key: K,
   ...values: ValuesArgument<K>
@@ -79,8 +82,11 @@ export function AjaxFacil2<K extends DispatcherKey>(
   return settled(send(ctx, key, ...values).catch(hideOverlayAndRethrow(ctx)));
 }
 
-/** Sends a page request without examining its answer; a failure hides the overlay. */
-export function AjaxFacilNew<K extends PageKey>(
+/**
+ * Sends a page request without examining its answer; a failure hides the overlay.
+ * Known as `AjaxFacilNew`.
+ */
+export function sendToPage<K extends PageKey>(
   ctx: AppContext,
   key: K,
   ...values: ValuesArgument<K>
@@ -90,7 +96,7 @@ export function AjaxFacilNew<K extends PageKey>(
 
 function hideOverlayAndRethrow(ctx: AppContext) {
   return (failure: unknown): never => {
-    ctx.ui.bloqueo(false);
+    ctx.ui.overlay(false);
     throw failure;
   };
 }
@@ -103,8 +109,9 @@ export function failureText(kind: string): string {
 /**
  * Saves a farm through "JsonFinca1.php" and tells the farmer how it went; the loading indicator
  * and the overlay are hidden in every case. Resolves once the answer has been handled.
+ * Known as `AjaxFacil6`.
  */
-export async function AjaxFacil6(
+export async function sendFarm(
   ctx: AppContext,
   values: RequestOf<'JsonFinca1.php'>,
   next: ScreenId,
@@ -113,7 +120,7 @@ export async function AjaxFacil6(
   try {
     const answer = await send(ctx, 'JsonFinca1.php', values);
     outcome = equalityTest(answer)
-      ? () => ctx.ui.showAlert1('Datos Finca', 'Información guardada con éxito', 'Ok', next)
+      ? () => ctx.ui.showAlertThenGo('Datos Finca', 'Información guardada con éxito', 'Ok', next)
       : () =>
           ctx.ui.messageBox(
             'Usted ha suministrado datos de acceso incorrectos. Por Favor intentelo nuevamente',
@@ -123,7 +130,7 @@ export async function AjaxFacil6(
     outcome = () => ctx.ui.messageBox(failureText(kind));
   }
   ctx.ui.loading(false);
-  ctx.ui.bloqueo(false);
+  ctx.ui.overlay(false);
   await outcome();
 }
 

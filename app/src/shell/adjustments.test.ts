@@ -46,11 +46,11 @@ describe('platform adjustments', () => {
     expect(densityFactor(ratio)).toBe(factor);
   });
 
-  it('Android: dispositivo 1, pinned bar, density-scaled content', () => {
+  it('Android: deviceKind 1, pinned bar, density-scaled content', () => {
     expect(
       platformAdjustments({ platform: 'Android', model: 'Pixel 7', version: '13', pixelRatio: 2 }),
     ).toEqual({
-      dispositivo: 1,
+      deviceKind: 1,
       density: 2,
       bottomBar: 'pinned',
       headerTopMargin: 0,
@@ -65,7 +65,7 @@ describe('platform adjustments', () => {
     ['iPod touch', '9.3', 20, 'unpinned'],
   ])('%s on iOS %s: header margin %d, bar %s', (model, version, margin, bar) => {
     expect(platformAdjustments({ platform: 'iOS', model, version, pixelRatio: 2 })).toEqual({
-      dispositivo: 2,
+      deviceKind: 2,
       density: null,
       bottomBar: bar,
       headerTopMargin: margin,
@@ -80,14 +80,14 @@ describe('platform adjustments', () => {
       version: '17.4',
       pixelRatio: 2,
     });
-    expect(adjustments).toMatchObject({ dispositivo: 2, tablet: true, headerTopMargin: 0 });
+    expect(adjustments).toMatchObject({ deviceKind: 2, tablet: true, headerTopMargin: 0 });
   });
 
   it('a desktop browser is another platform without adjustments', () => {
     expect(
       platformAdjustments({ platform: 'browser', model: '', version: '', pixelRatio: 1 }),
     ).toEqual({
-      dispositivo: 2,
+      deviceKind: 2,
       density: null,
       bottomBar: 'pinned',
       headerTopMargin: 0,

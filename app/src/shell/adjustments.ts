@@ -14,7 +14,7 @@ import type { DeviceInfo } from '../platform/bridge';
  */
 export interface Adjustments {
   /** 1 on Android, 2 on any other platform. */
-  dispositivo: 1 | 2;
+  deviceKind: 1 | 2;
   /** Android only: 2.0 at a pixel ratio of 2, 1.0 at 0.75, 1.3 otherwise. */
   density: number | null;
   bottomBar: 'pinned' | 'unpinned';
@@ -33,7 +33,7 @@ export function densityFactor(pixelRatio: number): number {
 export function platformAdjustments(device: DeviceInfo): Adjustments {
   if (device.platform === 'Android') {
     return {
-      dispositivo: 1,
+      deviceKind: 1,
       density: densityFactor(device.pixelRatio),
       bottomBar: 'pinned',
       headerTopMargin: 0,
@@ -41,7 +41,7 @@ export function platformAdjustments(device: DeviceInfo): Adjustments {
     };
   }
   const plain: Adjustments = {
-    dispositivo: 2,
+    deviceKind: 2,
     density: null,
     bottomBar: 'pinned',
     headerTopMargin: 0,
@@ -57,7 +57,7 @@ export function platformAdjustments(device: DeviceInfo): Adjustments {
 
 /** Applies the adjustments to the document element as classes and custom properties. */
 export function applyAdjustments(root: HTMLElement, adjustments: Adjustments): void {
-  root.classList.toggle('android', adjustments.dispositivo === 1);
+  root.classList.toggle('android', adjustments.deviceKind === 1);
   root.classList.toggle('tablet', adjustments.tablet);
   root.classList.toggle('bar-unpinned', adjustments.bottomBar === 'unpinned');
   root.style.setProperty('--header-top-margin', `${adjustments.headerTopMargin}px`);

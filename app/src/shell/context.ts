@@ -1,13 +1,14 @@
+import type { Log } from '../platform/log';
 import type { Platform } from '../platform/platform';
 import type { Settings } from '../settings';
 import type { Db } from '../store/db';
-import type { Log } from './log';
 import type { CurrentAnimal, Session } from './session';
 import type { Ui } from './ui';
 
 /**
  * Everything an operation may use, created once at load and handed to every operation: no
- * operation reaches for a global. The server transport joins as `net` with the server link.
+ * operation reaches for a global. The server is reached through `platform.http` and
+ * `platform.upload`, by the request operations of server/transport.ts.
  */
 export interface AppContext {
   session: Session;

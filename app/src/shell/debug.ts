@@ -19,7 +19,7 @@ export interface PradeonDebug {
   readonly session: Session;
   readonly ui: Ui;
   readonly platform: Platform;
-  /** Settles once start-up (`inicio`) has finished. */
+  /** Settles once start-up has finished. */
   ready(): Promise<void>;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { formato_numero, redondeo2decimales } from './numbers';
+import { formatNumber, roundTo2 } from './numbers';
 
-describe('redondeo2decimales', () => {
+describe('roundTo2', () => {
   it.each([
     [7 / 3, 2.33],
     ['2.5', 2.5],
@@ -20,23 +20,23 @@ describe('redondeo2decimales', () => {
     [1e-7, 0],
     [1.23e21, 1.23e21],
   ])('%j rounds to %j', (value, expected) => {
-    expect(redondeo2decimales(value)).toBe(expected);
+    expect(roundTo2(value)).toBe(expected);
   });
 
   it('gives a plain 0, never -0', () => {
-    expect(Object.is(redondeo2decimales(-0.001), 0)).toBe(true);
+    expect(Object.is(roundTo2(-0.001), 0)).toBe(true);
   });
 
   it.each(['abc', '2,5', Number.NaN, Number.POSITIVE_INFINITY])('%j is not a number', (value) => {
-    expect(redondeo2decimales(value)).toBeNaN();
+    expect(roundTo2(value)).toBeNaN();
   });
 
   it('shows with a point and no trailing zeros', () => {
-    expect(String(redondeo2decimales('2.50'))).toBe('2.5');
+    expect(String(roundTo2('2.50'))).toBe('2.5');
   });
 });
 
-describe('formato_numero', () => {
+describe('formatNumber', () => {
   it.each([
     // the purchase screens' form: 0 decimals, "," and "."
     [1234567.5, 0, ',', '.', '1.234.568'],
@@ -56,14 +56,14 @@ describe('formato_numero', () => {
     [1234.5678, 2, '.', ',', '1,234.57'],
     [0.5, 0, ',', undefined, '1'],
     [-0.5, 0, ',', undefined, '-1'],
-  ])('formato_numero(%j, %j, %j, %j) is %j', (value, decimals, dec, thousands, expected) => {
-    expect(formato_numero(value, decimals, dec, thousands)).toBe(expected);
+  ])('formatNumber(%j, %j, %j, %j) is %j', (value, decimals, dec, thousands, expected) => {
+    expect(formatNumber(value, decimals, dec, thousands)).toBe(expected);
   });
 
   it('without a count of decimals keeps the number as it is, with "," by default', () => {
-    expect(formato_numero(1234.5)).toBe('1234,5');
-    expect(formato_numero(1234567.25, undefined, ',', '.')).toBe('1.234.567,25');
-    expect(formato_numero(null)).toBe('');
-    expect(formato_numero(undefined)).toBe('');
+    expect(formatNumber(1234.5)).toBe('1234,5');
+    expect(formatNumber(1234567.25, undefined, ',', '.')).toBe('1.234.567,25');
+    expect(formatNumber(null)).toBe('');
+    expect(formatNumber(undefined)).toBe('');
   });
 });

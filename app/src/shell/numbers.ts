@@ -14,9 +14,9 @@ function shift(n: number, k: number): number {
 
 /**
  * Rounds to two decimals, halves toward positive infinity (0.125 -> 0.13, -0.125 -> -0.12).
- * A value that is not a number gives NaN.
+ * A value that is not a number gives NaN (`redondeo2decimales`).
  */
-export function redondeo2decimales(value: number | string): number {
+export function roundTo2(value: number | string): number {
   const n = typeof value === 'number' ? value : Number(value);
   if (!Number.isFinite(n)) return Number.NaN;
   // + 0 turns a rounded -0 into 0
@@ -27,9 +27,9 @@ export function redondeo2decimales(value: number | string): number {
  * A value as display text: the leading numeric part of a text counts ("12 kg" is 12; none gives
  * the empty text); with `decimals`, rounded half away from zero to exactly that many decimals;
  * the decimal point replaced by `decimalSep`; with `thousandsSep`, the integer part grouped by
- * three digits from the right.
+ * three digits from the right (`formato_numero`).
  */
-export function formato_numero(
+export function formatNumber(
   value: number | string | null | undefined,
   decimals?: number,
   decimalSep = ',',

@@ -3,7 +3,7 @@
  * shown it takes every touch, and the screens are inert so the keyboard cannot act either;
  * dialogs stay usable, as they live in the top layer.
  */
-export function bloqueoOverlay(
+export function blockingOverlay(
   overlay: HTMLElement,
   screens: HTMLElement,
 ): (shown: boolean) => void {

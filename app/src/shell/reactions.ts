@@ -1,5 +1,5 @@
 import type { AppContext } from './context';
-import { Fechas2 } from './dates';
+import { dateText } from './dates';
 import { checkConnection } from './network';
 import { pageShowReset } from './page-show';
 import { isScreenId } from './screen-registry';
@@ -11,7 +11,7 @@ import { isScreenId } from './screen-registry';
 export function registerDocumentReactions(ctx: AppContext, root: HTMLElement): void {
   ctx.platform.screens.onBeforeShow((event) => {
     if (event.dialog) return;
-    pageShowReset(root, event.to, Fechas2(new Date()), checkConnection(ctx));
+    pageShowReset(root, event.to, dateText(new Date()), checkConnection(ctx));
   });
 
   root.addEventListener('click', (event) => {

@@ -39,6 +39,6 @@ export async function saveThenAlert<T>(
     return { saved: false };
   }
   if (alert.screen === undefined) await ctx.ui.showAlert(alert.title, alert.message, alert.button);
-  else await ctx.ui.showAlert1(alert.title, alert.message, alert.button, alert.screen);
+  else await ctx.ui.showAlertThenGo(alert.title, alert.message, alert.button, alert.screen);
   return { saved: true, value };
 }

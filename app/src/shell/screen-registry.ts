@@ -1,20 +1,29 @@
 /**
  * The screen registry: every screen's markup, mounted once at load.
  *
- * How to add or fill a screen: its markup is an HTML partial named after the screen id in the
- * owning feature's screens/ folder (farms/screens/escojer_finca_2.html), holding one
- * <section id="<screen id>"> with the content only. The root declares the chrome, which is built
- * here so every screen looks alike:
- *   data-title="…"        the header title (a screen whose title is data sets it with setScreenTitle)
- *   data-back             a back control through the history; data-back="<id>" leads to a fixed screen
- *   data-bar="<area>"     the bottom bar with the area's entry active: finca, animales, datos,
+ * How to add or fill a screen:
+ * 1. Its id goes into SCREEN_IDS (shell/screen-ids.ts), under the feature that owns it.
+ * 2. Its markup is an HTML partial named after the id in the owning feature's screens/ folder
+ *    (farms/screens/escojer_finca_2.html), holding one <section id="<screen id>"> with the
+ *    content only. The root declares the chrome, which is built here so every screen looks
+ *    alike:
+ *      data-title="…"     the header title (a screen whose title is data sets it with
+ *                         setScreenTitle)
+ *      data-back          a back control through the history; data-back="<id>" leads to a
+ *                         fixed screen
+ *      data-bar="<area>"  the bottom bar with the area's entry active: finca, animales, datos,
  *                         ajustes; data-bar="actualizar" is the farm list's single-entry bar
- *   data-status           a status-marker slot at the header's right (screens about an animal)
- *   data-dialog           a message dialog: the page-show reset leaves it alone
- * Inside, data-go="<id>" on a button goes to that screen, data-icon="<name>" adds an icon
- * (shell/icons.ts), and the classes BorrarVenta, limpiar, limpiarSelect and online mark fields
- * for the page-show reset. Partials are static markup of our own: data never goes into them as
- * markup, only later through textContent and attribute setters.
+ *      data-status        a status-marker slot at the header's right (screens about an animal)
+ *      data-dialog        a message dialog: the page-show reset leaves it alone
+ *    Inside, data-go="<id>" on a button goes to that screen, data-icon="<name>" adds an icon
+ *    (shell/icons.ts), and the classes BorrarVenta, limpiar, limpiarSelect and online mark
+ *    fields for the page-show reset. Partials are static markup of our own: data never goes
+ *    into them as markup, only later through textContent and attribute setters.
+ * 3. Its behaviour: operations in the feature's <operation>.ts files (the AppContext and plain
+ *    values in, drawing through the feature's view.ts port), and the controls wired to them in
+ *    the feature's screens.ts, the only file of the feature that touches the DOM. That file's
+ *    wire function is exported by the feature's index.ts and called by app/wiring.ts at load,
+ *    before the first screen shows (app/boot.ts), so no tap on a visible control is lost.
  */
 import type { ScreenFramework } from '../platform/screens';
 import { dressScreen, readMeta } from './screen-chrome';

@@ -1,5 +1,5 @@
-import { contactEmail, shareEmail, tutorialsUrl } from './ajustes';
 import type { AppContext } from './context';
+import { contactEmail, shareEmail, tutorialsUrl } from './settings-menu';
 
 /** The shell's own screens: the login layout, the data-entry hub and the settings menu. */
 export function wireShellScreens(ctx: AppContext, doc: Document = document): void {

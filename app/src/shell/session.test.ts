@@ -5,14 +5,14 @@ describe('session start values', () => {
   it('start with no farm, no pending photos and the placeholder farm photo', () => {
     expect(startSession(null)).toEqual({
       id_user: null,
-      IdFincas: 0,
-      NameFinca: '',
-      FotoFinca: 'x',
-      Nftofincas: '',
-      NftoAnimal: '',
-      CompraID: 0,
-      VentaID: 0,
-      dispositivo: 0,
+      farmId: 0,
+      farmName: '',
+      farmPhoto: 'x',
+      pendingFarmPhoto: '',
+      pendingAnimalPhoto: '',
+      purchaseId: 0,
+      saleId: 0,
+      deviceKind: 0,
       uuid: 0,
     });
   });

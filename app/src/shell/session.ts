@@ -1,20 +1,26 @@
-/** The session values: one instance each, process-wide, held by the app context. */
+/**
+ * The session values: one instance each, process-wide, held by the app context. Each is known
+ * by the name in brackets where the farm's terms are used.
+ */
 export interface Session {
-  /** Server id of the logged-in user; 0 or null means nobody is logged in. */
+  /** Server id of the logged-in user; 0 or null means nobody is logged in (`id_user`). */
   id_user: number | null;
-  /** The farm being worked in. */
-  IdFincas: number;
-  NameFinca: string;
-  /** Photo address of the current farm; "x" means none. */
-  FotoFinca: string;
-  /** Local path of a farm photo picked and not yet saved. */
-  Nftofincas: string;
-  /** Local path of an animal photo picked and not yet saved. */
-  NftoAnimal: string;
-  CompraID: number;
-  VentaID: number;
-  /** 1 on Android, 2 on any other platform; 0 until the device is ready. */
-  dispositivo: number;
+  /** The farm being worked in (`IdFincas`). */
+  farmId: number;
+  /** Its name (`NameFinca`). */
+  farmName: string;
+  /** Photo address of the current farm; "x" means none (`FotoFinca`). */
+  farmPhoto: string;
+  /** Local path of a farm photo picked and not yet saved (`Nftofincas`). */
+  pendingFarmPhoto: string;
+  /** Local path of an animal photo picked and not yet saved (`NftoAnimal`). */
+  pendingAnimalPhoto: string;
+  /** The purchase on view (`CompraID`). */
+  purchaseId: number;
+  /** The sale on view (`VentaID`). */
+  saleId: number;
+  /** 1 on Android, 2 on any other platform; 0 until the device is ready (`dispositivo`). */
+  deviceKind: number;
   /** Device identifier sent as `uuid`; it stays 0. */
   uuid: number;
 }
@@ -22,8 +28,10 @@ export interface Session {
 /** The animal opened last on its life sheet; every screen about an animal works on it. */
 export interface CurrentAnimal {
   id: number;
-  codigo: string;
-  genero: number;
+  /** `txt_codigo`. */
+  code: string;
+  /** `ind_genero`. */
+  sex: number;
 }
 
 /** "id_user" as device storage holds it: no value or "0" is no user. */
@@ -36,14 +44,14 @@ export function parseStoredUser(stored: string | null): number | null {
 export function startSession(storedUser: string | null): Session {
   return {
     id_user: parseStoredUser(storedUser),
-    IdFincas: 0,
-    NameFinca: '',
-    FotoFinca: 'x',
-    Nftofincas: '',
-    NftoAnimal: '',
-    CompraID: 0,
-    VentaID: 0,
-    dispositivo: 0,
+    farmId: 0,
+    farmName: '',
+    farmPhoto: 'x',
+    pendingFarmPhoto: '',
+    pendingAnimalPhoto: '',
+    purchaseId: 0,
+    saleId: 0,
+    deviceKind: 0,
     uuid: 0,
   };
 }

@@ -1,7 +1,7 @@
 import { DEFAULT_BUTTON } from '../platform/dialogs';
+import type { PickOption } from '../store/reference-tables';
 import type { ScreenId } from './screen-ids';
-import type { PickOption, Ui } from './ui';
-import { buildUi } from './ui-port';
+import { buildUi, type Ui } from './ui';
 
 /** One thing an operation asked of the farmer's screen, in order. */
 export type UiEvent =
@@ -17,7 +17,7 @@ export type UiEvent =
   | { kind: 'messageBox'; text: string }
   | { kind: 'go'; screen: ScreenId }
   | { kind: 'back' }
-  | { kind: 'bloqueo'; shown: boolean }
+  | { kind: 'overlay'; shown: boolean }
   | { kind: 'loading'; shown: boolean }
   | { kind: 'fillSelect'; list: string; options: readonly PickOption[]; selected?: string };
 
@@ -29,10 +29,12 @@ export interface RecordingUi extends Ui {
   /** The screen on view: the last one gone to (back pops the recorded history). */
   screen(): ScreenId | null;
   history(): ScreenId[];
-  bloqueoShown(): boolean;
+  overlayShown(): boolean;
   loadingShown(): boolean;
   /** A pick list as last filled: its options and the value chosen (the first when none was). */
   pickList(list: string): { options: readonly PickOption[]; selected: string | null } | undefined;
+  /** The texts of a pick list's options as last filled. */
+  pickTexts(list: string): string[] | undefined;
   /** Alerts and message boxes shown and not yet dismissed (only when not auto-dismissing). */
   pending(): number;
   /** Dismisses the oldest open alert or message box; throws when there is none. */
@@ -51,7 +53,7 @@ export function recordingUi(options: { autoDismiss?: boolean } = {}): RecordingU
   const open: (() => void)[] = [];
   const answers: boolean[] = [];
   let stack: ScreenId[] = [];
-  let bloqueo = false;
+  let overlay = false;
   let loading = false;
   const lists = new Map<string, { options: readonly PickOption[]; selected: string | null }>();
 
@@ -80,9 +82,9 @@ export function recordingUi(options: { autoDismiss?: boolean } = {}): RecordingU
       events.push({ kind: 'back' });
       if (stack.length > 1) stack = stack.slice(0, -1);
     },
-    bloqueo(shown) {
-      events.push({ kind: 'bloqueo', shown });
-      bloqueo = shown;
+    overlay(shown) {
+      events.push({ kind: 'overlay', shown });
+      overlay = shown;
     },
     loading(shown) {
       events.push({ kind: 'loading', shown });
@@ -110,9 +112,10 @@ export function recordingUi(options: { autoDismiss?: boolean } = {}): RecordingU
       ),
     screen: () => stack.at(-1) ?? null,
     history: () => [...stack],
-    bloqueoShown: () => bloqueo,
+    overlayShown: () => overlay,
     loadingShown: () => loading,
     pickList: (list) => lists.get(list),
+    pickTexts: (list) => lists.get(list)?.options.map((option) => option.text),
     pending: () => open.length,
     async dismiss() {
       const next = open.shift();

@@ -10,8 +10,8 @@ afterEach(async () => {
 
 describe('test context', () => {
   it('starts from the stored user, with the tables and an empty log', async () => {
-    ctx = await createTestContext({ storedUser: '12', session: { IdFincas: 3 } });
-    expect(ctx.session).toMatchObject({ id_user: 12, IdFincas: 3, FotoFinca: 'x' });
+    ctx = await createTestContext({ storedUser: '12', session: { farmId: 3 } });
+    expect(ctx.session).toMatchObject({ id_user: 12, farmId: 3, farmPhoto: 'x' });
     expect(ctx.log.lines()).toEqual([]);
     const tables = await ctx.db.transaction((tx) =>
       tx.all("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"),
@@ -23,22 +23,22 @@ describe('test context', () => {
 
   it('records alerts, navigation, overlay and loading in order', async () => {
     ctx = await createTestContext();
-    ctx.ui.bloqueo(true);
+    ctx.ui.overlay(true);
     await ctx.ui.showAlert('¡Lo sentimos !', 'EL Codigo del Animal no existe!', 'Reintentar');
-    await ctx.ui.showAlert1(
+    await ctx.ui.showAlertThenGo(
       'Producción de leche',
       'Información guardada con éxito',
       'Ok',
       'CargarDatosLeche',
     );
-    ctx.ui.bloqueo(false);
+    ctx.ui.overlay(false);
     expect(ctx.ui.events.map((event) => event.kind)).toEqual([
-      'bloqueo',
+      'overlay',
       'alert',
       'alert',
       'go',
       'loading',
-      'bloqueo',
+      'overlay',
     ]);
     expect(ctx.ui.alerts()[0]).toEqual({
       title: '¡Lo sentimos !',
@@ -46,12 +46,12 @@ describe('test context', () => {
       button: 'Reintentar',
     });
     expect(ctx.ui.screen()).toBe('CargarDatosLeche');
-    expect(ctx.ui.bloqueoShown()).toBe(false);
+    expect(ctx.ui.overlayShown()).toBe(false);
   });
 
   it('can hold alerts open until the test dismisses them', async () => {
     ctx = await createTestContext({ autoDismissAlerts: false });
-    const shown = ctx.ui.showAlert1(
+    const shown = ctx.ui.showAlertThenGo(
       'Animal Creado',
       'El animal ha sido Creado con Éxito',
       'Ok',

@@ -1,9 +1,9 @@
 import type { ConnectionType, DeviceInfo } from '../platform/bridge';
+import { createLog } from '../platform/log';
 import { openMemoryDb } from '../platform/sqlite/node';
 import { readSettings, type Settings } from '../settings';
 import { upgradeSchema } from '../store/migrations';
 import type { AppContext } from './context';
-import { createLog } from './log';
 import { type CurrentAnimal, type Session, startSession } from './session';
 import { type TestPlatform, testPlatform } from './testing-platform';
 import { type RecordingUi, recordingUi } from './testing-ui';

@@ -1,21 +1,16 @@
+import type { PickOption } from '../store/reference-tables';
 import type { ScreenId } from './screen-ids';
-
-/** One option of a pick list: its value and the text shown. */
-export interface PickOption {
-  readonly value: string;
-  readonly text: string;
-}
 
 /**
  * How operations talk to the farmer: alerts, navigation, the blocking overlay and the busy
  * indicator. Operations never touch the DOM; the web shell implements this port and tests use
- * a recording one.
+ * a recording one, both built with `buildUi`.
  */
 export interface Ui {
   /** Modal alert with a title and one button; resolves when it is dismissed. */
   showAlert(title: string, message: string, button: string): Promise<void>;
   /** The same alert; once dismissed, goes to `screen` and hides the loading indicator. */
-  showAlert1(title: string, message: string, button: string, screen: ScreenId): Promise<void>;
+  showAlertThenGo(title: string, message: string, button: string, screen: ScreenId): Promise<void>;
   /** Confirmation with two buttons; true when the first (accepting) button was chosen. */
   confirm(title: string, message: string, accept: string, cancel: string): Promise<boolean>;
   /** Plain message box: a text and the default button, no title of its own. */
@@ -25,9 +20,40 @@ export interface Ui {
   /** Back through the navigation history. */
   back(): void;
   /** The full-screen blocking overlay `bloqueo`. */
-  bloqueo(shown: boolean): void;
+  overlay(shown: boolean): void;
   /** The small page loading indicator. */
   loading(shown: boolean): void;
   /** Replaces a pick list's options, in order; selects `selected` when given. */
   fillSelect(list: string, options: readonly PickOption[], selected?: string): void;
+}
+
+/** What a `Ui` is built from; `showAlertThenGo` is derived, so every `Ui` behaves alike. */
+export interface UiParts {
+  alert(title: string, message: string, button: string): Promise<void>;
+  confirm(title: string, message: string, accept: string, cancel: string): Promise<boolean>;
+  messageBox(text: string): Promise<void>;
+  go(screen: ScreenId): void;
+  back(): void;
+  overlay(shown: boolean): void;
+  loading(shown: boolean): void;
+  fillSelect(list: string, options: readonly PickOption[], selected?: string): void;
+}
+
+export function buildUi(parts: UiParts): Ui {
+  return {
+    // a label such as "Reintentar" is only the button's text: dismissing repeats nothing
+    showAlert: (title, message, button) => parts.alert(title, message, button),
+    async showAlertThenGo(title, message, button, screen) {
+      await parts.alert(title, message, button);
+      parts.go(screen);
+      parts.loading(false);
+    },
+    confirm: (title, message, accept, cancel) => parts.confirm(title, message, accept, cancel),
+    messageBox: (text) => parts.messageBox(text),
+    go: (screen) => parts.go(screen),
+    back: () => parts.back(),
+    overlay: (shown) => parts.overlay(shown),
+    loading: (shown) => parts.loading(shown),
+    fillSelect: (list, options, selected) => parts.fillSelect(list, options, selected),
+  };
 }

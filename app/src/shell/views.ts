@@ -1,5 +1,11 @@
 import type { AppContext } from './context';
 
+/** A line of a data list: a bold label and its value. */
+export interface DataLine {
+  label: string;
+  value: string;
+}
+
 /**
  * A feature's drawing port: the plain data its operations hand to its screens. Screen code
  * attaches the drawing implementation to the context at wiring time, Node tests attach a

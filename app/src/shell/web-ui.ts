@@ -1,11 +1,11 @@
 import type { Platform } from '../platform/platform';
-import type { PickOption, Ui } from './ui';
-import { buildUi } from './ui-port';
+import type { PickOption } from '../store/reference-tables';
+import { buildUi, type Ui } from './ui';
 
 /** The farmer's screen: dialogs, the screen framework and the overlay behind the `Ui` port. */
 export function webUi(
   platform: Pick<Platform, 'dialogs' | 'screens'>,
-  bloqueo: (shown: boolean) => void,
+  overlay: (shown: boolean) => void,
 ): Ui {
   return buildUi({
     alert: (title, message, button) => platform.dialogs.alert(title, message, button),
@@ -14,7 +14,7 @@ export function webUi(
     messageBox: (text) => platform.dialogs.message(text),
     go: (screen) => platform.screens.go(screen),
     back: () => platform.screens.back(),
-    bloqueo,
+    overlay,
     loading: (shown) => platform.screens.loading(shown),
     fillSelect: (list, options, selected) => fillSelect(document, list, options, selected),
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLog } from '../platform/log';
 import { openMemoryDb } from '../platform/sqlite/node';
-import { createLog } from '../shell/log';
 import { codeIn, codeNotIn, isCode } from './codes';
 import type { Db, SqlValue } from './db';
 

@@ -89,3 +89,11 @@ export function codeNotIn(column: string, ...codes: number[]): SqlFragment {
 export function isCode(value: SqlValue | undefined, code: number): boolean {
   return value === code || value === String(code);
 }
+
+/** A column equal to a value compared by value: 3 and "3" are the same id. */
+export function sameValue(column: string, value: SqlValue): SqlFragment {
+  const number = typeof value === 'number' ? value : Number(value);
+  return Number.isInteger(number) && value !== '' && String(number) === String(value).trim()
+    ? codeIn(column, number)
+    : { sql: `${column} = ?`, params: [value] };
+}

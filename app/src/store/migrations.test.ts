@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createLog, type Log } from '../platform/log';
 import { openMemoryDb } from '../platform/sqlite/node';
-import { createLog, type Log } from '../shell/log';
 import { ADDITIONS } from './additions';
 import type { Db, Row } from './db';
 import { SCHEMA_VERSION, upgradeSchema } from './migrations';

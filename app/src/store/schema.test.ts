@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createLog } from '../platform/log';
 import { openMemoryDb } from '../platform/sqlite/node';
-import { createLog } from '../shell/log';
 import type { Db, Row } from './db';
 import { upgradeSchema } from './migrations';
 import { TABLES } from './schema';

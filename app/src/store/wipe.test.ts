@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { createLog, type Log } from '../platform/log';
 import { openMemoryDb } from '../platform/sqlite/node';
-import { createLog, type Log } from '../shell/log';
 import type { Db } from './db';
 import { upgradeSchema } from './migrations';
 import { TABLES } from './schema';
-import { EliminarDB } from './wipe';
+import { wipeUserTables } from './wipe';
 
 let log: Log;
 let db: Db;
@@ -52,7 +52,7 @@ it('empties exactly the 22 user tables and keeps the rows of the others', async 
   const before = await rowCounts();
   expect(Object.values(before).every((n) => n === 2)).toBe(true);
 
-  await EliminarDB(db);
+  await wipeUserTables(db);
   expect(log.lines().slice(logged)).toEqual([]);
 
   const after = await rowCounts();

@@ -30,8 +30,8 @@ export const WIPED_TABLES: readonly TableName[] = [
   'estado_animal',
 ];
 
-/** Deletes every row of the user's tables in one transaction; the tables stay. */
-export function EliminarDB(db: Db): Promise<void> {
+/** Deletes every row of the user's tables in one transaction; the tables stay (`EliminarDB`). */
+export function wipeUserTables(db: Db): Promise<void> {
   return db.transaction(async (tx) => {
     for (const table of WIPED_TABLES) await tx.run(`DELETE FROM ${table}`);
   });

@@ -1,14 +1,14 @@
 import { webHttp } from '../../../app/src/platform/http';
+import { createLog } from '../../../app/src/platform/log';
 import type { Platform } from '../../../app/src/platform/platform';
 import { openBrowserDb } from '../../../app/src/platform/sqlite/browser';
 import {
-  CargaAnimales,
-  loadAnimalesUsser,
-  Sql_Notas,
-  Tabla_leche,
+  downloadAnimalRecords,
+  downloadAnimals,
+  downloadCheckNotes,
+  downloadDailyMilk,
 } from '../../../app/src/server/download';
 import type { AppContext } from '../../../app/src/shell/context';
-import { createLog } from '../../../app/src/shell/log';
 import { startSession } from '../../../app/src/shell/session';
 import type { Ui } from '../../../app/src/shell/ui';
 import { upgradeSchema } from '../../../app/src/store/migrations';
@@ -100,7 +100,12 @@ window.benchRound = async () => {
     peakHeap = Math.max(peakHeap, heap());
   }, 1);
   const start = performance.now();
-  await Promise.all([loadAnimalesUsser(ctx), CargaAnimales(ctx), Tabla_leche(ctx), Sql_Notas(ctx)]);
+  await Promise.all([
+    downloadAnimals(ctx),
+    downloadAnimalRecords(ctx),
+    downloadDailyMilk(ctx),
+    downloadCheckNotes(ctx),
+  ]);
   const appMs = performance.now() - start;
   clearInterval(sampler);
   peakHeap = Math.max(peakHeap, heap());

@@ -1,6 +1,6 @@
-import type { Log } from '../../shell/log';
-import type { Db } from '../../store/db';
+import type { Log } from '../log';
 import { createDb } from './client';
+import type { Db } from './db';
 import type { Outcome } from './engine';
 import type { EngineLink, EngineReply, EngineRequest } from './messages';
 import type { WorkerCall, WorkerMessage } from './worker-protocol';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createLog, type Log } from '../../shell/log';
-import type { Db } from '../../store/db';
+import { createLog, type Log } from '../log';
+import type { Db } from './db';
 import { openMemoryDb } from './node';
 
 let log: Log;

@@ -1,5 +1,5 @@
-import type { Log } from '../../shell/log';
-import type { BatchResult, Db, Row, RunResult, SqlValue, Statement, Tx } from '../../store/db';
+import type { Log } from '../log';
+import type { BatchResult, Db, Row, RunResult, SqlValue, Statement, Tx } from './db';
 import type { StatementResult } from './engine';
 import type { EngineLink } from './messages';
 

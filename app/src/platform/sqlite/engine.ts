@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue, Statement } from '../../store/db';
+import type { Row, SqlValue, Statement } from './db';
 
 /**
  * Runs SQL on one open sqlite-wasm database through the C-level calls. The same code serves the

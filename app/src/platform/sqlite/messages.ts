@@ -1,4 +1,4 @@
-import type { SqlValue, Statement } from '../../store/db';
+import type { SqlValue, Statement } from './db';
 import type { BatchOutcome, Engine, Outcome, StatementResult } from './engine';
 
 /** What the client asks of the engine: one message per statement or per batch. */

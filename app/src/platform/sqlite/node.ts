@@ -1,7 +1,7 @@
 import init, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Log } from '../../shell/log';
-import type { Db } from '../../store/db';
+import type { Log } from '../log';
 import { createDb } from './client';
+import type { Db } from './db';
 import { createEngine } from './engine';
 import { type EngineLink, serve } from './messages';
 

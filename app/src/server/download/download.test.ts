@@ -1,49 +1,29 @@
 import { renderInsert, samples } from '@pradeon/protocol';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, type TestContext } from '../../shell/testing';
-import { insertRows, snapshot } from '../testing/pending-rows';
-import { recordingServer } from '../testing/recording-server';
+import { describe, expect, it } from 'vitest';
+import type { TestContext } from '../../shell/testing';
+import { testDevices } from '../../testing/devices';
+import { insertRows, snapshot } from '../../testing/pending-rows';
+import { recordingServer } from '../../testing/recording-server';
 import {
-  CargaAnimales,
-  CargarLecheFincas,
-  loadAnimalesUsser,
-  loadFincasUser,
-  NotasUser,
-  Sql_Notas,
-  Tabla_leche,
+  downloadAnimalRecords,
+  downloadAnimals,
+  downloadCheckNotes,
+  downloadDailyMilk,
+  downloadFarmNotes,
+  downloadFarmProduction,
+  downloadFarms,
 } from './index';
 
-// the farm list is the farms feature's: here only the calls it gets are recorded
-const farmList = vi.hoisted(() => ({ calls: [] as string[] }));
-vi.mock('../../farms/list', () => ({
-  queryDB1: async () => {
-    farmList.calls.push('queryDB1');
-  },
-  setCrearFincaVisible: (_ctx: unknown, count: number) => {
-    farmList.calls.push(`setCrearFincaVisible ${count}`);
-  },
-}));
-
-const opened: TestContext[] = [];
-afterEach(async () => {
-  farmList.calls.length = 0;
-  await Promise.all(opened.splice(0).map((c) => c.close()));
-});
-
-async function device(): Promise<TestContext> {
-  const ctx = await createTestContext({ storedUser: '17' });
-  opened.push(ctx);
-  return ctx;
-}
+const device = testDevices({ storedUser: '17' });
 
 const sqlErrors = (ctx: TestContext) =>
   ctx.log.lines().filter((l) => l.startsWith('Error processing SQL'));
 
-describe('loadAnimalesUsser', () => {
+describe('downloadAnimals', () => {
   it('writes every member into its column, estado 0, a null ind_venta as 0', async () => {
     const ctx = await device();
     recordingServer(ctx);
-    await loadAnimalesUsser(ctx);
+    await downloadAnimals(ctx);
     const [animal] = (await snapshot(ctx.db, ['ANIMALES1'])).ANIMALES1 ?? [];
     expect(animal).toMatchObject({
       id: 230,
@@ -66,7 +46,7 @@ describe('loadAnimalesUsser', () => {
     const server = recordingServer(ctx);
     const one = samples.GetAnimalAll2.answer[0];
     server.answer('GetAnimalAll2', () => [one, { ...one, txt_codigo: 'dup' }, { ...one, id: 231 }]);
-    await loadAnimalesUsser(ctx);
+    await downloadAnimals(ctx);
     const rows = (await snapshot(ctx.db, ['ANIMALES1'])).ANIMALES1 ?? [];
     expect(rows.map((r) => [r.id, r.txt_codigo])).toEqual([
       [230, 'A-102'],
@@ -85,7 +65,7 @@ describe('loadAnimalesUsser', () => {
     const ctx = await device();
     await insertRows(ctx.db, 'ANIMALES1', [{ txt_codigo: 'A-1', estado: 0 }]);
     arrange(recordingServer(ctx));
-    await expect(loadAnimalesUsser(ctx)).rejects.toThrow();
+    await expect(downloadAnimals(ctx)).rejects.toThrow();
     expect((await snapshot(ctx.db, ['ANIMALES1'])).ANIMALES1?.map((r) => r.txt_codigo)).toEqual([
       'A-1',
     ]);
@@ -96,7 +76,7 @@ describe('loadAnimalesUsser', () => {
     await insertRows(ctx.db, 'ANIMALES1', [{ txt_codigo: 'old', estado: 0 }]);
     const server = recordingServer(ctx);
     const held = server.hold('GetAnimalAll2');
-    const done = loadAnimalesUsser(ctx);
+    const done = downloadAnimals(ctx);
     await held.arrived;
     await insertRows(ctx.db, 'ANIMALES1', [{ txt_codigo: 'new', estado: 1 }]);
     held.release();
@@ -106,11 +86,11 @@ describe('loadAnimalesUsser', () => {
   });
 });
 
-describe('CargaAnimales', () => {
+describe('downloadAnimalRecords', () => {
   it('fills nine tables with their marks; a single record is a group of one', async () => {
     const ctx = await device();
     recordingServer(ctx);
-    await CargaAnimales(ctx);
+    await downloadAnimalRecords(ctx);
     const t = await snapshot(ctx.db, [
       'animal_vacunas',
       'recordatorio',
@@ -156,7 +136,7 @@ describe('CargaAnimales', () => {
     const ctx = await device();
     await insertRows(ctx.db, 'animal_vacunas', [{ id: 801, nombre_vacuna: 'Local', estado: 0 }]);
     recordingServer(ctx);
-    await CargaAnimales(ctx);
+    await downloadAnimalRecords(ctx);
     const rows = (await snapshot(ctx.db, ['animal_vacunas'])).animal_vacunas ?? [];
     expect(rows.map((r) => [r.id, r.nombre_vacuna])).toEqual([[801, 'Local']]);
     expect(sqlErrors(ctx)).toEqual([]);
@@ -170,21 +150,21 @@ describe('CargaAnimales', () => {
     ]);
     await insertRows(ctx.db, 'recordatorio', [{ mensaje: 'old' }]);
     recordingServer(ctx);
-    await CargaAnimales(ctx);
+    await downloadAnimalRecords(ctx);
     const t = await snapshot(ctx.db, ['parto_tabla', 'recordatorio']);
     expect(t.parto_tabla?.map((r) => r.cod_cria)).toEqual(['pending', 'A-140']);
     expect(t.recordatorio?.map((r) => r.mensaje)).toEqual(['Tratamiento: segunda dosis']);
   });
 });
 
-describe('CargarLecheFincas and NotasUser', () => {
+describe('downloadFarmProduction and downloadFarmNotes', () => {
   it('replace the milk summaries and meat totals, add to consumos and the notes', async () => {
     const ctx = await device();
     await insertRows(ctx.db, 'consumos', [{ id: 2, dia: 1, finca: 9 }]);
     await insertRows(ctx.db, 'produccion_carne', [{ etapa: 'old' }]);
     await insertRows(ctx.db, 'finca_notas', [{ mensaje: 'kept', estado: 2 }]);
     recordingServer(ctx);
-    await Promise.all([CargarLecheFincas(ctx), NotasUser(ctx)]);
+    await Promise.all([downloadFarmProduction(ctx), downloadFarmNotes(ctx)]);
     const t = await snapshot(ctx.db, [
       'finca_leche',
       'consumos',
@@ -223,23 +203,25 @@ describe('the statement answers', () => {
       { SQL: 'INSERT INTO estado_animal (id) VALUES (3)' },
       { SQL: insert([4, 5, "x'); DROP TABLE tabla_leche; --", 12]) },
     ]);
-    await Tabla_leche(ctx);
+    await downloadDailyMilk(ctx);
     const rows = (await snapshot(ctx.db, ['tabla_leche'])).tabla_leche ?? [];
     expect(rows.map((r) => [r.id, r.fecha])).toEqual([
       [1, '2024-05-01'],
       [4, "x'); DROP TABLE tabla_leche; --"],
     ]);
-    expect(ctx.log.lines().filter((l) => l.startsWith('Tabla_leche: statement'))).toHaveLength(2);
+    expect(
+      ctx.log.lines().filter((l) => l.startsWith('downloadDailyMilk: statement')),
+    ).toHaveLength(2);
   });
 
-  it('Sql_Notas replaces only the checks already sent', async () => {
+  it('downloadCheckNotes replaces only the checks already sent', async () => {
     const ctx = await device();
     await insertRows(ctx.db, 'estado_animal', [
       { mensaje: 'sent', nestado: 0 },
       { mensaje: 'pending', nestado: 1 },
     ]);
     recordingServer(ctx);
-    await Sql_Notas(ctx);
+    await downloadCheckNotes(ctx);
     const rows = (await snapshot(ctx.db, ['estado_animal'])).estado_animal ?? [];
     expect(rows.map((r) => [r.mensaje, r.nestado])).toEqual([
       ['pending', 1],
@@ -248,15 +230,15 @@ describe('the statement answers', () => {
   });
 });
 
-describe('loadFincasUser', () => {
+describe('downloadFarms', () => {
   it.each([
     [[], 0],
     [samples.GetUsuarioFincas.answer, samples.GetUsuarioFincas.answer.length],
-  ])('replaces FINCAS, reports the count and rebuilds the list (%#)', async (answer, count) => {
+  ])('replaces FINCAS and resolves with the farms received (%#)', async (answer, count) => {
     const ctx = await device();
     await insertRows(ctx.db, 'FINCAS', [{ id: 99, txt_nombre: 'old' }]);
     recordingServer(ctx).answer('GetUsuarioFincas', () => answer);
-    await loadFincasUser(ctx);
+    expect(await downloadFarms(ctx)).toEqual(answer);
     const rows = (await snapshot(ctx.db, ['FINCAS'])).FINCAS ?? [];
     expect(rows).toHaveLength(count);
     const first = samples.GetUsuarioFincas.answer[0];
@@ -267,15 +249,13 @@ describe('loadFincasUser', () => {
         txt_ciudad: first.ciudad,
       });
     }
-    expect(farmList.calls).toEqual([`setCrearFincaVisible ${count}`, 'queryDB1']);
   });
 
-  it('fails silently and keeps the farms', async () => {
+  it('fails silently with null and keeps the farms', async () => {
     const ctx = await device();
     await insertRows(ctx.db, 'FINCAS', [{ id: 99, txt_nombre: 'old' }]);
-    await loadFincasUser(ctx);
+    expect(await downloadFarms(ctx)).toBeNull();
     expect((await snapshot(ctx.db, ['FINCAS'])).FINCAS?.map((r) => r.id)).toEqual([99]);
     expect(ctx.ui.alerts()).toEqual([]);
-    expect(farmList.calls).toEqual([]);
   });
 });

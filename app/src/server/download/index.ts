@@ -1,6 +1,6 @@
 /** The download steps, by their names. */
-export { CargaAnimales, loadAnimalesUsser } from './animales';
-export { loadFincasUser } from './fincas';
-export { NotasUser } from './notas';
-export { CargarLecheFincas } from './produccion';
-export { Sql_Notas, Tabla_leche } from './statements';
+export { downloadAnimalRecords, downloadAnimals } from './animals';
+export { downloadFarmProduction } from './farm-production';
+export { downloadFarmNotes } from './notes';
+export { downloadCheckNotes, downloadDailyMilk } from './statements';
+export { downloadFarms } from './user-farms';

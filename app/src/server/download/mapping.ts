@@ -1,3 +1,4 @@
+import { ConsumptionKind } from '../../store/codes';
 import type { SqlValue, Statement } from '../../store/db';
 import type { TableName } from '../../store/schema';
 
@@ -23,7 +24,8 @@ export interface Mapping {
   readonly skipPresentId?: boolean;
 }
 
-type Received = Readonly<Record<string, unknown>>;
+/** A record of an answer, as received. */
+export type Received = Readonly<Record<string, unknown>>;
 
 /** Columns filled from the members of the same names. */
 const same = (...names: string[]) => names.map((name) => [name, name] as const);
@@ -70,8 +72,8 @@ export const MAPPINGS = {
       ),
     ],
   },
-  consumoTernera: consumos(2),
-  consumoConsentrado: consumos(3),
+  calfConsumption: consumptionMapping(ConsumptionKind.calves),
+  concentrateConsumption: consumptionMapping(ConsumptionKind.concentrate),
   produccion_carne: {
     table: 'produccion_carne',
     columns: [
@@ -198,7 +200,7 @@ export const MAPPINGS = {
   },
 } as const satisfies Record<string, Mapping>;
 
-function consumos(kind: number): Mapping {
+function consumptionMapping(kind: number): Mapping {
   return {
     table: 'consumos',
     columns: [

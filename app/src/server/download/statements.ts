@@ -30,21 +30,24 @@ function statementPlan(
   };
 }
 
-/** The farms' daily milk table. */
-export function Tabla_leche(ctx: AppContext): Handle {
+/** The farms' daily milk table (`Tabla_leche`). */
+export function downloadDailyMilk(ctx: AppContext): Handle {
   return downloadStep(
     ctx,
-    statementPlan(ctx, 'Tabla_leche', 'tabla_leche', [{ table: 'tabla_leche' }]),
+    statementPlan(ctx, 'downloadDailyMilk', 'tabla_leche', [{ table: 'tabla_leche' }]),
     'JsonProduccionFinca.php',
     { id_user: ctx.session.id_user },
   );
 }
 
-/** The reproductive check notes; only those already sent (`nestado` 0) are replaced. */
-export function Sql_Notas(ctx: AppContext): Handle {
+/**
+ * The reproductive check notes; only those already sent (`nestado` 0) are replaced.
+ * Known as `Sql_Notas`.
+ */
+export function downloadCheckNotes(ctx: AppContext): Handle {
   return downloadStep(
     ctx,
-    statementPlan(ctx, 'Sql_Notas', 'estado_animal', [
+    statementPlan(ctx, 'downloadCheckNotes', 'estado_animal', [
       { table: 'estado_animal', where: codeIn('nestado', 0) },
     ]),
     'JsonSQLnotas.php',

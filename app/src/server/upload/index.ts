@@ -1,16 +1,16 @@
 /** The upload steps, by their names. */
-export { AnimalActualizar } from './animales';
-export { Compras, Compras_animales } from './compras';
+export { uploadAnimals } from './animals';
+export { uploadPurchasedAnimals, uploadPurchases } from './purchases';
 export {
-  ActualizarNotas,
-  ActualizarRecordatorios,
-  ActualizarVacunas,
-  AnimalMastitis,
-  estado_animal,
-  Inseminacion,
-  PartosActual,
-  ProducionCeba,
-  ProducionFinca,
-  ProducionLeche,
+  uploadCalvings,
+  uploadChecks,
+  uploadFarmMilk,
+  uploadFarmNotes,
+  uploadHealthRecords,
+  uploadInseminations,
+  uploadMastitis,
+  uploadMilkings,
+  uploadReminders,
+  uploadWeighings,
 } from './records';
-export { ventaActualizar } from './ventas';
+export { uploadSales } from './sales';

@@ -1,20 +1,20 @@
 import type { AppContext } from '../../shell/context';
 import { codeIn } from '../../store/codes';
-import { AjaxFacil2, AjaxFacilNew, type Handle } from '../transport';
+import { type Handle, sendToDispatcher, sendToPage } from '../transport';
 import { deleteRow, fieldsFrom, USER_ID, uploadStep } from './step';
 
 /** The steps that send each pending row with one request and delete or clear it once accepted. */
 
 const pending = codeIn('estado', 1);
 
-/** Milkings of single cows. */
-export function ProducionLeche(ctx: AppContext): Handle {
+/** Milkings of single cows (`ProducionLeche`). */
+export function uploadMilkings(ctx: AppContext): Handle {
   return uploadStep(ctx, {
-    name: 'ProducionLeche',
+    name: 'uploadMilkings',
     table: 'animal_produccion',
     where: pending,
     send: (row) =>
-      AjaxFacil2(
+      sendToDispatcher(
         ctx,
         'SetAnimalLeche',
         fieldsFrom<'SetAnimalLeche'>(ctx, row, {
@@ -30,14 +30,14 @@ export function ProducionLeche(ctx: AppContext): Handle {
   });
 }
 
-/** Weighings with their diet. */
-export function ProducionCeba(ctx: AppContext): Handle {
+/** Weighings with their diet (`ProducionCeba`). */
+export function uploadWeighings(ctx: AppContext): Handle {
   return uploadStep(ctx, {
-    name: 'ProducionCeba',
+    name: 'uploadWeighings',
     table: 'animal_alimento',
     where: pending,
     send: (row) =>
-      AjaxFacil2(
+      sendToDispatcher(
         ctx,
         'SetAnimalCeba',
         fieldsFrom<'SetAnimalCeba'>(ctx, row, {
@@ -53,14 +53,14 @@ export function ProducionCeba(ctx: AppContext): Handle {
   });
 }
 
-/** The farms' milk records. */
-export function ProducionFinca(ctx: AppContext): Handle {
+/** The farms' milk records (`ProducionFinca`). */
+export function uploadFarmMilk(ctx: AppContext): Handle {
   return uploadStep(ctx, {
-    name: 'ProducionFinca',
+    name: 'uploadFarmMilk',
     table: 'produccion_finca',
     where: pending,
     send: (row) =>
-      AjaxFacil2(
+      sendToDispatcher(
         ctx,
         'SetProduccionFinca',
         fieldsFrom<'SetProduccionFinca'>(ctx, row, {
@@ -78,14 +78,14 @@ export function ProducionFinca(ctx: AppContext): Handle {
   });
 }
 
-/** Treatments, vaccines, deaths and drying-off. */
-export function ActualizarVacunas(ctx: AppContext): Handle {
+/** Treatments, vaccines, deaths and drying-off (`ActualizarVacunas`). */
+export function uploadHealthRecords(ctx: AppContext): Handle {
   return uploadStep(ctx, {
-    name: 'ActualizarVacunas',
+    name: 'uploadHealthRecords',
     table: 'animal_vacunas',
     where: pending,
     send: (row) =>
-      AjaxFacil2(
+      sendToDispatcher(
         ctx,
         'SetVacunas',
         fieldsFrom<'SetVacunas'>(ctx, row, {
@@ -100,13 +100,16 @@ export function ActualizarVacunas(ctx: AppContext): Handle {
   });
 }
 
-/** Every farm note, deleted and read ones included; each is removed once accepted. */
-export function ActualizarNotas(ctx: AppContext): Handle {
+/**
+ * Every farm note, deleted and read ones included; each is removed once accepted.
+ * Known as `ActualizarNotas`.
+ */
+export function uploadFarmNotes(ctx: AppContext): Handle {
   return uploadStep(ctx, {
-    name: 'ActualizarNotas',
+    name: 'uploadFarmNotes',
     table: 'finca_notas',
     send: (row) =>
-      AjaxFacil2(
+      sendToDispatcher(
         ctx,
         'SetNotasActualizar',
         fieldsFrom<'SetNotasActualizar'>(ctx, row, {
@@ -122,14 +125,17 @@ export function ActualizarNotas(ctx: AppContext): Handle {
   });
 }
 
-/** Every reminder, whatever its state; the download replaces the table afterwards. */
-export function ActualizarRecordatorios(ctx: AppContext): Handle {
+/**
+ * Every reminder, whatever its state; the download replaces the table afterwards.
+ * Known as `ActualizarRecordatorios`.
+ */
+export function uploadReminders(ctx: AppContext): Handle {
   return uploadStep(ctx, {
-    name: 'ActualizarRecordatorios',
+    name: 'uploadReminders',
     table: 'recordatorio',
     holdWhileSent: true,
     send: (row) =>
-      AjaxFacilNew(
+      sendToPage(
         ctx,
         'JsonRecordatorios1.php',
         fieldsFrom<'JsonRecordatorios1.php'>(ctx, row, {
@@ -146,14 +152,14 @@ export function ActualizarRecordatorios(ctx: AppContext): Handle {
   });
 }
 
-/** Reproductive checks and event notes; `nestado` becomes 0 once accepted. */
-export function estado_animal(ctx: AppContext): Handle {
+/** Reproductive checks and event notes; `nestado` becomes 0 once accepted (`estado_animal`). */
+export function uploadChecks(ctx: AppContext): Handle {
   return uploadStep(ctx, {
-    name: 'estado_animal',
+    name: 'uploadChecks',
     table: 'estado_animal',
     where: codeIn('nestado', 1),
     send: (row) =>
-      AjaxFacil2(
+      sendToDispatcher(
         ctx,
         'SetChequeo',
         fieldsFrom<'SetChequeo'>(ctx, row, {
@@ -169,15 +175,15 @@ export function estado_animal(ctx: AppContext): Handle {
   });
 }
 
-/** Mastitis episodes; the network is tested again before each row. */
-export function AnimalMastitis(ctx: AppContext): Handle {
+/** Mastitis episodes; the network is tested again before each row (`AnimalMastitis`). */
+export function uploadMastitis(ctx: AppContext): Handle {
   return uploadStep(ctx, {
-    name: 'AnimalMastitis',
+    name: 'uploadMastitis',
     table: 'animal_tratamientos',
     where: pending,
     recheckNetwork: true,
     send: (row) =>
-      AjaxFacilNew(
+      sendToPage(
         ctx,
         'JsonMastitis.php',
         fieldsFrom<'JsonMastitis.php'>(ctx, row, {
@@ -198,15 +204,18 @@ export function AnimalMastitis(ctx: AppContext): Handle {
   });
 }
 
-/** Services; the bull's number travels twice. The network is tested again before each row. */
-export function Inseminacion(ctx: AppContext): Handle {
+/**
+ * Services; the bull's number travels twice. The network is tested again before each row.
+ * Known as `Inseminacion`.
+ */
+export function uploadInseminations(ctx: AppContext): Handle {
   return uploadStep(ctx, {
-    name: 'Inseminacion',
+    name: 'uploadInseminations',
     table: 'inseminacion_tabla',
     where: pending,
     recheckNetwork: true,
     send: (row) =>
-      AjaxFacilNew(
+      sendToPage(
         ctx,
         'JsonInseminacion.php',
         fieldsFrom<'JsonInseminacion.php'>(ctx, row, {
@@ -226,17 +235,17 @@ export function Inseminacion(ctx: AppContext): Handle {
 
 /**
  * Calvings and abortions. A failed request does not fail the step: its row stays pending, and
- * the run's download spares it. The network is tested again before each row.
+ * the run's download spares it. The network is tested again before each row (`PartosActual`).
  */
-export function PartosActual(ctx: AppContext): Handle {
+export function uploadCalvings(ctx: AppContext): Handle {
   return uploadStep(ctx, {
-    name: 'PartosActual',
+    name: 'uploadCalvings',
     table: 'parto_tabla',
     where: pending,
     recheckNetwork: true,
     tolerant: true,
     send: (row) =>
-      AjaxFacilNew(
+      sendToPage(
         ctx,
         'JsonParto.php',
         fieldsFrom<'JsonParto.php'>(ctx, row, {

@@ -1,46 +1,38 @@
 import type { EntryKey } from '@pradeon/protocol';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestContext, type TestContext } from '../../shell/testing';
+import { describe, expect, it } from 'vitest';
+import type { TestContext } from '../../shell/testing';
 import type { Row } from '../../store/db';
-import { CargaAnimales } from '../download';
-import { insertRows, PENDING_ROWS, snapshot, writePendingRows } from '../testing/pending-rows';
-import { recordingServer } from '../testing/recording-server';
+import { testDevices } from '../../testing/devices';
+import { insertRows, PENDING_ROWS, snapshot, writePendingRows } from '../../testing/pending-rows';
+import { recordingServer } from '../../testing/recording-server';
+import { downloadAnimalRecords } from '../download';
 import type { Handle } from '../transport';
 import {
-  ActualizarNotas,
-  ActualizarRecordatorios,
-  ActualizarVacunas,
-  AnimalActualizar,
-  AnimalMastitis,
-  Compras,
-  Compras_animales,
-  estado_animal,
-  Inseminacion,
-  PartosActual,
-  ProducionCeba,
-  ProducionFinca,
-  ProducionLeche,
-  ventaActualizar,
+  uploadAnimals,
+  uploadCalvings,
+  uploadChecks,
+  uploadFarmMilk,
+  uploadFarmNotes,
+  uploadHealthRecords,
+  uploadInseminations,
+  uploadMastitis,
+  uploadMilkings,
+  uploadPurchasedAnimals,
+  uploadPurchases,
+  uploadReminders,
+  uploadSales,
+  uploadWeighings,
 } from './index';
 
-const opened: TestContext[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((c) => c.close()));
-});
-
-async function device(): Promise<TestContext> {
-  const ctx = await createTestContext({ storedUser: '17' });
-  opened.push(ctx);
-  return ctx;
-}
+const device = testDevices({ storedUser: '17' });
 
 type Step = (ctx: TestContext) => Handle;
 
 describe('the field set of each upload', () => {
   const cases: [string, Step, EntryKey, Record<string, string>][] = [
     [
-      'AnimalActualizar',
-      AnimalActualizar,
+      'uploadAnimals',
+      uploadAnimals,
       'SetAnimalEdit',
       {
         id_finca: '5',
@@ -69,8 +61,8 @@ describe('the field set of each upload', () => {
       },
     ],
     [
-      'ProducionLeche',
-      ProducionLeche,
+      'uploadMilkings',
+      uploadMilkings,
       'SetAnimalLeche',
       {
         id_finca: '5',
@@ -82,8 +74,8 @@ describe('the field set of each upload', () => {
       },
     ],
     [
-      'ProducionCeba',
-      ProducionCeba,
+      'uploadWeighings',
+      uploadWeighings,
       'SetAnimalCeba',
       {
         id_finca: '5',
@@ -95,8 +87,8 @@ describe('the field set of each upload', () => {
       },
     ],
     [
-      'ProducionFinca',
-      ProducionFinca,
+      'uploadFarmMilk',
+      uploadFarmMilk,
       'SetProduccionFinca',
       {
         mIdfinca: '5',
@@ -110,14 +102,14 @@ describe('the field set of each upload', () => {
       },
     ],
     [
-      'ActualizarVacunas',
-      ActualizarVacunas,
+      'uploadHealthRecords',
+      uploadHealthRecords,
       'SetVacunas',
       { id_finca: '5', nombre_vacuna: 'Aftosa', fecha: '2024-05-20', codigo: 'A-201', tipo: '2' },
     ],
     [
-      'ActualizarNotas',
-      ActualizarNotas,
+      'uploadFarmNotes',
+      uploadFarmNotes,
       'SetNotasActualizar',
       {
         id_usuario: '17',
@@ -129,8 +121,8 @@ describe('the field set of each upload', () => {
       },
     ],
     [
-      'ActualizarRecordatorios',
-      ActualizarRecordatorios,
+      'uploadReminders',
+      uploadReminders,
       'JsonRecordatorios1.php',
       {
         id_usuario: '17',
@@ -144,8 +136,8 @@ describe('the field set of each upload', () => {
       },
     ],
     [
-      'estado_animal',
-      estado_animal,
+      'uploadChecks',
+      uploadChecks,
       'SetChequeo',
       {
         id_usuario: '17',
@@ -156,8 +148,8 @@ describe('the field set of each upload', () => {
       },
     ],
     [
-      'AnimalMastitis',
-      AnimalMastitis,
+      'uploadMastitis',
+      uploadMastitis,
       'JsonMastitis.php',
       {
         id_animal: '1',
@@ -174,8 +166,8 @@ describe('the field set of each upload', () => {
       },
     ],
     [
-      'Inseminacion',
-      Inseminacion,
+      'uploadInseminations',
+      uploadInseminations,
       'JsonInseminacion.php',
       {
         id_animal: '1',
@@ -189,8 +181,8 @@ describe('the field set of each upload', () => {
       },
     ],
     [
-      'PartosActual',
-      PartosActual,
+      'uploadCalvings',
+      uploadCalvings,
       'JsonParto.php',
       {
         id_animal: '1',
@@ -205,8 +197,8 @@ describe('the field set of each upload', () => {
       },
     ],
     [
-      'Compras',
-      Compras,
+      'uploadPurchases',
+      uploadPurchases,
       'JsonCompras.php',
       {
         id: '1',
@@ -222,8 +214,8 @@ describe('the field set of each upload', () => {
       },
     ],
     [
-      'Compras_animales',
-      Compras_animales,
+      'uploadPurchasedAnimals',
+      uploadPurchasedAnimals,
       'JsonComprasAnimales.php',
       {
         id: '1',
@@ -237,8 +229,8 @@ describe('the field set of each upload', () => {
       },
     ],
     [
-      'ventaActualizar',
-      ventaActualizar,
+      'uploadSales',
+      uploadSales,
       'SetVentaanimales1',
       {
         destino: 'Frigorífico',
@@ -266,18 +258,24 @@ describe('the field set of each upload', () => {
 
 describe('after-success actions', () => {
   const cases: [string, Step, string, (rows: Row[]) => unknown, unknown][] = [
-    ['ProducionLeche', ProducionLeche, 'animal_produccion', (r) => r.length, 0],
-    ['ProducionCeba', ProducionCeba, 'animal_alimento', (r) => r.map((x) => x.estado), [2]],
-    ['ProducionFinca', ProducionFinca, 'produccion_finca', (r) => r.length, 0],
-    ['ActualizarVacunas', ActualizarVacunas, 'animal_vacunas', (r) => r.map((x) => x.estado), [0]],
-    ['ActualizarNotas', ActualizarNotas, 'finca_notas', (r) => r.length, 0],
-    ['ActualizarRecordatorios', ActualizarRecordatorios, 'recordatorio', (r) => r.length, 1],
-    ['estado_animal', estado_animal, 'estado_animal', (r) => r.map((x) => x.nestado), [0, 0]],
-    ['AnimalMastitis', AnimalMastitis, 'animal_tratamientos', (r) => r.length, 0],
-    ['Inseminacion', Inseminacion, 'inseminacion_tabla', (r) => r.length, 0],
-    ['PartosActual', PartosActual, 'parto_tabla', (r) => r.length, 0],
-    ['AnimalActualizar', AnimalActualizar, 'ANIMALES1', (r) => r.map((x) => x.estado), [1, 1, 0]],
-    ['ventaActualizar', ventaActualizar, 'venta_destino', (r) => r.map((x) => x.estado), [2]],
+    ['uploadMilkings', uploadMilkings, 'animal_produccion', (r) => r.length, 0],
+    ['uploadWeighings', uploadWeighings, 'animal_alimento', (r) => r.map((x) => x.estado), [2]],
+    ['uploadFarmMilk', uploadFarmMilk, 'produccion_finca', (r) => r.length, 0],
+    [
+      'uploadHealthRecords',
+      uploadHealthRecords,
+      'animal_vacunas',
+      (r) => r.map((x) => x.estado),
+      [0],
+    ],
+    ['uploadFarmNotes', uploadFarmNotes, 'finca_notas', (r) => r.length, 0],
+    ['uploadReminders', uploadReminders, 'recordatorio', (r) => r.length, 1],
+    ['uploadChecks', uploadChecks, 'estado_animal', (r) => r.map((x) => x.nestado), [0, 0]],
+    ['uploadMastitis', uploadMastitis, 'animal_tratamientos', (r) => r.length, 0],
+    ['uploadInseminations', uploadInseminations, 'inseminacion_tabla', (r) => r.length, 0],
+    ['uploadCalvings', uploadCalvings, 'parto_tabla', (r) => r.length, 0],
+    ['uploadAnimals', uploadAnimals, 'ANIMALES1', (r) => r.map((x) => x.estado), [1, 1, 0]],
+    ['uploadSales', uploadSales, 'venta_destino', (r) => r.map((x) => x.estado), [2]],
   ];
 
   it.each(cases)(
@@ -291,7 +289,7 @@ describe('after-success actions', () => {
     },
   );
 
-  it.each(cases.filter(([name]) => name !== 'PartosActual'))(
+  it.each(cases.filter(([name]) => name !== 'uploadCalvings'))(
     '%s: a failed request fails the step and leaves the row as it was',
     async (_n, step, table) => {
       const ctx = await device();
@@ -306,11 +304,11 @@ describe('after-success actions', () => {
   it('a table with nothing pending sends nothing and succeeds at once', async () => {
     const ctx = await device();
     await insertRows(ctx.db, 'animal_produccion', [{ produccion: 3, estado: 0 }]);
-    await expect(ProducionLeche(ctx)).resolves.toBeUndefined();
+    await expect(uploadMilkings(ctx)).resolves.toBeUndefined();
     expect(ctx.platform.http.requests).toEqual([]);
   });
 
-  it('PartosActual succeeds when a request fails; that calving stays pending', async () => {
+  it('uploadCalvings succeeds when a request fails; that calving stays pending', async () => {
     const ctx = await device();
     await insertRows(ctx.db, 'parto_tabla', [
       { cod_cria: 'first', estado: 1 },
@@ -318,7 +316,7 @@ describe('after-success actions', () => {
     ]);
     const server = recordingServer(ctx);
     server.failAt(1);
-    await expect(PartosActual(ctx)).resolves.toBeUndefined();
+    await expect(uploadCalvings(ctx)).resolves.toBeUndefined();
     const rows = (await snapshot(ctx.db, ['parto_tabla'])).parto_tabla ?? [];
     expect(rows.map((r) => [r.cod_cria, r.estado])).toEqual([['first', 1]]);
   });
@@ -326,9 +324,9 @@ describe('after-success actions', () => {
 
 describe('the network test per row', () => {
   it.each([
-    ['AnimalMastitis', AnimalMastitis, 'animal_tratamientos'],
-    ['Inseminacion', Inseminacion, 'inseminacion_tabla'],
-    ['PartosActual', PartosActual, 'parto_tabla'],
+    ['uploadMastitis', uploadMastitis, 'animal_tratamientos'],
+    ['uploadInseminations', uploadInseminations, 'inseminacion_tabla'],
+    ['uploadCalvings', uploadCalvings, 'parto_tabla'],
   ] as const)(
     '%s leaves the rows after the network went away pending and unsent',
     async (_n, step, table) => {
@@ -348,7 +346,7 @@ describe('the network test per row', () => {
   );
 });
 
-describe('AnimalActualizar and the photo', () => {
+describe('uploadAnimals and the photo', () => {
   it('sends a device photo in the background, never an empty one or one from the server', async () => {
     const ctx = await device();
     await insertRows(ctx.db, 'ANIMALES1', [
@@ -358,7 +356,7 @@ describe('AnimalActualizar and the photo', () => {
     ]);
     const server = recordingServer(ctx);
     ctx.platform.upload.respond(() => new Promise(() => {})); // never answers: never waited for
-    await AnimalActualizar(ctx);
+    await uploadAnimals(ctx);
     // fixed fields travel as the catalogue fixes them: no photo path, ind_estado "0"
     const raw = ctx.platform.http.requests.map((r) => Object.fromEntries(r.fields));
     expect(raw.map((f) => [f.txt_codigo, f.fil_foto, f.ind_estado])).toEqual([
@@ -386,7 +384,7 @@ describe('the mapping chains', () => {
     const ctx = await device();
     await writePendingRows(ctx.db);
     recordingServer(ctx);
-    await Promise.all([Compras(ctx), Compras_animales(ctx)]);
+    await Promise.all([uploadPurchases(ctx), uploadPurchasedAnimals(ctx)]);
     const t = await snapshot(ctx.db, ['compra', 'compra_animales']);
     expect(t.compra?.map((r) => r.estado)).toEqual([0]);
     expect(t.compra_animales?.map((r) => [r.id_compra, r.estado])).toEqual([
@@ -402,7 +400,7 @@ describe('the mapping chains', () => {
     server.answer('JsonCompras.php', () => ({ news: 9 }));
     server.answer('JsonComprasAnimales.php', () => ({}));
     const before = await snapshot(ctx.db, ['compra', 'compra_animales']);
-    await Promise.all([Compras(ctx), Compras_animales(ctx)]);
+    await Promise.all([uploadPurchases(ctx), uploadPurchasedAnimals(ctx)]);
     expect(await snapshot(ctx.db, ['compra', 'compra_animales'])).toEqual(before);
   });
 
@@ -411,7 +409,7 @@ describe('the mapping chains', () => {
     await writePendingRows(ctx.db);
     await insertRows(ctx.db, 'venta_animales', [{ id_venta: 2, idanimal: 9, peso: '1' }]);
     const server = recordingServer(ctx);
-    await ventaActualizar(ctx);
+    await uploadSales(ctx);
     expect(server.of('SetVentaanimales2').map((c) => c.fields)).toEqual([
       { mIdusuario: '17', codigoa: '3', id_venta: '5001', pesoventa: '410' },
       { mIdusuario: '17', codigoa: '2', id_venta: '5001', pesoventa: '395' },
@@ -423,7 +421,7 @@ describe('the mapping chains', () => {
     await writePendingRows(ctx.db);
     const server = recordingServer(ctx);
     server.failAt(3);
-    await expect(ventaActualizar(ctx)).rejects.toThrow();
+    await expect(uploadSales(ctx)).rejects.toThrow();
     expect((await snapshot(ctx.db, ['venta_destino'])).venta_destino?.map((r) => r.estado)).toEqual(
       [1],
     );
@@ -435,7 +433,7 @@ describe('selections of one stage', () => {
     const ctx = await device();
     await insertRows(ctx.db, 'recordatorio', PENDING_ROWS.recordatorio ?? []);
     const server = recordingServer(ctx);
-    await Promise.all([CargaAnimales(ctx), ActualizarRecordatorios(ctx)]);
+    await Promise.all([downloadAnimalRecords(ctx), uploadReminders(ctx)]);
     expect(server.of('JsonRecordatorios1.php').map((c) => c.fields.mensaje)).toEqual([
       'Tratamiento: revisar',
     ]);

@@ -1,0 +1,3 @@
+/** What the production feature offers the rest of the app. */
+export { loadDietList } from './pick-lists';
+export { wireProductionScreens } from './screens';

@@ -1,0 +1,2 @@
+/** What the reminders feature offers the rest of the app. */
+export { wireRemindersScreens } from './screens';

@@ -1,0 +1,2 @@
+/** What the reproduction feature offers the rest of the app. */
+export { wireReproductionScreens } from './screens';

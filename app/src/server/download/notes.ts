@@ -1,0 +1,22 @@
+import type { AppContext } from '../../shell/context';
+import type { Handle } from '../transport';
+import { insertOf, listOf, MAPPINGS } from './mapping';
+import { downloadStep } from './replace';
+
+/**
+ * The farm notes. Nothing is deleted first: the note upload has removed the notes it sent,
+ * and at login the table is empty (`NotasUser`).
+ */
+export function downloadFarmNotes(ctx: AppContext): Handle {
+  return downloadStep(
+    ctx,
+    {
+      name: 'downloadFarmNotes',
+      replaces: [],
+      accepts: Array.isArray,
+      write: (answer) => listOf(answer).map((note) => [insertOf(MAPPINGS.finca_notas, note)]),
+    },
+    'GetNotasT',
+    { id_usuario: ctx.session.id_user },
+  );
+}

@@ -1,0 +1,112 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { formContentType } from '@pradeon/protocol';
+import type { FastifyInstance } from 'fastify';
+import { SESSION_COOKIE } from '../../../backend/src/auth/sessions';
+import { buildServer } from '../../../backend/src/server';
+import { readSettings } from '../../../backend/src/settings';
+import { JPEG } from '../../../backend/src/test/images';
+import type { HttpResult } from '../platform/http';
+import { send } from '../server/transport';
+import type { TestContext } from '../shell/testing';
+
+/**
+ * The real backend in-process for Node tests: a server on a data folder of its own, reached
+ * through `fastify.inject` (no port) by requests and photo uploads, with the session cookie
+ * kept as a browser keeps it.
+ */
+export interface Backend {
+  readonly app: FastifyInstance;
+  /** Routes the context's HTTP and upload ports to this server. */
+  connect(ctx: TestContext): void;
+  close(): Promise<void>;
+}
+
+export async function startBackend(): Promise<Backend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pradeon-app-'));
+  const app = await buildServer({ ...readSettings({}), port: 0, dataDir, logLevel: 'silent' });
+  let cookie: string | null = null;
+  const cookies = (): Record<string, string> =>
+    cookie === null ? {} : { [SESSION_COOKIE]: cookie };
+  return {
+    app,
+    connect(ctx) {
+      // photo uploads go to the server too, each file a small JPEG
+      ctx.platform.upload.respond(async (upload) => {
+        const form = new FormData();
+        for (const [name, value] of upload.fields) form.append(name, value);
+        form.append(upload.fileKey, new Blob([JPEG], { type: upload.mimeType }), upload.fileName);
+        const encoded = new Request('http://localhost/', { method: 'POST', body: form });
+        const response = await app.inject({
+          method: 'POST',
+          url: new URL(upload.url).pathname,
+          headers: { 'content-type': encoded.headers.get('content-type') ?? '' },
+          cookies: cookies(),
+          payload: Buffer.from(await encoded.arrayBuffer()),
+        });
+        const ok = response.statusCode >= 200 && response.statusCode <= 299;
+        return ok
+          ? { ok: true, status: response.statusCode, body: response.body }
+          : { ok: false, status: response.statusCode, body: response.body };
+      });
+      ctx.platform.http.respond(async (request): Promise<HttpResult> => {
+        const url = new URL(request.url);
+        const response = await app.inject({
+          method: 'POST',
+          url: url.pathname + url.search,
+          headers: { 'content-type': formContentType },
+          cookies: cookies(),
+          payload: request.body,
+        });
+        const set = response.cookies.find((c) => c.name === SESSION_COOKIE);
+        if (set) cookie = set.value;
+        if (response.statusCode < 200 || response.statusCode > 299) {
+          return {
+            ok: false,
+            kind: 'error',
+            status: response.statusCode,
+            statusText: response.statusMessage,
+          };
+        }
+        try {
+          return {
+            ok: true,
+            status: response.statusCode,
+            data: JSON.parse(response.body) as unknown,
+          };
+        } catch {
+          return {
+            ok: false,
+            kind: 'parsererror',
+            status: response.statusCode,
+            statusText: response.statusMessage,
+          };
+        }
+      });
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Registers a user, logs in as the app does and keeps the user's server id in the session. */
+export async function signUp(ctx: TestContext, nickname: string): Promise<number> {
+  await send(ctx, 'SetUsuario', {
+    txt_nombre: 'Lucía Martínez',
+    txt_email: `${nickname}@example.org`,
+    txt_nickname: nickname,
+    txt_telefono: '',
+    id_paises: 4,
+    id_ciudad: 0,
+    txt_Movil: '3001234567',
+    Psw: 'clave segura 1',
+  });
+  await send(ctx, 'Login', { usuario: nickname, passwd: 'clave segura 1' });
+  const user = await send(ctx, 'GetUsuario.byNickname', { txt_nickname: nickname });
+  if (user === 1) throw new Error(`no user ${nickname}`);
+  ctx.session.id_user = Number(user.id);
+  return ctx.session.id_user;
+}

@@ -1,0 +1,594 @@
+import { dateText } from '../shell/dates';
+import {
+  Abortion,
+  HerdStatus,
+  Milking,
+  NO_STATE,
+  NoteState,
+  Pending,
+  REPRO_STATE_TEXT,
+  RecordKind,
+  ReproState,
+  Sex,
+  TreatmentKind,
+} from '../store/codes';
+import type { Row, SqlValue } from '../store/db';
+
+/**
+ * A farmer's work entered on the device, written row by row as the entry screens write it (the
+ * same tables, columns and marks), for the round trips against the real backend in Node and in
+ * Chromium. First the herd is entered and synchronised; then a day of records of every kind
+ * on it. `expectedBack` is what the device must hold once a run has sent them and downloaded
+ * the server's copy, in the form the screens read it.
+ *
+ * Each row written here restates a rule of an entry screen that has no operation yet; each is
+ * marked with the operation that replaces it once it exists, so that these helpers call the
+ * product instead of restating it.
+ */
+
+/** The device database as a test reaches it (Node: the context's db; Chromium: the debug handle). */
+export interface DeviceSql {
+  run(sql: string, params: SqlValue[]): Promise<{ lastInsertRowid: number } | null>;
+  query(sql: string, params?: SqlValue[]): Promise<Row[]>;
+}
+
+export interface Farmer {
+  readonly farm: number;
+  readonly user: number;
+}
+
+/** The date text `offset` days from today (noon, so that no clock change moves the day). */
+export function dayFrom(offset: number, today = new Date()): string {
+  const noon = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset, 12);
+  return dateText(noon);
+}
+
+async function insert(device: DeviceSql, table: string, row: Row): Promise<number> {
+  const columns = Object.keys(row);
+  const result = await device.run(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    columns.map((column) => row[column] ?? null),
+  );
+  if (!result) throw new Error(`could not insert into ${table}`);
+  return result.lastInsertRowid;
+}
+
+/** The herd entered with the animal form, each with its placeholder state row. */
+export const HERD = {
+  cow: {
+    txt_codigo: '205',
+    txt_nombre: 'Lucero',
+    ind_genero: Sex.female,
+    born: -4 * 365,
+    etapa: 9,
+  },
+  heifer: { txt_codigo: '207', txt_nombre: 'Canela', ind_genero: Sex.female, born: -760, etapa: 8 },
+  bull: { txt_codigo: '310', txt_nombre: 'Sultán', ind_genero: Sex.male, born: -3 * 365, etapa: 5 },
+  steer: { txt_codigo: '412', txt_nombre: 'Pinto', ind_genero: Sex.male, born: -540, etapa: 4 },
+} as const;
+
+type HerdAnimal = (typeof HERD)[keyof typeof HERD] | typeof NEW_ANIMAL;
+
+/** An animal created on the register's form with a photo of its own. */
+export const NEW_ANIMAL = {
+  txt_codigo: '520',
+  txt_nombre: 'Estrella',
+  ind_genero: Sex.female,
+  born: -400,
+  etapa: 7,
+} as const;
+
+function animalRow(farmer: Farmer, animal: HerdAnimal, fil_foto: string): Row {
+  return {
+    id_finca: farmer.farm,
+    txt_nombre: animal.txt_nombre,
+    txt_codigo: animal.txt_codigo,
+    txt_cod_puro: '',
+    ind_genero: animal.ind_genero,
+    id_raza: 4,
+    fec_nacimiento: dayFrom(animal.born),
+    txt_edad: '',
+    id_proposito: 1,
+    txt_color: 'CP',
+    id_etapa: animal.etapa,
+    fil_foto,
+    ind_estado: '0',
+    ind_venta: HerdStatus.inHerd,
+    num_peso_nac: '32',
+    peso_destete: '180',
+    num_peso_12: '260',
+    ordeno: animal.ind_genero === Sex.female ? 2 : 0,
+    papa_nombre: 'Apolo',
+    papa_raza: 5,
+    papa_cod: 'T-07',
+    mama_nombre: 'Canela',
+    mama_raza: 1,
+    mama_cod: 'A-031',
+    venta: 0,
+    estado: Pending.pending,
+    lote: 'Lote 2',
+  };
+}
+
+// Replaced by the herd register's animal creation once it exists.
+async function createAnimal(
+  device: DeviceSql,
+  farmer: Farmer,
+  animal: HerdAnimal,
+  fil_foto = '',
+): Promise<number> {
+  const id = await insert(device, 'ANIMALES1', animalRow(farmer, animal, fil_foto));
+  await insert(device, 'animal_estados', {
+    Idanimal: id,
+    abiertadias: NO_STATE,
+    alarma: NO_STATE,
+    estado: NO_STATE,
+    inseminacion: NO_STATE,
+    partoestimado: NO_STATE,
+    secamiento: NO_STATE,
+    ultimoparto: NO_STATE,
+    id_estado: NO_STATE,
+    fecha_estado: NO_STATE,
+  });
+  return id;
+}
+
+export async function enterHerd(device: DeviceSql, farmer: Farmer): Promise<void> {
+  for (const animal of Object.values(HERD)) await createAnimal(device, farmer, animal);
+}
+
+async function idOf(device: DeviceSql, farm: number, code: string): Promise<number> {
+  const [row] = await device.query(
+    'SELECT id FROM ANIMALES1 WHERE id_finca = ? AND txt_codigo = ?',
+    [farm, code],
+  );
+  if (row === undefined) throw new Error(`no animal ${code} on the device`);
+  return Number(row.id);
+}
+
+// Replaced by the reminder creation once it exists.
+async function reminder(
+  device: DeviceSql,
+  farmer: Farmer,
+  animal: { id: number; code: string },
+  fecha_alerta: string,
+  mensaje: string,
+): Promise<void> {
+  await insert(device, 'recordatorio', {
+    id_finca: farmer.farm,
+    codigo_animal: animal.id,
+    fecha_alerta,
+    mensaje,
+    estado: NoteState.created,
+    nanimal: animal.code,
+  });
+}
+
+// Replaced by the reproductive check entry once it exists.
+async function check(
+  device: DeviceSql,
+  farmer: Farmer,
+  animal: number,
+  mensaje: string,
+  estado: number,
+): Promise<void> {
+  await insert(device, 'estado_animal', {
+    id_user: farmer.user,
+    id_animal: animal,
+    mensaje,
+    estado,
+    nestado: Pending.pending,
+    fecha: dayFrom(0),
+  });
+}
+
+/**
+ * A milking, merged into the cow's daily row as the milk form does. Replaced by the milk entry
+ * once it exists.
+ */
+async function milking(
+  device: DeviceSql,
+  farmer: Farmer,
+  cow: { id: number; code: string },
+  fecha: string,
+  shift: number,
+  litres: string,
+  concentrate: string,
+): Promise<void> {
+  await insert(device, 'animal_produccion', {
+    id_animal: cow.id,
+    produccion: litres === '' ? 0 : litres,
+    ind_jornada: shift,
+    fec_creasi: fecha,
+    rac_concentrado: concentrate === '' ? 0 : concentrate,
+    estado: Pending.pending,
+    codigo: cow.code,
+    id_finca: farmer.farm,
+  });
+  const amount = Number(litres === '' ? 0 : litres);
+  const ration = concentrate === '' ? 0 : concentrate;
+  const [day] = await device.query(
+    'SELECT id FROM lactancia_tabla WHERE id_animal = ? AND fecha = ?',
+    [cow.id, fecha],
+  );
+  if (day === undefined) {
+    await insert(device, 'lactancia_tabla', {
+      id_animal: cow.id,
+      fecha,
+      manana: shift === Milking.morning ? amount : 0,
+      tarde: shift === Milking.morning ? 0 : amount,
+      total: amount,
+      concentrado: ration,
+    });
+    return;
+  }
+  const column = shift === Milking.morning ? 'manana' : 'tarde';
+  await device.run(
+    `UPDATE lactancia_tabla SET ${column} = ${column} + ?, total = manana + tarde + ?, ` +
+      'concentrado = concentrado + ? WHERE id = ?',
+    [amount, amount, Number(ration), day.id ?? null],
+  );
+}
+
+/** Now as the weighing screen's date-time text: no zero padding of the time. */
+function momentText(now = new Date()): string {
+  return `${dateText(now)} ${now.getHours()}:${now.getMinutes()}:${now.getSeconds()}`;
+}
+
+/**
+ * A weighing with its diet and gain, and the animal's and the stage totals' updates. Replaced by
+ * the weight entry once it exists. Unlike the server's gain (`backend/src/domain/weighing.ts`),
+ * this one divides by zero for a weighing 0 days after the last: the herd here never has one.
+ */
+async function weighing(
+  device: DeviceSql,
+  farmer: Farmer,
+  animal: { id: number; code: string; etapa: number },
+  kilos: string,
+  diet: number,
+  treatment: string | null,
+): Promise<number> {
+  if (treatment !== null) {
+    await insert(device, 'animal_vacunas', {
+      id_animal: animal.id,
+      nombre_vacuna: treatment,
+      fecha: momentText(),
+      estado: Pending.pending,
+      codigo: animal.code,
+      id_finca: farmer.farm,
+    });
+  }
+  const [self] = await device.query(
+    'SELECT num_peso_nac, fec_nacimiento FROM ANIMALES1 WHERE id = ?',
+    [animal.id],
+  );
+  const [last] = await device.query(
+    'SELECT num_cantidad, fec_creasi FROM animal_alimento WHERE codigo = ? ORDER BY id DESC LIMIT 1',
+    [animal.code],
+  );
+  const refWeight = Number(last ? last.num_cantidad : (self?.num_peso_nac ?? 0));
+  const refDate = String(last ? last.fec_creasi : self?.fec_nacimiento);
+  const days = Math.round(Math.abs(Date.now() - Date.parse(`${refDate}T00:00:00Z`)) / 86_400_000);
+  const gain = Math.round(((Number(kilos) - refWeight) / days) * 100) / 100;
+  await insert(device, 'animal_alimento', {
+    id_animal: animal.id,
+    num_cantidad: kilos,
+    id_dieta: diet,
+    fec_creasi: dayFrom(0),
+    ganancia: gain,
+    estado: Pending.pending,
+    codigo: animal.code,
+    id_finca: farmer.farm,
+  });
+  await device.run('UPDATE ANIMALES1 SET ganancia = ? WHERE id = ?', [gain, animal.id]);
+  await device.run('UPDATE ANIMALES1 SET peso = ? WHERE id = ?', [kilos, animal.id]);
+  await device.run(
+    'UPDATE produccion_carne SET total_peso = total_peso + ?, total_ganacia = total_ganacia + ? ' +
+      'WHERE id_etapa = ?',
+    [Number(kilos), gain, animal.etapa],
+  );
+  return gain;
+}
+
+/** What `enterFarmDay` wrote that the expected copy depends on. */
+export interface FarmDay {
+  /** The gains as the weighing screen computed them (they depend on the time of day). */
+  readonly steerGain: number;
+  readonly bullGain: number;
+  /** When the steer's treatment was entered, as the weighing screen dates it. */
+  readonly treatedAt: string;
+}
+
+/**
+ * A day of work on the synchronised herd: a new animal with a device photo, an insemination
+ * and a pregnancy check of the heifer, a calving of the cow with its calf, her milkings and a
+ * mastitis, a vaccine and a treatment, a weighing with a treatment of the steer, then his sale,
+ * a weighing and the castration of the bull, the farm's milk, farm notes, and a purchase of two
+ * animals.
+ */
+export async function enterFarmDay(
+  device: DeviceSql,
+  farmer: Farmer,
+  photoPath: string,
+): Promise<FarmDay> {
+  const today = dayFrom(0);
+  const animal = async (a: { txt_codigo: string }) => ({
+    id: await idOf(device, farmer.farm, a.txt_codigo),
+    code: a.txt_codigo,
+  });
+  const cow = await animal(HERD.cow);
+  const heifer = await animal(HERD.heifer);
+  const bull = await animal(HERD.bull);
+  const steer = await animal(HERD.steer);
+
+  await createAnimal(device, farmer, NEW_ANIMAL, photoPath);
+
+  // The heifer: served 40 days ago, then found pregnant today. Replaced by the insemination
+  // entry and the reproductive state update once they exist.
+  const served = dayFrom(-40);
+  await insert(device, 'inseminacion_tabla', {
+    Idanimal: heifer.id,
+    fecha: served,
+    pajilla: '4411',
+    nombre_toro: 'Apolo',
+    estado: Pending.pending,
+    ntoro: '501',
+    codigoa: heifer.code,
+    id_finca: farmer.farm,
+  });
+  await device.run(
+    'UPDATE animal_estados SET id_estado = ?, inseminacion = ?, estado = ?, alarma = ?, ' +
+      'partoestimado = ? WHERE Idanimal = ?',
+    [
+      ReproState.recheck,
+      served,
+      REPRO_STATE_TEXT[ReproState.recheck],
+      dayFrom(-20),
+      dayFrom(240),
+      heifer.id,
+    ],
+  );
+  await check(device, farmer, heifer.id, 'Palpación positiva', ReproState.pregnant);
+  await device.run('UPDATE animal_estados SET id_estado = ?, estado = ? WHERE Idanimal = ?', [
+    ReproState.pregnant,
+    REPRO_STATE_TEXT[ReproState.pregnant],
+    heifer.id,
+  ]);
+
+  // The cow calved a heifer calf five days ago. Replaced by the calving entry (with its calf,
+  // check, reminder and state) once it exists.
+  const calved = dayFrom(-5);
+  await insert(device, 'parto_tabla', {
+    Idanimal: cow.id,
+    fecha: calved,
+    genero: Sex.female,
+    raza: 4,
+    cod_cria: '530',
+    estado: Pending.pending,
+    aborto: Abortion.calving,
+    nota: 'Sin novedad',
+    codigoa: cow.code,
+    id_finca: farmer.farm,
+  });
+  await check(device, farmer, cow.id, 'Parto', ReproState.open);
+  await reminder(device, farmer, cow, calved, 'Parto: Sin novedad');
+  await device.run(
+    'UPDATE animal_estados SET id_estado = ?, abiertadias = ?, estado = ?, partoestimado = ?, ' +
+      'ultimoparto = ? WHERE Idanimal = ?',
+    [ReproState.open, 5, REPRO_STATE_TEXT[ReproState.open], NO_STATE, calved, cow.id],
+  );
+  await insert(device, 'ANIMALES1', {
+    id_finca: farmer.farm,
+    txt_nombre: '530',
+    txt_codigo: '530',
+    txt_cod_puro: '530',
+    estado: Pending.pending,
+    ind_venta: HerdStatus.inHerd,
+    fec_nacimiento: calved,
+    ind_genero: Sex.female,
+    id_raza: 4,
+    venta: 0,
+  });
+
+  // Her milkings: one before the calving, then two days of the new lactation.
+  await milking(device, farmer, cow, dayFrom(-10), Milking.morning, '4', '');
+  await milking(device, farmer, cow, dayFrom(-1), Milking.morning, '9', '2');
+  await milking(device, farmer, cow, dayFrom(-1), Milking.afternoon, '7.5', '');
+  await milking(device, farmer, cow, today, Milking.morning, '10', '1.5');
+
+  // A mastitis treated for three days, a vaccine and a treatment. Replaced by the mastitis and
+  // health record entries once they exist.
+  await insert(device, 'animal_tratamientos', {
+    id_animal: cow.id,
+    ind_tipo: TreatmentKind.mastitis,
+    txt_nombre: cow.code,
+    ind_nivel_infeccion: '2',
+    txt_observaciones: 'Grumos',
+    ind_di: 0,
+    ind_dd: 1,
+    ind_ti: 0,
+    ind_td: 0,
+    estado: Pending.pending,
+    id_finca: farmer.farm,
+    fec_inicio: today,
+  });
+  await insert(device, 'mastitis_tabla', {
+    id_animal: cow.id,
+    fec_inicio: today,
+    nivel: '2',
+    fecha_final: dayFrom(3),
+  });
+  await reminder(device, farmer, cow, dayFrom(3), 'Mastitis: Grumos');
+  for (const [nombre_vacuna, fecha, tipo_trat] of [
+    ['Aftosa', dayFrom(-2), RecordKind.vaccine],
+    ['Oxitetraciclina', dayFrom(-1), RecordKind.treatment],
+  ] as const) {
+    await insert(device, 'animal_vacunas', {
+      id_animal: cow.id,
+      nombre_vacuna,
+      fecha,
+      estado: Pending.pending,
+      codigo: cow.code,
+      id_finca: farmer.farm,
+      tipo_trat,
+    });
+  }
+  await reminder(device, farmer, cow, dayFrom(7), 'Tratamiento: Oxitetraciclina');
+
+  // The steer is weighed with a treatment, then sold. The sale is replaced by the sale entry
+  // once it exists.
+  const steerGain = await weighing(
+    device,
+    farmer,
+    { ...steer, etapa: HERD.steer.etapa },
+    '380',
+    2,
+    'Ivermectina',
+  );
+  const [treated] = await device.query(
+    'SELECT fecha FROM animal_vacunas WHERE id_animal = ? AND tipo_trat IS NULL',
+    [steer.id],
+  );
+  const sale = await insert(device, 'venta_destino', {
+    id_user: farmer.user,
+    id_finca: farmer.farm,
+    destino: 'Frigorífico',
+    comprador: 'Ana',
+    placa: 'ABC123',
+    conductor: 'Pedro',
+    estado: Pending.pending,
+    fecha: today,
+    animales: 0,
+  });
+  await insert(device, 'venta_animales', {
+    id_venta: sale,
+    idanimal: steer.id,
+    peso: '385',
+    estado: Pending.pending,
+    idfinca: farmer.farm,
+    id_user: farmer.user,
+  });
+  await device.run('UPDATE ANIMALES1 SET ind_venta = ?, estado = ? WHERE id = ?', [
+    HerdStatus.sold,
+    Pending.pending,
+    steer.id,
+  ]);
+  await device.run('UPDATE venta_destino SET animales = animales + 1 WHERE id = ?', [sale]);
+
+  // The bull is weighed, then castrated. The castration is replaced by the reproductive check
+  // entry once it exists.
+  const bullGain = await weighing(
+    device,
+    farmer,
+    { ...bull, etapa: HERD.bull.etapa },
+    '610',
+    1,
+    null,
+  );
+  await check(device, farmer, bull.id, 'Castrado', ReproState.castrated);
+  await device.run('UPDATE animal_estados SET id_estado = ?, estado = ? WHERE Idanimal = ?', [
+    ReproState.castrated,
+    REPRO_STATE_TEXT[ReproState.castrated],
+    bull.id,
+  ]);
+  await reminder(device, farmer, bull, today, 'Capado : Castrado');
+
+  // The farm's morning milk, and two notes (one deleted before it was ever sent). Replaced by
+  // the farm milk entry and the farm note entry once they exist.
+  await insert(device, 'produccion_finca', {
+    id_finca: farmer.farm,
+    id_usuario: farmer.user,
+    lechexfinca: '100',
+    consumo_ternero: '10.5',
+    consumo_casa: '5',
+    protero: 'El Bajo',
+    jornada: Milking.morning,
+    fec_creaci: today,
+    estado: Pending.pending,
+  });
+  await insert(device, 'tabla_leche', {
+    id_finca: farmer.farm,
+    fecha: today,
+    // the total adds the whole litres only
+    manana: 115,
+    tarde: 0,
+    potrero: 'El Bajo',
+    totalventa: '100',
+    totalproduccion: 115,
+    ternera: '10.5',
+    casa: '5',
+  });
+  await insert(device, 'finca_notas', {
+    id_finca: farmer.farm,
+    mensaje: 'Comprar sal mineralizada',
+    fecha_alerta: dayFrom(2),
+    estado: NoteState.created,
+  });
+  await insert(device, 'finca_notas', {
+    id_finca: farmer.farm,
+    mensaje: 'Nota equivocada',
+    fecha_alerta: dayFrom(1),
+    estado: NoteState.deleted,
+  });
+
+  // A purchase of two steers at 8,000 a kilo. Replaced by the purchase entry once it exists.
+  const purchase = await insert(device, 'compra', {
+    id_user: farmer.user,
+    id_finca: farmer.farm,
+    num_animales: 2,
+    valor_kilo: '8000',
+    valor_total: 0,
+    estado: Pending.pending,
+    pcompra: 'Luis',
+    dcompra: 'Feria de Montería',
+    notac: 'Pago de contado',
+    fecha: dayFrom(-1),
+  });
+  for (const [codigo, kilos] of [
+    ['C-1', '300'],
+    ['C-2', '320'],
+  ] as const) {
+    const born = dayFrom(-420);
+    const bought = await insert(device, 'ANIMALES1', {
+      id_finca: farmer.farm,
+      txt_nombre: codigo,
+      txt_codigo: codigo,
+      txt_cod_puro: codigo,
+      estado: Pending.pending,
+      ind_venta: HerdStatus.inHerd,
+      fec_nacimiento: born,
+      ind_genero: Sex.male,
+      id_raza: 4,
+      venta: 0,
+      lote: 'Compra',
+      peso: kilos,
+    });
+    await insert(device, 'compra_animales', {
+      id_compra: purchase,
+      id_animal: bought,
+      codigo,
+      peso: kilos,
+      id_finca: farmer.farm,
+      id_user: farmer.user,
+      estado: Pending.pending,
+      id_compra2: purchase,
+    });
+    await insert(device, 'animal_alimento', {
+      id_animal: bought,
+      num_cantidad: kilos,
+      id_dieta: '6',
+      fec_creasi: born,
+      ganancia: '0',
+      estado: Pending.pending,
+      codigo,
+      id_finca: farmer.farm,
+    });
+  }
+  await device.run('UPDATE compra SET valor_total = ?, num_animales = ? WHERE id = ?', [
+    300 * 8000 + 320 * 8000,
+    2,
+    purchase,
+  ]);
+
+  return { steerGain, bullGain, treatedAt: String(treated?.fecha) };
+}

@@ -1,0 +1,105 @@
+import { type EntryKey, type ParsedRequest, parseRequestAt, targetOf } from '@pradeon/protocol';
+import type { HttpResult } from '../platform/http';
+import type { TestContext } from '../shell/testing';
+import { CONNECTION_FAILED, type HttpRequest } from '../shell/testing';
+import { type Answerer, scriptedAnswer } from './answers';
+
+/**
+ * A fake server for tests, built from the protocol: each request is read with the protocol's
+ * own parser, counted, and answered from a small script (the protocol's samples by default,
+ * ids that follow the device ids for the mapping answers). A chosen request can be failed as a
+ * transport failure, the network dropped from a request on, and answers held back.
+ */
+
+export interface ServerCall {
+  /** 1 for the first request. */
+  readonly n: number;
+  readonly key: EntryKey;
+  readonly fields: Readonly<Record<string, string>>;
+  /** Whether it was answered (false: failed as a transport failure); decided when it answers. */
+  answered: boolean;
+}
+
+export interface RecordingServer {
+  readonly calls: ServerCall[];
+  /** Answers this entry with `answer` from now on. */
+  answer(key: EntryKey, answer: Answerer): void;
+  /** Fails request number `n` (counted from 1) with a failed connection. */
+  failAt(n: number): void;
+  /** From request number `n` on, the device is offline: that request and every later one fail. */
+  dropNetworkAt(n: number): void;
+  /** Holds the answers of an entry until `release()`; `arrived` settles when one is held. */
+  hold(key: EntryKey): { arrived: Promise<void>; release(): void };
+  /** The calls of one entry, in order. */
+  of(key: EntryKey): ServerCall[];
+}
+
+function targetOfUrl(url: string, base: string) {
+  const target = url.startsWith(base) ? targetOf(url.slice(base.length)) : undefined;
+  if (!target) throw new Error(`Request to an address outside the protocol: ${url}`);
+  return target;
+}
+
+export function recordingServer(ctx: TestContext): RecordingServer {
+  const calls: ServerCall[] = [];
+  const answers = new Map<EntryKey, Answerer>();
+  const failing = new Set<number>();
+  let dropAt = Number.POSITIVE_INFINITY;
+  const held = new Map<EntryKey, { gate: Promise<void>; arrivedOne: () => void }>();
+
+  const respond = async (request: HttpRequest): Promise<HttpResult> => {
+    const parsed = parseRequestAt(targetOfUrl(request.url, ctx.settings.serverBase), request.body);
+    if (!parsed.ok) throw new Error(`Unreadable request: ${parsed.problem.message}`);
+    const { key, fields } = parsed.request as ParsedRequest & { fields: Record<string, string> };
+    const n = calls.length + 1;
+    if (n >= dropAt) ctx.platform.bridge.setConnection('none');
+    const offline = ctx.platform.bridge.connection() === 'none';
+    const call: ServerCall = { n, key, fields, answered: false };
+    calls.push(call);
+    const hold = held.get(key);
+    if (hold) {
+      hold.arrivedOne();
+      await hold.gate;
+    }
+    call.answered = !failing.has(n) && !offline;
+    if (!call.answered) return CONNECTION_FAILED;
+    const answerer = answers.get(key);
+    const data = answerer
+      ? (JSON.parse(JSON.stringify(answerer(fields))) as unknown)
+      : scriptedAnswer(key, fields);
+    return { ok: true, status: 200, data };
+  };
+  ctx.platform.http.respond(respond);
+
+  return {
+    calls,
+    answer: (key, answerer) => {
+      answers.set(key, answerer);
+    },
+    failAt: (n) => {
+      failing.add(n);
+    },
+    dropNetworkAt: (n) => {
+      dropAt = n;
+    },
+    hold(key) {
+      let release = () => {};
+      let arrivedOne = () => {};
+      const arrived = new Promise<void>((resolve) => {
+        arrivedOne = resolve;
+      });
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      held.set(key, { gate, arrivedOne });
+      return {
+        arrived,
+        release: () => {
+          held.delete(key);
+          release();
+        },
+      };
+    },
+    of: (key) => calls.filter((call) => call.key === key),
+  };
+}

@@ -1,0 +1,2 @@
+/** What the trade feature offers the rest of the app. */
+export { wireTradeScreens } from './screens';
