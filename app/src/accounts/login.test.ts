@@ -47,7 +47,7 @@ describe('a successful login', () => {
     // the overlay covers the login request only
     expect(ctx.ui.events.slice(0, 3)).toEqual([
       { kind: 'overlay', shown: true },
-      { kind: 'go', screen: 'escojer_finca_2' },
+      { kind: 'replaceHistory', screen: 'escojer_finca_2' },
       { kind: 'overlay', shown: false },
     ]);
     expect(server.calls.slice(0, 2).map((c) => [c.key, c.fields])).toEqual([

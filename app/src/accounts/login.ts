@@ -53,8 +53,9 @@ export async function login(ctx: AppContext, form: LoginForm): Promise<void> {
     return;
   }
 
-  // no user id is known yet, so the farm list shows what the device holds and downloads nothing
-  ctx.ui.go('escojer_finca_2');
+  // no user id is known yet, so the farm list shows what the device holds and downloads nothing;
+  // back from it must not reach the login form
+  ctx.ui.replaceHistory('escojer_finca_2');
   const details = send(ctx, 'GetUsuario.byNickname', { txt_nickname: form.usuario });
   ctx.ui.overlay(false);
 

@@ -65,6 +65,11 @@ function farmBlock(ctx: AppContext, doc: Document, block: FarmBlock): HTMLElemen
     actions.append(button);
   }
   article.append(heading, actions);
+  // a tap anywhere on the card but its buttons opens the farm, as "Ver" / "Finca" does
+  article.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('button')) return;
+    openFarm(ctx, block.id, 'InicioFinca');
+  });
   return article;
 }
 

@@ -50,7 +50,7 @@ export function isIconName(name: string): name is IconName {
 }
 
 /** Where an icon sits, which sets its size and colour. */
-export type IconRole = 'back' | 'bar' | 'menu';
+export type IconRole = 'back' | 'header' | 'bar' | 'menu';
 
 /** A decorative icon: hidden from screen readers, the text beside it says what it means. */
 export function icon(name: IconName, role: IconRole): SVGElement {

@@ -25,6 +25,8 @@ export interface ScreenMeta {
   back: string | null;
   bar: BarKind | null;
   status: boolean;
+  /** A way to "Ajustes" at the header's right, for a screen whose bar does not lead there. */
+  settings: boolean;
   dialog: boolean;
 }
 
@@ -38,6 +40,7 @@ export function readMeta(section: Element): ScreenMeta {
     back: section.getAttribute('data-back'),
     bar,
     status: section.hasAttribute('data-status'),
+    settings: section.hasAttribute('data-settings'),
     dialog: section.hasAttribute('data-dialog'),
   };
 }
@@ -78,6 +81,16 @@ function header(doc: Document, meta: ScreenMeta): HTMLElement {
     const slot = doc.createElement('span');
     slot.className = 'status-slot';
     end.append(slot);
+  }
+  if (meta.settings) {
+    const settings = doc.createElement('button');
+    settings.type = 'button';
+    settings.className = 'header-action';
+    settings.setAttribute('aria-label', 'Ajustes');
+    settings.title = 'Ajustes';
+    settings.dataset.go = 'PageAjustes';
+    settings.append(icon('settings', 'header'));
+    end.append(settings);
   }
   bar.append(start, title, end);
   return bar;
