@@ -1,9 +1,10 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Tx } from '../db/database';
+import { asOurId } from '../db/ids';
 import { resolveAnimal } from '../db/queries/animals';
 import type { Database } from '../db/schema';
 import { NOTE_STATE } from '../domain/types';
-import { asOurId, deviceId, optionalDate, optionalText, optionalWholeNumber } from './fields';
+import { deviceId, optionalDate, optionalText, optionalWholeNumber } from './fields';
 import { ACCEPTED, type Call, handler } from './handler';
 import { ownFarm, ownUser } from './owned';
 

@@ -1,5 +1,5 @@
-import { asOurId } from '../../functions/fields';
 import type { Tx } from '../database';
+import { asOurId } from '../ids';
 import type { NewAnimal } from '../schema';
 
 /** The animal a farm knows by that code (deleted ones included: their codes stay taken). */
