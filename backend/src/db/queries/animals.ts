@@ -13,7 +13,7 @@ export async function animalByCode(tx: Tx, farmId: number, code: string) {
 }
 
 /** The id when it is one of the user's animals, else null: another user's animal is never named. */
-export async function usersAnimal(
+async function usersAnimal(
   tx: Tx,
   userId: number,
   sent: number | null,
