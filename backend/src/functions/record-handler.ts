@@ -41,7 +41,8 @@ type Owner<F> = {
   userId: number;
   /** The farm the record was sent for, one of the user's; null for a record that names none. */
   farmId: F extends string ? number : null;
-  today: string;
+  /** The day it was received, in the farms' time zone. */
+  today(): string;
 };
 
 interface RecordSpec<
@@ -77,7 +78,8 @@ export function recordHandler<
       if (spec.user !== undefined) ownUser(call, spec.user, fields[spec.user]);
       const farmId = spec.farm === null ? null : await ownFarm(call, spec.farm, fields[spec.farm]);
       const naming = spec.animal === null ? null : spec.animal(fields);
-      const owner = { userId, farmId, today: services.today(), ...naming } as Owner<F> & N;
+      const today = () => services.today();
+      const owner = { userId, farmId, today, ...naming } as Owner<F> & N;
       const values = spec.values(fields, owner);
       const animal = naming === null ? {} : { id_animal: await namedAnimal(call, farmId, naming) };
       // The declared columns and the helper's make the table's row; the compiler cannot follow

@@ -132,7 +132,7 @@ export const JsonParto = recordHandler('JsonParto.php', 'calvings', {
     cod_cria: optionalText(f.codigoN),
     aborto: optionalWholeNumber('aborto', f.aborto) === 1 ? 1 : 0,
     nota: optionalText(f.nota),
-    fec_creasi: today,
+    fec_creasi: today(),
   }),
 });
 
