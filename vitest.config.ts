@@ -12,7 +12,7 @@ function backendOnPostgres(): TestProjectConfiguration[] {
           root: './backend',
           include: ['src/**/*.test.ts'],
           // Pure computations touch no database: once is enough.
-          exclude: ['src/domain/**'],
+          exclude: ['src/domain/**', 'src/seed/demo-herd/**'],
           env: { PRADEON_TEST_STORE: 'postgres' },
           testTimeout: 60_000,
           hookTimeout: 60_000,

@@ -89,11 +89,12 @@ describe('the lint fences', () => {
       ],
     ],
     [
-      "what stays allowed: another feature's index, the DOM in screens.ts and platform/",
+      "what stays allowed: another feature's index, the DOM in screens.ts, <area>-screens.ts and platform/",
       {
         'app/src/farms/index.ts': VIEW,
         'app/src/accounts/probe.ts': "export { farmsView } from '../farms';\n",
         'app/src/accounts/screens.ts': 'export const probe = () => document.title;\n',
+        'app/src/farms/milk-screens.ts': 'export const probe = () => document.title;\n',
         'app/src/platform/probe.ts': "export const probe = () => fetch('/App/x');\n",
       },
       [],

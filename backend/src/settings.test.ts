@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from './settings';
 
@@ -67,6 +68,23 @@ describe('readSettings', () => {
     expect(s.loginLimitPerUser.max).toBe(3);
     expect(s.recoveryLimitPerAddress.max).toBe(4);
     expect(s.recoveryLimitPerUser.max).toBe(2);
+  });
+
+  // `npm start` runs in backend/; INIT_CWD is where it was typed.
+  it.each([
+    [
+      'relative, from where npm start was run',
+      { INIT_CWD: '/home/ana/pradeon' },
+      'data',
+      '/home/ana/pradeon/data',
+    ],
+    ['relative, going up', { INIT_CWD: '/home/ana/pradeon' }, '../fincas', '/home/ana/fincas'],
+    ['relative, without npm', {}, 'data', resolve(process.cwd(), 'data')],
+    ['absolute', { INIT_CWD: '/home/ana/pradeon' }, '/srv/pradeon', '/srv/pradeon'],
+  ])('reads a folder %s', (_, env, given, expected) => {
+    const s = readSettings({ ...env, PRADEON_DATA_DIR: given, PRADEON_APP_DIR: given });
+    expect(s.dataDir).toBe(expected);
+    expect(s.appDir).toBe(expected);
   });
 
   it.each([

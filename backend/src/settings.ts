@@ -71,6 +71,17 @@ function timeZone(env: NodeJS.ProcessEnv): string {
 const root = resolve(import.meta.dirname, '../..');
 const MINUTE = 60_000;
 
+/**
+ * A folder setting. A relative one is read from the folder the command was started in: `npm start`
+ * runs this workspace's script in `backend/`, so the process's own folder is not that one, but
+ * npm keeps it in INIT_CWD.
+ */
+function folder(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  return resolve(text(env, 'INIT_CWD') ?? process.cwd(), value);
+}
+
 function integer(
   env: NodeJS.ProcessEnv,
   name: string,
@@ -105,8 +116,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port,
-    dataDir: resolve(text(env, 'PRADEON_DATA_DIR') ?? resolve(root, 'data')),
-    appDir: resolve(text(env, 'PRADEON_APP_DIR') ?? resolve(root, 'app/dist')),
+    dataDir: folder(env, 'PRADEON_DATA_DIR', resolve(root, 'data')),
+    appDir: folder(env, 'PRADEON_APP_DIR', resolve(root, 'app/dist')),
     publicBase: publicBase?.replace(/\/+$/, '') ?? null,
     databaseUrl: text(env, 'DATABASE_URL'),
     mail,

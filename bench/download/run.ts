@@ -4,9 +4,9 @@
  * last. Answers come from the backend's demo generator: 10,000 animals, about 200,000 records.
  */
 import { checkStatements, identifyRequest, renderInsert, targetOf } from '@pradeon/protocol';
-import { demoHerd } from '../../backend/src/domain/demo';
 import { animalAll2, animalAll3 } from '../../backend/src/domain/download';
 import { estadoAnimalRows, tablaLecheRows } from '../../backend/src/domain/statements';
+import { demoHerd } from '../../backend/src/seed/demo-herd';
 import { openBenchPage } from '../shared/browser';
 
 const TODAY = '2026-06-01';

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Insertable } from 'kysely';
 
 // The server's own tables. Columns that travel on the wire carry the wire member's name, so
 // answers are built without renaming; columns only the server uses have English names.
@@ -76,16 +76,20 @@ export interface AnimalsTable {
   ind_genero: number | null;
   id_raza: number | null;
   fec_nacimiento: string | null;
+  /** The age text the device last stored; answers recompute it as of today. */
   txt_edad: string | null;
   id_proposito: number | null;
   txt_color: string | null;
   id_etapa: number | null;
   fil_foto: string | null;
   ind_estado: number;
+  /** Herd status (`IND_VENTA` in `domain/types.ts`). */
   ind_venta: number;
   num_peso_nac: number | null;
+  /** The upload's name of the device's `peso_destete`. */
   num_peso_destete: number | null;
   num_peso_12: number | null;
+  /** Herd number 0 to 4 (0: none); the upload's name of the device's `ordeno`. */
   ordenos: number | null;
   papa_nombre: string | null;
   papa_raza: number | null;
@@ -94,6 +98,7 @@ export interface AnimalsTable {
   mama_raza: number | null;
   mama_cod: string | null;
   lote: string | null;
+  /** Second status value; 4 leaves the animal out of the farm's counts. */
   venta: number | null;
   /** The day the server first stored the animal. */
   fec_creasi: string | null;
@@ -111,6 +116,7 @@ export interface MilkingsTable {
   id_animal: number | null;
   codigo: string;
   produccion: number;
+  /** 1 morning, 2 afternoon. */
   ind_jornada: number | null;
   fec_creasi: string | null;
   rac_concentrado: number;
@@ -125,6 +131,7 @@ export interface WeighingsTable {
   num_cantidad: number;
   id_dieta: number | null;
   fec_creasi: string | null;
+  /** Daily gain as the device computed it; null when it arrived without one. */
   ganancia: number | null;
   created_at: number;
 }
@@ -135,7 +142,9 @@ export interface HealthRecordsTable {
   id_animal: number | null;
   codigo: string;
   nombre_vacuna: string | null;
+  /** A date, or date and time for the weighing screen's treatment ("2024-05-01 9:5:3"). */
   fecha: string | null;
+  /** `TIPO_TRAT` 1 to 4, or null (listed as a treatment). */
   tipo: number | null;
   created_at: number;
 }
@@ -146,6 +155,7 @@ export interface ChecksTable {
   id_animal: number | null;
   sent_animal: number | null;
   mensaje: string | null;
+  /** `ESTADO` in `domain/types.ts`. */
   estado: number | null;
   fecha: string | null;
   created_at: number;
@@ -158,8 +168,10 @@ export interface InseminationsTable {
   sent_animal: number | null;
   codigoa: string | null;
   fecha: string | null;
+  /** Straw number as typed; "-" when none. */
   pajilla: string | null;
   nombre_toro: string | null;
+  /** The bull's number, sent twice (`id_toro`, `txt_nom_toro`). */
   ntoro: string | null;
   created_at: number;
 }
@@ -167,16 +179,21 @@ export interface InseminationsTable {
 export interface CalvingsTable {
   id: Generated<number>;
   id_finca: number;
+  /** The mother. */
   id_animal: number | null;
   sent_animal: number | null;
   codigoa: string | null;
   fecha: string | null;
+  /** The calf's sex code. */
   genero: number | null;
+  /** The calf's breed id. */
   raza: number | null;
+  /** The calf's code; "Aborto" for an abortion. */
   cod_cria: string | null;
+  /** 1 for an abortion. */
   aborto: number;
   nota: string | null;
-  /** The day the server received it. */
+  /** The day the server received it; stands in for the day it was recorded when no history row tells. */
   fec_creasi: string | null;
   created_at: number;
 }
@@ -188,13 +205,14 @@ export interface MastitisTable {
   sent_animal: number | null;
   codigo: string | null;
   fec_inicio: string | null;
+  /** 1 to 4; null when none was chosen (the device sends "standard"). */
   ind_nivel_infeccion: number | null;
   txt_observaciones: string | null;
   ind_di: number;
   ind_dd: number;
   ind_ti: number;
   ind_td: number;
-  /** End of treatment when known; the upload does not carry it. */
+  /** End of treatment when known; the upload does not carry it (see `mastitisEnd`). */
   fec_proximo: string | null;
   created_at: number;
 }
@@ -206,7 +224,9 @@ export interface FarmMilkTable {
   lechexfinca: number;
   consumo_ternero: number;
   consumo_casa: number;
+  /** Paddock, as typed. */
   protero: string | null;
+  /** 1 morning, 2 afternoon. */
   jornada: number | null;
   fec_creaci: string | null;
   created_at: number;
@@ -229,8 +249,10 @@ export interface RemindersTable {
   id: Generated<number>;
   id_usuario: number;
   id_finca: number;
+  /** The animal's id. */
   codigo_animal: number | null;
   sent_animal: number | null;
+  /** The animal's code. */
   nanimal: string | null;
   fecha_alerta: string | null;
   mensaje: string | null;
@@ -257,8 +279,10 @@ export interface SalesTable {
 export interface SaleAnimalsTable {
   id: Generated<number>;
   id_venta: number;
+  /** The animal the upload's `codigoa` names. */
   id_animal: number | null;
   sent_animal: number | null;
+  /** `pesoventa`. */
   peso: number | null;
   created_at: number;
 }
@@ -274,6 +298,7 @@ export interface PurchasesTable {
   pcompra: string | null;
   dcompra: string | null;
   notac: string | null;
+  /** `fec_inicio` on the wire. */
   fecha: string | null;
   created_at: number;
   updated_at: number;
@@ -327,9 +352,5 @@ export interface Database {
   purchase_animals: PurchaseAnimalsTable;
 }
 
-export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
-export type Farm = Selectable<FarmsTable>;
-export type NewFarm = Insertable<FarmsTable>;
-export type AnimalRow = Selectable<AnimalsTable>;
 export type NewAnimal = Insertable<AnimalsTable>;

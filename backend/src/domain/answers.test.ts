@@ -1,6 +1,6 @@
 import { answerProblems, checkStatements } from '@pradeon/protocol';
 import { describe, expect, it } from 'vitest';
-import { demoHerd } from './demo';
+import { demoHerd } from '../seed/demo-herd';
 import { animalAll2, animalAll3, notasT } from './download';
 import { produccionFincas } from './farm-production';
 import {

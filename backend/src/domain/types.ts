@@ -1,30 +1,33 @@
 /**
- * The server's view of one user's data: plain records, no I/O.
- *
- * Mapping from the upload's text fields (every request value arrives as text):
- * - "null", "" and missing fields become null;
- * - numeric texts ("12", "10.5") become numbers; a text that is not a number in a numeric
- *   field becomes null;
- * - dates stay "YYYY-MM-DD" texts; an empty date is null;
- * - free texts (names, notes, paddocks, straw numbers) stay as typed, "-" included.
+ * The server's view of one user's data: plain records, no I/O. Each record is a row of the
+ * server's own table (`db/schema.ts`, where its columns are described), without the server's
+ * bookkeeping, and narrowed where the loader guarantees more than the table: a record kept
+ * without its animal is never handed to the domain, and a few columns the device may leave
+ * empty are read as 0.
  *
  * Animal ids are the server's. Uploads name animals by device id or by code; resolving those
  * to server ids belongs to the layer that stores the records.
  */
+import type { Selectable } from 'kysely';
+import type { Database } from '../db/schema';
 
 /** "YYYY-MM-DD". */
 export type DateText = string;
 
+/** A table's row without the server's bookkeeping (times, device ids, what was sent). */
+type Row<T extends keyof Database> = Omit<
+  Selectable<Database[T]>,
+  'created_at' | 'updated_at' | 'device_id' | 'sent_animal'
+>;
+
+/** A row whose columns `K` always hold a value by the time the domain reads it. */
+type Filled<R, K extends keyof R> = Omit<R, K> & { [P in K]-?: NonNullable<R[P]> };
+
 /** Reference lists (breeds, purposes, diets) share this shape. */
-export interface ReferenceItem {
-  id: number;
-  txt_nombre: string;
-}
+export type ReferenceItem = Row<'breeds'>;
 
 /** Development stage; `tipo` is the sex it applies to (1 male, 2 female). */
-export interface Stage extends ReferenceItem {
-  tipo: number;
-}
+export type Stage = Row<'stages'>;
 
 export interface Reference {
   breeds: ReferenceItem[];
@@ -33,21 +36,8 @@ export interface Reference {
   diets: ReferenceItem[];
 }
 
-/** `GetUsuarioFincas` / "JsonFinca1.php". */
-export interface Farm {
-  id: number;
-  id_usuario: number;
-  txt_nombre: string | null;
-  txt_abrevi: string | null;
-  txt_telefono: string | null;
-  id_pais: number | null;
-  id_ciudad: number | null;
-  txt_municipio: string | null;
-  txt_vereda: string | null;
-  num_hectareas: number | null;
-  /** Address of the farm photo, or null. */
-  fil_foto: string | null;
-}
+/** `GetUsuarioFincas` / "JsonFinca1.php"; `fil_foto` is the photo's address, or null. */
+export type Farm = Row<'farms'>;
 
 /** `ind_venta` codes. */
 export const IND_VENTA = { herd: 0, sold: 1, forSale: 3, deleted: 4, dead: 5 } as const;
@@ -56,240 +46,70 @@ export const IND_VENTA = { herd: 0, sold: 1, forSale: 3, deleted: 4, dead: 5 } a
 export const GENERO = { male: 1, female: 2 } as const;
 
 /**
- * An animal: the `SetAnimalEdit` field set plus what the server keeps beside it.
- * `num_peso_destete` and `ordenos` are the upload's names of the device columns
- * `peso_destete` and `ordeno`.
+ * An animal: the `SetAnimalEdit` field set plus what the server keeps beside it; `fil_foto` is
+ * the photo's address (the upload always sends it empty), or null.
  */
-export interface Animal {
-  id: number;
-  id_finca: number;
-  txt_nombre: string | null;
-  txt_codigo: string;
-  txt_cod_puro: string | null;
-  ind_genero: number | null;
-  id_raza: number | null;
-  fec_nacimiento: DateText | null;
-  /** The age text the device last stored; answers recompute it as of today. */
-  txt_edad: string | null;
-  id_proposito: number | null;
-  txt_color: string | null;
-  id_etapa: number | null;
-  /** Address of the photo on the server (the upload always sends it empty), or null. */
-  fil_foto: string | null;
-  ind_estado: number;
-  /** Herd status (`IND_VENTA`). */
-  ind_venta: number;
-  num_peso_nac: number | null;
-  num_peso_destete: number | null;
-  num_peso_12: number | null;
-  /** Herd number 0 to 4 (0: none). */
-  ordenos: number | null;
-  papa_nombre: string | null;
-  papa_raza: number | null;
-  papa_cod: string | null;
-  mama_nombre: string | null;
-  mama_raza: number | null;
-  mama_cod: string | null;
-  lote: string | null;
-  /** Second status value; 4 leaves the animal out of the farm's counts. */
-  venta: number | null;
-  /** Day the server first stored the animal. */
-  fec_creasi: DateText | null;
-}
+export type Animal = Row<'animals'>;
 
-/** `SetAnimalLeche`: one milking of one cow. */
-export interface Milking {
-  id: number;
-  id_finca: number;
-  id_animal: number;
-  codigo: string;
-  produccion: number;
-  /** 1 morning, 2 afternoon. */
-  ind_jornada: number;
-  fec_creasi: DateText | null;
-  rac_concentrado: number;
-}
+/** `SetAnimalLeche`: one milking of one cow; a milking without its shift counts as shift 0. */
+export type Milking = Filled<Row<'milkings'>, 'id_animal' | 'ind_jornada'>;
 
 /** `SetAnimalCeba`: one weighing with the diet the animal is on. */
-export interface Weighing {
-  id: number;
-  id_finca: number;
-  id_animal: number;
-  codigo: string;
-  num_cantidad: number;
-  id_dieta: number | null;
-  fec_creasi: DateText | null;
-  /** Daily gain as the device computed it; null when it arrived without one. */
-  ganancia: number | null;
-}
+export type Weighing = Filled<Row<'weighings'>, 'id_animal'>;
 
 /** `tipo` of a health record. */
 export const TIPO_TRAT = { treatment: 1, vaccine: 2, death: 3, dryingOff: 4 } as const;
 
 /** `SetVacunas`: treatment, vaccine, death or drying-off. */
-export interface HealthRecord {
-  id: number;
-  id_finca: number;
-  id_animal: number;
-  codigo: string;
-  nombre_vacuna: string | null;
-  /** A date, or date and time for the weighing screen's treatment ("2024-05-01 9:5:3"). */
-  fecha: string | null;
-  /** 1 to 4, or null (listed as a treatment). */
-  tipo: number | null;
-}
+export type HealthRecord = Filled<Row<'health_records'>, 'id_animal'>;
 
 /** `estado` of a check: 1 "Cargada", 2 "Vacia", 3 "Rechequeo", 4 "Capado". */
 export const ESTADO = { pregnant: 1, open: 2, recheck: 3, castrated: 4 } as const;
 
 /** `SetChequeo`: a check or the history row of a calving ("Parto"), abortion ("Aborto") or castration. */
-export interface Check {
-  id: number;
-  id_usuario: number;
-  id_animal: number;
-  mensaje: string | null;
-  estado: number | null;
-  fecha: DateText | null;
-}
+export type Check = Filled<Row<'checks'>, 'id_animal'>;
 
-/** "JsonInseminacion.php". `ntoro` is the bull's number, sent twice (`id_toro`, `txt_nom_toro`). */
-export interface Insemination {
-  id: number;
-  id_finca: number;
-  id_animal: number;
-  codigoa: string | null;
-  fecha: DateText | null;
-  /** Straw number as typed; "-" when none. */
-  pajilla: string | null;
-  nombre_toro: string | null;
-  ntoro: string | null;
-}
+/** "JsonInseminacion.php". */
+export type Insemination = Filled<Row<'inseminations'>, 'id_animal'>;
 
 /** "JsonParto.php": a calving, or an abortion when `aborto` is 1. */
-export interface Calving {
-  id: number;
-  id_finca: number;
-  /** The mother. */
-  id_animal: number;
-  codigoa: string | null;
-  fecha: DateText | null;
-  /** Calf's sex code. */
-  genero: number | null;
-  /** Calf's breed id. */
-  raza: number | null;
-  /** Calf's code; "Aborto" for an abortion. */
-  cod_cria: string | null;
-  aborto: number;
-  nota: string | null;
-  /** Day the server received it; stands in for the day it was recorded when no history row tells. */
-  fec_creasi: DateText | null;
-}
+export type Calving = Filled<Row<'calvings'>, 'id_animal'>;
 
 /** "JsonMastitis.php". */
-export interface Mastitis {
-  id: number;
-  id_finca: number;
-  id_animal: number;
-  codigo: string | null;
-  fec_inicio: DateText | null;
-  /** 1 to 4; null when none was chosen (the device sends "standard"). */
-  ind_nivel_infeccion: number | null;
-  txt_observaciones: string | null;
-  ind_di: number;
-  ind_dd: number;
-  ind_ti: number;
-  ind_td: number;
-  /**
-   * End of treatment when known. The upload does not carry it; see `mastitisEnd`, which
-   * recovers it from the episode's reminder.
-   */
-  fec_proximo: DateText | null;
-}
+export type Mastitis = Filled<Row<'mastitis'>, 'id_animal'>;
 
-/** `SetProduccionFinca`: one farm milking (`mLfinca`, `mCternero`, `mCcasa`, `mPotrero`, `mJornada`, `mFecha`). */
-export interface FarmMilk {
-  id: number;
-  id_finca: number;
-  id_usuario: number;
-  lechexfinca: number;
-  consumo_ternero: number;
-  consumo_casa: number;
-  /** Paddock, as typed. */
-  protero: string | null;
-  /** 1 morning, 2 afternoon. */
-  jornada: number;
-  fec_creaci: DateText | null;
-}
+/** `SetProduccionFinca`: one farm milking; one without its shift counts as shift 0. */
+export type FarmMilk = Filled<Row<'farm_milk'>, 'jornada'>;
 
 /** Note and reminder states: 2 new, 0 unread, 1 read, 3 deleted. */
 export const NOTE_STATE = { unread: 0, read: 1, new: 2, deleted: 3 } as const;
 
 /** `SetNotasActualizar`. */
-export interface Note {
-  id: number;
-  id_usuario: number;
-  id_finca: number;
-  mensaje: string | null;
-  fecha_alerta: DateText | null;
-  estado: number;
-}
+export type Note = Row<'notes'>;
 
 /** "JsonRecordatorios1.php"; `codigo_animal` is the animal's id, `nanimal` its code. */
-export interface Reminder {
-  id: number;
-  id_usuario: number;
-  id_finca: number;
-  codigo_animal: number;
-  nanimal: string | null;
-  fecha_alerta: DateText | null;
-  mensaje: string | null;
-  estado: number;
-}
+export type Reminder = Filled<Row<'reminders'>, 'codigo_animal'>;
 
-/** `SetVentaanimales2`: one animal of a sale (`codigoa` resolved to the animal, `pesoventa`). */
-export interface SaleLine {
-  id: number;
-  id_venta: number;
-  id_animal: number;
-  peso: number;
-}
+/** `SetVentaanimales2`: one animal of a sale; a line without its weight weighs 0. */
+export type SaleLine = Filled<Row<'sale_animals'>, 'id_animal' | 'peso'>;
 
-/** `SetVentaanimales1` with its animal lines. The upload carries no date: `fecha` is the day received. */
-export interface Sale {
-  id: number;
-  id_usuario: number;
-  id_finca: number;
-  destino: string | null;
-  comprador: string | null;
-  placa: string | null;
-  conductor: string | null;
-  fecha: DateText | null;
+/** `SetVentaanimales1` with its animal lines. */
+export interface Sale extends Row<'sales'> {
   animales: SaleLine[];
 }
 
-/** "JsonComprasAnimales.php". */
-export interface PurchaseAnimal {
-  id: number;
-  id_compra: number;
-  id_animal: number;
-  codigo: string;
-  peso: number;
-  id_finca: number;
-  id_usuario: number;
-}
+/** "JsonComprasAnimales.php": an animal of a purchase that has arrived, with its animal. */
+export type PurchaseAnimal = Filled<
+  Pick<
+    Selectable<Database['purchase_animals']>,
+    'id' | 'id_compra' | 'id_animal' | 'codigo' | 'peso' | 'id_finca' | 'id_usuario'
+  >,
+  'id_compra' | 'id_animal' | 'codigo' | 'peso'
+>;
 
-/** "JsonCompras.php" (`fec_inicio` is `fecha`) with its animals. */
-export interface Purchase {
-  id: number;
-  id_usuario: number;
-  id_finca: number;
-  num_animales: number;
-  valor_kilo: number;
-  valor_total: number;
-  pcompra: string | null;
-  dcompra: string | null;
-  notac: string | null;
-  fecha: DateText | null;
+/** "JsonCompras.php" (`fec_inicio` is `fecha`) with its animals; amounts left empty are 0. */
+export interface Purchase
+  extends Filled<Row<'purchases'>, 'num_animales' | 'valor_kilo' | 'valor_total'> {
   animales: PurchaseAnimal[];
 }
 

@@ -1,4 +1,5 @@
 import { AMOUNT_TEXT, nullable } from '@pradeon/protocol';
+import { MAX_ID } from '../db/ids';
 import { isDateText } from '../domain/dates';
 import { badRequest } from '../errors';
 
@@ -6,9 +7,6 @@ import { badRequest } from '../errors';
 // stored exactly as they came ("null", a device column without a value, is kept as none).
 
 const INTEGER = /^\d{1,15}$/;
-
-/** The largest id the database hands out, and the largest code it keeps (32-bit integers). */
-export const MAX_ID = 2_147_483_647;
 
 /** A whole number of zero or more that fits the database's integers; anything else is malformed. */
 export function wholeNumber(name: string, text: string): number {
@@ -93,9 +91,4 @@ export function deviceId(name: string, text: string): number | null {
   if (isNone(value)) return null;
   if (!INTEGER.test(value)) throw badRequest(`El campo ${name} debe ser un número entero.`);
   return Number(value);
-}
-
-/** A device id as one of our keys, when it can be one. */
-export function asOurId(id: number | null): number | null {
-  return id !== null && id > 0 && id <= MAX_ID ? id : null;
 }

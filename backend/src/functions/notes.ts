@@ -1,10 +1,11 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Tx } from '../db/database';
-import { resolveAnimal } from '../db/queries/animals';
+import { asOurId } from '../db/ids';
 import type { Database } from '../db/schema';
 import { NOTE_STATE } from '../domain/types';
-import { asOurId, deviceId, optionalDate, optionalText, optionalWholeNumber } from './fields';
+import { deviceId, optionalDate, optionalText, optionalWholeNumber } from './fields';
 import { ACCEPTED, type Call, handler } from './handler';
+import { namedAnimal } from './named-animal';
 import { ownFarm, ownUser } from './owned';
 
 // Farm notes and reminders come whole at every run, whatever their state: the device only
@@ -139,18 +140,7 @@ export const JsonRecordatorios1 = handler('JsonRecordatorios1.php', {
       return ACCEPTED;
     }
     // Downloaded reminders carry no code: those name their animal by our id.
-    const codigo_animal = await resolveAnimal(tx, {
-      userId: sent.userId,
-      farmId: sent.farmId,
-      code: nanimal,
-      sent: sentAnimal,
-    });
-    if (codigo_animal === null) {
-      call.request.log.warn(
-        { entry: call.key, farm: sent.farmId, code: nanimal, sentAnimal },
-        'reminder kept without its animal: no animal of the user has that code or id',
-      );
-    }
+    const codigo_animal = await namedAnimal(call, sent.farmId, { code: nanimal, sent: sentAnimal });
     await tx
       .insertInto('reminders')
       .values({

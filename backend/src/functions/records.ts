@@ -1,4 +1,3 @@
-import { resolveAnimal } from '../db/queries/animals';
 import {
   amountOrZero,
   deviceId,
@@ -8,130 +7,65 @@ import {
   optionalText,
   optionalWholeNumber,
 } from './fields';
-import { ACCEPTED, type AnyCall, guardOf, handler } from './handler';
-import { ownFarm, ownUser } from './owned';
+import { recordHandler } from './record-handler';
 
-// The records kept on animals. Each names its animal by farm and code, by device id, or both;
-// one that names none of the user's animals is kept all the same, and the log says so.
+// The records kept on animals, and the farm's milk. Each names its animal by farm and code, by
+// device id, or both.
 
-interface Named {
-  farmId: number;
-  code: string | null;
-  sent: number | null;
-}
+/** Records of the milking and weighing screens always carry a code, empty when none was typed. */
+const byCode = (code: string) => ({ code: optionalText(code) ?? '', sent: null });
 
-async function animalOf(call: AnyCall, named: Named): Promise<number | null> {
-  const userId = guardOf(call).userId;
-  const id = await resolveAnimal(call.tx, { userId, ...named });
-  if (id === null) {
-    call.request.log.warn(
-      { entry: call.key, farm: named.farmId, code: named.code, sentAnimal: named.sent },
-      'record kept without its animal: no animal of the user has that code or id',
-    );
-  }
-  return id;
-}
-
-export const SetAnimalLeche = handler('SetAnimalLeche', {
-  access: 'session',
-  async run(call) {
-    const { fields, tx } = call;
-    const farmId = await ownFarm(call, 'id_finca', fields.id_finca);
-    const codigo = optionalText(fields.codigo) ?? '';
-    const values = {
-      id_finca: farmId,
-      codigo,
-      produccion: amountOrZero('produccion', fields.produccion),
-      ind_jornada: optionalWholeNumber('ind_jornada', fields.ind_jornada),
-      fec_creasi: optionalDate('fec_creasi', fields.fec_creasi),
-      rac_concentrado: amountOrZero('rac_concentrado', fields.rac_concentrado),
-      created_at: call.services.now(),
-    };
-    const id_animal = await animalOf(call, { farmId, code: codigo, sent: null });
-    await tx
-      .insertInto('milkings')
-      .values({ ...values, id_animal })
-      .execute();
-    return ACCEPTED;
-  },
+export const SetAnimalLeche = recordHandler('SetAnimalLeche', 'milkings', {
+  farm: 'id_finca',
+  animal: (f) => byCode(f.codigo),
+  values: (f, { farmId, code }) => ({
+    id_finca: farmId,
+    codigo: code,
+    produccion: amountOrZero('produccion', f.produccion),
+    ind_jornada: optionalWholeNumber('ind_jornada', f.ind_jornada),
+    fec_creasi: optionalDate('fec_creasi', f.fec_creasi),
+    rac_concentrado: amountOrZero('rac_concentrado', f.rac_concentrado),
+  }),
 });
 
-export const SetAnimalCeba = handler('SetAnimalCeba', {
-  access: 'session',
-  async run(call) {
-    const { fields, tx } = call;
-    const farmId = await ownFarm(call, 'id_finca', fields.id_finca);
-    const codigo = optionalText(fields.codigo) ?? '';
-    const values = {
-      id_finca: farmId,
-      codigo,
-      num_cantidad: amountOrZero('num_cantidad', fields.num_cantidad),
-      id_dieta: optionalWholeNumber('id_dieta', fields.id_dieta),
-      fec_creasi: optionalDate('fec_creasi', fields.fec_creasi),
-      ganancia: optionalAmount('ganancia', fields.ganancia),
-      created_at: call.services.now(),
-    };
-    const id_animal = await animalOf(call, { farmId, code: codigo, sent: null });
-    await tx
-      .insertInto('weighings')
-      .values({ ...values, id_animal })
-      .execute();
-    return ACCEPTED;
-  },
+export const SetAnimalCeba = recordHandler('SetAnimalCeba', 'weighings', {
+  farm: 'id_finca',
+  animal: (f) => byCode(f.codigo),
+  values: (f, { farmId, code }) => ({
+    id_finca: farmId,
+    codigo: code,
+    num_cantidad: amountOrZero('num_cantidad', f.num_cantidad),
+    id_dieta: optionalWholeNumber('id_dieta', f.id_dieta),
+    fec_creasi: optionalDate('fec_creasi', f.fec_creasi),
+    ganancia: optionalAmount('ganancia', f.ganancia),
+  }),
 });
 
-export const SetVacunas = handler('SetVacunas', {
-  access: 'session',
-  async run(call) {
-    const { fields, tx } = call;
-    const farmId = await ownFarm(call, 'id_finca', fields.id_finca);
-    const codigo = optionalText(fields.codigo) ?? '';
-    const values = {
-      id_finca: farmId,
-      codigo,
-      nombre_vacuna: optionalText(fields.nombre_vacuna),
-      // The weighing screen's treatment carries the time of entry too.
-      fecha: optionalDateTime('fecha', fields.fecha),
-      tipo: optionalWholeNumber('tipo', fields.tipo),
-      created_at: call.services.now(),
-    };
-    const id_animal = await animalOf(call, { farmId, code: codigo, sent: null });
-    await tx
-      .insertInto('health_records')
-      .values({ ...values, id_animal })
-      .execute();
-    return ACCEPTED;
-  },
+export const SetVacunas = recordHandler('SetVacunas', 'health_records', {
+  farm: 'id_finca',
+  animal: (f) => byCode(f.codigo),
+  values: (f, { farmId, code }) => ({
+    id_finca: farmId,
+    codigo: code,
+    nombre_vacuna: optionalText(f.nombre_vacuna),
+    // The weighing screen's treatment carries the time of entry too.
+    fecha: optionalDateTime('fecha', f.fecha),
+    tipo: optionalWholeNumber('tipo', f.tipo),
+  }),
 });
 
 /** A check names its animal by device id only: it is looked for among the user's animals. */
-export const SetChequeo = handler('SetChequeo', {
-  access: 'session',
-  async run(call) {
-    const { fields, tx } = call;
-    const userId = ownUser(call, 'id_usuario', fields.id_usuario);
-    const sent = deviceId('id_animal', fields.id_animal);
-    const values = {
-      id_usuario: userId,
-      sent_animal: sent,
-      mensaje: optionalText(fields.mensaje),
-      estado: optionalWholeNumber('estado', fields.estado),
-      fecha: optionalDate('fecha_alerta', fields.fecha_alerta),
-      created_at: call.services.now(),
-    };
-    const id = await resolveAnimal(tx, { userId, farmId: 0, code: null, sent });
-    if (id === null) {
-      call.request.log.warn(
-        { entry: call.key, sentAnimal: sent },
-        'check kept without its animal: the id is none of the user’s animals',
-      );
-    }
-    await tx
-      .insertInto('checks')
-      .values({ ...values, id_animal: id })
-      .execute();
-    return ACCEPTED;
-  },
+export const SetChequeo = recordHandler('SetChequeo', 'checks', {
+  user: 'id_usuario',
+  farm: null,
+  animal: (f) => ({ code: null, sent: deviceId('id_animal', f.id_animal) }),
+  values: (f, { userId, sent }) => ({
+    id_usuario: userId,
+    sent_animal: sent,
+    mensaje: optionalText(f.mensaje),
+    estado: optionalWholeNumber('estado', f.estado),
+    fecha: optionalDate('fecha_alerta', f.fecha_alerta),
+  }),
 });
 
 /** The mastitis level the form leaves at its first entry travels as "standard": no level. */
@@ -144,114 +78,77 @@ function quarter(name: string, text: string): number {
   return optionalWholeNumber(name, text) === 1 ? 1 : 0;
 }
 
-export const JsonMastitis = handler('JsonMastitis.php', {
-  access: 'session',
-  async run(call) {
-    const { fields, tx } = call;
-    ownUser(call, 'IdUsuario', fields.IdUsuario);
-    const farmId = await ownFarm(call, 'Id_finca', fields.Id_finca);
-    const codigo = optionalText(fields.txt_codigo);
-    const sent = deviceId('id_animal', fields.id_animal);
-    const values = {
-      id_finca: farmId,
-      sent_animal: sent,
-      codigo,
-      fec_inicio: optionalDate('fec_inicio', fields.fec_inicio),
-      ind_nivel_infeccion: level(fields.ind_nivel_infeccion),
-      txt_observaciones: optionalText(fields.txt_observaciones),
-      ind_di: quarter('ind_di', fields.ind_di),
-      ind_dd: quarter('ind_dd', fields.ind_dd),
-      ind_ti: quarter('ind_ti', fields.ind_ti),
-      ind_td: quarter('ind_td', fields.ind_td),
-      fec_proximo: null,
-      created_at: call.services.now(),
-    };
-    const id_animal = await animalOf(call, { farmId, code: codigo, sent });
-    await tx
-      .insertInto('mastitis')
-      .values({ ...values, id_animal })
-      .execute();
-    return ACCEPTED;
-  },
+/** The pages name the animal by its code and its device id. */
+const byCodeAndId = (code: string, id: string) => ({
+  code: optionalText(code),
+  sent: deviceId('id_animal', id),
 });
 
-export const JsonInseminacion = handler('JsonInseminacion.php', {
-  access: 'session',
-  async run(call) {
-    const { fields, tx } = call;
-    const farmId = await ownFarm(call, 'Id_finca', fields.Id_finca);
-    const codigoa = optionalText(fields.txt_codigo);
-    const sent = deviceId('id_animal', fields.id_animal);
-    const values = {
-      id_finca: farmId,
-      sent_animal: sent,
-      codigoa,
-      fecha: optionalDate('fec_fecunda', fields.fec_fecunda),
-      pajilla: optionalText(fields.num_pajilla),
-      nombre_toro: optionalText(fields.NomToro),
-      // The bull's number comes twice; `id_toro` is the one kept.
-      ntoro: optionalText(fields.id_toro) ?? optionalText(fields.txt_nom_toro),
-      created_at: call.services.now(),
-    };
-    const id_animal = await animalOf(call, { farmId, code: codigoa, sent });
-    await tx
-      .insertInto('inseminations')
-      .values({ ...values, id_animal })
-      .execute();
-    return ACCEPTED;
-  },
+export const JsonMastitis = recordHandler('JsonMastitis.php', 'mastitis', {
+  user: 'IdUsuario',
+  farm: 'Id_finca',
+  animal: (f) => byCodeAndId(f.txt_codigo, f.id_animal),
+  values: (f, { farmId, code, sent }) => ({
+    id_finca: farmId,
+    sent_animal: sent,
+    codigo: code,
+    fec_inicio: optionalDate('fec_inicio', f.fec_inicio),
+    ind_nivel_infeccion: level(f.ind_nivel_infeccion),
+    txt_observaciones: optionalText(f.txt_observaciones),
+    ind_di: quarter('ind_di', f.ind_di),
+    ind_dd: quarter('ind_dd', f.ind_dd),
+    ind_ti: quarter('ind_ti', f.ind_ti),
+    ind_td: quarter('ind_td', f.ind_td),
+    fec_proximo: null,
+  }),
+});
+
+export const JsonInseminacion = recordHandler('JsonInseminacion.php', 'inseminations', {
+  farm: 'Id_finca',
+  animal: (f) => byCodeAndId(f.txt_codigo, f.id_animal),
+  values: (f, { farmId, code, sent }) => ({
+    id_finca: farmId,
+    sent_animal: sent,
+    codigoa: code,
+    fecha: optionalDate('fec_fecunda', f.fec_fecunda),
+    pajilla: optionalText(f.num_pajilla),
+    nombre_toro: optionalText(f.NomToro),
+    // The bull's number comes twice; `id_toro` is the one kept.
+    ntoro: optionalText(f.id_toro) ?? optionalText(f.txt_nom_toro),
+  }),
 });
 
 /** A calving or abortion; its calf, when there is one, comes as an animal of its own. */
-export const JsonParto = handler('JsonParto.php', {
-  access: 'session',
-  async run(call) {
-    const { fields, tx, services } = call;
-    const farmId = await ownFarm(call, 'Id_finca', fields.Id_finca);
-    const codigoa = optionalText(fields.txt_codigo);
-    const sent = deviceId('id_animal', fields.id_animal);
-    const aborto = optionalWholeNumber('aborto', fields.aborto) === 1 ? 1 : 0;
-    const values = {
-      id_finca: farmId,
-      sent_animal: sent,
-      codigoa,
-      fecha: optionalDate('fec_ultimo_parto', fields.fec_ultimo_parto),
-      genero: optionalWholeNumber('genero', fields.genero),
-      raza: optionalWholeNumber('raza', fields.raza),
-      cod_cria: optionalText(fields.codigoN),
-      aborto,
-      nota: optionalText(fields.nota),
-      fec_creasi: services.today(),
-      created_at: services.now(),
-    };
-    const id_animal = await animalOf(call, { farmId, code: codigoa, sent });
-    await tx
-      .insertInto('calvings')
-      .values({ ...values, id_animal })
-      .execute();
-    return ACCEPTED;
-  },
+export const JsonParto = recordHandler('JsonParto.php', 'calvings', {
+  farm: 'Id_finca',
+  animal: (f) => byCodeAndId(f.txt_codigo, f.id_animal),
+  values: (f, { farmId, code, sent, today }) => ({
+    id_finca: farmId,
+    sent_animal: sent,
+    codigoa: code,
+    fecha: optionalDate('fec_ultimo_parto', f.fec_ultimo_parto),
+    genero: optionalWholeNumber('genero', f.genero),
+    raza: optionalWholeNumber('raza', f.raza),
+    cod_cria: optionalText(f.codigoN),
+    aborto: optionalWholeNumber('aborto', f.aborto) === 1 ? 1 : 0,
+    nota: optionalText(f.nota),
+    fec_creasi: today(),
+  }),
 });
 
 /** One milking of the whole farm: sold, fed to calves, used in the house. */
-export const SetProduccionFinca = handler('SetProduccionFinca', {
-  access: 'session',
-  async run(call) {
-    const { fields, tx } = call;
-    await tx
-      .insertInto('farm_milk')
-      .values({
-        id_usuario: ownUser(call, 'mIdusuario', fields.mIdusuario),
-        id_finca: await ownFarm(call, 'mIdfinca', fields.mIdfinca),
-        lechexfinca: amountOrZero('mLfinca', fields.mLfinca),
-        consumo_ternero: amountOrZero('mCternero', fields.mCternero),
-        consumo_casa: amountOrZero('mCcasa', fields.mCcasa),
-        protero: optionalText(fields.mPotrero),
-        jornada: optionalWholeNumber('mJornada', fields.mJornada),
-        fec_creaci: optionalDate('mFecha', fields.mFecha),
-        created_at: call.services.now(),
-      })
-      .execute();
-    return ACCEPTED;
-  },
+export const SetProduccionFinca = recordHandler('SetProduccionFinca', 'farm_milk', {
+  user: 'mIdusuario',
+  farm: 'mIdfinca',
+  animal: null,
+  values: (f, { userId, farmId }) => ({
+    id_usuario: userId,
+    id_finca: farmId,
+    lechexfinca: amountOrZero('mLfinca', f.mLfinca),
+    consumo_ternero: amountOrZero('mCternero', f.mCternero),
+    consumo_casa: amountOrZero('mCcasa', f.mCcasa),
+    protero: optionalText(f.mPotrero),
+    jornada: optionalWholeNumber('mJornada', f.mJornada),
+    fec_creaci: optionalDate('mFecha', f.mFecha),
+  }),
 });

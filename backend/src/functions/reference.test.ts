@@ -1,27 +1,54 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BREEDS, COUNTRIES, DIETS, PURPOSES, STAGES } from '../seed/reference';
 import { storeName, testServer } from '../test/harness';
 
-describe('reference lists as seeded', () => {
+interface Named {
+  id: number;
+  txt_nombre: string;
+  id_pais?: number;
+  tipo?: number;
+}
+
+describe(`reference lists as seeded (${storeName})`, () => {
   const spanish = new Intl.Collator('es');
   const sorted = (names: readonly string[]) => [...names].sort(spanish.compare);
+  const names = (rows: { txt_nombre: string }[]) => rows.map((r) => r.txt_nombre);
+  let server: Awaited<ReturnType<typeof testServer>>;
+  let lists: Record<'countries' | 'cities' | 'breeds' | 'purposes' | 'stages' | 'diets', Named[]>;
+  beforeAll(async () => {
+    server = await testServer();
+    const device = server.device();
+    lists = {
+      countries: (await device.send('GetPaises.plain')).json(),
+      cities: (await device.send('GetCiudad')).json(),
+      breeds: (await device.send('GetRaza')).json(),
+      purposes: (await device.send('GetProposito')).json(),
+      stages: (await device.send('GetEtapas')).json(),
+      diets: (await device.send('GetDietas')).json(),
+    };
+  });
+  afterAll(async () => server.stop());
+  const citiesOf = (country: string) => {
+    const id = lists.countries.find((c) => c.txt_nombre === country)?.id;
+    return names(lists.cities.filter((c) => c.id_pais === id));
+  };
 
   it('hold the Spanish-speaking countries of the Americas with their cities, alphabetically', () => {
-    const names = COUNTRIES.map((c) => c.name);
-    expect(names).toEqual(sorted(names));
-    expect(names).toEqual(
+    const countries = names(lists.countries);
+    expect(countries).toEqual(sorted(countries));
+    expect(countries).toEqual(
       expect.arrayContaining(['Colombia', 'México', 'Perú', 'Venezuela', 'Uruguay']),
     );
-    expect(names).toHaveLength(19);
-    for (const country of COUNTRIES) {
-      expect(country.cities, country.name).toEqual(sorted(country.cities));
-      expect(new Set(country.cities).size, country.name).toBe(country.cities.length);
-      expect(country.cities.length, country.name).toBeGreaterThanOrEqual(9);
+    expect(countries).toHaveLength(19);
+    for (const country of countries) {
+      const cities = citiesOf(country);
+      expect(cities, country).toEqual(sorted(cities));
+      expect(new Set(cities).size, country).toBe(cities.length);
+      expect(cities.length, country).toBeGreaterThanOrEqual(9);
     }
   });
 
   it("name Colombia's department capitals", () => {
-    const colombia = COUNTRIES.find((c) => c.name === 'Colombia')?.cities ?? [];
+    const colombia = citiesOf('Colombia');
     const capitals = [
       'Bogotá',
       'Medellín',
@@ -41,7 +68,8 @@ describe('reference lists as seeded', () => {
   });
 
   it('hold the breeds, purposes, stages for each sex and diets a Latin American herd needs', () => {
-    expect(BREEDS).toEqual(
+    const breeds = names(lists.breeds);
+    expect(breeds).toEqual(
       expect.arrayContaining([
         'Holstein',
         'Jersey',
@@ -61,14 +89,14 @@ describe('reference lists as seeded', () => {
         'Senepol',
       ]),
     );
-    expect(BREEDS.some((b) => b.startsWith('Cruce'))).toBe(true);
-    expect(PURPOSES).toEqual(['Leche', 'Carne', 'Doble propósito', 'Cría']);
-    expect(STAGES.filter((s) => s.tipo === 1).map((s) => s.name)).toContain('Toro');
-    expect(STAGES.filter((s) => s.tipo === 2).map((s) => s.name)).toContain('Vaca');
+    expect(breeds.some((b) => b.startsWith('Cruce'))).toBe(true);
+    expect(names(lists.purposes)).toEqual(['Leche', 'Carne', 'Doble propósito', 'Cría']);
+    expect(names(lists.stages.filter((s) => s.tipo === 1))).toContain('Toro');
+    expect(names(lists.stages.filter((s) => s.tipo === 2))).toContain('Vaca');
     // The app writes diet 6 for a bought animal's first weight.
-    expect(DIETS).toHaveLength(6);
-    for (const list of [BREEDS, PURPOSES, DIETS, STAGES.map((s) => s.name)]) {
-      expect(new Set(list).size).toBe(list.length);
+    expect(lists.diets).toHaveLength(6);
+    for (const list of [lists.breeds, lists.purposes, lists.diets, lists.stages]) {
+      expect(new Set(names(list)).size).toBe(list.length);
     }
   });
 });
@@ -89,8 +117,7 @@ describe(`reference functions (${storeName})`, () => {
 
     const colombia = countries.find((c: { txt_nombre: string }) => c.txt_nombre === 'Colombia');
     const cities = (await device.send('GetCiudad')).json();
-    const total = COUNTRIES.reduce((n, c) => n + c.cities.length, 0);
-    expect(cities).toHaveLength(total);
+    expect(cities.length).toBeGreaterThan(19 * 9);
     expect(cities).toContainEqual({
       id: expect.any(Number),
       txt_nombre: 'Montería',
@@ -98,16 +125,21 @@ describe(`reference functions (${storeName})`, () => {
     });
 
     const ofColombia = (await device.send('GetCiudades', { id_pais: colombia.id })).json();
-    expect(ofColombia.map((c: { txt_nombre: string }) => c.txt_nombre)).toEqual(
-      COUNTRIES.find((c) => c.name === 'Colombia')?.cities,
+    expect(ofColombia).toEqual(
+      cities
+        .filter((c: Named) => c.id_pais === colombia.id)
+        .map(({ id, txt_nombre }: Named) => ({ id, txt_nombre })),
     );
     expect(ofColombia[0]).toEqual({ id: expect.any(Number), txt_nombre: 'Acacías' });
     expect((await device.send('GetCiudades', { id_pais: 0 })).json()).toEqual([]);
 
     expect((await device.send('GetRaza')).json()[0]).toEqual({ id: 1, txt_nombre: 'Holstein' });
-    expect((await device.send('GetProposito')).json()).toEqual(
-      PURPOSES.map((txt_nombre, i) => ({ id: i + 1, txt_nombre })),
-    );
+    expect((await device.send('GetProposito')).json()).toEqual([
+      { id: 1, txt_nombre: 'Leche' },
+      { id: 2, txt_nombre: 'Carne' },
+      { id: 3, txt_nombre: 'Doble propósito' },
+      { id: 4, txt_nombre: 'Cría' },
+    ]);
     expect((await device.send('GetDietas')).json()).toHaveLength(6);
     const stages = (await device.send('GetEtapas')).json();
     expect(stages).toContainEqual({

@@ -1,16 +1,12 @@
-import { resolveAnimal, usersAnimal } from '../db/queries/animals';
 import { IND_VENTA } from '../domain/types';
 import { deviceId, idField, optionalAmount, optionalDate, optionalText } from './fields';
-import { ACCEPTED, type AnyCall, guardOf, handler } from './handler';
+import { ACCEPTED, guardOf, handler } from './handler';
+import { namedAnimal } from './named-animal';
 import { ownFarm, ownUser } from './owned';
 
 // Sales and purchases travel in two steps whose answers map device ids to ours. A device sends a
 // row again when an answer was lost: the row it sent before is found by its device id and
 // content and answered with the same id, so nothing is doubled.
-
-function keptWithout(call: AnyCall, what: object) {
-  call.request.log.warn({ entry: call.key, ...what }, 'line kept without its animal');
-}
 
 export const SetVentaanimales1 = handler('SetVentaanimales1', {
   access: 'session',
@@ -65,13 +61,12 @@ export const SetVentaanimales2 = handler('SetVentaanimales2', {
   access: 'session',
   async run(call) {
     const { fields, tx, services } = call;
-    const userId = ownUser(call, 'mIdusuario', fields.mIdusuario);
+    ownUser(call, 'mIdusuario', fields.mIdusuario);
     const saleId = idField('id_venta', fields.id_venta.trim());
     await guardOf(call).owns('sale', saleId);
     const sent = deviceId('codigoa', fields.codigoa);
     const peso = optionalAmount('pesoventa', fields.pesoventa);
-    const animal = await usersAnimal(tx, userId, sent);
-    if (animal === null) keptWithout(call, { sale: saleId, sentAnimal: sent });
+    const animal = await namedAnimal(call, null, { code: null, sent }, { sale: saleId });
     const line = await tx
       .selectFrom('sale_animals')
       .select('id')
@@ -188,13 +183,7 @@ export const JsonComprasAnimales = handler('JsonComprasAnimales.php', {
       .where('device_id', '=', purchaseDeviceId ?? -1)
       .orderBy('id', 'desc')
       .executeTakeFirst();
-    const id_animal = await resolveAnimal(tx, {
-      userId,
-      farmId,
-      code: codigo,
-      sent: sentAnimal,
-    });
-    if (id_animal === null) keptWithout(call, { farm: farmId, code: codigo, sentAnimal });
+    const id_animal = await namedAnimal(call, farmId, { code: codigo, sent: sentAnimal });
     const values = {
       id_compra: purchase?.id ?? null,
       sent_compra: sentPurchase,

@@ -1,7 +1,9 @@
+import type { Insertable } from 'kysely';
 import type { Db, Tx } from '../db/database';
 import { farmsOf, reference } from '../db/queries/herd-data';
+import type { Database } from '../db/schema';
 import { dateInZone } from '../domain/dates';
-import { type DemoOptions, demoHerd } from '../domain/demo';
+import { type DemoOptions, demoHerd } from './demo-herd';
 
 export interface HerdOptions extends Pick<DemoOptions, 'animals' | 'seed' | 'milkEveryDays'> {
   /** The day the herd's history runs up to (default: today in the server's zone). */
@@ -18,16 +20,15 @@ export interface SeededHerd {
 /** Rows per insert statement: well under both engines' limits on bound values. */
 const CHUNK = 400;
 
-async function insertAll<T extends Parameters<Tx['insertInto']>[0]>(
+async function insertAll<T extends keyof Database>(
   tx: Tx,
   table: T,
-  rows: readonly Record<string, unknown>[],
+  rows: readonly Insertable<Database[T]>[],
 ): Promise<void> {
   for (let i = 0; i < rows.length; i += CHUNK) {
-    // Rows are built below from the domain's records, column for column.
     await tx
       .insertInto(table)
-      .values(rows.slice(i, i + CHUNK) as never)
+      .values(rows.slice(i, i + CHUNK))
       .execute();
   }
 }

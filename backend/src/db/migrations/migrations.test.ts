@@ -1,11 +1,50 @@
+import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestStore, storeName, type TestStore } from '../../test/harness';
-import { openStore } from '../database';
+import { openStore, type Store } from '../database';
 import { migrate, stepName, steps } from './index';
+
+/** Tables, columns and indexes, and every reference row: what a database is after migrating. */
+async function contents(store: Store) {
+  const tables = await store.db.introspection.getTables();
+  const indexes =
+    store.dialect === 'sqlite'
+      ? await sql<{ name: string; sql: string | null }>`
+          select name, sql from sqlite_master where type = 'index' order by name`.execute(store.db)
+      : await sql<{ name: string; sql: string }>`
+          select indexname as name, indexdef as sql from pg_indexes
+          where schemaname = current_schema() order by indexname`.execute(store.db);
+  const rows = async (table: 'countries' | 'cities' | 'breeds' | 'purposes' | 'stages' | 'diets') =>
+    store.db.selectFrom(table).selectAll().orderBy('id').execute();
+  return {
+    tables: tables
+      .map((t) => ({
+        name: t.name,
+        columns: [...t.columns].sort((a, b) => a.name.localeCompare(b.name)),
+      }))
+      .sort((a, b) => a.name.localeCompare(b.name)),
+    indexes: indexes.rows,
+    reference: {
+      countries: await rows('countries'),
+      cities: await rows('cities'),
+      breeds: await rows('breeds'),
+      purposes: await rows('purposes'),
+      stages: await rows('stages'),
+      diets: await rows('diets'),
+    },
+  };
+}
+
+/** The reference rows the first release seeded; devices hold their ids. */
+const FIRST_REFERENCE_ROWS = '59f72ba727df71d5b08d85b69a70a6254b40828abdb0ea9d78dd860b8cde1644';
 
 describe(`migrations (${storeName})`, () => {
   let store: TestStore | undefined;
-  afterEach(async () => store?.drop());
+  afterEach(async () => {
+    await store?.drop();
+    store = undefined;
+  });
 
   it('are named in list order, each once', () => {
     const names = steps.map((_, i) => stepName(i));
@@ -61,6 +100,34 @@ describe(`migrations (${storeName})`, () => {
     } finally {
       await old.db.destroy();
     }
+  });
+
+  it('bring a database made by any older step to what a new database is', async () => {
+    const stores: TestStore[] = [];
+    const described = [];
+    try {
+      for (let made = 0; made < steps.length; made++) {
+        const created = await createTestStore();
+        stores.push(created);
+        const s = openStore(created.settings);
+        try {
+          if (made > 0) await migrate(s, made);
+          await migrate(s);
+          described.push(await contents(s));
+        } finally {
+          await s.db.destroy();
+        }
+      }
+    } finally {
+      await Promise.all(stores.map((s) => s.drop()));
+    }
+    const [fresh, ...older] = described;
+    for (const [i, after] of older.entries()) expect(after, `made by step ${i + 1}`).toEqual(fresh);
+    // An applied step is never edited: a changed list is a step of its own.
+    const digest = createHash('sha256').update(JSON.stringify(fresh?.reference)).digest('hex');
+    expect(digest, 'the reference rows the first release seeded changed').toBe(
+      FIRST_REFERENCE_ROWS,
+    );
   });
 
   it('never hand out a deleted farm id again', async () => {

@@ -1,5 +1,5 @@
-import { asOurId } from '../../functions/fields';
 import type { Tx } from '../database';
+import { asOurId } from '../ids';
 import type { NewAnimal } from '../schema';
 
 /** The animal a farm knows by that code (deleted ones included: their codes stay taken). */
@@ -13,11 +13,7 @@ export async function animalByCode(tx: Tx, farmId: number, code: string) {
 }
 
 /** The id when it is one of the user's animals, else null: another user's animal is never named. */
-export async function usersAnimal(
-  tx: Tx,
-  userId: number,
-  sent: number | null,
-): Promise<number | null> {
+async function usersAnimal(tx: Tx, userId: number, sent: number | null): Promise<number | null> {
   const id = asOurId(sent);
   if (id === null) return null;
   const row = await tx

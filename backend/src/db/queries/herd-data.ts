@@ -1,21 +1,5 @@
-import type {
-  Animal,
-  Calving,
-  Check,
-  Farm,
-  FarmMilk,
-  HealthRecord,
-  Insemination,
-  Mastitis,
-  Milking,
-  Note,
-  Purchase,
-  Reference,
-  Reminder,
-  Sale,
-  UserData,
-  Weighing,
-} from '../../domain/types';
+import type { NotNull } from 'kysely';
+import type { Animal, Farm, Purchase, Reference, Sale, UserData } from '../../domain/types';
 import { PhotoStore } from '../../photos/photos';
 import type { Tx } from '../database';
 
@@ -120,32 +104,31 @@ async function animals(tx: Tx, farmIds: number[], origin: string): Promise<Anima
   return rows;
 }
 
-const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]> } = {
-  milkings: async (tx, farmIds) =>
-    (
-      await tx
-        .selectFrom('milkings')
-        .select([
-          'id',
-          'id_finca',
-          'id_animal',
-          'codigo',
-          'produccion',
-          'ind_jornada',
-          'fec_creasi',
-          'rac_concentrado',
-        ])
-        .where('id_finca', 'in', farmIds)
-        .where('id_animal', 'is not', null)
-        .orderBy('id')
-        .execute()
-    ).map((r) => {
-      r.ind_jornada ??= 0;
-      return r as Milking;
-    }),
+// A column the device may leave empty and the domain reads as 0 is read so by the query, and a
+// record kept without its animal is left out by it, so that rows are handed on as they come.
 
-  weighings: async (tx, farmIds) =>
-    (await tx
+const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]> } = {
+  milkings: (tx, farmIds) =>
+    tx
+      .selectFrom('milkings')
+      .select((eb) => [
+        'id',
+        'id_finca',
+        'id_animal',
+        'codigo',
+        'produccion',
+        eb.fn.coalesce('ind_jornada', eb.lit(0)).as('ind_jornada'),
+        'fec_creasi',
+        'rac_concentrado',
+      ])
+      .where('id_finca', 'in', farmIds)
+      .where('id_animal', 'is not', null)
+      .$narrowType<{ id_animal: NotNull }>()
+      .orderBy('id')
+      .execute(),
+
+  weighings: (tx, farmIds) =>
+    tx
       .selectFrom('weighings')
       .select([
         'id',
@@ -159,20 +142,23 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
       ])
       .where('id_finca', 'in', farmIds)
       .where('id_animal', 'is not', null)
+      .$narrowType<{ id_animal: NotNull }>()
       .orderBy('id')
-      .execute()) as Weighing[],
+      .execute(),
 
-  health: async (tx, farmIds) =>
-    (await tx
+  health: (tx, farmIds) =>
+    tx
       .selectFrom('health_records')
       .select(['id', 'id_finca', 'id_animal', 'codigo', 'nombre_vacuna', 'fecha', 'tipo'])
       .where('id_finca', 'in', farmIds)
       .where('id_animal', 'is not', null)
+      .$narrowType<{ id_animal: NotNull }>()
       .orderBy('id')
-      .execute()) as HealthRecord[],
+      .execute(),
 
-  checks: async (tx, farmIds) =>
-    (await tx
+  // A check names no farm: its animal's farm is the one.
+  checks: (tx, farmIds) =>
+    tx
       .selectFrom('checks')
       .innerJoin('animals', 'animals.id', 'checks.id_animal')
       .select([
@@ -184,11 +170,12 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
         'checks.fecha',
       ])
       .where('animals.id_finca', 'in', farmIds)
+      .$narrowType<{ id_animal: NotNull }>()
       .orderBy('checks.id')
-      .execute()) as Check[],
+      .execute(),
 
-  inseminations: async (tx, farmIds) =>
-    (await tx
+  inseminations: (tx, farmIds) =>
+    tx
       .selectFrom('inseminations')
       .select([
         'id',
@@ -202,11 +189,12 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
       ])
       .where('id_finca', 'in', farmIds)
       .where('id_animal', 'is not', null)
+      .$narrowType<{ id_animal: NotNull }>()
       .orderBy('id')
-      .execute()) as Insemination[],
+      .execute(),
 
-  calvings: async (tx, farmIds) =>
-    (await tx
+  calvings: (tx, farmIds) =>
+    tx
       .selectFrom('calvings')
       .select([
         'id',
@@ -223,11 +211,12 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
       ])
       .where('id_finca', 'in', farmIds)
       .where('id_animal', 'is not', null)
+      .$narrowType<{ id_animal: NotNull }>()
       .orderBy('id')
-      .execute()) as Calving[],
+      .execute(),
 
-  mastitis: async (tx, farmIds) =>
-    (await tx
+  mastitis: (tx, farmIds) =>
+    tx
       .selectFrom('mastitis')
       .select([
         'id',
@@ -245,30 +234,29 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
       ])
       .where('id_finca', 'in', farmIds)
       .where('id_animal', 'is not', null)
+      .$narrowType<{ id_animal: NotNull }>()
       .orderBy('id')
-      .execute()) as Mastitis[],
+      .execute(),
 
-  farmMilk: async (tx, farmIds) =>
-    (
-      await tx
-        .selectFrom('farm_milk')
-        .select([
-          'id',
-          'id_finca',
-          'id_usuario',
-          'lechexfinca',
-          'consumo_ternero',
-          'consumo_casa',
-          'protero',
-          'jornada',
-          'fec_creaci',
-        ])
-        .where('id_finca', 'in', farmIds)
-        .orderBy('id')
-        .execute()
-    ).map((r): FarmMilk => ({ ...r, jornada: r.jornada ?? 0 })),
+  farmMilk: (tx, farmIds) =>
+    tx
+      .selectFrom('farm_milk')
+      .select((eb) => [
+        'id',
+        'id_finca',
+        'id_usuario',
+        'lechexfinca',
+        'consumo_ternero',
+        'consumo_casa',
+        'protero',
+        eb.fn.coalesce('jornada', eb.lit(0)).as('jornada'),
+        'fec_creaci',
+      ])
+      .where('id_finca', 'in', farmIds)
+      .orderBy('id')
+      .execute(),
 
-  notes: (tx, farmIds): Promise<Note[]> =>
+  notes: (tx, farmIds) =>
     tx
       .selectFrom('notes')
       .select(['id', 'id_usuario', 'id_finca', 'mensaje', 'fecha_alerta', 'estado'])
@@ -276,25 +264,24 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
       .orderBy('id')
       .execute(),
 
-  reminders: async (tx, farmIds) =>
-    (
-      await tx
-        .selectFrom('reminders')
-        .select([
-          'id',
-          'id_usuario',
-          'id_finca',
-          'codigo_animal',
-          'nanimal',
-          'fecha_alerta',
-          'mensaje',
-          'estado',
-        ])
-        .where('id_finca', 'in', farmIds)
-        .where('codigo_animal', 'is not', null)
-        .orderBy('id')
-        .execute()
-    ).map((r): Reminder => ({ ...r, codigo_animal: r.codigo_animal as number })),
+  reminders: (tx, farmIds) =>
+    tx
+      .selectFrom('reminders')
+      .select([
+        'id',
+        'id_usuario',
+        'id_finca',
+        'codigo_animal',
+        'nanimal',
+        'fecha_alerta',
+        'mensaje',
+        'estado',
+      ])
+      .where('id_finca', 'in', farmIds)
+      .where('codigo_animal', 'is not', null)
+      .$narrowType<{ codigo_animal: NotNull }>()
+      .orderBy('id')
+      .execute(),
 
   sales: async (tx, farmIds) => {
     const sales = await tx
@@ -315,35 +302,32 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
     const lines = await tx
       .selectFrom('sale_animals')
       .innerJoin('sales', 'sales.id', 'sale_animals.id_venta')
-      .select([
+      .select((eb) => [
         'sale_animals.id',
         'sale_animals.id_venta',
         'sale_animals.id_animal',
-        'sale_animals.peso',
+        eb.fn.coalesce('sale_animals.peso', eb.lit(0)).as('peso'),
       ])
       .where('sales.id_finca', 'in', farmIds)
       .where('sale_animals.id_animal', 'is not', null)
+      .$narrowType<{ id_animal: NotNull }>()
       .orderBy('sale_animals.id')
       .execute();
     const byId = new Map(sales.map((s): [number, Sale] => [s.id, { ...s, animales: [] }]));
-    for (const l of lines) {
-      byId
-        .get(l.id_venta)
-        ?.animales.push({ ...l, id_animal: l.id_animal as number, peso: l.peso ?? 0 });
-    }
+    for (const line of lines) byId.get(line.id_venta)?.animales.push(line);
     return [...byId.values()];
   },
 
   purchases: async (tx, farmIds) => {
     const purchases = await tx
       .selectFrom('purchases')
-      .select([
+      .select((eb) => [
         'id',
         'id_usuario',
         'id_finca',
-        'num_animales',
-        'valor_kilo',
-        'valor_total',
+        eb.fn.coalesce('num_animales', eb.lit(0)).as('num_animales'),
+        eb.fn.coalesce('valor_kilo', eb.lit(0)).as('valor_kilo'),
+        eb.fn.coalesce('valor_total', eb.lit(0)).as('valor_total'),
         'pcompra',
         'dcompra',
         'notac',
@@ -354,33 +338,23 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
       .execute();
     const lines = await tx
       .selectFrom('purchase_animals')
-      .select(['id', 'id_compra', 'id_animal', 'codigo', 'peso', 'id_finca', 'id_usuario'])
+      .select((eb) => [
+        'id',
+        'id_compra',
+        'id_animal',
+        eb.fn.coalesce('codigo', eb.val('')).as('codigo'),
+        eb.fn.coalesce('peso', eb.lit(0)).as('peso'),
+        'id_finca',
+        'id_usuario',
+      ])
       .where('id_finca', 'in', farmIds)
       .where('id_compra', 'is not', null)
       .where('id_animal', 'is not', null)
+      .$narrowType<{ id_compra: NotNull; id_animal: NotNull }>()
       .orderBy('id')
       .execute();
-    const byId = new Map(
-      purchases.map((p): [number, Purchase] => [
-        p.id,
-        {
-          ...p,
-          num_animales: p.num_animales ?? 0,
-          valor_kilo: p.valor_kilo ?? 0,
-          valor_total: p.valor_total ?? 0,
-          animales: [],
-        },
-      ]),
-    );
-    for (const l of lines) {
-      byId.get(l.id_compra as number)?.animales.push({
-        ...l,
-        id_compra: l.id_compra as number,
-        id_animal: l.id_animal as number,
-        codigo: l.codigo ?? '',
-        peso: l.peso ?? 0,
-      });
-    }
+    const byId = new Map(purchases.map((p): [number, Purchase] => [p.id, { ...p, animales: [] }]));
+    for (const line of lines) byId.get(line.id_compra)?.animales.push(line);
     return [...byId.values()];
   },
 };

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { addDays, isDateText } from './dates';
-import { DEMO_REFERENCE, type DemoHerd, demoHerd } from './demo';
-import { GENERO, IND_VENTA, TIPO_TRAT } from './types';
+import { addDays, isDateText } from '../../domain/dates';
+import { GENERO, IND_VENTA, TIPO_TRAT } from '../../domain/types';
+import { DEMO_REFERENCE, type DemoHerd, demoHerd } from './index';
 
 /** Every consistency rule the generated data must keep; returns the broken ones. */
 function violations(h: DemoHerd, today: string): string[] {

@@ -1,5 +1,5 @@
 /** Reference lists and names the demo herd is made of. */
-import { GENERO, type Reference } from './types';
+import { GENERO, type Reference } from '../../domain/types';
 
 /** The names the demo herd picks from the reference lists; ids are looked up by name. */
 export const STAGE_NAMES = {
