@@ -14,7 +14,7 @@ import { attachFarmsView, type FarmBlock, type FarmFormValues, type FarmsView } 
 const BLOCK_BUTTONS: readonly {
   lines: [string, string];
   target: FarmBlockTarget;
-  icon: 'bell' | 'paw-print' | 'warehouse';
+  icon: 'bell' | 'cattle' | 'warehouse';
   bubble: (block: FarmBlock) => number;
 }[] = [
   {
@@ -26,7 +26,7 @@ const BLOCK_BUTTONS: readonly {
   {
     lines: ['Alertas', 'ganado'],
     target: 'RecordatoriosN',
-    icon: 'paw-print',
+    icon: 'cattle',
     bubble: (b) => b.unreadReminders,
   },
   { lines: ['Ver', 'Finca'], target: 'InicioFinca', icon: 'warehouse', bubble: () => 0 },

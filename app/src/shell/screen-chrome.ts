@@ -4,7 +4,7 @@ import type { ScreenId } from './screen-ids';
 /** The bottom bar's entries, always in this order; a screen's data-bar names its area. */
 export const BAR_ENTRIES = [
   { area: 'finca', label: 'Finca', to: 'InicioFinca', icon: 'warehouse' },
-  { area: 'animales', label: 'Animales', to: 'InicioAnimales', icon: 'paw-print' },
+  { area: 'animales', label: 'Animales', to: 'InicioAnimales', icon: 'cattle' },
   { area: 'datos', label: 'Cargar Datos', to: 'CargarDatos', icon: 'clipboard-pen' },
   { area: 'ajustes', label: 'Ajustes', to: 'PageAjustes', icon: 'settings' },
 ] as const satisfies readonly { area: string; label: string; to: ScreenId; icon: string }[];
@@ -58,6 +58,14 @@ function button(
   return element;
 }
 
+/** Titles longer than this take a smaller size, so that two lines hold them. */
+const LONG_TITLE = 22;
+
+function writeTitle(title: Element, text: string): void {
+  title.textContent = text;
+  title.classList.toggle('long', text.length > LONG_TITLE);
+}
+
 function header(doc: Document, meta: ScreenMeta): HTMLElement {
   const bar = doc.createElement('header');
   bar.className = 'screen-header';
@@ -74,7 +82,7 @@ function header(doc: Document, meta: ScreenMeta): HTMLElement {
   }
   const title = doc.createElement('h1');
   title.className = 'screen-title';
-  title.textContent = meta.title;
+  writeTitle(title, meta.title);
   const end = doc.createElement('div');
   end.className = 'header-end';
   if (meta.status) {
@@ -141,5 +149,5 @@ export function dressScreen(section: HTMLElement, meta: ScreenMeta): void {
 /** Sets a screen's title (the farm's name, the animal's code). */
 export function setScreenTitle(doc: Document, screen: ScreenId, title: string): void {
   const element = doc.getElementById(screen)?.querySelector('.screen-title');
-  if (element) element.textContent = title;
+  if (element) writeTitle(element, title);
 }
