@@ -17,6 +17,10 @@ test.describe('navigation', () => {
   test('the bottom bar leads to the four areas, marking the active one', async ({ page }) => {
     const app = new AppPage(page);
     await app.open();
+    // the areas of a farm: one is open
+    await page.evaluate(() => {
+      window.pradeonDebug.session.farmId = 7;
+    });
     await app.go('PageAjustes');
     const bar = app.bar('PageAjustes');
     await expect(bar.getByRole('button')).toHaveText([
@@ -90,6 +94,12 @@ test.describe('navigation', () => {
     await systemBack(page, 'escojer_finca_2');
     await app.expectScreen('escojer_finca_2');
     await app.header('escojer_finca_2').getByRole('button', { name: 'Ajustes' }).click();
+    // no farm is open yet: the bar's farm areas lead to the list to choose one
+    for (const area of ['Finca', 'Animales', 'Cargar Datos']) {
+      await app.bar('PageAjustes').getByRole('button', { name: area }).click();
+      await app.expectScreen('escojer_finca_2');
+      await app.header('escojer_finca_2').getByRole('button', { name: 'Ajustes' }).click();
+    }
     await app.screen('PageAjustes').getByRole('button', { name: 'Cerrar Sesión' }).click();
     await app.expectScreen('index');
     for (let i = 0; i < 2; i++) {

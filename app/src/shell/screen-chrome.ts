@@ -117,6 +117,7 @@ function bottomBar(doc: Document, kind: BarKind): HTMLElement {
   for (const item of BAR_ENTRIES) {
     const entry = button(doc, item.label, item.icon);
     entry.dataset.go = item.to;
+    if (item.area !== 'ajustes') entry.dataset.farmArea = '';
     if (item.area === kind) {
       entry.classList.add('active');
       entry.setAttribute('aria-current', 'page');
