@@ -1,7 +1,8 @@
 import { today } from '../shell/dates';
 import { Refused } from '../shell/saving';
-import { HerdStatus, NO_STATE, Pending } from '../store/codes';
+import { HerdStatus, Pending } from '../store/codes';
 import type { Tx } from '../store/db';
+import { insertPlaceholderState } from '../store/reproductive-state';
 import { mustRun } from '../store/writes';
 import { codeTaken } from './animal-row';
 
@@ -82,19 +83,6 @@ export function bornInFuture(birth: string, day = today()): boolean {
   return birth > day;
 }
 
-/** The state columns of `animal_estados`, each "-" until the first reproductive record. */
-const STATE_COLUMNS = [
-  'abiertadias',
-  'alarma',
-  'estado',
-  'inseminacion',
-  'partoestimado',
-  'secamiento',
-  'ultimoparto',
-  'id_estado',
-  'fecha_estado',
-] as const;
-
 /**
  * Adds an animal to the farm in the caller's transaction, pending upload, then its placeholder
  * reproductive-state row. Refused (nothing written) when the farm already has the code, deleted
@@ -145,11 +133,6 @@ export async function createAnimal(
       row.lote,
     ],
   );
-  await mustRun(
-    tx,
-    `INSERT INTO animal_estados (Idanimal, ${STATE_COLUMNS.join(', ')})
-     VALUES (?, ${STATE_COLUMNS.map(() => '?').join(', ')})`,
-    [id, ...STATE_COLUMNS.map(() => NO_STATE)],
-  );
+  await insertPlaceholderState(tx, id);
   return id;
 }

@@ -1,5 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { addDays, dateText, dayOfMonth, dayOfPreviousMonth, monthName, today } from './dates';
+import {
+  addDays,
+  calendarDaysAfter,
+  dateText,
+  dayOfMonth,
+  dayOfPreviousMonth,
+  daysApart,
+  isCalendarDate,
+  monthName,
+  today,
+} from './dates';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -88,5 +98,35 @@ describe('monthName', () => {
     ['x', ''],
   ])('monthName(%j) is %j', (index, name) => {
     expect(monthName(index)).toBe(name);
+  });
+});
+
+describe('calendar dates', () => {
+  it('knows a real day from a text that only looks like one', () => {
+    expect(['2024-02-29', '2023-12-31', ' 2024-01-01 '].map(isCalendarDate)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(
+      ['2024-02-30', '2023-02-29', '2024-13-01', '2024-1-05', '-', '0', ''].map(isCalendarDate),
+    ).toEqual([false, false, false, false, false, false, false]);
+  });
+
+  it('counts days on the calendar across months, leap days and years', () => {
+    expect(calendarDaysAfter('2024-01-25', 20)).toBe('2024-02-14');
+    expect(calendarDaysAfter('2024-01-25', 280)).toBe('2024-10-31');
+    expect(calendarDaysAfter('2024-03-05', 20)).toBe('2024-03-25');
+    expect(calendarDaysAfter('2023-12-30', 3)).toBe('2024-01-02');
+    expect(calendarDaysAfter('2024-02-30', 1)).toBeNull();
+    expect(daysApart('2024-01-01', '2024-04-20')).toBe(110);
+    expect(daysApart('2024-04-20', '2024-01-01')).toBe(110);
+    expect(daysApart('2024-01-01', '-')).toBeNull();
+  });
+
+  it('keeps the count whatever the device clock says about daylight saving', () => {
+    // the change of late March lies inside this span in most zones that have one
+    expect(daysApart('2024-03-20', '2024-04-05')).toBe(16);
+    expect(calendarDaysAfter('2024-10-20', 14)).toBe('2024-11-03');
   });
 });

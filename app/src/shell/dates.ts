@@ -52,3 +52,40 @@ export function monthName(index: number | string): string {
   const n = Number.parseInt(String(index), 10);
   return (MONTH_NAMES as readonly string[])[n] ?? '';
 }
+
+// Calendar arithmetic on date texts: a day is counted in UTC, so neither the device's time zone
+// nor a daylight-saving change can move it.
+
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The day number of a real calendar date text ("2024-02-30" is none); null when not a date. */
+function dayNumber(text: string): number | null {
+  const match = DATE_TEXT.exec(text.trim());
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  date.setUTCFullYear(year); // years below 100 are not moved to the 1900s
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
+  return Math.round(date.getTime() / DAY_MS);
+}
+
+/** A year-month-day text naming a day that exists on the calendar. */
+export function isCalendarDate(text: string): boolean {
+  return dayNumber(text) !== null;
+}
+
+/** The date text `days` calendar days after the date text `date`; null when it is not a date. */
+export function calendarDaysAfter(date: string, days: number): string | null {
+  const start = dayNumber(date);
+  if (start === null) return null;
+  const moved = new Date((start + days) * DAY_MS);
+  const year = String(moved.getUTCFullYear()).padStart(4, '0');
+  return `${year}-${two(moved.getUTCMonth() + 1)}-${two(moved.getUTCDate())}`;
+}
+
+/** Whole days between two date texts, whichever comes first; null when either is not a date. */
+export function daysApart(a: string, b: string): number | null {
+  const from = dayNumber(a);
+  const to = dayNumber(b);
+  return from === null || to === null ? null : Math.abs(to - from);
+}

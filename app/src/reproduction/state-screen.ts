@@ -1,0 +1,108 @@
+import { saleControlsOf, showAnimalHeader } from '../herd';
+import type { AppContext } from '../shell/context';
+import { today } from '../shell/dates';
+import { fillFromTable } from '../shell/pick-lists';
+import { isCode, ReproState, SEX_TEXT, Sex } from '../store/codes';
+import type { SqlValue, Tx } from '../store/db';
+import { insertPlaceholderState, type StateRow, stateRowOf } from '../store/reproductive-state';
+import { daysOpen, LONG_OPEN } from './days-open';
+import { type CalvingLine, type CowState, type InseminationLine, reproductionView } from './view';
+
+const shown = (value: SqlValue | undefined): string =>
+  value === null || value === undefined ? '' : String(value);
+
+/** What a cow without a state row is shown the showing that creates her row. */
+const NEW_STATE = { estado: 'Vacia', daysOpen: '-', dash: '-' } as const;
+
+function calfSex(value: SqlValue): string {
+  if (isCode(value, Sex.male)) return SEX_TEXT[1];
+  if (isCode(value, Sex.female)) return SEX_TEXT[2];
+  return shown(value);
+}
+
+async function inseminationsOf(tx: Tx, animal: number): Promise<InseminationLine[]> {
+  const rows = await tx.all<{ fecha: SqlValue; nombre_toro: SqlValue }>(
+    `SELECT fecha, nombre_toro FROM inseminacion_tabla WHERE Idanimal IN (?, ?)
+      ORDER BY fecha DESC, id DESC`,
+    [animal, String(animal)],
+  );
+  return rows.map((row) => ({ date: shown(row.fecha), bull: shown(row.nombre_toro) }));
+}
+
+async function calvingsOf(tx: Tx, animal: number): Promise<CalvingLine[]> {
+  const rows = await tx.all<{
+    fecha: SqlValue;
+    genero: SqlValue;
+    raza: SqlValue;
+    cod_cria: SqlValue;
+  }>(
+    `SELECT fecha, genero, raza, cod_cria FROM parto_tabla WHERE Idanimal IN (?, ?)
+      ORDER BY fecha DESC, id DESC`,
+    [animal, String(animal)],
+  );
+  return rows.map((row, index) => ({
+    date: shown(row.fecha),
+    number: rows.length - index,
+    breed: row.raza === null || row.raza === '' ? '-' : String(row.raza),
+    sex: calfSex(row.genero),
+    calf: shown(row.cod_cria),
+  }));
+}
+
+function stateLines(
+  row: StateRow | null,
+  day: string,
+): Pick<CowState, 'state' | 'daysOpenRed' | 'inseminationLines'> {
+  const value = (column: keyof StateRow) => (row ? shown(row[column]) : NEW_STATE.dash);
+  const days = row ? daysOpen(row, day) : null;
+  return {
+    state: [
+      { label: 'Estado Reproductivo:', value: row ? shown(row.estado) : NEW_STATE.estado },
+      { label: 'Secamiento:', value: value('secamiento') },
+      { label: 'Días Abiertos:', value: days === null ? NEW_STATE.daysOpen : String(days) },
+      { label: 'Fecha de último parto:', value: value('ultimoparto') },
+    ],
+    daysOpenRed: days !== null && days >= LONG_OPEN,
+    inseminationLines: [
+      { label: 'Fecha de último inseminacion:', value: value('inseminacion') },
+      { label: 'Alarma para 20 dias despues de inseminacion:', value: value('alarma') },
+      { label: 'Fecha estimada de parto:', value: value('partoestimado') },
+    ],
+  };
+}
+
+/**
+ * Showing `EstadoReproduccion` (`EstadoReprod`): the cow's header, her state with its days
+ * open, her inseminations and calvings, and the calving form's breed list. A cow without a
+ * state row gets the placeholder row now, and this showing shows the defaults.
+ */
+export async function showCowState(ctx: AppContext, day = today()): Promise<void> {
+  const row = await showAnimalHeader(ctx);
+  if (!row) return;
+  const editable = saleControlsOf(row.ind_venta).editable;
+  const drawn = await ctx.db.transaction(async (tx) => {
+    const state = (await stateRowOf(tx, row.id)) ?? null;
+    if (!state) await insertPlaceholderState(tx, row.id);
+    return {
+      ...stateLines(state, day),
+      inseminations: await inseminationsOf(tx, row.id),
+      calvings: await calvingsOf(tx, row.id),
+    };
+  });
+  reproductionView(ctx).cowState({ ...drawn, editable });
+  await fillFromTable(ctx, { lists: 'razaP', placeholder: 'Raza', table: 'animal_razas' });
+}
+
+/**
+ * Showing `EstadoReproduccionMacho`: the bull's header and whether he is castrated (a state
+ * row with code 4; any other code, or none, is a whole bull). No row is created for him.
+ */
+export async function showBullState(ctx: AppContext): Promise<void> {
+  const row = await showAnimalHeader(ctx);
+  if (!row) return;
+  const state = await ctx.db.transaction((tx) => stateRowOf(tx, row.id));
+  reproductionView(ctx).bullState({
+    castrated: state !== undefined && isCode(state.id_estado, ReproState.castrated),
+    editable: saleControlsOf(row.ind_venta).editable,
+  });
+}
