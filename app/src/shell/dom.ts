@@ -35,3 +35,42 @@ export function drawDataLines(
     }),
   );
 }
+
+/** A table body's rows, one cell per value: text set as text, an element put in as it is. */
+export function drawTableRows(
+  body: HTMLTableSectionElement,
+  rows: readonly (readonly (string | HTMLElement)[])[],
+): void {
+  const doc = body.ownerDocument;
+  body.replaceChildren(
+    ...rows.map((cells) => {
+      const row = doc.createElement('tr');
+      for (const cell of cells) {
+        const td = doc.createElement('td');
+        if (typeof cell === 'string') td.textContent = cell;
+        else td.append(cell);
+        row.append(td);
+      }
+      return row;
+    }),
+  );
+}
+
+/** Shows or hides the controls marked `.entry-form` inside `root`: the ones that add records. */
+export function showEntryForms(root: HTMLElement, shown: boolean): void {
+  for (const form of root.querySelectorAll<HTMLElement>('.entry-form')) form.hidden = !shown;
+}
+
+/** A form's submission runs `work` (an operation) instead of sending the page anywhere. */
+export function onSubmit(ctx: AppContext, form: HTMLFormElement, work: () => unknown): void {
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    act(ctx, work);
+  });
+}
+
+/** The value of the radio button of group `name` chosen in `root`; '' when none is. */
+export function chosenRadio(root: ParentNode, name: string): string {
+  const chosen = root.querySelector<HTMLInputElement>(`input[type=radio][name="${name}"]:checked`);
+  return chosen ? chosen.value : '';
+}

@@ -329,7 +329,16 @@ export function expectedBack(farmer: Farmer, day: FarmDay): View {
       { ...entered(HERD.bull), peso: 610, dieta: 1, ganancia: day.bullGain },
       { ...entered(HERD.steer), ind_venta: 1, peso: 380, dieta: 2, ganancia: day.steerGain },
       { ...entered(NEW_ANIMAL), fil_foto: 'server' },
-      bare('530', 2, -5, null),
+      // the calf is made by the herd's own creation, which leaves its unset columns 0 or empty
+      {
+        ...bare('530', 2, -5, ''),
+        ...Object.fromEntries(
+          ['id_proposito', 'id_etapa', 'ordeno', 'papa_raza', 'mama_raza'].map((c) => [c, 0]),
+        ),
+        ...Object.fromEntries(
+          ['txt_color', 'papa_nombre', 'papa_cod', 'mama_nombre', 'mama_cod'].map((c) => [c, '']),
+        ),
+      },
       { ...bare('C-1', 1, -420, 'Compra'), peso: 300, dieta: 6, ganancia: 0 },
       { ...bare('C-2', 1, -420, 'Compra'), peso: 320, dieta: 6, ganancia: 0 },
     ]),
@@ -409,7 +418,7 @@ export function expectedBack(farmer: Farmer, day: FarmDay): View {
       (
         [
           ['205', 'Aftosa', T(-2), 2],
-          ['205', 'Oxitetraciclina', T(-1), 1],
+          ['205', 'Oxitetraciclina', T(7), 1],
           ['412', 'Ivermectina', day.treatedAt, null],
         ] as const
       ).map(([code, nombre_vacuna, fecha, tipo_trat]) => ({

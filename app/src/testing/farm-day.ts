@@ -1,18 +1,15 @@
-import { dateText } from '../shell/dates';
 import {
-  Abortion,
-  HerdStatus,
-  Milking,
-  NO_STATE,
-  NoteState,
-  Pending,
-  REPRO_STATE_TEXT,
-  RecordKind,
-  ReproState,
-  Sex,
-  TreatmentKind,
-} from '../store/codes';
-import type { Row, SqlValue } from '../store/db';
+  writeCalving,
+  writeCastration,
+  writeCheck,
+  writeHealthRecord,
+  writeInsemination,
+  writeMastitis,
+} from '../reproduction';
+import { dateText } from '../shell/dates';
+import { Refused } from '../shell/saving';
+import { HerdStatus, Milking, NO_STATE, NoteState, Pending, Sex } from '../store/codes';
+import type { Row, SqlValue, Tx } from '../store/db';
 
 /**
  * A farmer's work entered on the device, written row by row as the entry screens write it (the
@@ -41,6 +38,28 @@ export interface Farmer {
 export function dayFrom(offset: number, today = new Date()): string {
   const noon = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset, 12);
   return dateText(noon);
+}
+
+/**
+ * The device database as an entry operation's transaction: each statement runs in one of its
+ * own, which is all a farm day entered in one go needs.
+ */
+function txOver(device: DeviceSql): Tx {
+  return {
+    all: <T>(sql: string, params: readonly SqlValue[] = []) =>
+      device.query(sql, [...params]) as Promise<T[]>,
+    get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
+      (await device.query(sql, [...params]))[0] as T | undefined,
+    run: (sql, params = []) => device.run(sql, [...params]).then((r) => r && { changes: 1, ...r }),
+    batch: () => Promise.reject(new Error('no batches in a farm day')),
+  };
+}
+
+/** An entry the farm day must not have refused. */
+async function entered<T>(entry: Promise<T | Refused>): Promise<T> {
+  const result = await entry;
+  if (result instanceof Refused) throw new Error(`refused: ${result.alert.message}`);
+  return result;
 }
 
 async function insert(device: DeviceSql, table: string, row: Row): Promise<number> {
@@ -144,42 +163,6 @@ async function idOf(device: DeviceSql, farm: number, code: string): Promise<numb
   );
   if (row === undefined) throw new Error(`no animal ${code} on the device`);
   return Number(row.id);
-}
-
-// Replaced by the reminder creation once it exists.
-async function reminder(
-  device: DeviceSql,
-  farmer: Farmer,
-  animal: { id: number; code: string },
-  fecha_alerta: string,
-  mensaje: string,
-): Promise<void> {
-  await insert(device, 'recordatorio', {
-    id_finca: farmer.farm,
-    codigo_animal: animal.id,
-    fecha_alerta,
-    mensaje,
-    estado: NoteState.created,
-    nanimal: animal.code,
-  });
-}
-
-// Replaced by the reproductive check entry once it exists.
-async function check(
-  device: DeviceSql,
-  farmer: Farmer,
-  animal: number,
-  mensaje: string,
-  estado: number,
-): Promise<void> {
-  await insert(device, 'estado_animal', {
-    id_user: farmer.user,
-    id_animal: animal,
-    mensaje,
-    estado,
-    nestado: Pending.pending,
-    fecha: dayFrom(0),
-  });
 }
 
 /**
@@ -323,72 +306,34 @@ export async function enterFarmDay(
 
   await createAnimal(device, farmer, NEW_ANIMAL, photoPath);
 
-  // The heifer: served 40 days ago, then found pregnant today. Replaced by the insemination
-  // entry and the reproductive state update once they exist.
+  // The heifer: served 40 days ago, then found pregnant today.
+  const tx = txOver(device);
+  const by = { user: farmer.user, farm: farmer.farm };
   const served = dayFrom(-40);
-  await insert(device, 'inseminacion_tabla', {
-    Idanimal: heifer.id,
-    fecha: served,
-    pajilla: '4411',
-    nombre_toro: 'Apolo',
-    estado: Pending.pending,
-    ntoro: '501',
-    codigoa: heifer.code,
-    id_finca: farmer.farm,
-  });
-  await device.run(
-    'UPDATE animal_estados SET id_estado = ?, inseminacion = ?, estado = ?, alarma = ?, ' +
-      'partoestimado = ? WHERE Idanimal = ?',
-    [
-      ReproState.recheck,
-      served,
-      REPRO_STATE_TEXT[ReproState.recheck],
-      dayFrom(-20),
-      dayFrom(240),
-      heifer.id,
-    ],
+  await entered(
+    writeInsemination(tx, by, heifer.id, {
+      date: served,
+      kind: '2',
+      bullName: 'Apolo',
+      bullCode: '501',
+      straw: '4411',
+    }),
   );
-  await check(device, farmer, heifer.id, 'Palpación positiva', ReproState.pregnant);
-  await device.run('UPDATE animal_estados SET id_estado = ?, estado = ? WHERE Idanimal = ?', [
-    ReproState.pregnant,
-    REPRO_STATE_TEXT[ReproState.pregnant],
-    heifer.id,
-  ]);
+  await entered(writeCheck(tx, by, heifer.id, { state: '1', notes: 'Palpación positiva' }));
 
-  // The cow calved a heifer calf five days ago. Replaced by the calving entry (with its calf,
-  // check, reminder and state) once it exists.
+  // The cow calved a heifer calf five days ago: the calving with its calf, check, reminder
+  // and state.
   const calved = dayFrom(-5);
-  await insert(device, 'parto_tabla', {
-    Idanimal: cow.id,
-    fecha: calved,
-    genero: Sex.female,
-    raza: 4,
-    cod_cria: '530',
-    estado: Pending.pending,
-    aborto: Abortion.calving,
-    nota: 'Sin novedad',
-    codigoa: cow.code,
-    id_finca: farmer.farm,
-  });
-  await check(device, farmer, cow.id, 'Parto', ReproState.open);
-  await reminder(device, farmer, cow, calved, 'Parto: Sin novedad');
-  await device.run(
-    'UPDATE animal_estados SET id_estado = ?, abiertadias = ?, estado = ?, partoestimado = ?, ' +
-      'ultimoparto = ? WHERE Idanimal = ?',
-    [ReproState.open, 5, REPRO_STATE_TEXT[ReproState.open], NO_STATE, calved, cow.id],
+  await entered(
+    writeCalving(tx, by, cow.id, {
+      sex: '2',
+      date: calved,
+      calfCode: '530',
+      breed: '4',
+      abortion: false,
+      note: 'Sin novedad',
+    }),
   );
-  await insert(device, 'ANIMALES1', {
-    id_finca: farmer.farm,
-    txt_nombre: '530',
-    txt_codigo: '530',
-    txt_cod_puro: '530',
-    estado: Pending.pending,
-    ind_venta: HerdStatus.inHerd,
-    fec_nacimiento: calved,
-    ind_genero: Sex.female,
-    id_raza: 4,
-    venta: 0,
-  });
 
   // Her milkings: one before the calving, then two days of the new lactation.
   await milking(device, farmer, cow, dayFrom(-10), Milking.morning, '4', '');
@@ -396,44 +341,21 @@ export async function enterFarmDay(
   await milking(device, farmer, cow, dayFrom(-1), Milking.afternoon, '7.5', '');
   await milking(device, farmer, cow, today, Milking.morning, '10', '1.5');
 
-  // A mastitis treated for three days, a vaccine and a treatment. Replaced by the mastitis and
-  // health record entries once they exist.
-  await insert(device, 'animal_tratamientos', {
-    id_animal: cow.id,
-    ind_tipo: TreatmentKind.mastitis,
-    txt_nombre: cow.code,
-    ind_nivel_infeccion: '2',
-    txt_observaciones: 'Grumos',
-    ind_di: 0,
-    ind_dd: 1,
-    ind_ti: 0,
-    ind_td: 0,
-    estado: Pending.pending,
-    id_finca: farmer.farm,
-    fec_inicio: today,
-  });
-  await insert(device, 'mastitis_tabla', {
-    id_animal: cow.id,
-    fec_inicio: today,
-    nivel: '2',
-    fecha_final: dayFrom(3),
-  });
-  await reminder(device, farmer, cow, dayFrom(3), 'Mastitis: Grumos');
-  for (const [nombre_vacuna, fecha, tipo_trat] of [
-    ['Aftosa', dayFrom(-2), RecordKind.vaccine],
-    ['Oxitetraciclina', dayFrom(-1), RecordKind.treatment],
-  ] as const) {
-    await insert(device, 'animal_vacunas', {
-      id_animal: cow.id,
-      nombre_vacuna,
-      fecha,
-      estado: Pending.pending,
-      codigo: cow.code,
-      id_finca: farmer.farm,
-      tipo_trat,
-    });
-  }
-  await reminder(device, farmer, cow, dayFrom(7), 'Tratamiento: Oxitetraciclina');
+  // A mastitis treated for three days, a vaccine, and a treatment to be repeated in a week.
+  await entered(
+    writeMastitis(tx, by, cow.id, {
+      quarters: { ind_di: false, ind_dd: true, ind_ti: false, ind_td: false },
+      level: '2',
+      days: '3',
+      notes: 'Grumos',
+    }),
+  );
+  await entered(
+    writeHealthRecord(tx, by, cow.id, 'Vacunas4', { date: dayFrom(-2), text: 'Aftosa' }),
+  );
+  await entered(
+    writeHealthRecord(tx, by, cow.id, 'Vacunas', { date: dayFrom(7), text: 'Oxitetraciclina' }),
+  );
 
   // The steer is weighed with a treatment, then sold. The sale is replaced by the sale entry
   // once it exists.
@@ -475,8 +397,7 @@ export async function enterFarmDay(
   ]);
   await device.run('UPDATE venta_destino SET animales = animales + 1 WHERE id = ?', [sale]);
 
-  // The bull is weighed, then castrated. The castration is replaced by the reproductive check
-  // entry once it exists.
+  // The bull is weighed, then castrated.
   const bullGain = await weighing(
     device,
     farmer,
@@ -485,13 +406,7 @@ export async function enterFarmDay(
     1,
     null,
   );
-  await check(device, farmer, bull.id, 'Castrado', ReproState.castrated);
-  await device.run('UPDATE animal_estados SET id_estado = ?, estado = ? WHERE Idanimal = ?', [
-    ReproState.castrated,
-    REPRO_STATE_TEXT[ReproState.castrated],
-    bull.id,
-  ]);
-  await reminder(device, farmer, bull, today, 'Capado : Castrado');
+  await entered(writeCastration(tx, by, bull.id, { castrated: true, note: 'Castrado' }));
 
   // The farm's morning milk, and two notes (one deleted before it was ever sent). Replaced by
   // the farm milk entry and the farm note entry once they exist.
