@@ -4,6 +4,7 @@
  */
 import './shell/styles/app.css';
 import { boot } from './app/boot';
+import { findAnimalByCode } from './herd';
 import { claimSingleInstance } from './platform/instance';
 import { createLog } from './platform/log';
 import { registerServiceWorker } from './platform/service-worker';
@@ -53,5 +54,8 @@ const started = boot(ctx, root, {
   applyAdjustments: (adjustments) => applyAdjustments(document.documentElement, adjustments),
 });
 
-exposeDebugHandle('pradeonDebug', debugHandle(ctx, started));
+exposeDebugHandle(
+  'pradeonDebug',
+  debugHandle(ctx, started, { openAnimal: (code) => findAnimalByCode(ctx, code) }),
+);
 registerServiceWorker((line) => log.error(line));

@@ -21,9 +21,20 @@ export interface PradeonDebug {
   readonly platform: Platform;
   /** Settles once start-up has finished. */
   ready(): Promise<void>;
+  /** Opens the current farm's animal with this code on its life sheet, as every code link does. */
+  openAnimal(code: string): Promise<boolean>;
 }
 
-export function debugHandle(ctx: AppContext, started: Promise<void>): PradeonDebug {
+/** What the composition root lends the handle from the features. */
+export interface DebugFeatures {
+  openAnimal(code: string): Promise<boolean>;
+}
+
+export function debugHandle(
+  ctx: AppContext,
+  started: Promise<void>,
+  features: DebugFeatures,
+): PradeonDebug {
   return {
     query: (sql, params = []) => ctx.db.transaction((tx) => tx.all(sql, params)),
     run: (sql, params = []) => ctx.db.transaction((tx) => tx.run(sql, params)),
@@ -34,5 +45,6 @@ export function debugHandle(ctx: AppContext, started: Promise<void>): PradeonDeb
     ui: ctx.ui,
     platform: ctx.platform,
     ready: () => started,
+    openAnimal: (code) => features.openAnimal(code),
   };
 }

@@ -1,11 +1,10 @@
-import {
-  writeCalving,
-  writeCastration,
-  writeCheck,
-  writeHealthRecord,
-  writeInsemination,
-  writeMastitis,
-} from '../reproduction';
+// the entry writers themselves, without the screens the feature's index brings along
+import { writeCastration } from '../reproduction/bull';
+import { writeCalving } from '../reproduction/calving';
+import { writeCheck } from '../reproduction/check';
+import { writeHealthRecord } from '../reproduction/health-records';
+import { writeInsemination } from '../reproduction/insemination';
+import { writeMastitis } from '../reproduction/mastitis';
 import { dateText } from '../shell/dates';
 import { Refused } from '../shell/saving';
 import { HerdStatus, Milking, NO_STATE, NoteState, Pending, Sex } from '../store/codes';
