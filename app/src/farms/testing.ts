@@ -1,5 +1,6 @@
 import type { AppContext } from '../shell/context';
 import { type RecordingView, recordingView } from '../shell/views';
+import { attachReportView, type ReportView } from './report-view';
 import { attachFarmsView, type FarmsView } from './view';
 
 /** A farms view for Node tests, attached to `ctx`: it records what the screens would draw. */
@@ -14,5 +15,12 @@ export function recordFarmsView(ctx: AppContext): RecordingView<FarmsView> {
     'farmForm',
   ]);
   attachFarmsView(ctx, view);
+  return view;
+}
+
+/** A report view for Node tests, attached to `ctx`. */
+export function recordReportView(ctx: AppContext): RecordingView<ReportView> {
+  const view = recordingView<ReportView>(['controls', 'closeFieldLists', 'reportTable']);
+  attachReportView(ctx, view);
   return view;
 }
