@@ -1,5 +1,6 @@
 import type { AppContext } from '../shell/context';
 import { type RecordingView, recordingView } from '../shell/views';
+import { attachMeatView, type MeatView } from './meat-view';
 import { attachReportView, type ReportView } from './report-view';
 import { attachFarmsView, type FarmsView } from './view';
 
@@ -22,5 +23,12 @@ export function recordFarmsView(ctx: AppContext): RecordingView<FarmsView> {
 export function recordReportView(ctx: AppContext): RecordingView<ReportView> {
   const view = recordingView<ReportView>(['controls', 'closeFieldLists', 'reportTable']);
   attachReportView(ctx, view);
+  return view;
+}
+
+/** A meat production view for Node tests, attached to `ctx`. */
+export function recordMeatView(ctx: AppContext): RecordingView<MeatView> {
+  const view = recordingView<MeatView>(['meatProduction']);
+  attachMeatView(ctx, view);
   return view;
 }
