@@ -11,6 +11,7 @@ import {
   readBack,
   serverIds,
 } from '../testing/farm-day-back';
+import { tradeDeskOf } from '../testing/trade-desk';
 import { manualRun } from './sync';
 import { send } from './transport';
 
@@ -56,7 +57,12 @@ describe('a round trip against the real backend', () => {
     const neighbour = await createTestContext();
     const other = await farmerOn(neighbour, 'vecino');
     await enterHerd(sqlOf(neighbour), other);
-    await enterFarmDay(sqlOf(neighbour), other, neighbour.platform.camera.addFile('vecina.jpg'));
+    await enterFarmDay(
+      sqlOf(neighbour),
+      other,
+      neighbour.platform.camera.addFile('vecina.jpg'),
+      tradeDeskOf(neighbour),
+    );
     expect(await manualRun(neighbour)).toBe(true);
     await neighbour.close();
 
@@ -65,7 +71,12 @@ describe('a round trip against the real backend', () => {
     const device = sqlOf(ctx);
     await enterHerd(device, farmer);
     expect(await manualRun(ctx)).toBe(true);
-    const day = await enterFarmDay(device, farmer, ctx.platform.camera.addFile('estrella.jpg'));
+    const day = await enterFarmDay(
+      device,
+      farmer,
+      ctx.platform.camera.addFile('estrella.jpg'),
+      tradeDeskOf(ctx),
+    );
     const purchase = await device.query('SELECT id FROM compra');
     expect(await manualRun(ctx)).toBe(true);
 

@@ -399,7 +399,7 @@ export function expectedBack(farmer: Farmer, day: FarmDay): View {
         codigo: code,
         num_cantidad: kilos,
         id_dieta: 6,
-        fec_creasi: T(-420),
+        fec_creasi: T(-1),
         ganancia: 0,
         estado: Pending.downloadedWeighing,
         id_finca: farm,
@@ -489,7 +489,7 @@ export function expectedBack(farmer: Farmer, day: FarmDay): View {
         id_user: user,
         id_finca: farm,
         num_animales: 2,
-        valor_kilo: '8000',
+        valor_kilo: 8000,
         valor_total: 4960000,
         estado: 0,
         pcompra: 'Luis',
@@ -501,8 +501,8 @@ export function expectedBack(farmer: Farmer, day: FarmDay): View {
     compra_animales: sorted(
       (
         [
-          ['C-1', '300'],
-          ['C-2', '320'],
+          ['C-1', 300],
+          ['C-2', 320],
         ] as const
       ).map(([codigo, peso]) => ({ codigo, peso, id_finca: farm, id_user: user, estado: 0 })),
     ),
