@@ -1,4 +1,5 @@
 import './farms.css';
+import { findAnimalByCode } from '../herd';
 import { manualRun } from '../server/sync';
 import type { AppContext } from '../shell/context';
 import { act, byId, drawDataLines } from '../shell/dom';
@@ -141,9 +142,9 @@ export function domFarmsView(ctx: AppContext, doc: Document): FarmsView {
   };
 }
 
-// TEMPORARY until the herd look-up by code is merged
+/** A report's animal link: the herd's look-up by code opens its life sheet. */
 async function openAnimalOfReport(ctx: AppContext, code: string): Promise<void> {
-  ctx.log.info(`open animal ${code}`);
+  await findAnimalByCode(ctx, code);
 }
 
 /**

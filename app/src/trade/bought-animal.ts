@@ -1,5 +1,6 @@
-import type { AppContext } from '../shell/context';
-import { HerdStatus, Pending } from '../store/codes';
+import { createAnimal } from '../herd';
+import type { Refused } from '../shell/saving';
+import { Pending } from '../store/codes';
 import type { Tx } from '../store/db';
 import { mustRun } from '../store/writes';
 
@@ -18,34 +19,26 @@ export interface BoughtAnimal {
 }
 
 /**
- * Creates the bought animal in the current farm's herd (its code is also its name and pure
- * code), pending, with its first weighing; returns its row id.
+ * Creates the bought animal in the farm's herd (its code is also its name and pure code),
+ * pending, with its weight and its first weighing; returns its row id, or why the herd refuses
+ * it (a code the farm has, a birth date after today).
  */
 export async function createBoughtAnimal(
   tx: Tx,
-  ctx: AppContext,
+  farm: number,
   animal: BoughtAnimal,
-): Promise<number> {
-  const farm = ctx.session.farmId;
-  const created = await mustRun(
-    tx,
-    `INSERT INTO ANIMALES1 (id_finca, txt_nombre, txt_codigo, txt_cod_puro, estado, ind_venta,
-       fec_nacimiento, ind_genero, id_raza, venta, lote, peso) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-    [
-      farm,
-      animal.code,
-      animal.code,
-      animal.code,
-      Pending.pending,
-      HerdStatus.inHerd,
-      animal.birthDate,
-      animal.sex,
-      animal.breed,
-      animal.lot,
-      animal.weight,
-    ],
-  );
-  const id = created.lastInsertRowid;
+): Promise<number | Refused> {
+  const id = await createAnimal(tx, farm, {
+    txt_nombre: animal.code,
+    txt_codigo: animal.code,
+    txt_cod_puro: animal.code,
+    fec_nacimiento: animal.birthDate,
+    ind_genero: animal.sex,
+    id_raza: animal.breed,
+    lote: animal.lot,
+  });
+  if (typeof id !== 'number') return id;
+  await mustRun(tx, 'UPDATE ANIMALES1 SET peso = ? WHERE id = ?', [animal.weight, id]);
   await mustRun(
     tx,
     `INSERT INTO animal_alimento (id_animal, num_cantidad, id_dieta, fec_creasi, ganancia, estado,

@@ -3,7 +3,7 @@ import type { AppContext } from '../shell/context';
 import { exportCsv } from '../shell/csv';
 import { today } from '../shell/dates';
 import { formatNumber } from '../shell/numbers';
-import { SAVE_FAILED } from '../shell/saving';
+import { Refused, SAVE_FAILED } from '../shell/saving';
 import { codeIn, Pending, sameValue } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
 import { mustRun } from '../store/writes';
@@ -56,10 +56,22 @@ export interface BoughtAnimalForm {
   breed: string;
 }
 
-async function write<T>(ctx: AppContext, work: (tx: Tx) => Promise<T>): Promise<T | null> {
+/**
+ * Runs a purchase's writes in one transaction. A refused record (a `Refused` returned) and a
+ * failed write both undo it all and say why; null then.
+ */
+async function write<T>(ctx: AppContext, work: (tx: Tx) => Promise<T | Refused>) {
   try {
-    return await ctx.db.transaction(work);
+    return await ctx.db.transaction(async (tx) => {
+      const result = await work(tx);
+      if (result instanceof Refused) throw result;
+      return result as Exclude<T, Refused>;
+    });
   } catch (error) {
+    if (error instanceof Refused) {
+      await ctx.ui.showAlert(error.alert.title, error.alert.message, error.alert.button);
+      return null;
+    }
     ctx.log.error(`Purchase not saved: ${error instanceof Error ? error.message : String(error)}`);
     await ctx.ui.showAlert(SAVE_FAILED.title, SAVE_FAILED.message, SAVE_FAILED.button);
     return null;
@@ -177,8 +189,8 @@ async function boughtAnimals(tx: Tx, purchaseId: number): Promise<BoughtRow[]> {
 const kilos = (row: BoughtRow) => Number(row.peso ?? 0) || 0;
 
 /**
- * "Agregar Nuevo animal": a code the current farm already has is refused. Otherwise the animal
- * is created in the herd with its first weighing, dated with the purchase date, and the
+ * "Agregar Nuevo animal": a code the current farm already has is refused (so is a birth date
+ * after today). Otherwise the animal is created in the herd with its first weighing, dated with the purchase date, and the
  * purchase's line; the header then counts its animals and their value. All of it is one
  * transaction: stored whole or not at all.
  */
@@ -197,14 +209,7 @@ export async function addBoughtAnimal(ctx: AppContext, form: BoughtAnimalForm): 
   }
   const kilosBought = weight.value;
   const lines = await write(ctx, async (tx) => {
-    const ofFarm = codeIn('id_finca', ctx.session.farmId);
-    const byCode = sameValue('txt_codigo', code);
-    const taken = await tx.get(
-      `SELECT id FROM ANIMALES1 WHERE ${ofFarm.sql} AND ${byCode.sql} LIMIT 1`,
-      [...ofFarm.params, ...byCode.params],
-    );
-    if (taken !== undefined) return 'taken' as const;
-    const animalId = await createBoughtAnimal(tx, ctx, {
+    const animalId = await createBoughtAnimal(tx, ctx.session.farmId, {
       code,
       weight: kilosBought,
       lot: form.lot,
@@ -213,6 +218,7 @@ export async function addBoughtAnimal(ctx: AppContext, form: BoughtAnimalForm): 
       breed: Number(form.breed) || 0,
       weighedOn: purchase.date || today(),
     });
+    if (animalId instanceof Refused) return animalId;
     await mustRun(
       tx,
       `INSERT INTO compra_animales (id_compra, id_animal, codigo, peso, id_finca, id_user, estado,
@@ -238,10 +244,6 @@ export async function addBoughtAnimal(ctx: AppContext, form: BoughtAnimalForm): 
     return bought;
   });
   if (lines === null) return;
-  if (lines === 'taken') {
-    await ctx.ui.showAlert('¡Lo sentimos !', 'El codigo del animal ya existe!', 'OK');
-    return;
-  }
   purchase.added = lines.length;
   const view = tradeView(ctx);
   view.clearPurchaseEntry(today());
