@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { enterHerd } from '../../app/src/testing/farm-day';
 import { expect, test } from '../fixtures';
@@ -141,4 +142,117 @@ test('a sale of two animals, one taken back; a purchase of three; the meat scree
   await app.go('Compra1');
   await app.screen('Compra1').getByRole('button', { name: '3', exact: true }).click();
   await expect(app.screen('Vercompra').locator('#tablaVercompra tbody tr')).toHaveCount(3);
+});
+
+test('reports of each layout, their links to an animal and a purchase, and a CSV export', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const app = new AppPage(page);
+  const { device, trade } = await farmWithHerd(app, 'informes');
+  await trade.startPurchase({
+    count: '1',
+    date: '2026-12-20',
+    pricePerKilo: '3500',
+    person: 'Luis',
+    place: 'Feria',
+    notes: '',
+  });
+  await trade.addBoughtAnimal({
+    code: 'C-1',
+    weight: '450',
+    lot: 'Compra',
+    birthDate: '2025-06-01',
+    sex: '1',
+    breed: '0',
+  });
+  await trade.finishPurchase();
+  await app.go('escojer_finca_2');
+  await device.synchronise();
+  mkdirSync(ARTIFACTS, { recursive: true });
+
+  await app.go('InicioFinca');
+  await app.screen('InicioFinca').getByRole('button', { name: 'Informes' }).click();
+  await app.expectScreen('InformeFincaPage');
+  const report = app.screen('InformeFincaPage');
+  const headers = report.locator('#tablaInforme thead th');
+  const rows = report.locator('#tablaInforme tbody tr');
+  await expect(headers).toHaveText(['Código', 'Raza', 'Código puro', 'Edad']);
+  const category = async (value: string) => {
+    const answered = page.waitForResponse(
+      (r) => r.request().postData()?.includes('GeTiposBuscar1') ?? false,
+    );
+    await report.locator('#Tipo1').selectOption(value);
+    await answered;
+    await expect(page.locator('#bloqueo')).toBeHidden();
+  };
+  const search = async (button = report.locator('#btnBuscarInforme')) => {
+    const sent = page.waitForRequest(
+      (r) => r.postData()?.includes('GeTiposBuscarRessultado') ?? false,
+    );
+    await button.click();
+    const body = new URLSearchParams((await sent).postData() ?? '');
+    await expect(page.locator('#bloqueo')).toBeHidden();
+    return body;
+  };
+
+  // the purchases: no second list, and the first cell opens the purchase
+  await category('8');
+  await expect(report.locator('#Tipo2')).toBeHidden();
+  await search();
+  await expect(headers).toHaveText(['fecha', '# animales', 'Valor Kilo', 'Valor Total']);
+  await expect(rows).toHaveCount(1);
+  await page.screenshot({ path: join(ARTIFACTS, 'informe-compras-390x844.png') });
+  await rows.first().locator('.cell-link').click();
+  await app.expectScreen('Vercompra');
+  await expect(app.screen('Vercompra').locator('#tablaVercompra tbody tr')).toHaveText([
+    'C-14501.575.000',
+  ]);
+  await page.goBack();
+  await app.expectScreen('InformeFincaPage');
+
+  // the fixed layouts of the milk and feed reports
+  for (const [value, titles] of [
+    ['3', ['fecha', 'Potrero', ' total dia ']],
+    ['4', ['fecha', 'Consumo Total', '#Machos', '#hembras']],
+    ['5', ['fecha', 'Consumo Total', '# Animales']],
+    ['7', ['fecha', 'Hato', 'Total Litros', 'Numero de vacas']],
+  ] as const) {
+    await category(value);
+    await search();
+    await expect(headers).toHaveText([...titles]);
+  }
+
+  // the cows, with three fields at most: the fourth is refused, the codes go in list order
+  await category('1');
+  await expect(report.locator('#btnBuscarInforme')).toBeHidden();
+  await report.getByRole('button', { name: 'Elegir campos' }).click();
+  const fields = report.locator('#camposHembra');
+  for (const name of ['Nombre', 'Edad', 'Dieta'])
+    await fields.getByLabel(name, { exact: true }).check();
+  await fields.getByLabel('Lote', { exact: true }).check();
+  await trade.dismiss('¡Lo sentimos !', 'Solo se pueden visualizar tres campos a la vez!', 'Ok');
+  await expect(fields.getByLabel('Lote', { exact: true })).not.toBeChecked();
+  const sent = await search(fields.getByRole('button', { name: 'Buscar' }));
+  expect([sent.get('campo1'), sent.get('campo2'), sent.get('campo3')]).toEqual(['19', '1', '11']);
+  await expect(fields).toBeHidden();
+  await expect(report.locator('#totalInforme')).toHaveText('Resultados: 2 Registros');
+  await expect(rows.first().locator('td').first()).toHaveText(/^20[57]$/);
+  await page.screenshot({ path: join(ARTIFACTS, 'informe-hembras-390x844.png') });
+
+  // the answer as a CSV file, read back
+  const download = page.waitForEvent('download');
+  await report.getByRole('button', { name: 'Exportar CSV' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/\.csv$/);
+  const text = (await readFile(await file.path())).toString('utf8');
+  expect(text.startsWith('\uFEFF')).toBe(true);
+  const lines = text.slice(1).trimEnd().split('\r\n');
+  expect(lines).toContain('Resultados: 2 Registros');
+  expect(lines.find((line) => line.startsWith('Código;'))?.split(';')).toHaveLength(4);
+  expect(lines.filter((line) => /^20[57];/.test(line))).toHaveLength(2);
+
+  // a code opens the animal's life sheet
+  await rows.first().locator('.cell-link').first().click();
+  await app.expectScreen('HojaVidaAnimal');
 });
