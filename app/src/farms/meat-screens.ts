@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { act, byId } from '../shell/dom';
+import { act, byId, cellLink } from '../shell/dom';
 import { exportSales, showMeatProduction } from './meat';
 import { attachMeatView, type MeatStage } from './meat-view';
 
@@ -37,12 +37,7 @@ export function wireMeatScreens(
         ...sales.map((sale) => {
           const row = doc.createElement('tr');
           const date = doc.createElement('td');
-          const link = doc.createElement('button');
-          link.type = 'button';
-          link.className = 'cell-link';
-          link.textContent = sale.fecha;
-          link.addEventListener('click', () => openSale(ctx, sale.id));
-          date.append(link);
+          date.append(cellLink(doc, sale.fecha, () => openSale(ctx, sale.id)));
           row.append(date);
           for (const value of [sale.destino, sale.comprador, sale.animales]) {
             const cell = doc.createElement('td');

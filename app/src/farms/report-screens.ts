@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { act, byId } from '../shell/dom';
+import { act, byId, cellLink } from '../shell/dom';
 import {
   allowFieldTick,
   chooseCategory,
@@ -75,12 +75,7 @@ function drawTable(
         const td = doc.createElement('td');
         const link = cell.link;
         if (link) {
-          const button = doc.createElement('button');
-          button.type = 'button';
-          button.className = 'cell-link';
-          button.textContent = cell.text;
-          button.addEventListener('click', () => act(ctx, () => follow(link)));
-          td.append(button);
+          td.append(cellLink(doc, cell.text, () => act(ctx, () => follow(link))));
         } else {
           td.textContent = cell.text;
         }

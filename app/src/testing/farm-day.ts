@@ -13,6 +13,8 @@ import {
   TreatmentKind,
 } from '../store/codes';
 import type { Row, SqlValue } from '../store/db';
+import type { BoughtAnimalForm, PurchaseHeaderForm } from '../trade/purchases';
+import type { SaleHeaderForm } from '../trade/sales';
 
 /**
  * A farmer's work entered on the device, written row by row as the entry screens write it (the
@@ -38,30 +40,13 @@ export interface Farmer {
 }
 
 /** A sale as the farmer types it on `Venta1` and `Venta2`. */
-export interface SaleEntry {
-  destino: string;
-  comprador: string;
-  placa: string;
-  conductor: string;
+export interface SaleEntry extends SaleHeaderForm {
   animals: readonly { code: string; weight: string }[];
 }
 
 /** A purchase as the farmer types it on `Compra1` and `Compra2`. */
-export interface PurchaseEntry {
-  count: string;
-  date: string;
-  pricePerKilo: string;
-  person: string;
-  place: string;
-  notes: string;
-  animals: readonly {
-    code: string;
-    weight: string;
-    lot: string;
-    birthDate: string;
-    sex: string;
-    breed: string;
-  }[];
+export interface PurchaseEntry extends PurchaseHeaderForm {
+  animals: readonly BoughtAnimalForm[];
 }
 
 /**

@@ -1,6 +1,6 @@
 import { loadBreedLists } from '../herd';
 import type { AppContext } from '../shell/context';
-import { act, byId } from '../shell/dom';
+import { act, byId, cellLink } from '../shell/dom';
 import {
   addBoughtAnimal,
   exportPurchases,
@@ -46,12 +46,7 @@ export function purchaseViewParts(ctx: AppContext, doc: Document) {
         ...rows.map((purchase) => {
           const row = doc.createElement('tr');
           const first = doc.createElement('td');
-          const link = doc.createElement('button');
-          link.type = 'button';
-          link.className = 'cell-link';
-          link.textContent = purchase.animals;
-          link.addEventListener('click', () => openPurchase(ctx, purchase.id));
-          first.append(link);
+          first.append(cellLink(doc, purchase.animals, () => openPurchase(ctx, purchase.id)));
           row.append(first, ...cells(doc, [purchase.pricePerKilo, purchase.total, purchase.date]));
           return row;
         }),

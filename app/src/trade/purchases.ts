@@ -3,7 +3,7 @@ import type { AppContext } from '../shell/context';
 import { exportCsv } from '../shell/csv';
 import { today } from '../shell/dates';
 import { formatNumber } from '../shell/numbers';
-import { Refused, SAVE_FAILED } from '../shell/saving';
+import { Refused, storeRecord } from '../shell/saving';
 import { codeIn, Pending, sameValue } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
 import { mustRun } from '../store/writes';
@@ -56,26 +56,10 @@ export interface BoughtAnimalForm {
   breed: string;
 }
 
-/**
- * Runs a purchase's writes in one transaction. A refused record (a `Refused` returned) and a
- * failed write both undo it all and say why; null then.
- */
+/** A sale's or purchase's writes, stored whole or not at all; null (and the farmer told) when not. */
 async function write<T>(ctx: AppContext, work: (tx: Tx) => Promise<T | Refused>) {
-  try {
-    return await ctx.db.transaction(async (tx) => {
-      const result = await work(tx);
-      if (result instanceof Refused) throw result;
-      return result as Exclude<T, Refused>;
-    });
-  } catch (error) {
-    if (error instanceof Refused) {
-      await ctx.ui.showAlert(error.alert.title, error.alert.message, error.alert.button);
-      return null;
-    }
-    ctx.log.error(`Purchase not saved: ${error instanceof Error ? error.message : String(error)}`);
-    await ctx.ui.showAlert(SAVE_FAILED.title, SAVE_FAILED.message, SAVE_FAILED.button);
-    return null;
-  }
+  const outcome = await storeRecord(ctx, work);
+  return outcome.saved ? outcome.value : null;
 }
 
 async function refuse(ctx: AppContext, message: string): Promise<void> {

@@ -42,7 +42,8 @@ describe('sale header', () => {
       { title: 'Venta de ganado', message: 'Todos los campos son obligatorios', button: 'Ok' },
     ]);
     expect((await snapshot(ctx.db, ['venta_destino'])).venta_destino).toEqual([]);
-    expect(ctx.ui.screen()).toBe('Venta1');
+    // nothing navigates, so the boxes keep what was typed
+    expect(ctx.ui.history()).toEqual([]);
   });
 
   it('stores the header pending, dated today, with no animals, and opens Venta2 with its id', async () => {

@@ -1,7 +1,7 @@
 import { REFUSED_VALUE_TITLE, readAmount } from '../shell/amounts';
 import type { AppContext } from '../shell/context';
 import { today } from '../shell/dates';
-import { SAVE_FAILED } from '../shell/saving';
+import { type Refused, storeRecord } from '../shell/saving';
 import { codeIn, HerdStatus, Pending, sameValue } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
 import { mustRun } from '../store/writes';
@@ -27,15 +27,10 @@ export interface SaleHeaderForm {
 const text = (value: SqlValue | undefined) =>
   value === null || value === undefined ? '' : String(value);
 
-/** Runs a sale's writes in one transaction; a refused write says so and stores nothing. */
-async function write<T>(ctx: AppContext, work: (tx: Tx) => Promise<T>): Promise<T | null> {
-  try {
-    return await ctx.db.transaction(work);
-  } catch (error) {
-    ctx.log.error(`Sale not saved: ${error instanceof Error ? error.message : String(error)}`);
-    await ctx.ui.showAlert(SAVE_FAILED.title, SAVE_FAILED.message, SAVE_FAILED.button);
-    return null;
-  }
+/** A sale's or purchase's writes, stored whole or not at all; null (and the farmer told) when not. */
+async function write<T>(ctx: AppContext, work: (tx: Tx) => Promise<T | Refused>) {
+  const outcome = await storeRecord(ctx, work);
+  return outcome.saved ? outcome.value : null;
 }
 
 /**
@@ -46,7 +41,8 @@ async function write<T>(ctx: AppContext, work: (tx: Tx) => Promise<T>): Promise<
 export async function saveSaleHeader(ctx: AppContext, form: SaleHeaderForm): Promise<void> {
   const values = [form.destino, form.comprador, form.placa, form.conductor].map((v) => v.trim());
   if (values.some((value) => value === '')) {
-    await ctx.ui.showAlertThenGo(SALE_TITLE, 'Todos los campos son obligatorios', 'Ok', 'Venta1');
+    // the form stays as typed: showing it again would empty the boxes filled so far
+    await ctx.ui.showAlert(SALE_TITLE, 'Todos los campos son obligatorios', 'Ok');
     return;
   }
   const id = await write(ctx, async (tx) => {
