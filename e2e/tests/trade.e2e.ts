@@ -120,13 +120,19 @@ test('a sale of two animals, one taken back; a purchase of three; the meat scree
     'Frigorífico Guadalupe',
   );
   await expect(meat.locator('#listaEtapasFinca li').first()).toHaveText('Etapa de desarrollo');
-  await page.screenshot({ path: join(ARTIFACTS, 'carne-390x844.png') });
   await meat.locator('#tablaVentasFinca .cell-link').click();
   await app.expectScreen('VentaT');
   await expect(app.screen('VentaT').locator('#placaVentaT')).toHaveValue('WHK-381');
   await expect(app.screen('VentaT').locator('#tablaVentaT tbody tr')).toHaveText(['412380']);
 
-  // "Actualizar": everything reaches the server, the sold steer as sold
+  // "Actualizar": everything reaches the server, the sold steer as sold; the bull, weighed
+  // today, comes back in his stage's totals
+  const [bull] = await app.query("SELECT id, id_finca FROM ANIMALES1 WHERE txt_codigo = '310'");
+  await app.run(
+    `INSERT INTO animal_alimento (id_animal, num_cantidad, id_dieta, fec_creasi, ganancia, estado,
+       codigo, id_finca) VALUES (?, 610, 1, date('now'), 0.8, 1, '310', ?)`,
+    [bull?.id ?? 0, bull?.id_finca ?? 0],
+  );
   await app.go('escojer_finca_2');
   await device.synchronise();
   expect(await app.query('SELECT estado FROM venta_destino')).toEqual([{ estado: 2 }]);
@@ -136,6 +142,12 @@ test('a sale of two animals, one taken back; a purchase of three; the meat scree
       `SELECT a.txt_codigo, a.ind_venta FROM venta_animales v JOIN ANIMALES1 a ON a.id = v.idanimal`,
     ),
   ).toEqual([{ txt_codigo: '412', ind_venta: 1 }]);
+  // the meat screen again, with the stage totals the run brought
+  await app.go('ProduccionFincaCarne');
+  await expect(meat.locator('#tablaVentasFinca tbody tr')).toHaveCount(1);
+  await expect(meat.locator('#listaEtapasFinca li').nth(1)).toContainText('TOTAL ANIMALES: 1 Und');
+  await expect(meat.locator('#listaEtapasFinca li').nth(1)).toContainText('Prom TOTAL: 610 Kilos');
+  await page.screenshot({ path: join(ARTIFACTS, 'carne-390x844.png') });
   // after a reload the detail still finds the purchase's animals by its device id
   await app.reload();
   await trade.onFarm(Number((await app.query('SELECT id FROM FINCAS'))[0]?.id));
