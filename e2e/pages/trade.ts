@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import type { ScreenId } from '../../app/src/shell/screen-ids';
 import type { Farmer, PurchaseEntry, SaleEntry, TradeDesk } from '../../app/src/testing/farm-day';
 import { type AppPage, DialogModel } from './app';
 
@@ -56,11 +57,14 @@ export class TradeScreens implements TradeDesk {
     await this.app.expectScreen('CargarDatos');
   }
 
+  /** A whole sale, then back to the screen that was on view. */
   async sell(farmer: Farmer, { animals, ...header }: SaleEntry): Promise<void> {
+    const was = await this.app.currentScreen();
     await this.onFarm(farmer.farm);
     await this.startSale(header);
     for (const animal of animals) await this.addSaleAnimal(animal.code, animal.weight);
     await this.finishSale();
+    await this.app.go(was as ScreenId);
   }
 
   /** `Compra1`'s header, then "Agregar Animales": `Compra2` shows. */
@@ -97,10 +101,13 @@ export class TradeScreens implements TradeDesk {
     await this.app.expectScreen('CargarDatos');
   }
 
+  /** A whole purchase, then back to the screen that was on view. */
   async buy(farmer: Farmer, { animals, ...header }: PurchaseEntry): Promise<void> {
+    const was = await this.app.currentScreen();
     await this.onFarm(farmer.farm);
     await this.startPurchase(header);
     for (const animal of animals) await this.addBoughtAnimal(animal);
     await this.finishPurchase();
+    await this.app.go(was as ScreenId);
   }
 }
