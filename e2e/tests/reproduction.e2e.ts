@@ -1,0 +1,228 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { dayFrom, enterHerd } from '../../app/src/testing/farm-day';
+import { expect, test } from '../fixtures';
+import { AppPage } from '../pages/app';
+import { FarmDayDevice } from '../pages/farm-day';
+import { ReproductionScreens } from '../pages/reproduction';
+import { createFarm, signUpAndLogIn } from '../pages/session';
+
+const ARTIFACTS = join(import.meta.dirname, '../artifacts');
+
+/** A farmer with a synchronised herd (cow 205, heifer 207, bull 310, steer 412) on the device. */
+async function farmerWithHerd(app: AppPage) {
+  await app.open();
+  const user = await signUpAndLogIn(app, `cria${Date.now().toString(36)}`);
+  await createFarm(app, user, 'La Esperanza');
+  await app.go('escojer_finca_2');
+  await expect.poll(async () => (await app.query('SELECT id FROM FINCAS')).length).toBe(1);
+  const farm = Number((await app.query('SELECT id FROM FINCAS'))[0]?.id);
+  await app.page.evaluate((id) => {
+    window.pradeonDebug.session.farmId = id;
+  }, farm);
+  const device = new FarmDayDevice(app);
+  await enterHerd(device.sql, { farm, user });
+  await device.synchronise();
+  return { device, farm, user };
+}
+
+test("a cow's year: calving with a calf, insemination, check, mastitis, treatment, drying-off", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const app = new AppPage(page);
+  const { device, farm } = await farmerWithHerd(app);
+  const screens = new ReproductionScreens(app);
+  await screens.openAnimal('205');
+
+  // a live calving 120 days ago with a heifer calf 105
+  let state = await screens.show('EstadoReproduccion', 'Partos');
+  await state.locator('#colParto summary').click();
+  await state.getByLabel('Hembra').check();
+  await state.locator('#fechaParto').fill(dayFrom(-120));
+  await state.getByPlaceholder('Codigo').fill('105');
+  await state.locator('#razaP').selectOption({ index: 1 });
+  await state.getByPlaceholder('Observacion').fill('Sin novedad');
+  await state.getByRole('button', { name: 'Guardar' }).click();
+  await screens.saved('Datos Animal', 'Información guardada con éxito');
+
+  // served ten days ago
+  state = await screens.show('EstadoReproduccion', 'Inseminación');
+  await state.locator('#colInseminacion summary').click();
+  await state.locator('#fechaInseminacion').fill(dayFrom(-10));
+  await state.locator('#tipoFecundacion').selectOption('Inseminacion');
+  await state.getByPlaceholder('Nombre toro').fill('Apolo');
+  await state.locator('#codigoToro').fill('501');
+  await state.locator('#pajilla').fill('4411');
+  await state.getByRole('button', { name: 'Guardar' }).click();
+  await screens.saved('Inseminacion', 'Información guardada con éxito');
+
+  // found pregnant today
+  let health = await screens.show('VeterinarioAnimal', 'Chequeos');
+  await health.getByLabel('Cargada').check();
+  await health.locator('#notasChequeo').fill('Palpación positiva');
+  await health.getByRole('button', { name: 'Agregar' }).click();
+  await screens.saved('Datos Veterinnrio', 'Información guardada con éxito');
+
+  // a mastitis of the front right quarter, three days
+  let production = await screens.show('ProduccionAnimal', 'Mastitis');
+  await production.getByLabel('Delantero Derecho').check();
+  await production.locator('#nivelMastitis').selectOption('2');
+  await production.locator('#diasMastitis').selectOption({ label: '3' });
+  await production.locator('#notasMastitis').fill('Grumos');
+  await production.getByRole('button', { name: 'Guardar' }).click();
+  await screens.saved('Mastitis', 'Mastitis agregada con Éxito!');
+  await expect(screens.marker('HojaVidaAnimal')).toHaveAttribute('data-colour', 'yellow');
+
+  // a treatment to repeat in a week, then the drying-off today
+  health = await screens.show('VeterinarioAnimal', 'Tratamientos');
+  await health.getByPlaceholder('Medicamento').fill('Oxitetraciclina');
+  await health.locator('#Vacunas [data-field="date"]').fill(dayFrom(7));
+  await health.locator('#Vacunas').getByRole('button', { name: 'Guardar' }).click();
+  await screens.saved('Tratamiento', 'Tratamiento agregado con Éxito!');
+  health = await screens.show('VeterinarioAnimal', 'Tratamientos');
+  await health.locator('#tipotrata').selectOption('Secamiento');
+  await expect(health.locator('#Vacunas')).toBeHidden();
+  await health.locator('#Vacunas7').getByPlaceholder('Observacion').fill('Secado');
+  await health.locator('#Vacunas7').getByRole('button', { name: 'Guardar' }).click();
+  await screens.saved('Vacuna', 'Vacuna agregada con Éxito!');
+
+  // her state: pregnant, 110 days open in red, the alarm and the expected calving
+  state = await screens.show('EstadoReproduccion');
+  const shown = await screens.lines(state.locator('#listaEstadoReprod'));
+  expect(shown).toMatchObject({
+    'Estado Reproductivo:': 'Cargada',
+    'Días Abiertos:': '110',
+    'Fecha de último parto:': dayFrom(-120),
+  });
+  await expect(state.locator('.days-open-long')).toHaveText('110');
+  await expect(state.locator('.days-open-long')).toHaveCSS('color', 'rgb(179, 38, 30)');
+  await state.getByRole('tab', { name: 'Inseminación' }).click();
+  const served = await screens.lines(state.locator('#listaInseminacion'));
+  expect(served).toEqual({
+    'Fecha de último inseminacion:': dayFrom(-10),
+    'Alarma para 20 dias despues de inseminacion:': dayFrom(10),
+    'Fecha estimada de parto:': dayFrom(270),
+  });
+  expect(await screens.rows(state.locator('#tablaInseminaciones'))).toEqual([
+    [dayFrom(-10), 'Apolo'],
+  ]);
+  await state.getByRole('tab', { name: 'Estado' }).click();
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({
+    path: join(ARTIFACTS, 'estado-reproductivo-390x844.png'),
+    fullPage: true,
+  });
+  await state.getByRole('tab', { name: 'Partos' }).click();
+  await expect(state.locator('#numeroPartos')).toHaveText('Numeros de partos   1');
+  expect((await screens.rows(state.locator('#tablaPartos')))[0]).toEqual([
+    dayFrom(-120),
+    '1',
+    expect.any(String),
+    'Hembra',
+    '105',
+  ]);
+
+  // her histories: the check and the calving, the treatment and the drying-off
+  health = await screens.show('VeterinarioAnimal', 'Chequeos');
+  await expect(health.getByLabel('Cargada')).toBeChecked();
+  expect(await screens.rows(health.locator('#tablaChequeos'))).toEqual([
+    [dayFrom(0), 'Cargada'],
+    [dayFrom(0), 'Vacia'],
+  ]);
+  await health.getByRole('tab', { name: 'Tratamientos' }).click();
+  expect(await screens.rows(health.locator('#tablaTratamientos'))).toEqual([
+    [dayFrom(7), 'Tratamiento'],
+    [dayFrom(0), 'Secamiento'],
+  ]);
+  await page.screenshot({ path: join(ARTIFACTS, 'veterinario-390x844.png') });
+  await health
+    .locator('#tablaTratamientos')
+    .getByRole('button', { name: dayFrom(7) })
+    .click();
+  await app.expectScreen('Vertrat');
+  await expect(app.screen('Vertrat').locator('#notaVertrat')).toHaveValue('Oxitetraciclina');
+
+  production = await screens.show('ProduccionAnimal', 'Mastitis');
+  expect(await screens.rows(production.locator('#tablaMastitis'))).toEqual([[dayFrom(0), '2']]);
+  await page.screenshot({ path: join(ARTIFACTS, 'mastitis-390x844.png') });
+
+  // the calf is an animal of this farm, and every reminder of the year is on her
+  expect(
+    await app.query(
+      'SELECT id_finca, ind_genero, fec_nacimiento FROM ANIMALES1 WHERE txt_codigo = ?',
+      ['105'],
+    ),
+  ).toEqual([{ id_finca: farm, ind_genero: 2, fec_nacimiento: dayFrom(-120) }]);
+  expect(
+    await app.query(
+      "SELECT fecha_alerta, mensaje FROM recordatorio WHERE nanimal = '205' ORDER BY fecha_alerta",
+    ),
+  ).toEqual([
+    { fecha_alerta: dayFrom(-120), mensaje: 'Parto: Sin novedad' },
+    { fecha_alerta: dayFrom(3), mensaje: 'Mastitis: Grumos' },
+    { fecha_alerta: dayFrom(7), mensaje: 'Tratamiento: Oxitetraciclina' },
+  ]);
+
+  // after "Actualizar" the server's state row shows the same as the device did
+  await app.go('escojer_finca_2');
+  await device.synchronise();
+  await screens.openAnimal('205');
+  state = await screens.show('EstadoReproduccion');
+  expect(await screens.lines(state.locator('#listaEstadoReprod'))).toMatchObject({
+    'Estado Reproductivo:': 'Cargada',
+    'Días Abiertos:': '110',
+    'Fecha de último parto:': dayFrom(-120),
+  });
+  await state.getByRole('tab', { name: 'Inseminación' }).click();
+  expect(await screens.lines(state.locator('#listaInseminacion'))).toEqual(served);
+});
+
+test('a bull castrated with a note, and a death that closes an animal’s records', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const app = new AppPage(page);
+  await farmerWithHerd(app);
+  const screens = new ReproductionScreens(app);
+
+  await screens.openAnimal('310');
+  let bull = await screens.show('EstadoReproduccionMacho');
+  await expect(bull.locator('#estadoMacho')).toHaveText('Estado Reproductivo: Entero');
+  await bull.getByRole('button', { name: 'Agregar' }).click();
+  await screens.refused('Seleccione «Capado» para registrar la castración.');
+  await bull.getByPlaceholder('Notas').fill('Castrado con burdizzo');
+  await bull.getByLabel('Capado').check();
+  await bull.getByRole('button', { name: 'Agregar' }).click();
+  await screens.saved('Datos Veterinario', 'Información guardada con éxito');
+  bull = await screens.show('EstadoReproduccionMacho');
+  await expect(bull.locator('#estadoMacho')).toHaveText('Estado Reproductivo: Capado');
+  await expect(bull.locator('#EstadoReprodu3')).toBeHidden();
+  expect(await app.query("SELECT mensaje FROM recordatorio WHERE nanimal = '310'")).toEqual([
+    { mensaje: 'Capado : Castrado con burdizzo' },
+  ]);
+
+  await screens.openAnimal('207');
+  let health = await screens.show('VeterinarioAnimal', 'Tratamientos');
+  await expect(screens.marker('VeterinarioAnimal')).toHaveAttribute('data-colour', 'green');
+  await health.locator('#tipotrata').selectOption('Mortalidad');
+  await health.locator('#Vacunas3').getByPlaceholder('Causas').fill('Neumonía');
+  await health.locator('#Vacunas3').getByRole('button', { name: 'Guardar' }).click();
+  await screens.saved('Animal', 'Mortalidad de animal con Agregada!');
+  health = await screens.show('VeterinarioAnimal', 'Chequeos');
+  await expect(screens.marker('VeterinarioAnimal')).toHaveAttribute('data-colour', 'red');
+  await expect(health.locator('#EstadoReprodu1')).toBeHidden();
+  await health.getByRole('tab', { name: 'Tratamientos' }).click();
+  await expect(health.locator('#tipotrata')).toBeHidden();
+  expect(await screens.rows(health.locator('#tablaTratamientos'))).toEqual([
+    [dayFrom(0), 'Mortalidad'],
+  ]);
+  const state = await screens.show('EstadoReproduccion', 'Partos');
+  await expect(state.locator('#colParto')).toBeHidden();
+  await expect(
+    (await screens.show('ProduccionAnimal', 'Mastitis')).locator('#formMastitis'),
+  ).toBeHidden();
+  expect(
+    await app.query("SELECT ind_venta, estado FROM ANIMALES1 WHERE txt_codigo = '207'"),
+  ).toEqual([{ ind_venta: 5, estado: 1 }]);
+});
