@@ -8,6 +8,7 @@ import {
   onSubmit,
   showEntryForms,
 } from '../shell/dom';
+import { icon } from '../shell/icons';
 import { recordBullNote, recordCastration } from './bull';
 import { recordCalving } from './calving';
 import { recordInsemination } from './insemination';
@@ -19,13 +20,7 @@ export function drawCowState(doc: Document, state: CowState): void {
   const list = byId(doc, 'listaEstadoReprod', HTMLElement);
   drawDataLines(list, state.state);
   const secamiento = list.children[1];
-  if (secamiento) {
-    const bell = doc.createElement('span');
-    bell.className = 'alert-mark';
-    bell.setAttribute('aria-hidden', 'true');
-    bell.textContent = '⚠';
-    secamiento.append(' ', bell);
-  }
+  if (secamiento) secamiento.append(' ', icon('triangle-alert', 'inline'));
   const days = list.children[2]?.querySelector('span');
   days?.classList.toggle('days-open-long', state.daysOpenRed);
   drawTableRows(

@@ -15,6 +15,7 @@ import {
   Share2,
   ShoppingCart,
   Store,
+  TriangleAlert,
   Truck,
   User,
   Warehouse,
@@ -54,6 +55,7 @@ const ICONS = {
   'share-2': Share2,
   'shopping-cart': ShoppingCart,
   store: Store,
+  'triangle-alert': TriangleAlert,
   truck: Truck,
   user: User,
   warehouse: Warehouse,
@@ -66,7 +68,7 @@ export function isIconName(name: string): name is IconName {
 }
 
 /** Where an icon sits, which sets its size and colour. */
-export type IconRole = 'back' | 'header' | 'bar' | 'menu';
+export type IconRole = 'back' | 'header' | 'bar' | 'menu' | 'inline';
 
 /** A decorative icon: hidden from screen readers, the text beside it says what it means. */
 export function icon(name: IconName, role: IconRole): SVGElement {
