@@ -5,9 +5,10 @@ test.describe('screen widgets', () => {
   test('tabs show one panel at a time and mark the active tab', async ({ page }) => {
     const app = new AppPage(page);
     await app.open();
-    await app.go('ProduccionAnimal');
+    // a screen that shows without an animal or a farm open
+    await app.go('CargarDatos');
     await page.evaluate(() => {
-      const root = document.querySelector<HTMLElement>('#ProduccionAnimal .screen-content');
+      const root = document.querySelector<HTMLElement>('#CargarDatos .screen-content');
       if (!root) throw new Error('no screen');
       const template = document.createElement('template');
       template.innerHTML = `<div id="t-tabs">

@@ -1,6 +1,15 @@
 import { saleControlsOf, showAnimalHeader } from '../herd';
 import type { AppContext } from '../shell/context';
-import { isCode, RECORD_KIND_TEXT, REPRO_STATE_TEXT, ReproState } from '../store/codes';
+import {
+  codeIn,
+  codeNotIn,
+  HerdStatus,
+  isCode,
+  RECORD_KIND_TEXT,
+  REPRO_STATE_TEXT,
+  ReproState,
+  sameValue,
+} from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
 import { stateRowOf } from '../store/reproductive-state';
 import { type HistoryLine, type MastitisLine, reproductionView } from './view';
@@ -119,12 +128,17 @@ export async function showCheckDetail(ctx: AppContext, id: number): Promise<void
 export async function showMastitisTab(ctx: AppContext): Promise<void> {
   const animal = ctx.animal;
   if (!animal) return;
+  // found by farm and code: the header's read may not yet have followed a download's new id
+  const inFarm = codeIn('a.id_finca', animal.farm);
+  const withCode = sameValue('a.txt_codigo', animal.code);
+  const live = codeNotIn('a.ind_venta', HerdStatus.deleted);
   const rows = await ctx.db.transaction((tx) =>
     tx.all<{ fec_inicio: SqlValue; nivel: SqlValue; ind_venta: SqlValue }>(
       `SELECT m.fec_inicio, m.nivel, a.ind_venta FROM ANIMALES1 a
          LEFT JOIN mastitis_tabla m ON m.id_animal IN (a.id, CAST(a.id AS TEXT))
-        WHERE a.id = ? ORDER BY m.fec_inicio DESC, m.rowid DESC LIMIT ${MASTITIS_LENGTH}`,
-      [animal.id],
+        WHERE ${inFarm.sql} AND ${withCode.sql} AND ${live.sql}
+        ORDER BY a.id, m.fec_inicio DESC, m.rowid DESC LIMIT ${MASTITIS_LENGTH}`,
+      [...inFarm.params, ...withCode.params, ...live.params],
     ),
   );
   const episodes: MastitisLine[] = rows

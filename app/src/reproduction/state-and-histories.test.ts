@@ -218,5 +218,10 @@ describe('the veterinary screens', () => {
       ],
       editable: true,
     });
+    // a download gives her another id: she is found by farm and code before the header's read
+    await run(ctx, 'UPDATE ANIMALES1 SET id = id + 100');
+    await run(ctx, 'UPDATE mastitis_tabla SET id_animal = id_animal + 100');
+    await showMastitisTab(ctx);
+    expect(view.last('mastitisTab')?.episodes).toHaveLength(4);
   });
 });
