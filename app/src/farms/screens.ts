@@ -6,6 +6,7 @@ import { icon } from '../shell/icons';
 import { setScreenTitle } from '../shell/screen-chrome';
 import { editFarm, showFarmData } from './farm-data';
 import { createFarm, type FarmBlockTarget, loadFarmList, openFarm } from './list';
+import { wireFarmMilkScreens } from './milk-screens';
 import { pickFarmPhoto, takeFarmPhoto } from './photo';
 import { loadFarmCities } from './pick-lists';
 import { saveFarm } from './save';
@@ -144,6 +145,7 @@ export function domFarmsView(ctx: AppContext, doc: Document): FarmsView {
  */
 export function wireFarmsScreens(ctx: AppContext, doc: Document = document): void {
   attachFarmsView(ctx, domFarmsView(ctx, doc));
+  wireFarmMilkScreens(ctx, doc);
   const screens = ctx.platform.screens;
 
   screens.onBeforeShowOf('escojer_finca_2', () => act(ctx, () => loadFarmList(ctx)));
