@@ -5,7 +5,7 @@ import { SAVE_FAILED } from '../shell/saving';
 import type { TestContext } from '../shell/testing';
 import { testDevices } from '../testing/devices';
 import { farmMilkTotal, saveFarmMilk, showFarmMilkEntry } from './milk-entry';
-import type { FarmMilkForm } from './milk-view';
+import type { FarmMilkForm } from './milk-form';
 import { recordFarmMilkView } from './testing';
 
 const device = testDevices({

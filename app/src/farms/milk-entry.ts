@@ -3,7 +3,8 @@ import type { AppContext } from '../shell/context';
 import { type SaveOutcome, saveThenAlert } from '../shell/saving';
 import { Milking, Pending } from '../store/codes';
 import { mustRun } from '../store/writes';
-import { type FarmMilkForm, farmMilkView } from './milk-view';
+import type { FarmMilkForm } from './milk-form';
+import { farmMilkView } from './milk-view';
 import { farmPhotoUrl } from './photo';
 
 /**

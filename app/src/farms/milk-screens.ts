@@ -1,13 +1,9 @@
 import type { AppContext } from '../shell/context';
 import { act, byId } from '../shell/dom';
 import { saveFarmMilk, showFarmMilkEntry } from './milk-entry';
+import type { FarmMilkForm } from './milk-form';
 import { showFarmMilk } from './milk-summary';
-import {
-  attachFarmMilkView,
-  type FarmMilkForm,
-  type FarmMilkView,
-  type SummaryLine,
-} from './milk-view';
+import { attachFarmMilkView, type FarmMilkView, type SummaryLine } from './milk-view';
 
 function readFarmMilkForm(doc: Document): FarmMilkForm {
   const value = (id: string) => byId(doc, id, HTMLInputElement).value;

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { testDevices } from '../testing/devices';
 import { insertRows } from '../testing/pending-rows';
 import { saveFarmMilk } from './milk-entry';
+import type { FarmMilkForm } from './milk-form';
 import { showFarmMilk } from './milk-summary';
-import type { FarmMilkForm } from './milk-view';
 import { recordFarmMilkView } from './testing';
 
 const device = testDevices({ storedUser: '17', session: { id_user: 17, farmId: 5 } });

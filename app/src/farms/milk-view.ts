@@ -1,16 +1,5 @@
 import { viewSlot } from '../shell/views';
 
-/** The farm milk form's values, as its fields hold them. */
-export interface FarmMilkForm {
-  fecha: string;
-  sold: string;
-  calves: string;
-  house: string;
-  paddock: string;
-  /** "1" morning, "2" afternoon. */
-  shift: string;
-}
-
 /** One row of the farm's milk table, as shown. */
 export interface FarmMilkTableRow {
   fecha: string;

@@ -1,3 +1,3 @@
 /** What the production feature offers the rest of the app. */
 export { loadDietList } from './pick-lists';
-export { wireProductionScreens } from './screens';
+export { mastitisTab, wireProductionScreens } from './screens';

@@ -5,7 +5,8 @@ import { type SaveOutcome, saveThenAlert } from '../shell/saving';
 import { Milking, Pending, Sex, sameValue } from '../store/codes';
 import { mustRun } from '../store/writes';
 import { findEntryAnimal, NOT_FOUND, storeAge } from './entry-animal';
-import { type EntryAnimal, type MilkingForm, productionView } from './view';
+import type { MilkingForm } from './forms';
+import { type EntryAnimal, productionView } from './view';
 
 /** Cows are milked from 18 months: more than 547 days old. */
 const MILKING_AGE_DAYS = 547;

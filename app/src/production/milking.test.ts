@@ -6,9 +6,9 @@ import { SAVE_FAILED } from '../shell/saving';
 import type { TestContext } from '../shell/testing';
 import { testDevices } from '../testing/devices';
 import { insertRows } from '../testing/pending-rows';
+import type { MilkingForm } from './forms';
 import { findCowForMilking, saveMilking } from './milk-entry';
 import { recordProductionView } from './testing';
-import type { MilkingForm } from './view';
 
 const device = testDevices({ storedUser: '17', session: { id_user: 17, farmId: 5 } });
 

@@ -3,8 +3,9 @@ import { SAVE_FAILED } from '../shell/saving';
 import type { TestContext } from '../shell/testing';
 import { testDevices } from '../testing/devices';
 import { insertRows } from '../testing/pending-rows';
+import type { WeighingForm } from './forms';
 import { recordProductionView } from './testing';
-import { takeChart, type WeighingForm } from './view';
+import { takeChart } from './view';
 import { findAnimalForWeighing, saveWeighing } from './weighing';
 import { showWeightHistory } from './weight-history';
 

@@ -6,8 +6,9 @@ import { Pending, sameValue } from '../store/codes';
 import type { Row, Tx } from '../store/db';
 import { mustRun } from '../store/writes';
 import { findEntryAnimal, NOT_FOUND, storeAge } from './entry-animal';
+import type { WeighingForm } from './forms';
 import { dailyGain, gainReference, type PastWeighing } from './gain';
-import { productionView, type WeighingForm } from './view';
+import { productionView } from './view';
 
 /** The heaviest animal a weighing takes, in kilos. */
 export const MAX_WEIGHT = 1999;

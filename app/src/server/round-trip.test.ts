@@ -2,6 +2,7 @@ import { addressOf } from '@pradeon/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../shell/testing';
 import { type Backend, signUp, startBackend } from '../testing/backend';
+import { entryOn } from '../testing/device-entry';
 import { type DeviceSql, enterFarmDay, enterHerd, type Farmer } from '../testing/farm-day';
 import {
   type Ask,
@@ -56,7 +57,12 @@ describe('a round trip against the real backend', () => {
     const neighbour = await createTestContext();
     const other = await farmerOn(neighbour, 'vecino');
     await enterHerd(sqlOf(neighbour), other);
-    await enterFarmDay(sqlOf(neighbour), other, neighbour.platform.camera.addFile('vecina.jpg'));
+    await enterFarmDay(
+      sqlOf(neighbour),
+      entryOn(neighbour, other.farm),
+      other,
+      neighbour.platform.camera.addFile('vecina.jpg'),
+    );
     expect(await manualRun(neighbour)).toBe(true);
     await neighbour.close();
 
@@ -65,7 +71,12 @@ describe('a round trip against the real backend', () => {
     const device = sqlOf(ctx);
     await enterHerd(device, farmer);
     expect(await manualRun(ctx)).toBe(true);
-    const day = await enterFarmDay(device, farmer, ctx.platform.camera.addFile('estrella.jpg'));
+    const day = await enterFarmDay(
+      device,
+      entryOn(ctx, farmer.farm),
+      farmer,
+      ctx.platform.camera.addFile('estrella.jpg'),
+    );
     const purchase = await device.query('SELECT id FROM compra');
     expect(await manualRun(ctx)).toBe(true);
 

@@ -1,0 +1,79 @@
+import { expect, type Locator } from '@playwright/test';
+import type { FarmMilkForm } from '../../app/src/farms/milk-form';
+import type { MilkingForm, WeighingForm } from '../../app/src/production/forms';
+import { type AppPage, DialogModel } from './app';
+
+/**
+ * The entry forms a farmer fills in the "Cargar Datos" hub: a cow's milking, an animal's
+ * weighing, the farm's milk. Each one is saved through its screens, then its success alert is
+ * dismissed; the current farm is the one opened last.
+ */
+export class EntryForms {
+  readonly dialog: DialogModel;
+  constructor(readonly app: AppPage) {
+    this.dialog = new DialogModel(app.page);
+  }
+
+  private async saved(title: string, next: Parameters<AppPage['expectScreen']>[0]) {
+    await expect(this.dialog.title()).toHaveText(title);
+    await expect(this.dialog.message()).toHaveText('Información guardada con éxito');
+    await this.dialog.button('Ok').click();
+    await this.app.expectScreen(next);
+  }
+
+  private shift(screen: Locator, name: string, value: string): Promise<void> {
+    return screen.locator(`input[name="${name}"][value="${value}"]`).check();
+  }
+
+  /** Looks the cow up by her code on `CargarDatosLeche`; her milk form opens. */
+  async findCow(code: string): Promise<Locator> {
+    await this.app.go('CargarDatosLeche');
+    const entry = this.app.screen('CargarDatosLeche');
+    await entry.getByPlaceholder('Codigo de animal').fill(code);
+    await entry.getByRole('button', { name: 'Buscar' }).click();
+    await this.app.expectScreen('ProduccionLeche');
+    return this.app.screen('ProduccionLeche');
+  }
+
+  async milking(form: MilkingForm): Promise<void> {
+    const screen = await this.findCow(form.code);
+    await screen.getByLabel('Fecha de Ordeño').fill(form.fecha);
+    await this.shift(screen, 'jornadaLeche', form.shift);
+    await screen.getByPlaceholder('Producción (Litros)').fill(form.litres);
+    await screen.getByPlaceholder('Ración (Kilos)').fill(form.concentrate);
+    await screen.getByRole('button', { name: 'Guardar' }).click();
+    await this.saved('Producción de leche', 'CargarDatosLeche');
+  }
+
+  async weighing(form: WeighingForm): Promise<void> {
+    await this.app.go('CargarDatosCarne');
+    const entry = this.app.screen('CargarDatosCarne');
+    await entry.getByPlaceholder('Codigo de animal').fill(form.code);
+    await entry.getByRole('button', { name: 'Buscar' }).click();
+    await this.app.expectScreen('ProduccionPeso');
+    const screen = this.app.screen('ProduccionPeso');
+    await screen.getByPlaceholder('Carga el Peso(Kilos)').fill(form.weight);
+    const diet = screen.getByLabel('Dieta');
+    await expect.poll(() => diet.locator(`option[value="${form.diet}"]`).count()).toBe(1);
+    await diet.selectOption(form.diet);
+    await this.shift(screen, 'tratamientoPeso', form.treatment);
+    await screen.getByPlaceholder('Nombre Tratamiento').fill(form.treatmentName);
+    await screen.getByRole('button', { name: 'Guardar' }).click();
+    await this.saved('Producción de Ceba', 'CargarDatosCarne');
+  }
+
+  async farmMilk(form: FarmMilkForm): Promise<void> {
+    await this.app.go('AddProduccionFinca');
+    const screen = this.app.screen('AddProduccionFinca');
+    await screen.getByLabel('Fecha').fill(form.fecha);
+    await screen.getByLabel('Venta de leche(Litros)').fill(form.sold);
+    await screen.getByLabel('Consumo de los terneros(Litros)').fill(form.calves);
+    await screen.getByLabel('Consumo de la casa(Litros)').fill(form.house);
+    await screen.getByLabel('Introducir el número del potrero de pastaje').fill(form.paddock);
+    await this.shift(screen, 'jornadaFinca', form.shift);
+    await screen.getByRole('button', { name: 'Guardar' }).click();
+    await expect(this.dialog.title()).toHaveText('Producción finca');
+    await this.dialog.button('Ok').click();
+    await this.app.expectScreen('CargarDatos');
+  }
+}
