@@ -1,10 +1,13 @@
+import { AGE_IN_DAYS, ageText, animalPhotoUrl } from '../herd';
+import type { AppContext } from '../shell/context';
 import { codeNotIn, HerdStatus, sameValue } from '../store/codes';
 import type { Tx } from '../store/db';
 import { mustRun } from '../store/writes';
-import { ageText } from './age-text';
 import type { EntryAnimal } from './view';
 
-export interface FoundAnimal extends EntryAnimal {
+export interface FoundAnimal extends Omit<EntryAnimal, 'photo'> {
+  /** `fil_foto` as stored. */
+  photo: string | null;
   sex: number | null;
   /** Age in days at `now`, a real number; null without a birth date. */
   days: number | null;
@@ -31,7 +34,7 @@ export async function findEntryAnimal(
   const inHerd = codeNotIn('a.ind_venta', HerdStatus.sold, HerdStatus.deleted, HerdStatus.dead);
   const row = await tx.get(
     'SELECT a.id, a.txt_codigo, a.txt_nombre, a.ind_genero, a.fil_foto, a.id_etapa, ' +
-      'r.txt_nombre AS raza, julianday(?) - julianday(a.fec_nacimiento) AS days ' +
+      `r.txt_nombre AS raza, ${AGE_IN_DAYS} AS days ` +
       'FROM ANIMALES1 a LEFT JOIN animal_razas r ON r.id = a.id_raza ' +
       `WHERE ${inFarm.sql} AND a.txt_codigo = ? AND ${inHerd.sql} ORDER BY a.id LIMIT 1`,
     [now.toISOString(), ...inFarm.params, code.trim(), ...inHerd.params],
@@ -51,13 +54,28 @@ export async function findEntryAnimal(
   };
 }
 
+/**
+ * The milk entry's age text: the life sheet's, except from a year on, where it reads
+ * "1A 1M 5 D" (400 days).
+ */
+export function milkAgeText(d: number | null): string {
+  if (d === null || !Number.isFinite(d) || d < 365) return ageText(d);
+  const rest = d % 365;
+  return `${Math.trunc(d / 365)}A ${Math.trunc(rest / 30)}M ${Math.trunc(rest % 30)} D`;
+}
+
 /** Writes the age text into `txt_edad` and returns the animal with it. */
 export async function storeAge(
   tx: Tx,
   animal: FoundAnimal,
   milkForm: boolean,
 ): Promise<FoundAnimal> {
-  const age = ageText(animal.days, milkForm);
+  const age = milkForm ? milkAgeText(animal.days) : ageText(animal.days);
   await mustRun(tx, 'UPDATE ANIMALES1 SET txt_edad = ? WHERE id = ?', [age, animal.id]);
   return { ...animal, age };
+}
+
+/** The animal as its entry form's header shows it. */
+export async function entryAnimal(ctx: AppContext, animal: FoundAnimal): Promise<EntryAnimal> {
+  return { ...animal, photo: await animalPhotoUrl(ctx, animal.photo) };
 }

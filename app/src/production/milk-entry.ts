@@ -1,12 +1,19 @@
+import { setAnimalStatus } from '../herd';
 import { REFUSED_VALUE_TITLE, readAmount } from '../shell/amounts';
 import type { AppContext } from '../shell/context';
 import { dateText } from '../shell/dates';
 import { type SaveOutcome, saveThenAlert } from '../shell/saving';
 import { Milking, Pending, Sex, sameValue } from '../store/codes';
 import { mustRun } from '../store/writes';
-import { findEntryAnimal, NOT_FOUND, storeAge } from './entry-animal';
+import {
+  entryAnimal,
+  type FoundAnimal,
+  findEntryAnimal,
+  NOT_FOUND,
+  storeAge,
+} from './entry-animal';
 import type { MilkingForm } from './forms';
-import { type EntryAnimal, productionView } from './view';
+import { productionView } from './view';
 
 /** Cows are milked from 18 months: more than 547 days old. */
 const MILKING_AGE_DAYS = 547;
@@ -27,7 +34,7 @@ export async function findCowForMilking(
     return false;
   };
   type Found =
-    { refusal: string } | { refusal: null; cow: EntryAnimal; mastitis: boolean; calved: boolean };
+    { refusal: string } | { refusal: null; cow: FoundAnimal; mastitis: boolean; calved: boolean };
   const found = await ctx.db.transaction(async (tx): Promise<Found> => {
     const animal = await findEntryAnimal(tx, ctx.session.farmId, code, now);
     if (animal === null) return { refusal: NOT_FOUND.message };
@@ -49,9 +56,8 @@ export async function findCowForMilking(
     return { refusal: null, cow, mastitis: mastitis !== undefined, calved: calved !== undefined };
   });
   if (found.refusal !== null) return refuse(found.refusal);
-  const view = productionView(ctx);
-  view.milkCow(found.cow);
-  view.milkMarker(found.mastitis ? 'yellow' : 'white');
+  productionView(ctx).milkCow(await entryAnimal(ctx, found.cow));
+  setAnimalStatus(ctx, found.mastitis ? 'yellow' : 'white');
   if (!found.calved) return refuse('EL Animal no tiene partos !');
   ctx.ui.go('ProduccionLeche');
   return true;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lactationDays } from '../../../backend/src/domain/lactation';
 import { milking } from '../../../backend/src/domain/test-fixtures';
+import { recordHerdView } from '../herd/testing';
 import { REFUSED_VALUE_TITLE } from '../shell/amounts';
 import { SAVE_FAILED } from '../shell/saving';
 import type { TestContext } from '../shell/testing';
@@ -89,6 +90,7 @@ describe('the milk code entry', () => {
   it('opens the milk form for a cow over 18 months with a calving, her age in the milk form', async () => {
     const ctx = await device();
     const view = recordProductionView(ctx);
+    const marker = recordHerdView(ctx);
     await herd(ctx);
     expect(await findCowForMilking(ctx, ' 205 ', NOW)).toBe(true);
     expect(view.last('milkCow')).toMatchObject({
@@ -98,7 +100,7 @@ describe('the milk code entry', () => {
       breed: 'Gyr',
       age: '4A 1M 5 D',
     });
-    expect(view.last('milkMarker')).toBe('white');
+    expect(marker.last('statusMarker')).toBe('white');
     expect(ctx.ui.screen()).toBe('ProduccionLeche');
     const [row] = await ctx.db.transaction((tx) =>
       tx.all('SELECT txt_edad FROM ANIMALES1 WHERE id = 1'),
@@ -134,7 +136,7 @@ describe('the milk code entry', () => {
 
   it('a cow without calvings is refused after her marker is set; an open mastitis makes it yellow', async () => {
     const ctx = await device();
-    const view = recordProductionView(ctx);
+    const marker = recordHerdView(ctx);
     await herd(ctx);
     await insertRows(ctx.db, 'mastitis_tabla', [
       { id: 1, id_animal: 4, fecha_final: '2026-12-21' },
@@ -143,7 +145,7 @@ describe('the milk code entry', () => {
       tx.run("UPDATE ANIMALES1 SET fec_nacimiento = '2020-01-01' WHERE id = 4"),
     );
     expect(await findCowForMilking(ctx, '208', NOW)).toBe(false);
-    expect(view.last('milkMarker')).toBe('yellow');
+    expect(marker.last('statusMarker')).toBe('yellow');
     expect(refusals(ctx)).toEqual(['EL Animal no tiene partos !']);
   });
 });

@@ -1,7 +1,7 @@
 import './production.css';
+import { showAnimalHeader } from '../herd';
 import type { AppContext } from '../shell/context';
 import { act, byId, drawDataLines } from '../shell/dom';
-import { checkConnection } from '../shell/network';
 import { formatNumber } from '../shell/numbers';
 import type { MilkingForm, WeighingForm } from './forms';
 import { showLactation } from './lactation';
@@ -17,23 +17,12 @@ import {
 import { findAnimalForWeighing, saveWeighing } from './weighing';
 import { showWeightHistory } from './weight-history';
 
-const ANIMAL_PLACEHOLDER = 'images/foto-animal.png';
-
 /** The panel of the "Mastitis" tab of `ProduccionAnimal`, for the screens that fill it. */
 export function mastitisTab(doc: Document = document): HTMLElement {
   return byId(doc, 'mastitisTab', HTMLElement);
 }
 
-function showPhoto(ctx: AppContext, image: HTMLImageElement, path: string | null): void {
-  image.src = ANIMAL_PLACEHOLDER;
-  const none = path === null || path === '' || path === 'x' || path === 'null';
-  if (none || (!path.startsWith('file') && !checkConnection(ctx))) return;
-  act(ctx, async () => {
-    image.src = await ctx.platform.camera.displayUrl(path);
-  });
-}
-
-function drawEntryAnimal(ctx: AppContext, doc: Document, prefix: 'Leche' | 'Peso', a: EntryAnimal) {
+function drawEntryAnimal(doc: Document, prefix: 'Leche' | 'Peso', a: EntryAnimal) {
   byId(doc, `id${prefix}`, HTMLInputElement).value = String(a.id);
   byId(doc, `codigo${prefix}Form`, HTMLInputElement).value = a.code;
   drawDataLines(byId(doc, `lista${prefix}`, HTMLElement), [
@@ -42,7 +31,7 @@ function drawEntryAnimal(ctx: AppContext, doc: Document, prefix: 'Leche' | 'Peso
     { label: 'Raza', value: a.breed },
     { label: 'Edad', value: a.age },
   ]);
-  showPhoto(ctx, byId(doc, `foto${prefix}`, HTMLImageElement), a.photo);
+  byId(doc, `foto${prefix}`, HTMLImageElement).src = a.photo;
 }
 
 function rowsOf(doc: Document, body: HTMLElement, rows: readonly (readonly string[])[]): void {
@@ -64,20 +53,10 @@ const value = (doc: Document, id: string, text: string) => {
   byId(doc, id, HTMLInputElement).value = text;
 };
 
-function domProductionView(ctx: AppContext, doc: Document): ProductionView {
+function domProductionView(doc: Document): ProductionView {
   return {
-    milkCow: (cow) => drawEntryAnimal(ctx, doc, 'Leche', cow),
-    milkMarker(colour) {
-      const slot = byId(doc, 'ProduccionLeche', HTMLElement).querySelector('.status-slot');
-      if (slot instanceof HTMLElement) {
-        slot.dataset.colour = colour;
-        slot.setAttribute(
-          'aria-label',
-          colour === 'yellow' ? 'Alertas veterinarias' : 'Vacas en Producción',
-        );
-      }
-    },
-    weighAnimal: (animal) => drawEntryAnimal(ctx, doc, 'Peso', animal),
+    milkCow: (cow) => drawEntryAnimal(doc, 'Leche', cow),
+    weighAnimal: (animal) => drawEntryAnimal(doc, 'Peso', animal),
     lactationTable(rows) {
       rowsOf(
         doc,
@@ -172,7 +151,7 @@ function drawChartOn(ctx: AppContext, doc: Document, screen: 'Graficas' | 'Grafi
 
 /** Connects the controls and screen events of the milk, weight and production screens. */
 export function wireProductionScreens(ctx: AppContext, doc: Document = document): void {
-  attachProductionView(ctx, domProductionView(ctx, doc));
+  attachProductionView(ctx, domProductionView(doc));
   const screens = ctx.platform.screens;
 
   onSubmit(doc, 'DatosLeche', () =>
@@ -192,18 +171,23 @@ export function wireProductionScreens(ctx: AppContext, doc: Document = document)
 
   // the tab last chosen stays chosen from one showing to the next
   screens.tabs(byId(doc, 'tabsProduccion', HTMLElement));
-  screens.onBeforeShowOf('ProduccionAnimal', () => {
-    const animal = ctx.animal;
-    if (animal === null) return;
+  screens.onBeforeShowOf('ProduccionAnimal', () =>
     act(ctx, async () => {
-      await showWeightHistory(ctx, animal.id);
-      await showLactation(ctx, animal.id);
-    });
-  });
-  screens.onBeforeShowOf('ProduccionAnimalMacho', () => {
-    const animal = ctx.animal;
-    if (animal !== null) act(ctx, () => showWeightHistory(ctx, animal.id));
-  });
+      const row = await showAnimalHeader(ctx);
+      if (row === null) return;
+      await showWeightHistory(ctx, Number(row.id));
+      await showLactation(ctx, Number(row.id));
+    }),
+  );
+  screens.onBeforeShowOf('ProduccionAnimalMacho', () =>
+    act(ctx, async () => {
+      const row = await showAnimalHeader(ctx);
+      if (row !== null) await showWeightHistory(ctx, Number(row.id));
+    }),
+  );
+  for (const chart of ['Graficas', 'Graficas1'] as const) {
+    screens.onBeforeShowOf(chart, () => act(ctx, () => showAnimalHeader(ctx)));
+  }
   drawChartOn(ctx, doc, 'Graficas');
   drawChartOn(ctx, doc, 'Graficas1');
 }

@@ -6,7 +6,6 @@ import { attachProductionView, type ProductionView } from './view';
 export function recordProductionView(ctx: AppContext): RecordingView<ProductionView> {
   const view = recordingView<ProductionView>([
     'milkCow',
-    'milkMarker',
     'weighAnimal',
     'lactationTable',
     'lactationFigures',

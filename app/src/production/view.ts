@@ -9,8 +9,8 @@ export interface EntryAnimal {
   name: string;
   breed: string;
   age: string;
-  /** `fil_foto` as stored. */
-  photo: string | null;
+  /** Where its photo shows from (the placeholder when it has none to show). */
+  photo: string;
   /** `id_etapa`, kept for the stage totals of a weighing. */
   stage: number | null;
 }
@@ -63,8 +63,6 @@ export interface WeightHistory {
 export interface ProductionView {
   /** The cow found by the milk code entry: the form's hidden id and code, her list and photo. */
   milkCow(cow: EntryAnimal): void;
-  /** The milk entry screen's status marker. */
-  milkMarker(colour: 'white' | 'yellow'): void;
   /** The animal found by the weight code entry. */
   weighAnimal(animal: EntryAnimal): void;
   lactationTable(rows: readonly LactationRow[]): void;
@@ -74,7 +72,6 @@ export interface ProductionView {
 
 const slot = viewSlot<ProductionView>({
   milkCow() {},
-  milkMarker() {},
   weighAnimal() {},
   lactationTable() {},
   lactationFigures() {},

@@ -5,7 +5,7 @@ import { type SaveOutcome, saveThenAlert } from '../shell/saving';
 import { Pending, sameValue } from '../store/codes';
 import type { Row, Tx } from '../store/db';
 import { mustRun } from '../store/writes';
-import { findEntryAnimal, NOT_FOUND, storeAge } from './entry-animal';
+import { entryAnimal, findEntryAnimal, NOT_FOUND, storeAge } from './entry-animal';
 import type { WeighingForm } from './forms';
 import { dailyGain, gainReference, type PastWeighing } from './gain';
 import { productionView } from './view';
@@ -30,7 +30,7 @@ export async function findAnimalForWeighing(
     await ctx.ui.showAlert(NOT_FOUND.title, NOT_FOUND.message, NOT_FOUND.button);
     return false;
   }
-  productionView(ctx).weighAnimal(animal);
+  productionView(ctx).weighAnimal(await entryAnimal(ctx, animal));
   ctx.ui.go('ProduccionPeso');
   return true;
 }
