@@ -19,6 +19,8 @@ export interface LineChart {
 export interface Charts {
   /** Clears whatever `canvas` showed and draws `chart` on it. */
   line(canvas: HTMLCanvasElement, chart: LineChart): Promise<{ destroy(): void }>;
+  /** Clears whatever `canvas` showed. */
+  clear(canvas: HTMLCanvasElement): Promise<void>;
 }
 
 let library: Promise<typeof import('chart.js')> | undefined;
@@ -140,6 +142,11 @@ export function webCharts(): Charts {
         },
       });
       return { destroy: () => drawn.destroy() };
+    },
+    async clear(canvas) {
+      const { Chart } = await loadChartJs();
+      Chart.getChart(canvas)?.destroy();
+      canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
     },
   };
 }

@@ -145,6 +145,7 @@ function drawChartOn(ctx: AppContext, doc: Document, screen: 'Graficas' | 'Grafi
     act(ctx, async () => {
       const chart = takeChart(ctx, kind);
       if (chart) await ctx.platform.charts.line(canvas, chart);
+      else await ctx.platform.charts.clear(canvas);
     }),
   );
 }
