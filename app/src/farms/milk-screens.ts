@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { act, byId } from '../shell/dom';
+import { act, byId, drawTableRows } from '../shell/dom';
 import { saveFarmMilk, showFarmMilkEntry } from './milk-entry';
 import type { FarmMilkForm } from './milk-form';
 import { showFarmMilk } from './milk-summary';
@@ -45,23 +45,16 @@ function domFarmMilkView(doc: Document): FarmMilkView {
       byId(doc, 'fotoProduccionFinca', HTMLImageElement).src = farm.photo;
     },
     milkTable(rows) {
-      byId(doc, 'tablaLecheFinca', HTMLElement).replaceChildren(
-        ...rows.map((row) => {
-          const tr = doc.createElement('tr');
-          for (const text of [
-            row.fecha,
-            row.manana,
-            row.tarde,
-            row.potrero,
-            row.totalventa,
-            row.totalproduccion,
-          ]) {
-            const td = doc.createElement('td');
-            td.textContent = text;
-            tr.append(td);
-          }
-          return tr;
-        }),
+      drawTableRows(
+        byId(doc, 'tablaLecheFinca', HTMLElement),
+        rows.map((row) => [
+          row.fecha,
+          row.manana,
+          row.tarde,
+          row.potrero,
+          row.totalventa,
+          row.totalproduccion,
+        ]),
       );
     },
     milkLists(lists) {

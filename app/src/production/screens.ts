@@ -1,7 +1,7 @@
 import './production.css';
 import { showAnimalHeader } from '../herd';
 import type { AppContext } from '../shell/context';
-import { act, byId, drawDataLines } from '../shell/dom';
+import { act, byId, drawDataLines, drawTableRows } from '../shell/dom';
 import { formatNumber } from '../shell/numbers';
 import type { MilkingForm, WeighingForm } from './forms';
 import { showLactation } from './lactation';
@@ -34,20 +34,6 @@ function drawEntryAnimal(doc: Document, prefix: 'Leche' | 'Peso', a: EntryAnimal
   byId(doc, `foto${prefix}`, HTMLImageElement).src = a.photo;
 }
 
-function rowsOf(doc: Document, body: HTMLElement, rows: readonly (readonly string[])[]): void {
-  body.replaceChildren(
-    ...rows.map((cells) => {
-      const tr = doc.createElement('tr');
-      for (const text of cells) {
-        const td = doc.createElement('td');
-        td.textContent = text;
-        tr.append(td);
-      }
-      return tr;
-    }),
-  );
-}
-
 const weighingCells = (w: WeighingRow) => [w.fecha, w.peso, w.dieta, w.ganancia];
 const value = (doc: Document, id: string, text: string) => {
   byId(doc, id, HTMLInputElement).value = text;
@@ -58,8 +44,7 @@ function domProductionView(doc: Document): ProductionView {
     milkCow: (cow) => drawEntryAnimal(doc, 'Leche', cow),
     weighAnimal: (animal) => drawEntryAnimal(doc, 'Peso', animal),
     lactationTable(rows) {
-      rowsOf(
-        doc,
+      drawTableRows(
         byId(doc, 'tablaLactancia', HTMLElement),
         rows.map((d) => [
           d.fecha,
@@ -75,8 +60,8 @@ function domProductionView(doc: Document): ProductionView {
     },
     weightHistory(h) {
       const cells = h.rows.map(weighingCells);
-      rowsOf(doc, byId(doc, 'tablaPesoHembra', HTMLElement), cells);
-      rowsOf(doc, byId(doc, 'tablaPesoMacho', HTMLElement), cells);
+      drawTableRows(byId(doc, 'tablaPesoHembra', HTMLElement), cells);
+      drawTableRows(byId(doc, 'tablaPesoMacho', HTMLElement), cells);
       value(doc, 'pesoNacerHembra', h.birth);
       value(doc, 'pesoDesteteHembra', h.weaning);
       value(doc, 'peso12Hembra', h.twelveMonths);
