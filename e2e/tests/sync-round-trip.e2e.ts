@@ -6,6 +6,7 @@ import { AppPage } from '../pages/app';
 import { FarmDayDevice } from '../pages/farm-day';
 import { FarmListScreen } from '../pages/farms';
 import { createFarm, signUpAndLogIn } from '../pages/session';
+import { TradeScreens } from '../pages/trade';
 
 /**
  * "Actualizar" against the real backend in Chromium: a herd entered on the device, then a day of
@@ -29,7 +30,13 @@ test("a farm day of every kind of record comes back after a reload, with the ser
   await enterHerd(device.sql, farmer);
   await device.synchronise();
   await new FarmListScreen(app).open('La Esperanza');
-  const day = await enterFarmDay(device.sql, device.entry, farmer, await device.pickPhoto());
+  const day = await enterFarmDay(
+    device.sql,
+    device.entry,
+    farmer,
+    await device.pickPhoto(),
+    new TradeScreens(app),
+  );
   await app.go('escojer_finca_2');
   const [purchase] = await app.query('SELECT id FROM compra');
   const mapped = page.waitForResponse((r) => r.url().endsWith(pathOf('JsonCompras.php')));
