@@ -77,3 +77,35 @@ export class EntryForms {
     await this.app.expectScreen('CargarDatos');
   }
 }
+
+/**
+ * Opens an animal's life sheet from the farm's cow (`1`) or bull (`2`) report, where each code
+ * is a link, then its production screen.
+ */
+export async function openProduction(
+  app: AppPage,
+  report: '1' | '2',
+  code: string,
+): Promise<Locator> {
+  const page = app.page;
+  await app.go('InicioFinca');
+  await app.screen('InicioFinca').getByRole('button', { name: 'Informes' }).click();
+  await app.expectScreen('InformeFincaPage');
+  const screen = app.screen('InformeFincaPage');
+  const answered = page.waitForResponse(
+    (r) => r.request().postData()?.includes('GeTiposBuscar1') ?? false,
+  );
+  await screen.locator('#Tipo1').selectOption(report);
+  await answered;
+  await expect(page.locator('#bloqueo')).toBeHidden();
+  await screen.getByRole('button', { name: 'Elegir campos' }).click();
+  const fields = screen.locator(report === '1' ? '#camposHembra' : '#camposMacho');
+  await fields.getByLabel('Nombre', { exact: true }).check();
+  await fields.getByRole('button', { name: 'Buscar' }).click();
+  await expect(page.locator('#bloqueo')).toBeHidden();
+  await screen.locator('#tablaInforme .cell-link', { hasText: code }).first().click();
+  await app.expectScreen('HojaVidaAnimal');
+  const production = report === '1' ? 'ProduccionAnimal' : 'ProduccionAnimalMacho';
+  await app.go(production);
+  return app.screen(production);
+}

@@ -5,7 +5,7 @@ import { expect, test } from '../fixtures';
 import { AppPage, DialogModel } from '../pages/app';
 import { FarmDayDevice } from '../pages/farm-day';
 import { FarmListScreen } from '../pages/farms';
-import { EntryForms } from '../pages/production';
+import { EntryForms, openProduction } from '../pages/production';
 import { createFarm, signUpAndLogIn } from '../pages/session';
 
 const ARTIFACTS = join(import.meta.dirname, '../artifacts');
@@ -116,4 +116,62 @@ test('a cow milked in both shifts and a steer weighed twice, entered on their fo
   expect(await app.query('SELECT fecha, total FROM lactancia_tabla')).toEqual([
     { fecha: today, total: 16.75 },
   ]);
+
+  // her production screen: weights first, then her lactation since the calving 5 days ago
+  const lactation = async () => {
+    const screen = await openProduction(app, '1', HERD.cow.txt_codigo);
+    await expect(screen.getByRole('tab', { name: 'Peso' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await screen.getByRole('tab', { name: 'Lactancia' }).click();
+    const field = (label: string) => screen.getByLabel(label, { exact: true });
+    await expect(field('Días de lactancia')).toHaveValue('6');
+    return {
+      rows: await screen.locator('#tablaLactancia tr').allInnerTexts(),
+      days: await field('Días de lactancia').inputValue(),
+      average: await field('Promedio diario(litros)').inputValue(),
+      estimate: await field(
+        'Total estimado de producción de lactancia actual (litros)',
+      ).inputValue(),
+      peak: await field('Máxima producción durante lactancia (litros)').inputValue(),
+    };
+  };
+  const figures = await lactation();
+  expect(figures).toEqual({
+    rows: [[today, '9,5', '7,25', '16,75', '3,5'].join('\t')],
+    days: '6',
+    average: '16,75',
+    estimate: '100,5',
+    peak: '16,75',
+  });
+  await page.screenshot({ path: join(ARTIFACTS, 'lactation-390x844.png'), fullPage: true });
+  await app
+    .screen('ProduccionAnimal')
+    .getByRole('button', { name: 'Grafica Produccion leche' })
+    .click();
+  await app.expectScreen('Graficas');
+  await expect
+    .poll(() => page.evaluate(() => document.getElementById('graficaLeche')?.dataset.chart))
+    .toBe('drawn');
+  await page.screenshot({ path: join(ARTIFACTS, 'milk-chart-390x844.png') });
+
+  // the steer's history, newest first, with his gain, and his weight chart
+  const screen = await openProduction(app, '2', HERD.steer.txt_codigo);
+  await expect(screen.locator('#tablaPesoMacho tr')).toHaveCount(2);
+  await expect(screen.locator('#tablaPesoMacho tr').first()).toContainText('385.5');
+  await expect(screen.getByLabel('Peso actual (Kilos)')).toHaveValue('385.5');
+  await expect(screen.getByLabel('Ganancia diaria:')).toHaveValue(String(second));
+  await screen.getByRole('button', { name: 'Grafica Peso Animal' }).click();
+  await app.expectScreen('Graficas1');
+  await expect
+    .poll(() => page.evaluate(() => document.getElementById('graficaPeso')?.dataset.chart))
+    .toBe('drawn');
+  await page.screenshot({ path: join(ARTIFACTS, 'weight-chart-390x844.png') });
+
+  // after a reload the device shows the same figures from the server's copy
+  await app.reload();
+  await app.go('escojer_finca_2');
+  await new FarmListScreen(app).open('La Esperanza');
+  expect(await lactation()).toEqual(figures);
 });

@@ -84,6 +84,8 @@ export function webCharts(): Charts {
           color: ink,
           font,
           maxTicksLimit: 6,
+          // no odd label at an axis limit such as the peak plus 5, crowding the one below
+          includeBounds: false,
           callback: (v: number | string) => figure(Number(v), 1),
         },
       });

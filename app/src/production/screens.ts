@@ -131,6 +131,7 @@ function drawChartOn(ctx: AppContext, doc: Document, screen: 'Graficas' | 'Grafi
       const chart = takeChart(ctx, kind);
       if (chart) await ctx.platform.charts.line(canvas, chart);
       else await ctx.platform.charts.clear(canvas);
+      canvas.dataset.chart = chart ? 'drawn' : 'empty';
     }),
   );
 }
