@@ -65,9 +65,10 @@ export async function showFarmMilk(ctx: AppContext, now: Date = new Date()): Pro
   );
 
   const { week, fortnight, month } = periods;
-  const periodLabels = [
+  // the labels of today, yesterday, the week, the fortnight and the month, in that order
+  const labels = (yesterday: string) => [
     'Total Hoy',
-    '',
+    yesterday,
     `Semana (${week.from} al ${week.to})`,
     `Quincena ( ${fortnight.from} al ${fortnight.to} )`,
     `Mes ${month.name}`,
@@ -78,13 +79,13 @@ export async function showFarmMilk(ctx: AppContext, now: Date = new Date()): Pro
     headingWithoutToday: string,
     yesterday: string,
     amount: (s: Sums) => number,
-  ) => [
-    { label: todayHasRows ? heading : headingWithoutToday, amount: null },
-    ...sums.map((s, i) => ({
-      label: i === 1 ? yesterday : (periodLabels[i] ?? ''),
-      amount: withLitres(amount(s)),
-    })),
-  ];
+  ) => {
+    const periodLabels = labels(yesterday);
+    return [
+      { label: todayHasRows ? heading : headingWithoutToday, amount: null },
+      ...sums.map((s, i) => ({ label: periodLabels[i] ?? '', amount: withLitres(amount(s)) })),
+    ];
+  };
   const lists: FarmMilkLists = {
     production: list(
       'Producción de la finca',
