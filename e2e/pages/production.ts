@@ -21,13 +21,20 @@ export class EntryForms {
     await this.app.expectScreen(next);
   }
 
+  /** A button of the "Cargar Datos" hub, as the farmer reaches the entry forms. */
+  private async fromHub(button: string, screen: Parameters<AppPage['expectScreen']>[0]) {
+    await this.app.go('CargarDatos');
+    await this.app.screen('CargarDatos').getByRole('button', { name: button, exact: true }).click();
+    await this.app.expectScreen(screen);
+  }
+
   private shift(screen: Locator, name: string, value: string): Promise<void> {
     return screen.locator(`input[name="${name}"][value="${value}"]`).check();
   }
 
   /** Looks the cow up by her code on `CargarDatosLeche`; her milk form opens. */
   async findCow(code: string): Promise<Locator> {
-    await this.app.go('CargarDatosLeche');
+    await this.fromHub('Leche', 'CargarDatosLeche');
     const entry = this.app.screen('CargarDatosLeche');
     await entry.getByPlaceholder('Codigo de animal').fill(code);
     await entry.getByRole('button', { name: 'Buscar' }).click();
@@ -46,7 +53,7 @@ export class EntryForms {
   }
 
   async weighing(form: WeighingForm): Promise<void> {
-    await this.app.go('CargarDatosCarne');
+    await this.fromHub('Carne y manejo de corral', 'CargarDatosCarne');
     const entry = this.app.screen('CargarDatosCarne');
     await entry.getByPlaceholder('Codigo de animal').fill(form.code);
     await entry.getByRole('button', { name: 'Buscar' }).click();
@@ -63,7 +70,7 @@ export class EntryForms {
   }
 
   async farmMilk(form: FarmMilkForm): Promise<void> {
-    await this.app.go('AddProduccionFinca');
+    await this.fromHub('Venta leche finca', 'AddProduccionFinca');
     const screen = this.app.screen('AddProduccionFinca');
     await screen.getByLabel('Fecha').fill(form.fecha);
     await screen.getByLabel('Venta de leche(Litros)').fill(form.sold);
