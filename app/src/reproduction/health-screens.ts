@@ -1,6 +1,14 @@
 import { showAnimalHeader } from '../herd';
 import type { AppContext } from '../shell/context';
-import { act, byId, chosenRadio, drawTableRows, onSubmit, showEntryForms } from '../shell/dom';
+import {
+  act,
+  byId,
+  cellLink,
+  chosenRadio,
+  drawTableRows,
+  onSubmit,
+  showEntryForms,
+} from '../shell/dom';
 import { recordCheck } from './check';
 import { type HealthFormId, recordHealth } from './health-records';
 import { showCheckDetail, showHealthScreen, showTreatmentDetail } from './histories';
@@ -39,14 +47,10 @@ function historyRows(
   lines: readonly HistoryLine[],
   open: (id: number) => Promise<void>,
 ): (string | HTMLElement)[][] {
-  return lines.map((line) => {
-    const link = doc.createElement('button');
-    link.type = 'button';
-    link.className = 'link';
-    link.textContent = line.date;
-    link.addEventListener('click', () => act(ctx, () => open(line.id)));
-    return [link, line.text];
-  });
+  return lines.map((line) => [
+    cellLink(doc, line.date, () => act(ctx, () => open(line.id))),
+    line.text,
+  ]);
 }
 
 export function drawHealthScreen(ctx: AppContext, doc: Document, data: HealthScreen): void {

@@ -1,7 +1,9 @@
+import { mastitisTab } from '../production';
 import type { AppContext } from '../shell/context';
 import { act, byId, drawTableRows, onSubmit, showEntryForms } from '../shell/dom';
 import { showMastitisTab } from './histories';
 import { recordMastitis } from './mastitis';
+import markup from './mastitis-tab.html?raw';
 import type { MastitisTab } from './view';
 
 const QUARTERS = {
@@ -16,11 +18,14 @@ export function drawMastitisTab(doc: Document, tab: MastitisTab): void {
     byId(doc, 'tablaMastitis', HTMLTableElement).tBodies[0] as HTMLTableSectionElement,
     tab.episodes.map((episode) => [episode.date, episode.level]),
   );
-  showEntryForms(byId(doc, 'tabMastitis', HTMLElement), tab.editable);
+  showEntryForms(mastitisTab(doc), tab.editable);
 }
 
 /** The mastitis tab of the cow's production screen: its episodes and its form. */
 export function wireMastitisTab(ctx: AppContext, doc: Document): void {
+  const template = doc.createElement('template');
+  template.innerHTML = markup; // our own static markup, never data
+  mastitisTab(doc).append(template.content);
   const box = (id: string) => byId(doc, id, HTMLInputElement);
   ctx.platform.screens.onBeforeShowOf('ProduccionAnimal', () => {
     for (const id of Object.values(QUARTERS)) box(id).checked = false;

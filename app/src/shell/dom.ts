@@ -38,7 +38,7 @@ export function drawDataLines(
 
 /** A table body's rows, one cell per value: text set as text, an element put in as it is. */
 export function drawTableRows(
-  body: HTMLTableSectionElement,
+  body: HTMLElement,
   rows: readonly (readonly (string | HTMLElement)[])[],
 ): void {
   const doc = body.ownerDocument;
