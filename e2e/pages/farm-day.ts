@@ -5,6 +5,7 @@ import { type Ask, downloadBody } from '../../app/src/testing/farm-day-back';
 import { type AppPage, DialogModel } from './app';
 import { farmPhoto } from './farms';
 import { EntryForms } from './production';
+import { ReproductionScreens } from './reproduction';
 
 /**
  * A farmer's device for the round trip: its database as the entry screens write it (through the
@@ -23,10 +24,12 @@ export class FarmDayDevice {
     };
     this.dialog = new DialogModel(app.page);
     const forms = new EntryForms(app);
+    const reproduction = new ReproductionScreens(app);
     this.entry = {
       milking: (form) => forms.milking(form),
       weighing: (form) => forms.weighing(form),
       farmMilk: (form) => forms.farmMilk(form),
+      reproduction: (code, entry) => reproduction.enter(code, entry),
     };
   }
 

@@ -35,60 +35,38 @@ test("a cow's year: calving with a calf, insemination, check, mastitis, treatmen
   const screens = new ReproductionScreens(app);
   await screens.openAnimal('205');
 
-  // a live calving 120 days ago with a heifer calf 105
-  let state = await screens.show('EstadoReproduccion', 'Partos');
-  await state.locator('#colParto summary').click();
-  await state.getByLabel('Hembra').check();
-  await state.locator('#fechaParto').fill(dayFrom(-120));
-  await state.getByPlaceholder('Codigo').fill('105');
-  await state.locator('#razaP').selectOption({ index: 1 });
-  await state.getByPlaceholder('Observacion').fill('Sin novedad');
-  await state.getByRole('button', { name: 'Guardar' }).click();
-  await screens.saved('Datos Animal', 'Información guardada con éxito');
+  // a live calving 120 days ago with a heifer calf 105, served ten days ago, found pregnant
+  await screens.calving({
+    sex: '2',
+    date: dayFrom(-120),
+    calfCode: '105',
+    breed: '4',
+    abortion: false,
+    note: 'Sin novedad',
+  });
+  await screens.insemination({
+    date: dayFrom(-10),
+    kind: '2',
+    bullName: 'Apolo',
+    bullCode: '501',
+    straw: '4411',
+  });
+  await screens.check({ state: '1', notes: 'Palpación positiva' });
 
-  // served ten days ago
-  state = await screens.show('EstadoReproduccion', 'Inseminación');
-  await state.locator('#colInseminacion summary').click();
-  await state.locator('#fechaInseminacion').fill(dayFrom(-10));
-  await state.locator('#tipoFecundacion').selectOption('Inseminacion');
-  await state.getByPlaceholder('Nombre toro').fill('Apolo');
-  await state.locator('#codigoToro').fill('501');
-  await state.locator('#pajilla').fill('4411');
-  await state.getByRole('button', { name: 'Guardar' }).click();
-  await screens.saved('Inseminacion', 'Información guardada con éxito');
-
-  // found pregnant today
-  let health = await screens.show('VeterinarioAnimal', 'Chequeos');
-  await health.getByLabel('Cargada').check();
-  await health.locator('#notasChequeo').fill('Palpación positiva');
-  await health.getByRole('button', { name: 'Agregar' }).click();
-  await screens.saved('Datos Veterinnrio', 'Información guardada con éxito');
-
-  // a mastitis of the front right quarter, three days
-  let production = await screens.show('ProduccionAnimal', 'Mastitis');
-  await production.getByLabel('Delantero Derecho').check();
-  await production.locator('#nivelMastitis').selectOption('2');
-  await production.locator('#diasMastitis').selectOption({ label: '3' });
-  await production.locator('#notasMastitis').fill('Grumos');
-  await production.getByRole('button', { name: 'Guardar' }).click();
-  await screens.saved('Mastitis', 'Mastitis agregada con Éxito!');
+  // a mastitis of the front right quarter for three days turns her marker yellow
+  const quarters = { ind_di: false, ind_dd: true, ind_ti: false, ind_td: false };
+  await screens.mastitis({ quarters, level: '2', days: '3', notes: 'Grumos' });
   await expect(screens.marker('HojaVidaAnimal')).toHaveAttribute('data-colour', 'yellow');
 
   // a treatment to repeat in a week, then the drying-off today
-  health = await screens.show('VeterinarioAnimal', 'Tratamientos');
-  await health.getByPlaceholder('Medicamento').fill('Oxitetraciclina');
-  await health.locator('#Vacunas [data-field="date"]').fill(dayFrom(7));
-  await health.locator('#Vacunas').getByRole('button', { name: 'Guardar' }).click();
-  await screens.saved('Tratamiento', 'Tratamiento agregado con Éxito!');
-  health = await screens.show('VeterinarioAnimal', 'Tratamientos');
-  await health.locator('#tipotrata').selectOption('Secamiento');
-  await expect(health.locator('#Vacunas')).toBeHidden();
-  await health.locator('#Vacunas7').getByPlaceholder('Observacion').fill('Secado');
-  await health.locator('#Vacunas7').getByRole('button', { name: 'Guardar' }).click();
-  await screens.saved('Vacuna', 'Vacuna agregada con Éxito!');
+  await screens.healthRecord('Vacunas', { date: dayFrom(7), text: 'Oxitetraciclina' });
+  const treatments = await screens.show('VeterinarioAnimal', 'Tratamientos');
+  await treatments.locator('#tipotrata').selectOption('Secamiento');
+  await expect(treatments.locator('#Vacunas')).toBeHidden();
+  await screens.healthRecord('Vacunas7', { date: dayFrom(0), text: 'Secado' });
 
   // her state: pregnant, 110 days open in red, the alarm and the expected calving
-  state = await screens.show('EstadoReproduccion');
+  let state = await screens.show('EstadoReproduccion');
   const shown = await screens.lines(state.locator('#listaEstadoReprod'));
   expect(shown).toMatchObject({
     'Estado Reproductivo:': 'Cargada',
@@ -124,7 +102,7 @@ test("a cow's year: calving with a calf, insemination, check, mastitis, treatmen
   ]);
 
   // her histories: the check and the calving, the treatment and the drying-off
-  health = await screens.show('VeterinarioAnimal', 'Chequeos');
+  const health = await screens.show('VeterinarioAnimal', 'Chequeos');
   await expect(health.getByLabel('Cargada')).toBeChecked();
   expect(await screens.rows(health.locator('#tablaChequeos'))).toEqual([
     [dayFrom(0), 'Cargada'],
@@ -143,7 +121,7 @@ test("a cow's year: calving with a calf, insemination, check, mastitis, treatmen
   await app.expectScreen('Vertrat');
   await expect(app.screen('Vertrat').locator('#notaVertrat')).toHaveValue('Oxitetraciclina');
 
-  production = await screens.show('ProduccionAnimal', 'Mastitis');
+  const production = await screens.show('ProduccionAnimal', 'Mastitis');
   expect(await screens.rows(production.locator('#tablaMastitis'))).toEqual([[dayFrom(0), '2']]);
   await page.screenshot({ path: join(ARTIFACTS, 'mastitis-390x844.png') });
 

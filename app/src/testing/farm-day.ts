@@ -1,16 +1,9 @@
 import type { FarmMilkForm } from '../farms/milk-form';
 import type { MilkingForm, WeighingForm } from '../production/forms';
-// the entry writers themselves, without the screens the feature's index brings along
-import { writeCastration } from '../reproduction/bull';
-import { writeCalving } from '../reproduction/calving';
-import { writeCheck } from '../reproduction/check';
-import { writeHealthRecord } from '../reproduction/health-records';
-import { writeInsemination } from '../reproduction/insemination';
-import { writeMastitis } from '../reproduction/mastitis';
+import type { ReproductionEntry } from '../reproduction/entries';
 import { dateText } from '../shell/dates';
-import { Refused } from '../shell/saving';
 import { HerdStatus, Milking, NO_STATE, NoteState, Pending, Sex } from '../store/codes';
-import type { Row, SqlValue, Tx } from '../store/db';
+import type { Row, SqlValue } from '../store/db';
 import type { BoughtAnimalForm, PurchaseHeaderForm } from '../trade/purchases';
 import type { SaleHeaderForm } from '../trade/sales';
 
@@ -21,8 +14,8 @@ import type { SaleHeaderForm } from '../trade/sales';
  * on it. `expectedBack` is what the device must hold once a run has sent them and downloaded
  * the server's copy, in the form the screens read it.
  *
- * Milkings, weighings and the farm's milk go through their entry forms (`DeviceEntry`); the
- * reproduction and health records through their entry writers on the device database. Each
+ * Milkings, weighings, the farm's milk and the reproduction and health records go through their
+ * entry forms (`DeviceEntry`). Each
  * row written here by hand restates a rule of an entry screen that has no operation yet; each
  * is marked with the operation that replaces it once it exists, so that these helpers call the
  * product instead of restating it.
@@ -47,6 +40,8 @@ export interface DeviceEntry {
   milking(form: MilkingForm): Promise<void>;
   weighing(form: WeighingForm): Promise<void>;
   farmMilk(form: FarmMilkForm): Promise<void>;
+  /** A reproduction or health form of the farm's animal with this code, opened first. */
+  reproduction(code: string, entry: ReproductionEntry): Promise<void>;
 }
 
 /** A sale as the farmer types it on `Venta1` and `Venta2`. */
@@ -98,28 +93,6 @@ export function dayPurchase(): PurchaseEntry {
 export function dayFrom(offset: number, today = new Date()): string {
   const noon = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset, 12);
   return dateText(noon);
-}
-
-/**
- * The device database as an entry operation's transaction: each statement runs in one of its
- * own, which is all a farm day entered in one go needs.
- */
-function txOver(device: DeviceSql): Tx {
-  return {
-    all: <T>(sql: string, params: readonly SqlValue[] = []) =>
-      device.query(sql, [...params]) as Promise<T[]>,
-    get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
-      (await device.query(sql, [...params]))[0] as T | undefined,
-    run: (sql, params = []) => device.run(sql, [...params]).then((r) => r && { changes: 1, ...r }),
-    batch: () => Promise.reject(new Error('no batches in a farm day')),
-  };
-}
-
-/** An entry the farm day must not have refused. */
-async function entered<T>(entry: Promise<T | Refused>): Promise<T> {
-  const result = await entry;
-  if (result instanceof Refused) throw new Error(`refused: ${result.alert.message}`);
-  return result;
 }
 
 async function insert(device: DeviceSql, table: string, row: Row): Promise<number> {
@@ -304,31 +277,28 @@ export async function enterFarmDay(
   await createAnimal(device, farmer, NEW_ANIMAL, photoPath);
 
   // The heifer: served 40 days ago, then found pregnant today.
-  const tx = txOver(device);
-  const by = { user: farmer.user, farm: farmer.farm };
-  await entered(
-    writeInsemination(tx, by, heifer.id, {
-      date: dayFrom(-40),
-      kind: '2',
-      bullName: 'Apolo',
-      bullCode: '501',
-      straw: '4411',
-    }),
-  );
-  await entered(writeCheck(tx, by, heifer.id, { state: '1', notes: 'Palpación positiva' }));
+  await entry.reproduction(heifer.code, {
+    form: 'insemination',
+    values: { date: dayFrom(-40), kind: '2', bullName: 'Apolo', bullCode: '501', straw: '4411' },
+  });
+  await entry.reproduction(heifer.code, {
+    form: 'check',
+    values: { state: '1', notes: 'Palpación positiva' },
+  });
 
   // The cow calved a heifer calf five days ago: the calving with its calf, check, reminder
   // and state.
-  await entered(
-    writeCalving(tx, by, cow.id, {
+  await entry.reproduction(cow.code, {
+    form: 'calving',
+    values: {
       sex: '2',
       date: dayFrom(-5),
       calfCode: '530',
       breed: '4',
       abortion: false,
       note: 'Sin novedad',
-    }),
-  );
+    },
+  });
 
   // Her milkings: one before the calving, then two days of the new lactation.
   await milking(entry, cow, dayFrom(-10), Milking.morning, '4', '');
@@ -337,20 +307,23 @@ export async function enterFarmDay(
   await milking(entry, cow, today, Milking.morning, '10', '1.5');
 
   // A mastitis treated for three days, a vaccine, and a treatment to be repeated in a week.
-  await entered(
-    writeMastitis(tx, by, cow.id, {
+  await entry.reproduction(cow.code, {
+    form: 'mastitis',
+    values: {
       quarters: { ind_di: false, ind_dd: true, ind_ti: false, ind_td: false },
       level: '2',
       days: '3',
       notes: 'Grumos',
-    }),
-  );
-  await entered(
-    writeHealthRecord(tx, by, cow.id, 'Vacunas4', { date: dayFrom(-2), text: 'Aftosa' }),
-  );
-  await entered(
-    writeHealthRecord(tx, by, cow.id, 'Vacunas', { date: dayFrom(7), text: 'Oxitetraciclina' }),
-  );
+    },
+  });
+  await entry.reproduction(cow.code, {
+    form: 'Vacunas4',
+    values: { date: dayFrom(-2), text: 'Aftosa' },
+  });
+  await entry.reproduction(cow.code, {
+    form: 'Vacunas',
+    values: { date: dayFrom(7), text: 'Oxitetraciclina' },
+  });
 
   // The steer is weighed with a treatment, then sold. The sale is replaced by the sale entry
   // once it exists.
@@ -363,7 +336,10 @@ export async function enterFarmDay(
 
   // The bull is weighed, then castrated.
   const bullGain = await weighing(device, entry, bull, '610', 1, null);
-  await entered(writeCastration(tx, by, bull.id, { castrated: true, note: 'Castrado' }));
+  await entry.reproduction(bull.code, {
+    form: 'castration',
+    values: { castrated: true, note: 'Castrado' },
+  });
 
   // The farm's morning milk, and two notes (one deleted before it was ever sent). The notes are
   // replaced by the farm note entry once it exists.
