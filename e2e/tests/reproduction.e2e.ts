@@ -108,6 +108,10 @@ test("a cow's year: calving with a calf, insemination, check, mastitis, treatmen
     [dayFrom(0), 'Cargada'],
     [dayFrom(0), 'Vacia'],
   ]);
+  await health.locator('#tablaChequeos .cell-link').first().click();
+  await app.expectScreen('Vernotas');
+  await expect(app.screen('Vernotas').locator('#notaVernotas')).toHaveValue('Palpación positiva');
+  await screens.show('VeterinarioAnimal');
   await health.getByRole('tab', { name: 'Tratamientos' }).click();
   expect(await screens.rows(health.locator('#tablaTratamientos'))).toEqual([
     [dayFrom(7), 'Tratamiento'],
