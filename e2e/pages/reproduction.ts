@@ -58,6 +58,13 @@ export class ReproductionScreens {
     return screen;
   }
 
+  /** Opens a collapsible form, which stays as the farmer left it. */
+  async expand(section: Locator): Promise<void> {
+    if (!(await section.evaluate((details) => (details as HTMLDetailsElement).open))) {
+      await section.locator('summary').click();
+    }
+  }
+
   /** The alert a saved form shows; its button leads to the life sheet. */
   async saved(title: string, message: string): Promise<void> {
     await expect(this.dialog.title()).toHaveText(title);
@@ -126,7 +133,7 @@ export class ReproductionScreens {
 
   async insemination(form: InseminationForm): Promise<void> {
     const screen = await this.show('EstadoReproduccion', 'Inseminación');
-    await screen.locator('#colInseminacion summary').click();
+    await this.expand(screen.locator('#colInseminacion'));
     await screen.locator('#fechaInseminacion').fill(form.date);
     await screen.locator('#tipoFecundacion').selectOption(form.kind);
     await screen.getByPlaceholder('Nombre toro').fill(form.bullName);
@@ -138,7 +145,7 @@ export class ReproductionScreens {
 
   async calving(form: CalvingForm): Promise<void> {
     const screen = await this.show('EstadoReproduccion', 'Partos');
-    await screen.locator('#colParto summary').click();
+    await this.expand(screen.locator('#colParto'));
     await screen.locator(`input[name="generoParto"][value="${form.sex}"]`).check();
     await screen.locator('#fechaParto').fill(form.date);
     await screen.getByPlaceholder('Codigo').fill(form.calfCode);

@@ -65,10 +65,11 @@ describe('the cow’s reproductive state screen', () => {
          inseminacion = '2024-04-20', alarma = '2024-05-10', partoestimado = '2025-01-25' WHERE Idanimal = ?`,
       [cow],
     );
+    await run(ctx, "INSERT INTO animal_razas (id, txt_nombre) VALUES (4, 'Gyr')");
     for (const [fecha, genero, raza] of [
       ['2022-01-10', 1, null],
       ['2024-01-01', 0, 4],
-      ['2023-01-05', 2, ''],
+      ['2023-01-05', 2, 9],
     ] as const) {
       await run(
         ctx,
@@ -86,8 +87,8 @@ describe('the cow’s reproductive state screen', () => {
       '2025-01-25',
     ]);
     expect(state?.calvings).toEqual([
-      { date: '2024-01-01', number: 3, breed: '4', sex: '0', calf: 'C2024' },
-      { date: '2023-01-05', number: 2, breed: '-', sex: 'Hembra', calf: 'C2023' },
+      { date: '2024-01-01', number: 3, breed: 'Gyr', sex: '0', calf: 'C2024' },
+      { date: '2023-01-05', number: 2, breed: '9', sex: 'Hembra', calf: 'C2023' },
       { date: '2022-01-10', number: 1, breed: '-', sex: 'Macho', calf: 'C2022' },
     ]);
     expect(state?.editable).toBe(true);

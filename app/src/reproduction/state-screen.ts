@@ -29,6 +29,12 @@ async function inseminationsOf(tx: Tx, animal: number): Promise<InseminationLine
   return rows.map((row) => ({ date: shown(row.fecha), bull: shown(row.nombre_toro) }));
 }
 
+/** A calving's breed: its name when the device knows it, as stored otherwise, "-" for none. */
+function breedShown(value: SqlValue, names: ReadonlyMap<string, string>): string {
+  if (value === null || value === '' || isCode(value, 0)) return '-';
+  return names.get(String(value)) ?? String(value);
+}
+
 async function calvingsOf(tx: Tx, animal: number): Promise<CalvingLine[]> {
   const rows = await tx.all<{
     fecha: SqlValue;
@@ -40,10 +46,14 @@ async function calvingsOf(tx: Tx, animal: number): Promise<CalvingLine[]> {
       ORDER BY fecha DESC, id DESC`,
     [animal, String(animal)],
   );
+  const breeds = await tx.all<{ id: SqlValue; txt_nombre: SqlValue }>(
+    'SELECT id, txt_nombre FROM animal_razas',
+  );
+  const names = new Map(breeds.map((b) => [String(b.id), shown(b.txt_nombre)]));
   return rows.map((row, index) => ({
     date: shown(row.fecha),
     number: rows.length - index,
-    breed: row.raza === null || row.raza === '' ? '-' : String(row.raza),
+    breed: breedShown(row.raza, names),
     sex: calfSex(row.genero),
     calf: shown(row.cod_cria),
   }));
