@@ -1,6 +1,6 @@
 import type { AppContext } from '../shell/context';
 import { NOW } from './age';
-import { liveAnimalByCode } from './animal-row';
+import { animalById, liveAnimalByCode } from './animal-row';
 import { openAnimal } from './open';
 
 export const NO_SUCH_CODE = {
@@ -22,6 +22,14 @@ export async function findAnimalByCode(ctx: AppContext, code: string, now = NOW)
     await ctx.ui.showAlert(NO_SUCH_CODE.title, NO_SUCH_CODE.message, NO_SUCH_CODE.button);
     return false;
   }
+  await openAnimal(ctx, row);
+  return true;
+}
+
+/** A tap on a row of the herd list: that animal opened on its life sheet. */
+export async function openListedAnimal(ctx: AppContext, id: number): Promise<boolean> {
+  const row = await ctx.db.transaction((tx) => animalById(tx, id));
+  if (!row) return false;
   await openAnimal(ctx, row);
   return true;
 }
