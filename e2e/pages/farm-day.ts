@@ -4,6 +4,7 @@ import type { DeviceSql } from '../../app/src/testing/farm-day';
 import { type Ask, downloadBody } from '../../app/src/testing/farm-day-back';
 import { type AppPage, DialogModel } from './app';
 import { farmPhoto } from './farms';
+import { HerdScreens } from './herd';
 
 /**
  * A farmer's device for the round trip: its database as the entry screens write it (through the
@@ -15,9 +16,24 @@ export class FarmDayDevice {
   readonly dialog: DialogModel;
 
   constructor(readonly app: AppPage) {
+    const herd = new HerdScreens(app);
     this.sql = {
       run: (sql, params) => app.run(sql, params),
       query: (sql, params = []) => app.query(sql, params),
+      // the create form of the current farm, then back to the screen the test was on
+      async enterAnimal(form, photo) {
+        const from = await app.currentScreen();
+        await app.go('InicioAnimales');
+        await herd.openCreateForm();
+        await herd.fillCreateForm(form);
+        if (photo !== '') {
+          await app.page.evaluate((path) => {
+            window.pradeonDebug.session.pendingAnimalPhoto = path;
+          }, photo);
+        }
+        await herd.saveNewAnimal();
+        await app.go(from as Parameters<AppPage['go']>[0]);
+      },
     };
     this.dialog = new DialogModel(app.page);
   }

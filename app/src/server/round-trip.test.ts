@@ -1,5 +1,6 @@
 import { addressOf } from '@pradeon/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { saveNewAnimal } from '../herd';
 import { createTestContext, type TestContext } from '../shell/testing';
 import { type Backend, signUp, startBackend } from '../testing/backend';
 import { type DeviceSql, enterFarmDay, enterHerd, type Farmer } from '../testing/farm-day';
@@ -24,10 +25,15 @@ beforeAll(async () => {
 });
 afterAll(async () => backend.close());
 
-function sqlOf(ctx: TestContext): DeviceSql {
+function sqlOf(ctx: TestContext, farmer: Farmer): DeviceSql {
   return {
     run: (sql, params) => ctx.db.transaction((tx) => tx.run(sql, params)),
     query: (sql, params = []) => ctx.db.transaction((tx) => tx.all(sql, params)),
+    async enterAnimal(form, photo) {
+      ctx.session.farmId = farmer.farm;
+      ctx.session.pendingAnimalPhoto = photo;
+      if (!(await saveNewAnimal(ctx, form))) throw new Error(`animal ${form.txt_codigo} not saved`);
+    },
   };
 }
 
@@ -55,14 +61,18 @@ describe('a round trip against the real backend', () => {
     // Someone else's records first, so that the server's ids are not the device's.
     const neighbour = await createTestContext();
     const other = await farmerOn(neighbour, 'vecino');
-    await enterHerd(sqlOf(neighbour), other);
-    await enterFarmDay(sqlOf(neighbour), other, neighbour.platform.camera.addFile('vecina.jpg'));
+    await enterHerd(sqlOf(neighbour, other), other);
+    await enterFarmDay(
+      sqlOf(neighbour, other),
+      other,
+      neighbour.platform.camera.addFile('vecina.jpg'),
+    );
     expect(await manualRun(neighbour)).toBe(true);
     await neighbour.close();
 
     const ctx = await createTestContext();
     const farmer = await farmerOn(ctx, 'idayvuelta');
-    const device = sqlOf(ctx);
+    const device = sqlOf(ctx, farmer);
     await enterHerd(device, farmer);
     expect(await manualRun(ctx)).toBe(true);
     const day = await enterFarmDay(device, farmer, ctx.platform.camera.addFile('estrella.jpg'));

@@ -1,3 +1,4 @@
+import { type AnimalForm, EMPTY_FORM as EMPTY_ANIMAL_FORM } from '../herd/animal-form';
 import { dateText } from '../shell/dates';
 import {
   Abortion,
@@ -26,10 +27,15 @@ import type { Row, SqlValue } from '../store/db';
  * product instead of restating it.
  */
 
-/** The device database as a test reaches it (Node: the context's db; Chromium: the debug handle). */
+/**
+ * The device as a test reaches it: its database (Node: the context's db; Chromium: the debug
+ * handle), and the entry screens that exist (Node: their operations; Chromium: the screens).
+ */
 export interface DeviceSql {
   run(sql: string, params: SqlValue[]): Promise<{ lastInsertRowid: number } | null>;
   query(sql: string, params?: SqlValue[]): Promise<Row[]>;
+  /** "Crear Animal" in the current farm: the form filled, `photo` picked ('' none), saved. */
+  enterAnimal(form: AnimalForm, photo: string): Promise<void>;
 }
 
 export interface Farmer {
@@ -78,63 +84,36 @@ export const NEW_ANIMAL = {
   etapa: 7,
 } as const;
 
-function animalRow(farmer: Farmer, animal: HerdAnimal, fil_foto: string): Row {
+/** The create form as the farmer fills it for one of these animals. */
+function animalForm(animal: HerdAnimal): AnimalForm {
+  const female = animal.ind_genero === Sex.female;
   return {
-    id_finca: farmer.farm,
+    ...EMPTY_ANIMAL_FORM,
     txt_nombre: animal.txt_nombre,
     txt_codigo: animal.txt_codigo,
-    txt_cod_puro: '',
-    ind_genero: animal.ind_genero,
-    id_raza: 4,
+    ind_genero: String(animal.ind_genero),
+    id_raza: '4',
     fec_nacimiento: dayFrom(animal.born),
-    txt_edad: '',
-    id_proposito: 1,
+    id_proposito: '1',
     txt_color: 'CP',
-    id_etapa: animal.etapa,
-    fil_foto,
-    ind_estado: '0',
-    ind_venta: HerdStatus.inHerd,
+    id_etapa: String(animal.etapa),
     num_peso_nac: '32',
     peso_destete: '180',
     num_peso_12: '260',
-    ordeno: animal.ind_genero === Sex.female ? 2 : 0,
+    ordeno: female ? '2' : '0',
     papa_nombre: 'Apolo',
-    papa_raza: 5,
+    papa_raza: '5',
     papa_cod: 'T-07',
     mama_nombre: 'Canela',
-    mama_raza: 1,
+    mama_raza: '1',
     mama_cod: 'A-031',
-    venta: 0,
-    estado: Pending.pending,
     lote: 'Lote 2',
   };
 }
 
-// Replaced by the herd register's animal creation once it exists.
-async function createAnimal(
-  device: DeviceSql,
-  farmer: Farmer,
-  animal: HerdAnimal,
-  fil_foto = '',
-): Promise<number> {
-  const id = await insert(device, 'ANIMALES1', animalRow(farmer, animal, fil_foto));
-  await insert(device, 'animal_estados', {
-    Idanimal: id,
-    abiertadias: NO_STATE,
-    alarma: NO_STATE,
-    estado: NO_STATE,
-    inseminacion: NO_STATE,
-    partoestimado: NO_STATE,
-    secamiento: NO_STATE,
-    ultimoparto: NO_STATE,
-    id_estado: NO_STATE,
-    fecha_estado: NO_STATE,
-  });
-  return id;
-}
-
-export async function enterHerd(device: DeviceSql, farmer: Farmer): Promise<void> {
-  for (const animal of Object.values(HERD)) await createAnimal(device, farmer, animal);
+/** The herd, each animal entered on the create form of its farm. */
+export async function enterHerd(device: DeviceSql, _farmer: Farmer): Promise<void> {
+  for (const animal of Object.values(HERD)) await device.enterAnimal(animalForm(animal), '');
 }
 
 async function idOf(device: DeviceSql, farm: number, code: string): Promise<number> {
@@ -321,7 +300,7 @@ export async function enterFarmDay(
   const bull = await animal(HERD.bull);
   const steer = await animal(HERD.steer);
 
-  await createAnimal(device, farmer, NEW_ANIMAL, photoPath);
+  await device.enterAnimal(animalForm(NEW_ANIMAL), photoPath);
 
   // The heifer: served 40 days ago, then found pregnant today. Replaced by the insemination
   // entry and the reproductive state update once they exist.
