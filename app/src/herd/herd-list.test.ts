@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { testDevices } from '../testing/devices';
 import { insertRows } from '../testing/pending-rows';
 import { createAnimal, type NewAnimal } from './create';
-import { ALL_ANIMALS, type HerdCursor, PAGE_SIZE, showHerdPage } from './herd-list';
+import { ALL_ANIMALS, type HerdCursor, herdLots, PAGE_SIZE, showHerdPage } from './herd-list';
 import { openListedAnimal } from './lookup';
 import { recordHerdView } from './testing';
 
@@ -84,6 +84,11 @@ describe('the herd list', () => {
     expect(await codes({ lot: 'A' })).toEqual(['120', '21']);
     expect(await codes({ stage: '5', text: '12' })).toEqual(['125']);
     expect(await codes({ text: 'zz' })).toEqual([]);
+    // the lot filter offers each lot of the farm once, in order
+    expect(await herdLots(ctx)).toEqual([
+      { value: 'A', text: 'A' },
+      { value: 'B', text: 'B' },
+    ]);
   });
 
   it('grows a page at a time to the end of a large herd, each animal once', async () => {

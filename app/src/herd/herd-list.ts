@@ -11,7 +11,7 @@ import { type HerdListRow, herdView } from './view';
 
 /** How the farmer narrows the herd list; '' leaves a filter open. */
 export interface HerdFilter {
-  /** The start of a code (as typed) or of a name (any case). */
+  /** The start of a code (as typed) or of a name (any case); digits alone start a code. */
   text: string;
   /** '1' males, '2' females. */
   sex: string;
@@ -69,7 +69,11 @@ async function herdPage(
     params.push(after.code, after.id);
   }
   const typed = filter.text.trim();
-  if (typed !== '') {
+  if (/^\d+$/.test(typed)) {
+    // digits, as the code keypad gives them: a range of the farm-and-code index
+    where.push('a.txt_codigo >= ? AND a.txt_codigo < ?');
+    params.push(typed, pastPrefix(typed));
+  } else if (typed !== '') {
     where.push("((a.txt_codigo >= ? AND a.txt_codigo < ?) OR a.txt_nombre LIKE ? ESCAPE '\\')");
     params.push(typed, pastPrefix(typed), `${escapeLike(typed)}%`);
   }
@@ -144,17 +148,29 @@ export async function showHerdPage(
   return more && last ? { code: last.code, id: last.id } : null;
 }
 
-/** The lots of the farm's animals for the list's lot filter, A to Z. */
+/**
+ * The lots of the farm's animals for the list's lot filter, in text order. Each lot is found
+ * from the one before in the farm-and-lot index, so the herd is never read whole; a lot held
+ * only by deleted animals is offered too (choosing it lists nobody).
+ */
 export async function herdLots(ctx: AppContext): Promise<PickOption[]> {
   const farm = ctx.session.farmId;
-  const rows = await ctx.db.transaction((tx) =>
-    tx.all<{ lote: SqlValue }>(
-      `SELECT DISTINCT lote FROM ANIMALES1
-        WHERE id_finca IN (?, ?) AND lote IS NOT NULL AND lote <> ''
-          AND (ind_venta IS NULL OR ind_venta <> ?)
-        ORDER BY lote`,
-      [farm, String(farm), HerdStatus.deleted],
+  const walks = await ctx.db.transaction((tx) =>
+    Promise.all(
+      [farm, String(farm)].map((farmValue) =>
+        tx.all<{ lote: SqlValue }>(
+          `WITH RECURSIVE lots(lote) AS (
+             SELECT (SELECT min(lote) FROM ANIMALES1 WHERE id_finca = ?1 AND lote > '')
+             UNION ALL
+             SELECT (SELECT min(a.lote) FROM ANIMALES1 a WHERE a.id_finca = ?1 AND a.lote > lots.lote)
+               FROM lots WHERE lots.lote IS NOT NULL
+           )
+           SELECT lote FROM lots WHERE lote IS NOT NULL`,
+          [farmValue],
+        ),
+      ),
     ),
   );
-  return rows.map((row) => ({ value: text(row.lote), text: text(row.lote) }));
+  const lots = [...new Set(walks.flat().map((row) => text(row.lote)))].sort(compareText);
+  return lots.map((lot) => ({ value: lot, text: lot }));
 }

@@ -26,7 +26,7 @@ export {
   type NewAnimal,
 } from './create';
 export { currentAnimal, readCurrentAnimal } from './current';
-export { findAnimalByCode } from './lookup';
+export { animalByCode, findAnimalByCode } from './lookup';
 export { routesOf, saleControlsOf, sexText, showAnimalHeader } from './open';
 export { ANIMAL_PLACEHOLDER, animalPhotoUrl } from './photo';
 export { BREED_LISTS, loadBreedLists, loadPurposeList, loadStageList } from './pick-lists';

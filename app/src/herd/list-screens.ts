@@ -97,13 +97,15 @@ export function wireHerdList(ctx: AppContext, doc: Document): void {
 
   ctx.platform.screens.onBeforeShowOf('InicioAnimales', () =>
     act(ctx, async () => {
+      // the list first: the filters' choices follow
+      const listed = load(null);
       const [lots, stages] = await Promise.all([
         herdLots(ctx),
         ctx.db.transaction((tx) => optionsOf(tx, 'animal_etapas')),
       ]);
       fillFilter(lot, 'Todos', lots);
       fillFilter(stage, 'Todas', stages);
-      await load(null);
+      await listed;
     }),
   );
   text.addEventListener('input', restart);
