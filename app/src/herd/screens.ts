@@ -2,6 +2,7 @@ import './herd.css';
 import type { AppContext } from '../shell/context';
 import { act, byId, drawDataLines } from '../shell/dom';
 import { setScreenTitle } from '../shell/screen-chrome';
+import { EMPTY_FORM, FORM_COLUMNS } from './animal-form';
 import { saveAnimalEdit, showEditForm } from './edit';
 import { showAnimalData } from './general-data';
 import { drawAnimalHeaders, drawStatusMarkers } from './header-screens';
@@ -28,38 +29,17 @@ function formOf(doc: Document, kind: AnimalFormKind): HTMLFormElement {
   return byId(doc, FORMS[kind].form, HTMLFormElement);
 }
 
-/** The form's fields by column name (each field's name is its column). */
+/** The form's fields by column name (each field's name is its column); lists give 0 unset. */
 function readAnimalForm(doc: Document, kind: AnimalFormKind): AnimalForm {
   const form = formOf(doc, kind);
-  const value = (name: keyof AnimalForm) => {
-    const field = form.elements.namedItem(name);
-    if (!(field instanceof HTMLInputElement || field instanceof HTMLSelectElement)) {
-      throw new Error(`No field ${name} in #${form.id}`);
-    }
-    return field.value;
-  };
-  return {
-    txt_nombre: value('txt_nombre'),
-    txt_codigo: value('txt_codigo'),
-    txt_cod_puro: value('txt_cod_puro'),
-    ind_genero: value('ind_genero') || '0',
-    id_raza: value('id_raza') || '0',
-    fec_nacimiento: value('fec_nacimiento'),
-    id_proposito: value('id_proposito') || '0',
-    txt_color: value('txt_color'),
-    id_etapa: value('id_etapa') || '0',
-    num_peso_nac: value('num_peso_nac'),
-    peso_destete: value('peso_destete'),
-    num_peso_12: value('num_peso_12'),
-    ordeno: value('ordeno') || '0',
-    papa_nombre: value('papa_nombre'),
-    papa_raza: value('papa_raza') || '0',
-    papa_cod: value('papa_cod'),
-    mama_nombre: value('mama_nombre'),
-    mama_raza: value('mama_raza') || '0',
-    mama_cod: value('mama_cod'),
-    lote: value('lote'),
-  };
+  const values = { ...EMPTY_FORM };
+  for (const column of FORM_COLUMNS) {
+    const field = form.elements.namedItem(column);
+    if (field instanceof HTMLSelectElement) values[column] = field.value || '0';
+    else if (field instanceof HTMLInputElement) values[column] = field.value;
+    else throw new Error(`No field ${column} in #${form.id}`);
+  }
+  return values;
 }
 
 function fillAnimalForm(doc: Document, kind: AnimalFormKind, values: AnimalForm): void {
