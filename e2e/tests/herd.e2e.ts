@@ -169,6 +169,7 @@ test('a farmer’s herd: create, find, look, edit, sell, delete, synchronise, of
   // the bull: blue, male routes; deleted after one "Cancelar"
   await app.go('InicioAnimales');
   await herd.findByCode('310');
+  await app.expectScreen('HojaVidaAnimal');
   await expect.poll(async () => (await herd.sheetLines()).Edad).toBe('12 Dias');
   await expect(herd.marker('HojaVidaAnimal')).toHaveAttribute('data-colour', 'blue');
   await expect(herd.sheet.locator('#btnEstadoReproductivo')).toHaveAttribute(
@@ -206,6 +207,7 @@ test('a farmer’s herd: create, find, look, edit, sell, delete, synchronise, of
   await app.run("UPDATE ANIMALES1 SET id = 900 WHERE txt_codigo = '205'");
   await app.go('InicioAnimales');
   await herd.findByCode('205');
+  await app.expectScreen('HojaVidaAnimal');
   await app.go('escojer_finca_2');
   await new FarmDayDevice(app).synchronise({ photo: true });
   const back = await app.query(
@@ -239,6 +241,7 @@ test('a farmer’s herd: create, find, look, edit, sell, delete, synchronise, of
   await herd.saveNewAnimal();
   await context.setOffline(true);
   await herd.findByCode('520');
+  await app.expectScreen('HojaVidaAnimal');
   await expect(photo).toHaveAttribute('src', /^blob:/);
   await expect
     .poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth))
