@@ -218,7 +218,7 @@ async function deviceWith(size: number): Promise<Device> {
   };
 }
 
-const ROUNDS = 4;
+const ROUNDS = 6;
 const least = (values: number[]) => Math.min(...values);
 
 // Both devices side by side, their rounds taken in turn, so that a busy moment of the machine

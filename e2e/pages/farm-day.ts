@@ -34,6 +34,23 @@ export class FarmDayDevice {
         await herd.saveNewAnimal();
         await app.go(from as Parameters<AppPage['go']>[0]);
       },
+      async editAnimal(code, changes) {
+        const from = await app.currentScreen();
+        await app.go('InicioAnimales');
+        await herd.findByCode(code);
+        await app.expectScreen('HojaVidaAnimal');
+        await herd.sheet.getByText('Opciones').click();
+        await herd.sheet.getByRole('button', { name: 'Editar' }).click();
+        await app.expectScreen('EditarAnimales');
+        await expect(herd.editForm.locator('[name="txt_codigo"]')).toHaveValue(code);
+        for (const [column, value] of Object.entries(changes)) {
+          await herd.editForm.locator(`[name="${column}"]`).fill(value);
+        }
+        await herd.editForm.getByRole('button', { name: 'Guardar' }).click();
+        await herd.expectAlert('Editar Animal', 'El animal ha sido editado con Éxito', 'Ok');
+        await app.expectScreen('HojaVidaAnimal');
+        await app.go(from as Parameters<AppPage['go']>[0]);
+      },
     };
     this.dialog = new DialogModel(app.page);
   }

@@ -26,6 +26,7 @@ export {
   type NewAnimal,
 } from './create';
 export { currentAnimal, readCurrentAnimal } from './current';
+export { saveAnimalEdit, showEditForm } from './edit';
 export { animalByCode, findAnimalByCode } from './lookup';
 export { routesOf, saleControlsOf, sexText, showAnimalHeader } from './open';
 export { ANIMAL_PLACEHOLDER, animalPhotoUrl } from './photo';

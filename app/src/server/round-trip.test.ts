@@ -1,6 +1,7 @@
 import { addressOf } from '@pradeon/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveNewAnimal } from '../herd';
+import { findAnimalByCode, saveAnimalEdit, saveNewAnimal, showEditForm } from '../herd';
+import { recordHerdView } from '../herd/testing';
 import { createTestContext, type TestContext } from '../shell/testing';
 import { type Backend, signUp, startBackend } from '../testing/backend';
 import { type DeviceSql, enterFarmDay, enterHerd, type Farmer } from '../testing/farm-day';
@@ -33,6 +34,15 @@ function sqlOf(ctx: TestContext, farmer: Farmer): DeviceSql {
       ctx.session.farmId = farmer.farm;
       ctx.session.pendingAnimalPhoto = photo;
       if (!(await saveNewAnimal(ctx, form))) throw new Error(`animal ${form.txt_codigo} not saved`);
+    },
+    async editAnimal(code, changes) {
+      const form = recordHerdView(ctx);
+      if (!(await findAnimalByCode(ctx, code))) throw new Error(`no animal ${code}`);
+      await showEditForm(ctx);
+      const filled = form.last('animalForm');
+      if (!filled) throw new Error(`the edit form of ${code} was not filled`);
+      if (!(await saveAnimalEdit(ctx, { ...filled.values, ...changes })))
+        throw new Error(`animal ${code} not saved`);
     },
   };
 }

@@ -36,6 +36,8 @@ export interface DeviceSql {
   query(sql: string, params?: SqlValue[]): Promise<Row[]>;
   /** "Crear Animal" in the current farm: the form filled, `photo` picked ('' none), saved. */
   enterAnimal(form: AnimalForm, photo: string): Promise<void>;
+  /** "Editar" on the life sheet of the animal with `code`: `changes` typed over the form, saved. */
+  editAnimal(code: string, changes: Partial<AnimalForm>): Promise<void>;
 }
 
 export interface Farmer {
@@ -74,6 +76,9 @@ export const HERD = {
 } as const;
 
 type HerdAnimal = (typeof HERD)[keyof typeof HERD] | typeof NEW_ANIMAL;
+
+/** The lot the heifer is moved to on the edit form during the farm day. */
+export const HEIFER_LOT = 'Lote 3';
 
 /** An animal created on the register's form with a photo of its own. */
 export const NEW_ANIMAL = {
@@ -301,6 +306,8 @@ export async function enterFarmDay(
   const steer = await animal(HERD.steer);
 
   await device.enterAnimal(animalForm(NEW_ANIMAL), photoPath);
+  // the heifer moves to another lot
+  await device.editAnimal(HERD.heifer.txt_codigo, { lote: HEIFER_LOT });
 
   // The heifer: served 40 days ago, then found pregnant today. Replaced by the insemination
   // entry and the reproductive state update once they exist.
