@@ -246,5 +246,13 @@ test('a farmer’s herd: create, find, look, edit, sell, delete, synchronise, of
   await expect
     .poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
+  // and the cow's photo from the server, seen once online, shows from the device's copy
+  await app.go('InicioAnimales');
+  await herd.findByCode('205');
+  await app.expectScreen('HojaVidaAnimal');
+  await expect(photo).toHaveAttribute('src', /\/photos\/[0-9a-f]{32}\.jpg\?\d+$/);
+  await expect
+    .poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
   await context.setOffline(false);
 });
