@@ -4,7 +4,8 @@
  * herd into one farm and handed it to the device at login. For each size, measured in the page:
  * the look-up by code (its read, beside a bare SELECT of the same row by id through the same
  * database worker), opening a life sheet from the search form, and the first screen of the
- * herd list, whole and narrowed by a typed code prefix. Prints the ratios last.
+ * herd list, whole and narrowed by a typed code prefix. Each figure of a round is the median
+ * of its samples (the look-ups: the fastest of five batches). Prints the ratios last.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -78,7 +79,9 @@ async function measure(page: Page): Promise<Figures> {
   return page.evaluate(async (animals) => {
     const debug = window.pradeonDebug;
     const settle = () => debug.query('SELECT 1');
-    const next = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+    // past the next paint, so that drawing the last screen is not counted in the next figure
+    const next = () =>
+      new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(null), 30)));
     /** Resolves once `done()` holds, checked at every change of `root`'s subtree. */
     const until = (root: Element, done: () => boolean) =>
       new Promise<void>((resolve) => {
@@ -133,9 +136,15 @@ async function measure(page: Page): Promise<Figures> {
       const code = String(animal.txt_codigo);
       // the search screen with its list, settled
       filter.value = '';
-      list.replaceChildren();
+      // the rows on view are marked: the first screen is there once new rows replaced them
+      for (const row of list.children) row.setAttribute('data-drawn-before', '');
       debug.ui.go('InicioAnimales');
-      await timed('listFirst', () => until(list, () => list.children.length > 0));
+      await timed('listFirst', () =>
+        until(list, () => {
+          const first = list.firstElementChild;
+          return first !== null && !first.hasAttribute('data-drawn-before');
+        }),
+      );
       await settle();
       await next();
 
@@ -164,6 +173,7 @@ async function measure(page: Page): Promise<Figures> {
         });
       });
       await settle();
+      await next();
     }
     const median = (values: number[]) =>
       [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
@@ -219,10 +229,9 @@ async function deviceWith(size: number): Promise<Device> {
 }
 
 const ROUNDS = 6;
-const least = (values: number[]) => Math.min(...values);
 
 // Both devices side by side, their rounds taken in turn, so that a busy moment of the machine
-// falls on both; each figure is the best of its rounds.
+// falls on both.
 const devices = [await deviceWith(SIZES[0]), await deviceWith(SIZES[1])];
 const rounds = new Map<number, Figures[]>(SIZES.map((size) => [size, []]));
 try {
@@ -241,30 +250,37 @@ try {
 } finally {
   for (const device of devices) await device.close();
 }
-const best = (size: number): Figures => {
-  const all = rounds.get(size) ?? [];
-  return {
-    lookUp: least(all.map((f) => f.lookUp)),
-    bareSelect: least(all.map((f) => f.bareSelect)),
-    lifeSheet: least(all.map((f) => f.lifeSheet)),
-    listFirst: least(all.map((f) => f.listFirst)),
-    listPrefix: least(all.map((f) => f.listPrefix)),
-  };
+// Each round pairs the two sizes measured one after the other, under the same load of the
+// machine: a ratio is taken per round, and the median of the rounds' ratios is printed.
+const smalls = rounds.get(SIZES[0]) ?? [];
+const larges = rounds.get(SIZES[1]) ?? [];
+const medianOf = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
 };
-const [small, large] = [best(SIZES[0]), best(SIZES[1])];
-const ratio = (a: number, b: number) => (a / b).toFixed(2);
-console.log(
-  `look-up by code, 10,000 / 1,000: ${ratio(large.lookUp, small.lookUp)} (goal at most 1.5)`,
+const report = (label: string, ratios: number[], goal: number) => {
+  const low = Math.min(...ratios).toFixed(2);
+  const high = Math.max(...ratios).toFixed(2);
+  console.log(
+    `${label}: ${medianOf(ratios).toFixed(2)} (goal at most ${goal.toFixed(1)}; rounds ${low}–${high})`,
+  );
+};
+const scaling = (figure: keyof Figures) =>
+  larges.map((large, i) => large[figure] / (smalls[i]?.[figure] ?? Number.NaN));
+report('look-up by code, 10,000 / 1,000', scaling('lookUp'), 1.5);
+report('opening a life sheet, 10,000 / 1,000', scaling('lifeSheet'), 1.5);
+report('herd list first screen, 10,000 / 1,000', scaling('listFirst'), 1.5);
+report('herd list narrowed by a code prefix, 10,000 / 1,000', scaling('listPrefix'), 1.5);
+report(
+  'look-up by code / bare SELECT of the row, at 1,000',
+  smalls.map((f) => f.lookUp / f.bareSelect),
+  2,
 );
-console.log(
-  `opening a life sheet, 10,000 / 1,000: ${ratio(large.lifeSheet, small.lifeSheet)} (goal at most 1.5)`,
-);
-console.log(
-  `herd list first screen, 10,000 / 1,000: ${ratio(large.listFirst, small.listFirst)} (goal at most 1.5)`,
-);
-console.log(
-  `herd list narrowed by a code prefix, 10,000 / 1,000: ${ratio(large.listPrefix, small.listPrefix)} (goal at most 1.5)`,
-);
-console.log(
-  `look-up by code / bare SELECT of the row at 10,000: ${ratio(large.lookUp, large.bareSelect)} (goal at most 2.0); at 1,000: ${ratio(small.lookUp, small.bareSelect)}`,
+report(
+  'look-up by code / bare SELECT of the row, at 10,000',
+  larges.map((f) => f.lookUp / f.bareSelect),
+  2,
 );
