@@ -1,18 +1,20 @@
 import { expect, type Page, type Route } from '@playwright/test';
 import { formContentType, pathOf, paths } from '@pradeon/protocol';
-import type { DeviceSql } from '../../app/src/testing/farm-day';
+import type { DeviceEntry, DeviceSql } from '../../app/src/testing/farm-day';
 import { type Ask, downloadBody } from '../../app/src/testing/farm-day-back';
 import { type AppPage, DialogModel } from './app';
 import { farmPhoto } from './farms';
 import { HerdScreens } from './herd';
+import { EntryForms } from './production';
 
 /**
  * A farmer's device for the round trip: its database as the entry screens write it (through the
- * app's own queue), a photo from the camera double, "Actualizar" on the farm list, and the
- * server's own answers asked with the session's cookie.
+ * app's own queue), the entry forms filled in on their screens, a photo from the camera double,
+ * "Actualizar" on the farm list, and the server's own answers asked with the session's cookie.
  */
 export class FarmDayDevice {
   readonly sql: DeviceSql;
+  readonly entry: DeviceEntry;
   readonly dialog: DialogModel;
 
   constructor(readonly app: AppPage) {
@@ -20,9 +22,10 @@ export class FarmDayDevice {
     this.sql = {
       run: (sql, params) => app.run(sql, params),
       query: (sql, params = []) => app.query(sql, params),
-      // the create form of the current farm, then back to the screen the test was on
-      async enterAnimal(form, photo) {
+      // the create form in the farm, then back to the screen the test was on
+      async enterAnimal(farm, form, photo) {
         const from = await app.currentScreen();
+        await herd.workIn(farm);
         await app.go('InicioAnimales');
         await herd.openCreateForm();
         await herd.fillCreateForm(form);
@@ -34,12 +37,13 @@ export class FarmDayDevice {
         await herd.saveNewAnimal();
         await app.go(from as Parameters<AppPage['go']>[0]);
       },
-      async editAnimal(code, changes) {
+      async editAnimal(farm, code, changes) {
         const from = await app.currentScreen();
+        await herd.workIn(farm);
         await app.go('InicioAnimales');
         await herd.findByCode(code);
         await app.expectScreen('HojaVidaAnimal');
-        await herd.sheet.getByText('Opciones').click();
+        await herd.openOptions();
         await herd.sheet.getByRole('button', { name: 'Editar' }).click();
         await app.expectScreen('EditarAnimales');
         await expect(herd.editForm.locator('[name="txt_codigo"]')).toHaveValue(code);
@@ -53,6 +57,12 @@ export class FarmDayDevice {
       },
     };
     this.dialog = new DialogModel(app.page);
+    const forms = new EntryForms(app);
+    this.entry = {
+      milking: (form) => forms.milking(form),
+      weighing: (form) => forms.weighing(form),
+      farmMilk: (form) => forms.farmMilk(form),
+    };
   }
 
   get page(): Page {

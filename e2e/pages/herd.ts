@@ -51,6 +51,24 @@ export class HerdScreens {
     await expect(this.dialog.root).toHaveCount(0);
   }
 
+  /**
+   * The farm the herd screens work in. The farm list opens it for a farmer; a test that entered
+   * its farm on the server and stayed on the list makes it the current one here.
+   */
+  async workIn(farm: number): Promise<void> {
+    await this.app.page.evaluate((id) => {
+      window.pradeonDebug.session.farmId = id;
+    }, farm);
+  }
+
+  /** The life sheet's "Opciones", opened (a second tap would close them). */
+  async openOptions(): Promise<void> {
+    const options = this.sheet.locator('#opcionesAnimal');
+    if (!(await options.evaluate((details: HTMLDetailsElement) => details.open))) {
+      await options.locator('summary').click();
+    }
+  }
+
   async findByCode(code: string): Promise<void> {
     await this.search.getByLabel('Introduce el código del animal').fill(code);
     await this.search.getByRole('button', { name: 'Buscar', exact: true }).click();

@@ -1,13 +1,18 @@
 import './farms.css';
+import { findAnimalByCode } from '../herd';
 import { manualRun } from '../server/sync';
 import type { AppContext } from '../shell/context';
 import { act, byId, drawDataLines } from '../shell/dom';
 import { icon } from '../shell/icons';
 import { setScreenTitle } from '../shell/screen-chrome';
+import { openPurchaseOfServer, openSale } from '../trade';
 import { editFarm, showFarmData } from './farm-data';
 import { createFarm, type FarmBlockTarget, loadFarmList, openFarm } from './list';
+import { wireMeatScreens } from './meat-screens';
+import { wireFarmMilkScreens } from './milk-screens';
 import { pickFarmPhoto, takeFarmPhoto } from './photo';
 import { loadFarmCities } from './pick-lists';
+import { wireReportScreens } from './report-screens';
 import { saveFarm } from './save';
 import { attachFarmsView, type FarmBlock, type FarmFormValues, type FarmsView } from './view';
 
@@ -143,12 +148,18 @@ export function domFarmsView(ctx: AppContext, doc: Document): FarmsView {
   };
 }
 
+/** A report's animal link: the herd's look-up by code opens its life sheet. */
+async function openAnimalOfReport(ctx: AppContext, code: string): Promise<void> {
+  await findAnimalByCode(ctx, code);
+}
+
 /**
  * Connects the controls and screen events of the farm list, form, data and farm screens; the
  * "Actualizar" controls of the farm list's bar and of the farm screen start the manual run.
  */
 export function wireFarmsScreens(ctx: AppContext, doc: Document = document): void {
   attachFarmsView(ctx, domFarmsView(ctx, doc));
+  wireFarmMilkScreens(ctx, doc);
   const screens = ctx.platform.screens;
 
   screens.onBeforeShowOf('escojer_finca_2', () => act(ctx, () => loadFarmList(ctx)));
@@ -184,6 +195,9 @@ export function wireFarmsScreens(ctx: AppContext, doc: Document = document): voi
       return refilled;
     }),
   );
+
+  wireMeatScreens(ctx, openSale, doc);
+  wireReportScreens(ctx, { animal: openAnimalOfReport, purchase: openPurchaseOfServer }, doc);
 
   for (const id of ['escojer_finca_2', 'InicioFinca'] as const) {
     const controls = byId(doc, id, HTMLElement).querySelectorAll('[data-action="actualizar"]');

@@ -1,4 +1,6 @@
+import type { FarmMilkForm } from '../farms/milk-form';
 import { type AnimalForm, EMPTY_FORM as EMPTY_ANIMAL_FORM } from '../herd/animal-form';
+import type { MilkingForm, WeighingForm } from '../production/forms';
 import { dateText } from '../shell/dates';
 import {
   Abortion,
@@ -14,6 +16,8 @@ import {
   TreatmentKind,
 } from '../store/codes';
 import type { Row, SqlValue } from '../store/db';
+import type { BoughtAnimalForm, PurchaseHeaderForm } from '../trade/purchases';
+import type { SaleHeaderForm } from '../trade/sales';
 
 /**
  * A farmer's work entered on the device, written row by row as the entry screens write it (the
@@ -22,8 +26,9 @@ import type { Row, SqlValue } from '../store/db';
  * on it. `expectedBack` is what the device must hold once a run has sent them and downloaded
  * the server's copy, in the form the screens read it.
  *
- * Each row written here restates a rule of an entry screen that has no operation yet; each is
- * marked with the operation that replaces it once it exists, so that these helpers call the
+ * Milkings, weighings and the farm's milk go through their entry forms (`DeviceEntry`). Each
+ * row written here by hand restates a rule of an entry screen that has no operation yet; each
+ * is marked with the operation that replaces it once it exists, so that these helpers call the
  * product instead of restating it.
  */
 
@@ -34,15 +39,70 @@ import type { Row, SqlValue } from '../store/db';
 export interface DeviceSql {
   run(sql: string, params: SqlValue[]): Promise<{ lastInsertRowid: number } | null>;
   query(sql: string, params?: SqlValue[]): Promise<Row[]>;
-  /** "Crear Animal" in the current farm: the form filled, `photo` picked ('' none), saved. */
-  enterAnimal(form: AnimalForm, photo: string): Promise<void>;
-  /** "Editar" on the life sheet of the animal with `code`: `changes` typed over the form, saved. */
-  editAnimal(code: string, changes: Partial<AnimalForm>): Promise<void>;
+  /** "Crear Animal" in `farm`: the form filled, `photo` picked ('' none), saved. */
+  enterAnimal(farm: number, form: AnimalForm, photo: string): Promise<void>;
+  /** "Editar" on the life sheet of the animal of `farm` with `code`: `changes` typed over the form, saved. */
+  editAnimal(farm: number, code: string, changes: Partial<AnimalForm>): Promise<void>;
 }
 
 export interface Farmer {
   readonly farm: number;
   readonly user: number;
+}
+
+/**
+ * The entry forms of the device, in the current farm: each resolves once its record is stored
+ * (Node: the operations on a context; Chromium: the screens filled in and saved).
+ */
+export interface DeviceEntry {
+  milking(form: MilkingForm): Promise<void>;
+  weighing(form: WeighingForm): Promise<void>;
+  farmMilk(form: FarmMilkForm): Promise<void>;
+}
+
+/** A sale as the farmer types it on `Venta1` and `Venta2`. */
+export interface SaleEntry extends SaleHeaderForm {
+  animals: readonly { code: string; weight: string }[];
+}
+
+/** A purchase as the farmer types it on `Compra1` and `Compra2`. */
+export interface PurchaseEntry extends PurchaseHeaderForm {
+  animals: readonly BoughtAnimalForm[];
+}
+
+/**
+ * How a sale and a purchase are entered on the farmer's farm: by the trade operations in Node,
+ * by the screens in Chromium.
+ */
+export interface TradeDesk {
+  sell(farmer: Farmer, sale: SaleEntry): Promise<void>;
+  buy(farmer: Farmer, purchase: PurchaseEntry): Promise<void>;
+}
+
+/** The steer goes to the slaughterhouse. */
+export const DAY_SALE: SaleEntry = {
+  destino: 'Frigorífico',
+  comprador: 'Ana',
+  placa: 'ABC123',
+  conductor: 'Pedro',
+  animals: [{ code: '412', weight: '385' }],
+};
+
+/** Two steers bought yesterday at 8,000 a kilo. */
+export function dayPurchase(): PurchaseEntry {
+  const born = dayFrom(-420);
+  return {
+    count: '2',
+    date: dayFrom(-1),
+    pricePerKilo: '8000',
+    person: 'Luis',
+    place: 'Feria de Montería',
+    notes: 'Pago de contado',
+    animals: [
+      { code: 'C-1', weight: '300', lot: 'Compra', birthDate: born, sex: '1', breed: '4' },
+      { code: 'C-2', weight: '320', lot: 'Compra', birthDate: born, sex: '1', breed: '4' },
+    ],
+  };
 }
 
 /** The date text `offset` days from today (noon, so that no clock change moves the day). */
@@ -117,8 +177,10 @@ function animalForm(animal: HerdAnimal): AnimalForm {
 }
 
 /** The herd, each animal entered on the create form of its farm. */
-export async function enterHerd(device: DeviceSql, _farmer: Farmer): Promise<void> {
-  for (const animal of Object.values(HERD)) await device.enterAnimal(animalForm(animal), '');
+export async function enterHerd(device: DeviceSql, farmer: Farmer): Promise<void> {
+  for (const animal of Object.values(HERD)) {
+    await device.enterAnimal(farmer.farm, animalForm(animal), '');
+  }
 }
 
 async function idOf(device: DeviceSql, farm: number, code: string): Promise<number> {
@@ -166,112 +228,47 @@ async function check(
   });
 }
 
-/**
- * A milking, merged into the cow's daily row as the milk form does. Replaced by the milk entry
- * once it exists.
- */
-async function milking(
-  device: DeviceSql,
-  farmer: Farmer,
+/** A milking entered on the milk form. */
+function milking(
+  entry: DeviceEntry,
   cow: { id: number; code: string },
   fecha: string,
   shift: number,
   litres: string,
   concentrate: string,
 ): Promise<void> {
-  await insert(device, 'animal_produccion', {
-    id_animal: cow.id,
-    produccion: litres === '' ? 0 : litres,
-    ind_jornada: shift,
-    fec_creasi: fecha,
-    rac_concentrado: concentrate === '' ? 0 : concentrate,
-    estado: Pending.pending,
-    codigo: cow.code,
-    id_finca: farmer.farm,
+  return entry.milking({
+    id: String(cow.id),
+    code: cow.code,
+    fecha,
+    shift: String(shift),
+    litres,
+    concentrate,
   });
-  const amount = Number(litres === '' ? 0 : litres);
-  const ration = concentrate === '' ? 0 : concentrate;
-  const [day] = await device.query(
-    'SELECT id FROM lactancia_tabla WHERE id_animal = ? AND fecha = ?',
-    [cow.id, fecha],
-  );
-  if (day === undefined) {
-    await insert(device, 'lactancia_tabla', {
-      id_animal: cow.id,
-      fecha,
-      manana: shift === Milking.morning ? amount : 0,
-      tarde: shift === Milking.morning ? 0 : amount,
-      total: amount,
-      concentrado: ration,
-    });
-    return;
-  }
-  const column = shift === Milking.morning ? 'manana' : 'tarde';
-  await device.run(
-    `UPDATE lactancia_tabla SET ${column} = ${column} + ?, total = manana + tarde + ?, ` +
-      'concentrado = concentrado + ? WHERE id = ?',
-    [amount, amount, Number(ration), day.id ?? null],
-  );
 }
 
-/** Now as the weighing screen's date-time text: no zero padding of the time. */
-function momentText(now = new Date()): string {
-  return `${dateText(now)} ${now.getHours()}:${now.getMinutes()}:${now.getSeconds()}`;
-}
-
-/**
- * A weighing with its diet and gain, and the animal's and the stage totals' updates. Replaced by
- * the weight entry once it exists. Unlike the server's gain (`backend/src/domain/weighing.ts`),
- * this one divides by zero for a weighing 0 days after the last: the herd here never has one.
- */
+/** A weighing entered on the weighing form; resolves with the gain it stored. */
 async function weighing(
   device: DeviceSql,
-  farmer: Farmer,
-  animal: { id: number; code: string; etapa: number },
+  entry: DeviceEntry,
+  animal: { id: number; code: string },
   kilos: string,
   diet: number,
   treatment: string | null,
 ): Promise<number> {
-  if (treatment !== null) {
-    await insert(device, 'animal_vacunas', {
-      id_animal: animal.id,
-      nombre_vacuna: treatment,
-      fecha: momentText(),
-      estado: Pending.pending,
-      codigo: animal.code,
-      id_finca: farmer.farm,
-    });
-  }
-  const [self] = await device.query(
-    'SELECT num_peso_nac, fec_nacimiento FROM ANIMALES1 WHERE id = ?',
+  await entry.weighing({
+    id: String(animal.id),
+    code: animal.code,
+    weight: kilos,
+    diet: String(diet),
+    treatment: treatment === null ? '0' : '1',
+    treatmentName: treatment ?? '',
+  });
+  const [stored] = await device.query(
+    'SELECT ganancia FROM animal_alimento WHERE id_animal = ? ORDER BY id DESC LIMIT 1',
     [animal.id],
   );
-  const [last] = await device.query(
-    'SELECT num_cantidad, fec_creasi FROM animal_alimento WHERE codigo = ? ORDER BY id DESC LIMIT 1',
-    [animal.code],
-  );
-  const refWeight = Number(last ? last.num_cantidad : (self?.num_peso_nac ?? 0));
-  const refDate = String(last ? last.fec_creasi : self?.fec_nacimiento);
-  const days = Math.round(Math.abs(Date.now() - Date.parse(`${refDate}T00:00:00Z`)) / 86_400_000);
-  const gain = Math.round(((Number(kilos) - refWeight) / days) * 100) / 100;
-  await insert(device, 'animal_alimento', {
-    id_animal: animal.id,
-    num_cantidad: kilos,
-    id_dieta: diet,
-    fec_creasi: dayFrom(0),
-    ganancia: gain,
-    estado: Pending.pending,
-    codigo: animal.code,
-    id_finca: farmer.farm,
-  });
-  await device.run('UPDATE ANIMALES1 SET ganancia = ? WHERE id = ?', [gain, animal.id]);
-  await device.run('UPDATE ANIMALES1 SET peso = ? WHERE id = ?', [kilos, animal.id]);
-  await device.run(
-    'UPDATE produccion_carne SET total_peso = total_peso + ?, total_ganacia = total_ganacia + ? ' +
-      'WHERE id_etapa = ?',
-    [Number(kilos), gain, animal.etapa],
-  );
-  return gain;
+  return Number(stored?.ganancia);
 }
 
 /** What `enterFarmDay` wrote that the expected copy depends on. */
@@ -292,8 +289,10 @@ export interface FarmDay {
  */
 export async function enterFarmDay(
   device: DeviceSql,
+  entry: DeviceEntry,
   farmer: Farmer,
   photoPath: string,
+  trade: TradeDesk,
 ): Promise<FarmDay> {
   const today = dayFrom(0);
   const animal = async (a: { txt_codigo: string }) => ({
@@ -305,9 +304,9 @@ export async function enterFarmDay(
   const bull = await animal(HERD.bull);
   const steer = await animal(HERD.steer);
 
-  await device.enterAnimal(animalForm(NEW_ANIMAL), photoPath);
+  await device.enterAnimal(farmer.farm, animalForm(NEW_ANIMAL), photoPath);
   // the heifer moves to another lot
-  await device.editAnimal(HERD.heifer.txt_codigo, { lote: HEIFER_LOT });
+  await device.editAnimal(farmer.farm, HERD.heifer.txt_codigo, { lote: HEIFER_LOT });
 
   // The heifer: served 40 days ago, then found pregnant today. Replaced by the insemination
   // entry and the reproductive state update once they exist.
@@ -377,10 +376,10 @@ export async function enterFarmDay(
   });
 
   // Her milkings: one before the calving, then two days of the new lactation.
-  await milking(device, farmer, cow, dayFrom(-10), Milking.morning, '4', '');
-  await milking(device, farmer, cow, dayFrom(-1), Milking.morning, '9', '2');
-  await milking(device, farmer, cow, dayFrom(-1), Milking.afternoon, '7.5', '');
-  await milking(device, farmer, cow, today, Milking.morning, '10', '1.5');
+  await milking(entry, cow, dayFrom(-10), Milking.morning, '4', '');
+  await milking(entry, cow, dayFrom(-1), Milking.morning, '9', '2');
+  await milking(entry, cow, dayFrom(-1), Milking.afternoon, '7,5', '');
+  await milking(entry, cow, today, Milking.morning, '10', '1.5');
 
   // A mastitis treated for three days, a vaccine and a treatment. Replaced by the mastitis and
   // health record entries once they exist.
@@ -423,54 +422,16 @@ export async function enterFarmDay(
 
   // The steer is weighed with a treatment, then sold. The sale is replaced by the sale entry
   // once it exists.
-  const steerGain = await weighing(
-    device,
-    farmer,
-    { ...steer, etapa: HERD.steer.etapa },
-    '380',
-    2,
-    'Ivermectina',
-  );
+  const steerGain = await weighing(device, entry, steer, '380', 2, 'Ivermectina');
   const [treated] = await device.query(
     'SELECT fecha FROM animal_vacunas WHERE id_animal = ? AND tipo_trat IS NULL',
     [steer.id],
   );
-  const sale = await insert(device, 'venta_destino', {
-    id_user: farmer.user,
-    id_finca: farmer.farm,
-    destino: 'Frigorífico',
-    comprador: 'Ana',
-    placa: 'ABC123',
-    conductor: 'Pedro',
-    estado: Pending.pending,
-    fecha: today,
-    animales: 0,
-  });
-  await insert(device, 'venta_animales', {
-    id_venta: sale,
-    idanimal: steer.id,
-    peso: '385',
-    estado: Pending.pending,
-    idfinca: farmer.farm,
-    id_user: farmer.user,
-  });
-  await device.run('UPDATE ANIMALES1 SET ind_venta = ?, estado = ? WHERE id = ?', [
-    HerdStatus.sold,
-    Pending.pending,
-    steer.id,
-  ]);
-  await device.run('UPDATE venta_destino SET animales = animales + 1 WHERE id = ?', [sale]);
+  await trade.sell(farmer, DAY_SALE);
 
   // The bull is weighed, then castrated. The castration is replaced by the reproductive check
   // entry once it exists.
-  const bullGain = await weighing(
-    device,
-    farmer,
-    { ...bull, etapa: HERD.bull.etapa },
-    '610',
-    1,
-    null,
-  );
+  const bullGain = await weighing(device, entry, bull, '610', 1, null);
   await check(device, farmer, bull.id, 'Castrado', ReproState.castrated);
   await device.run('UPDATE animal_estados SET id_estado = ?, estado = ? WHERE Idanimal = ?', [
     ReproState.castrated,
@@ -479,30 +440,15 @@ export async function enterFarmDay(
   ]);
   await reminder(device, farmer, bull, today, 'Capado : Castrado');
 
-  // The farm's morning milk, and two notes (one deleted before it was ever sent). Replaced by
-  // the farm milk entry and the farm note entry once they exist.
-  await insert(device, 'produccion_finca', {
-    id_finca: farmer.farm,
-    id_usuario: farmer.user,
-    lechexfinca: '100',
-    consumo_ternero: '10.5',
-    consumo_casa: '5',
-    protero: 'El Bajo',
-    jornada: Milking.morning,
-    fec_creaci: today,
-    estado: Pending.pending,
-  });
-  await insert(device, 'tabla_leche', {
-    id_finca: farmer.farm,
+  // The farm's morning milk, and two notes (one deleted before it was ever sent). The notes are
+  // replaced by the farm note entry once it exists.
+  await entry.farmMilk({
     fecha: today,
-    // the total adds the whole litres only
-    manana: 115,
-    tarde: 0,
-    potrero: 'El Bajo',
-    totalventa: '100',
-    totalproduccion: 115,
-    ternera: '10.5',
-    casa: '5',
+    sold: '100',
+    calves: '10,5',
+    house: '5',
+    paddock: 'El Bajo',
+    shift: String(Milking.morning),
   });
   await insert(device, 'finca_notas', {
     id_finca: farmer.farm,
@@ -517,64 +463,8 @@ export async function enterFarmDay(
     estado: NoteState.deleted,
   });
 
-  // A purchase of two steers at 8,000 a kilo. Replaced by the purchase entry once it exists.
-  const purchase = await insert(device, 'compra', {
-    id_user: farmer.user,
-    id_finca: farmer.farm,
-    num_animales: 2,
-    valor_kilo: '8000',
-    valor_total: 0,
-    estado: Pending.pending,
-    pcompra: 'Luis',
-    dcompra: 'Feria de Montería',
-    notac: 'Pago de contado',
-    fecha: dayFrom(-1),
-  });
-  for (const [codigo, kilos] of [
-    ['C-1', '300'],
-    ['C-2', '320'],
-  ] as const) {
-    const born = dayFrom(-420);
-    const bought = await insert(device, 'ANIMALES1', {
-      id_finca: farmer.farm,
-      txt_nombre: codigo,
-      txt_codigo: codigo,
-      txt_cod_puro: codigo,
-      estado: Pending.pending,
-      ind_venta: HerdStatus.inHerd,
-      fec_nacimiento: born,
-      ind_genero: Sex.male,
-      id_raza: 4,
-      venta: 0,
-      lote: 'Compra',
-      peso: kilos,
-    });
-    await insert(device, 'compra_animales', {
-      id_compra: purchase,
-      id_animal: bought,
-      codigo,
-      peso: kilos,
-      id_finca: farmer.farm,
-      id_user: farmer.user,
-      estado: Pending.pending,
-      id_compra2: purchase,
-    });
-    await insert(device, 'animal_alimento', {
-      id_animal: bought,
-      num_cantidad: kilos,
-      id_dieta: '6',
-      fec_creasi: born,
-      ganancia: '0',
-      estado: Pending.pending,
-      codigo,
-      id_finca: farmer.farm,
-    });
-  }
-  await device.run('UPDATE compra SET valor_total = ?, num_animales = ? WHERE id = ?', [
-    300 * 8000 + 320 * 8000,
-    2,
-    purchase,
-  ]);
+  // A purchase of two steers at 8,000 a kilo.
+  await trade.buy(farmer, dayPurchase());
 
   return { steerGain, bullGain, treatedAt: String(treated?.fecha) };
 }
