@@ -8,6 +8,16 @@ import type { InseminationForm } from '../../app/src/reproduction/insemination';
 import type { MastitisForm } from '../../app/src/reproduction/mastitis';
 import type { ScreenId } from '../../app/src/shell/screen-ids';
 import { type AppPage, DialogModel } from './app';
+import { HerdScreens } from './herd';
+
+/** The life sheet's button that leads to each screen about the animal. */
+const SHEET_BUTTON: Partial<Record<ScreenId, string>> = {
+  EstadoReproduccion: 'Estado Reproductivo',
+  EstadoReproduccionMacho: 'Estado Reproductivo',
+  VeterinarioAnimal: 'Datos Veterinarios',
+  VeterinarioAnimalMacho: 'Datos Veterinarios',
+  ProduccionAnimal: 'Producción',
+};
 
 /** The value of each treatment-table form in its screen's type list. */
 const HEALTH_TYPE: Record<HealthFormId, string> = {
@@ -35,24 +45,34 @@ const HEALTH_SAVED: Record<HealthFormId, [string, string]> = {
 /** The reproduction and health screens of the animal on view, as the farmer uses them. */
 export class ReproductionScreens {
   readonly dialog: DialogModel;
+  readonly herd: HerdScreens;
 
   constructor(readonly app: AppPage) {
     this.dialog = new DialogModel(app.page);
+    this.herd = new HerdScreens(app);
   }
 
   get page(): Page {
     return this.app.page;
   }
 
-  /** Opens the farm's animal with this code, as a code link does: its life sheet shows. */
+  /** Finds the farm's animal with this code on the search, as the farmer does: its life sheet. */
   async openAnimal(code: string): Promise<void> {
-    expect(await this.page.evaluate((c) => window.pradeonDebug.openAnimal(c), code)).toBe(true);
+    await this.app.go('InicioAnimales');
+    await this.herd.findByCode(code);
     await this.app.expectScreen('HojaVidaAnimal');
   }
 
-  /** A screen about the animal, with one of its tabs chosen. */
+  /**
+   * A screen about the animal, reached by its life sheet's button (the sheet shown again when
+   * another screen is on view), with one of its tabs chosen.
+   */
   async show(id: ScreenId, tab?: string): Promise<Locator> {
-    await this.app.go(id);
+    if ((await this.app.currentScreen()) !== 'HojaVidaAnimal') await this.app.go('HojaVidaAnimal');
+    const button = SHEET_BUTTON[id];
+    if (!button) throw new Error(`the life sheet has no button to ${id}`);
+    await this.herd.sheet.getByRole('button', { name: button, exact: true }).click();
+    await this.app.expectScreen(id);
     const screen = this.app.screen(id);
     if (tab) await screen.locator('.tab-bar').getByRole('tab', { name: tab, exact: true }).click();
     return screen;
