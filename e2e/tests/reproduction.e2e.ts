@@ -129,7 +129,9 @@ test("a cow's year: calving with a calf, insemination, check, mastitis, treatmen
   expect(await screens.rows(production.locator('#tablaMastitis'))).toEqual([[dayFrom(0), '2']]);
   await page.screenshot({ path: join(ARTIFACTS, 'mastitis-390x844.png') });
 
-  // the calf is an animal of this farm, and every reminder of the year is on her
+  // the calf is an animal of this farm, in the herd list, and every reminder of the year is on her
+  await app.go('InicioAnimales');
+  await expect.poll(() => screens.herd.listedCodes()).toContain('105');
   expect(
     await app.query(
       'SELECT id_finca, ind_genero, fec_nacimiento FROM ANIMALES1 WHERE txt_codigo = ?',
@@ -191,6 +193,7 @@ test('a bull castrated with a note, and a death that closes an animal’s record
   await health.locator('#Vacunas3').getByPlaceholder('Causas').fill('Neumonía');
   await health.locator('#Vacunas3').getByRole('button', { name: 'Guardar' }).click();
   await screens.saved('Animal', 'Mortalidad de animal con Agregada!');
+  await expect(screens.marker('HojaVidaAnimal')).toHaveAttribute('data-colour', 'red');
   health = await screens.show('VeterinarioAnimal', 'Chequeos');
   await expect(screens.marker('VeterinarioAnimal')).toHaveAttribute('data-colour', 'red');
   await expect(health.locator('#EstadoReprodu1')).toBeHidden();
