@@ -14,6 +14,8 @@ export interface UploadRequest {
   mimeType: string;
   /** Further parts, in order, before the file part. */
   fields: readonly (readonly [string, string])[];
+  /** Milliseconds before the upload is given up (status 0); no limit when absent. */
+  timeoutMs?: number;
 }
 
 export type UploadResult =
@@ -36,18 +38,30 @@ export function webUpload(
       const form = new FormData();
       for (const [name, value] of request.fields) form.append(name, value);
       form.append(request.fileKey, new Blob([blob], { type: request.mimeType }), request.fileName);
+      const controller = new AbortController();
+      const timer =
+        request.timeoutMs === undefined
+          ? undefined
+          : setTimeout(() => controller.abort(), request.timeoutMs);
       try {
         const response = await fetchFn(request.url, {
           method: 'POST',
           body: form,
           credentials: 'include',
+          signal: controller.signal,
         });
         const body = await response.text();
         return response.ok
           ? { ok: true, status: response.status, body }
           : { ok: false, status: response.status, body };
       } catch (error) {
-        return { ok: false, status: 0, body: String(error) };
+        return {
+          ok: false,
+          status: 0,
+          body: controller.signal.aborted ? 'timeout' : String(error),
+        };
+      } finally {
+        if (timer !== undefined) clearTimeout(timer);
       }
     },
   };

@@ -12,6 +12,7 @@ import {
 import type { HttpFailureKind } from '../platform/http';
 import type { AppContext } from '../shell/context';
 import type { ScreenId } from '../shell/screen-ids';
+import { noticeLostSession } from './session-lost';
 
 /** What a sender learns of a request that did not get a JSON answer. */
 export class TransportFailure extends Error {
@@ -20,6 +21,8 @@ export class TransportFailure extends Error {
     readonly kind: HttpFailureKind,
     readonly status: number,
     readonly statusText: string,
+    /** The body of a refusal, when it was JSON: the server's `{ error, message }`. */
+    readonly answer?: unknown,
   ) {
     super(kind);
     this.name = 'TransportFailure';
@@ -65,8 +68,19 @@ export async function send<K extends FormEntryKey>(
   ...values: ValuesArgument<K>
 ): Promise<AnswerOf<K>> {
   const request = formRequest(ctx.settings.serverBase, key, ...values);
-  const result = await ctx.platform.http.postForm(request.url, request.body);
-  if (!result.ok) throw new TransportFailure(result.kind, result.status, result.statusText);
+  const result = await ctx.platform.http.postForm(request.url, request.body, {
+    timeoutMs: ctx.settings.requestTimeoutMs,
+  });
+  if (!result.ok) {
+    const failure = new TransportFailure(
+      result.kind,
+      result.status,
+      result.statusText,
+      result.data,
+    );
+    noticeLostSession(ctx, failure);
+    throw failure;
+  }
   return result.data as AnswerOf<K>;
 }
 

@@ -39,7 +39,7 @@ async function rowCounts(): Promise<Record<string, number>> {
   });
 }
 
-it('empties exactly the 22 user tables and keeps the rows of the others', async () => {
+it('empties exactly the 23 user tables, keeps the rows of the others and forgets the user', async () => {
   const logged = log.lines().length;
   await db.transaction(async (tx) => {
     for (const { name, columns } of TABLES) {
@@ -59,7 +59,10 @@ it('empties exactly the 22 user tables and keeps the rows of the others', async 
   const kept = Object.keys(after).filter((name) => after[name] === 2);
   const emptied = Object.keys(after).filter((name) => after[name] === 0);
   expect(kept.sort()).toEqual([...KEPT].sort());
-  expect(emptied).toHaveLength(22);
+  expect(emptied).toHaveLength(23);
+  expect(await db.transaction((tx) => tx.all('SELECT name, value FROM device_state'))).toEqual([
+    { name: 'id_user', value: 0 },
+  ]);
   // The tables themselves stay and take new rows.
   await db.transaction((tx) =>
     tx.run('INSERT INTO FINCAS (txt_nombre) VALUES (?)', ['La Esperanza']),

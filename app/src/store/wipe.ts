@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { forgetUser } from './device-state';
 import type { TableName } from './schema';
 
 /**
@@ -28,11 +29,16 @@ export const WIPED_TABLES: readonly TableName[] = [
   'venta_destino',
   'venta_animales',
   'estado_animal',
+  'upload_refusals',
 ];
 
-/** Deletes every row of the user's tables in one transaction; the tables stay (`EliminarDB`). */
+/**
+ * Deletes every row of the user's tables and forgets the user, in one transaction; the tables
+ * stay (`EliminarDB`).
+ */
 export function wipeUserTables(db: Db): Promise<void> {
   return db.transaction(async (tx) => {
     for (const table of WIPED_TABLES) await tx.run(`DELETE FROM ${table}`);
+    await forgetUser(tx);
   });
 }

@@ -67,6 +67,7 @@ export async function startBackend(): Promise<Backend> {
             kind: 'error',
             status: response.statusCode,
             statusText: response.statusMessage,
+            data: jsonOrUndefined(response.body),
           };
         }
         try {
@@ -90,6 +91,14 @@ export async function startBackend(): Promise<Backend> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+function jsonOrUndefined(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Registers a user, logs in as the app does and keeps the user's server id in the session. */
