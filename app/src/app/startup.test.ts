@@ -61,7 +61,7 @@ const sqlFailures = (c: TestContext) =>
 describe('start-up', () => {
   it('first start: tables created, no SQL error logged, no user', async () => {
     const { ctx, applied } = await start({});
-    expect(await tableNames(ctx)).toHaveLength(31);
+    expect(await tableNames(ctx)).toHaveLength(33);
     expect(sqlFailures(ctx)).toEqual([]);
     const columns = await ctx.db.transaction((tx) =>
       tx.all<{ name: string }>('PRAGMA table_info(parto_tabla)'),
@@ -85,7 +85,7 @@ describe('start-up', () => {
     );
     await startUp(first.ctx, { applyAdjustments: () => {} });
     expect(sqlFailures(first.ctx)).toEqual([]);
-    expect(await tableNames(first.ctx)).toHaveLength(31);
+    expect(await tableNames(first.ctx)).toHaveLength(33);
     const farms = await first.ctx.db.transaction((tx) =>
       tx.all('SELECT id, txt_nombre FROM FINCAS'),
     );

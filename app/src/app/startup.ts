@@ -4,6 +4,7 @@ import { refreshReferenceTable } from '../server/reference';
 import { type Adjustments, platformAdjustments } from '../shell/adjustments';
 import type { AppContext } from '../shell/context';
 import { isLoggedIn } from '../shell/session';
+import { readSessionUser, writeSessionUser } from '../store/device-state';
 import { upgradeSchema } from '../store/migrations';
 
 /** The part of start-up that touches the page; main.ts gives the web one, tests record it. */
@@ -38,6 +39,7 @@ export async function startUp(ctx: AppContext, hooks: StartupHooks): Promise<voi
   hooks.applyAdjustments(adjustments);
 
   await upgradeSchema(ctx.db);
+  await restoreSessionUser(ctx);
 
   const background: Promise<void>[] = [
     refreshReferenceTable(ctx, 'paises'),
@@ -47,6 +49,25 @@ export async function startUp(ctx: AppContext, hooks: StartupHooks): Promise<voi
     background.push(refreshReferenceData(ctx), downloadAndShowFarms(ctx), showDeviceFarms(ctx));
   }
   await Promise.all(background);
+}
+
+/**
+ * The session's user as the device database holds it: key-value storage may have lost a
+ * login written just before the browser was killed. A database from before the user was kept
+ * there takes the user from key-value storage.
+ */
+async function restoreSessionUser(ctx: AppContext): Promise<void> {
+  const fromStorage = ctx.session.id_user;
+  const stored = await ctx.db.transaction(async (tx) => {
+    const user = await readSessionUser(tx);
+    if (user === null && fromStorage !== null && fromStorage > 0) {
+      await writeSessionUser(tx, fromStorage);
+    }
+    return user;
+  });
+  if (stored === null || stored === fromStorage) return;
+  ctx.session.id_user = stored;
+  ctx.platform.storage.set('id_user', String(stored));
 }
 
 /** With a user stored: start the farm download and show the farm list (`onOnline`). */

@@ -1,6 +1,7 @@
 import type { AppContext } from '../shell/context';
 import { checkConnection } from '../shell/network';
-import { writeLastSync } from '../store/device-state';
+import { refreshSyncStatus } from '../shell/sync-status';
+import { writeCompletedRun } from '../store/device-state';
 import { readPending } from '../store/pending';
 import * as download from './download';
 import { closeDownloadWindow, openDownloadWindow } from './download/replace';
@@ -155,6 +156,9 @@ async function run(ctx: AppContext, kind: RunKind): Promise<boolean> {
   }
   const refused = endRunState(ctx);
   if (outcome.completed) await recordCompletedRun(ctx);
+  await refreshSyncStatus(ctx).catch((error: unknown) =>
+    ctx.log.error(`Sync status not redrawn: ${String(error)}`),
+  );
   if (kind.blocking) ctx.ui.overlay(false);
   if (!kind.blocking) return outcome.completed;
   if (!outcome.completed) {
@@ -173,7 +177,7 @@ async function run(ctx: AppContext, kind: RunKind): Promise<boolean> {
 async function recordCompletedRun(ctx: AppContext): Promise<void> {
   const at = Date.now();
   await ctx.db
-    .transaction((tx) => writeLastSync(tx, at))
+    .transaction((tx) => writeCompletedRun(tx, at))
     .catch((error: unknown) => ctx.log.error(`Recording the run's time failed: ${String(error)}`));
 }
 

@@ -1,6 +1,7 @@
 import type { Tx } from '../store/db';
 import type { AppContext } from './context';
 import type { ScreenId } from './screen-ids';
+import { refreshSyncStatus } from './sync-status';
 
 /** The alert a form shows once its record is stored, and where its dismissal leads. */
 export interface SavedAlert {
@@ -38,6 +39,10 @@ export async function saveThenAlert<T>(
     await ctx.ui.showAlert(SAVE_FAILED.title, SAVE_FAILED.message, SAVE_FAILED.button);
     return { saved: false };
   }
+  // the count of records waiting to go up changes with every stored record
+  void refreshSyncStatus(ctx).catch((error: unknown) =>
+    ctx.log.error(`Sync status not redrawn: ${String(error)}`),
+  );
   if (alert.screen === undefined) await ctx.ui.showAlert(alert.title, alert.message, alert.button);
   else await ctx.ui.showAlertThenGo(alert.title, alert.message, alert.button, alert.screen);
   return { saved: true, value };

@@ -8,9 +8,14 @@ import { mustRun } from './writes';
  *
  * `id_user` is the logged-in user (0 once logged out or when the server ended the session);
  * `data_owner` is the user whose rows the device holds, kept until the logout empties them;
- * `last_sync` the time (ms) the last run completed.
+ * `last_sync` the time (ms) the last run completed; `sent_<table>` the highest row id of a table
+ * whose rows are all sent at every run (notes, reminders) when that run completed.
  */
-type StateName = 'id_user' | 'data_owner' | 'last_sync';
+type StateName = 'id_user' | 'data_owner' | 'last_sync' | `sent_${ResentTable}`;
+
+/** The tables every run sends whole: which of their rows are new is told by the row id. */
+export const RESENT_TABLES = ['finca_notas', 'recordatorio'] as const;
+export type ResentTable = (typeof RESENT_TABLES)[number];
 
 async function readState(tx: Tx, name: StateName): Promise<number | null> {
   const row = await tx.get<{ value: unknown }>('SELECT value FROM device_state WHERE name = ?', [
@@ -57,6 +62,16 @@ export function readLastSync(tx: Tx): Promise<number | null> {
   return readState(tx, 'last_sync');
 }
 
-export function writeLastSync(tx: Tx, at: number): Promise<void> {
-  return writeState(tx, 'last_sync', at);
+/** A run completed: its time, and how far the tables sent whole are on the server. */
+export async function writeCompletedRun(tx: Tx, at: number): Promise<void> {
+  await writeState(tx, 'last_sync', at);
+  for (const table of RESENT_TABLES) {
+    const row = await tx.get<{ m: number | null }>(`SELECT max(rowid) AS m FROM ${table}`);
+    await writeState(tx, `sent_${table}`, row?.m ?? 0);
+  }
+}
+
+/** Rows of a table sent whole that were written after the last completed run. */
+export function writtenSinceLastRun(table: ResentTable): string {
+  return `t.rowid > coalesce((SELECT value FROM device_state WHERE name = 'sent_${table}'), 0)`;
 }

@@ -1,5 +1,6 @@
-import { codeIn, NoteState, Pending, type SqlFragment } from './codes';
+import { codeIn, Pending, type SqlFragment } from './codes';
 import type { Tx } from './db';
+import { writtenSinceLastRun } from './device-state';
 import type { TableName } from './schema';
 import { mustRun } from './writes';
 
@@ -7,7 +8,8 @@ import { mustRun } from './writes';
  * What waits on the device to go up to the server, read from the tables themselves, so the
  * count is right after every write, every run and a reload. Each uploaded table with the mark
  * of a row not yet accepted, the kind the farmer reads, and where its animal code and date are.
- * Notes and reminders are all sent at every run; only those created or deleted here count.
+ * Notes and reminders are all sent at every run; those written since the last completed run
+ * count (a change to one already sent does not show).
  */
 interface PendingTable {
   readonly table: TableName;
@@ -19,7 +21,10 @@ interface PendingTable {
 }
 
 const marked = codeIn('estado', Pending.pending);
-const changedHere = codeIn('estado', NoteState.created, NoteState.deleted);
+const since = (table: 'finca_notas' | 'recordatorio'): SqlFragment => ({
+  sql: writtenSinceLastRun(table),
+  params: [],
+});
 const codeOfAnimal = '(SELECT a.txt_codigo FROM ANIMALES1 a WHERE a.id = t.id_animal)';
 
 export const PENDING_TABLES: readonly PendingTable[] = [
@@ -71,14 +76,14 @@ export const PENDING_TABLES: readonly PendingTable[] = [
   {
     table: 'finca_notas',
     kind: 'Nota de finca',
-    pending: changedHere,
+    pending: since('finca_notas'),
     code: null,
     date: 't.fecha_alerta',
   },
   {
     table: 'recordatorio',
     kind: 'Recordatorio',
-    pending: changedHere,
+    pending: since('recordatorio'),
     code: 't.codigo_animal',
     date: 't.fecha_alerta',
   },
@@ -191,8 +196,21 @@ export async function clearRefusal(tx: Tx, table: TableName, rowId: number): Pro
   ]);
 }
 
-/** The farmer gives a refused row up: the row and its refusal go, in one transaction. */
+/** Rows that belong to a refused row and go with it: a sale's animals, a purchase's animals. */
+const PARTS: Partial<Record<TableName, { table: TableName; column: string }>> = {
+  venta_destino: { table: 'venta_animales', column: 'id_venta' },
+  compra: { table: 'compra_animales', column: 'id_compra2' },
+};
+
+/** The farmer gives a refused row up: the row, its parts and its refusal go, in one transaction. */
 export async function discardRefused(tx: Tx, refusal: Pick<Refusal, 'table' | 'rowId'>) {
+  const parts = PARTS[refusal.table];
+  if (parts) {
+    await mustRun(tx, `DELETE FROM ${parts.table} WHERE ${parts.column} IN (?, ?)`, [
+      refusal.rowId,
+      String(refusal.rowId),
+    ]);
+  }
   await mustRun(tx, `DELETE FROM ${refusal.table} WHERE id = ?`, [refusal.rowId]);
   await clearRefusal(tx, refusal.table, refusal.rowId);
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db, Tx } from './db';
 import { forgetUser } from './device-state';
 import type { TableName } from './schema';
 
@@ -37,8 +37,11 @@ export const WIPED_TABLES: readonly TableName[] = [
  * stay (`EliminarDB`).
  */
 export function wipeUserTables(db: Db): Promise<void> {
-  return db.transaction(async (tx) => {
-    for (const table of WIPED_TABLES) await tx.run(`DELETE FROM ${table}`);
-    await forgetUser(tx);
-  });
+  return db.transaction(wipeUserRows);
+}
+
+/** The same inside a transaction of the caller's. */
+export async function wipeUserRows(tx: Tx): Promise<void> {
+  for (const table of WIPED_TABLES) await tx.run(`DELETE FROM ${table}`);
+  await forgetUser(tx);
 }
