@@ -4,6 +4,7 @@ import { refreshReferenceTable } from '../server/reference';
 import { type Adjustments, platformAdjustments } from '../shell/adjustments';
 import type { AppContext } from '../shell/context';
 import { isLoggedIn } from '../shell/session';
+import { enableSyncStatus, refreshSyncStatus } from '../shell/sync-status';
 import { readSessionUser, writeSessionUser } from '../store/device-state';
 import { upgradeSchema } from '../store/migrations';
 
@@ -40,6 +41,10 @@ export async function startUp(ctx: AppContext, hooks: StartupHooks): Promise<voi
 
   await upgradeSchema(ctx.db);
   await restoreSessionUser(ctx);
+  enableSyncStatus(ctx);
+  void refreshSyncStatus(ctx).catch((error: unknown) =>
+    ctx.log.error(`Sync status not drawn: ${String(error)}`),
+  );
 
   const background: Promise<void>[] = [
     refreshReferenceTable(ctx, 'paises'),

@@ -20,8 +20,8 @@ export interface UploadRequest {
 
 export type UploadResult =
   | { ok: true; status: number; body: string }
-  /** `status` is 0 when the file was missing or no answer came. */
-  | { ok: false; status: number; body: string };
+  /** `status` is 0 when the file was missing (`missing`) or no answer came. */
+  | { ok: false; status: number; body: string; missing?: boolean };
 
 export interface Upload {
   send(request: UploadRequest): Promise<UploadResult>;
@@ -34,7 +34,7 @@ export function webUpload(
   return {
     async send(request) {
       const blob = await files.read(request.filePath).catch(() => null);
-      if (!blob) return { ok: false, status: 0, body: 'file not found' };
+      if (!blob) return { ok: false, status: 0, body: 'file not found', missing: true };
       const form = new FormData();
       for (const [name, value] of request.fields) form.append(name, value);
       form.append(request.fileKey, new Blob([blob], { type: request.mimeType }), request.fileName);

@@ -31,6 +31,13 @@ export interface SyncStatusView {
 const slot = viewSlot<SyncStatusView>({ status() {}, pendingList() {} });
 export const attachSyncStatusView = slot.attach;
 
+/** Contexts whose device tables are ready: before start-up has made them there is nothing to read. */
+const ready = new WeakSet<AppContext>();
+
+export function enableSyncStatus(ctx: AppContext): void {
+  ready.add(ctx);
+}
+
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -51,8 +58,12 @@ export function lastSyncText(at: number | null, now: number): string {
   return `Última actualización: ${when}`;
 }
 
-/** Reads the counts and the last run's time from the device tables and draws them. */
-export async function refreshSyncStatus(ctx: AppContext): Promise<SyncStatus> {
+/**
+ * Reads the counts and the last run's time from the device tables and draws them; null (and
+ * nothing drawn) before start-up has made the tables.
+ */
+export async function refreshSyncStatus(ctx: AppContext): Promise<SyncStatus | null> {
+  if (!ready.has(ctx)) return null;
   const { summary, lastSync } = await ctx.db.transaction(async (tx) => ({
     summary: await readPending(tx),
     lastSync: await readLastSync(tx),

@@ -14,7 +14,8 @@ function jsonOrUndefined(body: string): unknown {
 /**
  * Sends a photo with its record's fields as one multipart form and waits for the answer: part
  * of its record's upload, so the record counts as sent only once the server holds the photo.
- * Rejects with a TransportFailure as any request does.
+ * Rejects with a TransportFailure as any request does. A file the device no longer holds is
+ * left out.
  */
 export async function sendPhoto<K extends PhotoEntryKey>(
   ctx: AppContext,
@@ -33,6 +34,11 @@ export async function sendPhoto<K extends PhotoEntryKey>(
     timeoutMs: ctx.settings.requestTimeoutMs,
   });
   if (result.ok) return;
+  if (!result.ok && result.missing) {
+    // The device no longer has the file: waiting would block the record for good.
+    ctx.log.error(`Photo ${path} is no longer on the device; its record goes without it`);
+    return;
+  }
   const failure =
     result.status === 0
       ? new TransportFailure(result.body === 'timeout' ? 'timeout' : 'error', 0, result.body)
