@@ -50,10 +50,13 @@ export async function startUp(ctx: AppContext, hooks: StartupHooks): Promise<voi
     refreshReferenceTable(ctx, 'paises'),
     refreshReferenceTable(ctx, 'ciudades'),
   ];
-  if (isLoggedIn(ctx.session)) {
+  const loggedIn = isLoggedIn(ctx.session);
+  if (loggedIn) {
     background.push(refreshReferenceData(ctx), downloadAndShowFarms(ctx), showDeviceFarms(ctx));
   }
   await Promise.all(background);
+  // The server had ended the session: the farm list shown meanwhile gives way to the login.
+  if (loggedIn && !isLoggedIn(ctx.session)) ctx.ui.go('index');
 }
 
 /**
