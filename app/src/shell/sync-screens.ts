@@ -67,6 +67,7 @@ function correctionForm(
   }
   const save = doc.createElement('button');
   save.type = 'submit';
+  save.className = 'refused-button primary';
   save.textContent = 'Guardar corrección';
   form.append(save);
   form.addEventListener('submit', (event) => {
@@ -90,10 +91,11 @@ function refusalCard(ctx: AppContext, doc: Document, refusal: Refusal): HTMLElem
   actions.className = 'refused-actions';
   const correct = doc.createElement('button');
   correct.type = 'button';
+  correct.className = 'refused-button';
   correct.textContent = 'Corregir';
   const discard = doc.createElement('button');
   discard.type = 'button';
-  discard.className = 'danger';
+  discard.className = 'refused-button danger';
   discard.textContent = 'Descartar';
   actions.append(correct, discard);
   card.append(title, reason, actions);
