@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { readSessionUser } from '../store/device-state';
 import { testDevices } from '../testing/devices';
 import { insertRows, PENDING_ROWS, snapshot, writePendingRows } from '../testing/pending-rows';
 import { recordingServer } from '../testing/recording-server';
+import { SESSION_ENDED } from './session-lost';
 import {
   LOGIN_DOWNLOAD,
   LOGOUT_RUN,
@@ -234,6 +236,46 @@ describe('the logout run', () => {
     expect(server.calls.map((c) => c.key)).not.toContain('GetAnimalAll3');
     const { recordatorio } = await snapshot(ctx.db, ['recordatorio']);
     expect(recordatorio?.map((r) => r.mensaje)).toEqual(['Tratamiento: revisar']);
+  });
+});
+
+describe('a run that stops', () => {
+  it.each([
+    [{ kind: 'timeout', status: 0 }, 'El servidor no respondió'],
+    [{ kind: 'error', status: 500 }, 'Error del servidor'],
+    [{ kind: 'parsererror', status: 200 }, 'Error del servidor'],
+    [{ kind: 'error', status: 0 }, 'Sin conexión con el servidor'],
+  ] as const)('after %o tells the farmer "%s", that nothing was lost', async (failure, title) => {
+    const ctx = await device();
+    await writePendingRows(ctx.db);
+    const before = await snapshot(ctx.db, UPLOADED);
+    ctx.platform.http.respond(() => ({ ok: false, statusText: '', ...failure }));
+    expect(await manualRun(ctx)).toBe(false);
+    expect(ctx.ui.alerts()).toEqual([
+      { title, message: expect.stringContaining('No se perdió nada'), button: 'OK' },
+    ]);
+    expect(ctx.ui.overlayShown()).toBe(false);
+    expect(await snapshot(ctx.db, UPLOADED)).toEqual(before);
+  });
+
+  it('on a session the server ended leads to the login, once, with every row kept', async () => {
+    const ctx = await device();
+    await writePendingRows(ctx.db);
+    const before = await snapshot(ctx.db, UPLOADED);
+    ctx.platform.http.respond(() => ({
+      ok: false,
+      kind: 'error',
+      status: 403,
+      statusText: 'Forbidden',
+      data: { error: 'no-session', message: 'Inicie sesión para usar esta función.' },
+    }));
+    expect(await manualRun(ctx)).toBe(false);
+    expect(ctx.ui.alerts()).toEqual([SESSION_ENDED]);
+    expect(ctx.ui.screen()).toBe('index');
+    expect(ctx.session.id_user).toBe(0);
+    expect(ctx.platform.storage.get('id_user')).toBe('0');
+    expect(await ctx.db.transaction((tx) => readSessionUser(tx))).toBe(0);
+    expect(await snapshot(ctx.db, UPLOADED)).toEqual(before);
   });
 });
 

@@ -178,6 +178,33 @@ describe('send', () => {
     const ctx = await withFetch(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(send(ctx, 'GetPaises.plain')).rejects.toMatchObject({ kind: 'error', status: 0 });
   });
+
+  it('gives up a request that does not answer within the time limit', async () => {
+    const test = await fake();
+    const hanging = ((_url: string, init?: RequestInit) =>
+      new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      )) as unknown as typeof fetch;
+    const ctx: LiveContext = {
+      ...test,
+      settings: { ...test.settings, requestTimeoutMs: 30 },
+      platform: { ...test.platform, http: webHttp(hanging) },
+    };
+    await expect(send(ctx, 'GetRaza')).rejects.toMatchObject({ kind: 'timeout', status: 0 });
+  });
+
+  it('carries the JSON body of a refusal, with the reason of the server', async () => {
+    const ctx = await withFetch(() =>
+      Response.json(
+        { error: 'bad-request', message: 'El campo x debe ser un número.' },
+        { status: 400 },
+      ),
+    );
+    await expect(send(ctx, 'GetRaza')).rejects.toMatchObject({
+      status: 400,
+      answer: { error: 'bad-request', message: 'El campo x debe ser un número.' },
+    });
+  });
 });
 
 describe('join', () => {

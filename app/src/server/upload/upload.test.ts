@@ -446,4 +446,36 @@ describe('selections of one stage', () => {
       'Tratamiento: revisar',
     ]);
   });
+
+  it.each([
+    [
+      'refused',
+      {
+        ok: false,
+        status: 413,
+        body: '{"error":"too-large","message":"La foto es demasiado grande."}',
+      },
+      { settles: 'succeeds', refusal: 'La foto es demasiado grande.' },
+    ],
+    ['unanswered', { ok: false, status: 0, body: 'timeout' }, { settles: 'fails', refusal: null }],
+    [
+      'missing on the device',
+      { ok: false, status: 0, body: 'file not found', missing: true },
+      { settles: 'succeeds', refusal: null },
+    ],
+  ] as const)('a photo upload %s: the step %o', async (_name, result, expected) => {
+    const ctx = await device();
+    await insertRows(ctx.db, 'ANIMALES1', (PENDING_ROWS.ANIMALES1 ?? []).slice(0, 1));
+    recordingServer(ctx);
+    ctx.platform.upload.respond(() => result);
+    const settled = await uploadAnimals(ctx).then(
+      () => 'succeeds',
+      () => 'fails',
+    );
+    const refusals = await ctx.db.transaction((tx) => tx.all('SELECT reason FROM upload_refusals'));
+    expect({ settles: settled, refusal: refusals[0]?.reason ?? null }).toEqual(expected);
+    // the animal stays on the device with its photo path either way
+    const [animal] = (await snapshot(ctx.db, ['ANIMALES1'])).ANIMALES1 ?? [];
+    expect(animal?.fil_foto).toBe('file:///fotos/a201.jpg');
+  });
 });
