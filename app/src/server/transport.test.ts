@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_BUTTON } from '../platform/dialogs';
 import { type Http, webHttp } from '../platform/http';
 import { createTestContext, type TestContext } from '../shell/testing';
+import { SESSION_ENDED } from './session-lost';
 import {
   join,
   send,
@@ -91,6 +92,21 @@ describe('sendFarm', () => {
     ]);
     expect(ctx.ui.overlayShown()).toBe(false);
     expect(ctx.ui.screen()).toBeNull();
+  });
+
+  it('on a session the server ended shows only the way back to the login', async () => {
+    const ctx = await createTestContext({ storedUser: '12' });
+    opened.push(ctx);
+    ctx.platform.http.respond(() => ({
+      ok: false,
+      kind: 'error',
+      status: 403,
+      statusText: 'Forbidden',
+      data: { error: 'no-session', message: 'Inicie sesión para usar esta función.' },
+    }));
+    await sendFarm(ctx, farm, 'escojer_finca_2');
+    expect(ctx.ui.alerts()).toEqual([SESSION_ENDED]);
+    expect(ctx.ui.screen()).toBe('index');
   });
 
   it('sends the farm to JsonFinca1.php in catalogue order, a new farm with an empty id', async () => {

@@ -12,6 +12,7 @@ import {
 import type { HttpFailureKind } from '../platform/http';
 import type { AppContext } from '../shell/context';
 import type { ScreenId } from '../shell/screen-ids';
+import { meaningOf } from './failures';
 import { noticeLostSession } from './session-lost';
 
 /** What a sender learns of a request that did not get a JSON answer. */
@@ -141,7 +142,11 @@ export async function sendFarm(
           );
   } catch (failure) {
     const kind = failure instanceof TransportFailure ? failure.kind : 'error';
-    outcome = () => ctx.ui.messageBox(failureText(kind));
+    // a lost session has already sent the farmer to the login, with its own message
+    outcome =
+      meaningOf(failure) === 'lost-session'
+        ? async () => {}
+        : () => ctx.ui.messageBox(failureText(kind));
   }
   ctx.ui.loading(false);
   ctx.ui.overlay(false);
