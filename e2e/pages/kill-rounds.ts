@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { equalityTest, formRequest } from '@pradeon/protocol';
+import { testFarm } from '../../app/src/testing/test-farm';
 import { buildServer } from '../../backend/src/server';
 import { readSettings } from '../../backend/src/settings';
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
@@ -214,18 +215,7 @@ export async function killRounds(options: KillOptions): Promise<KillFigures> {
       Psw: PASSWORD,
     });
     user = await logIn(browser.page);
-    const farmSaved = await post(browser.page, 'JsonFinca1.php', {
-      id: '',
-      txt_nombre: 'La Esperanza',
-      txt_abrevi: 'LE',
-      txt_telefono: '3001234567',
-      id_pais: 4,
-      id_ciudad: 0,
-      txt_municipio: 'Cereté',
-      txt_vereda: 'El Carmen',
-      id_usuario: user,
-      num_hectareas: '85',
-    });
+    const farmSaved = await post(browser.page, 'JsonFinca1.php', testFarm(user));
     if (!equalityTest(farmSaved)) throw new Error('the farm was not saved');
     const farm = Number(
       (await server.services.db.selectFrom('farms').select('id').executeTakeFirstOrThrow()).id,

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_ENDED } from '../server/session-lost';
 import { manualRun } from '../server/sync';
-import { send } from '../server/transport';
 import { saveCorrection } from '../shell/refused-rows';
 import { createTestContext, type TestContext } from '../shell/testing';
 import { readPending, readRefusals } from '../store/pending';
-import { type Backend, signUp, startBackend } from '../testing/backend';
+import { type Backend, saveTestFarm, signUp, startBackend } from '../testing/backend';
 import { type DeviceSql, enterFarmDay, enterHerd, type Farmer } from '../testing/farm-day';
 import { login } from './login';
 import { logout } from './logout';
@@ -32,21 +31,9 @@ function sqlOf(ctx: TestContext): DeviceSql {
 async function farmerOn(ctx: TestContext, nickname: string): Promise<Farmer> {
   backend.connect(ctx);
   const user = await signUp(ctx, nickname);
-  await send(ctx, 'JsonFinca1.php', {
-    id: '',
-    txt_nombre: 'La Esperanza',
-    txt_abrevi: 'LE',
-    txt_telefono: '3001234567',
-    id_pais: 4,
-    id_ciudad: 0,
-    txt_municipio: 'Cereté',
-    txt_vereda: 'El Carmen',
-    id_usuario: user,
-    num_hectareas: '85',
-  });
+  const farm = await saveTestFarm(ctx, user);
   await login(ctx, { usuario: nickname, passwd: PASSWORD });
-  const farms = await send(ctx, 'GetUsuarioFincas', { id_usuario: user });
-  return { farm: Number(farms[0]?.id), user };
+  return { farm, user };
 }
 
 /** A synchronised herd, then a day of work on it that waits to go up. */

@@ -1,7 +1,7 @@
 import { addressOf } from '@pradeon/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../shell/testing';
-import { type Backend, signUp, startBackend } from '../testing/backend';
+import { type Backend, saveTestFarm, signUp, startBackend } from '../testing/backend';
 import { type DeviceSql, enterFarmDay, enterHerd, type Farmer } from '../testing/farm-day';
 import {
   type Ask,
@@ -12,7 +12,6 @@ import {
   serverIds,
 } from '../testing/farm-day-back';
 import { manualRun } from './sync';
-import { send } from './transport';
 
 // "Actualizar" against the real backend: a herd entered on the device, then a day of records of
 // every kind on it, come back from the server's downloads as the screens read them, with the
@@ -34,20 +33,7 @@ function sqlOf(ctx: TestContext): DeviceSql {
 async function farmerOn(ctx: TestContext, nickname: string): Promise<Farmer> {
   backend.connect(ctx);
   const user = await signUp(ctx, nickname);
-  await send(ctx, 'JsonFinca1.php', {
-    id: '',
-    txt_nombre: 'La Esperanza',
-    txt_abrevi: 'LE',
-    txt_telefono: '3001234567',
-    id_pais: 4,
-    id_ciudad: 0,
-    txt_municipio: 'Cereté',
-    txt_vereda: 'El Carmen',
-    id_usuario: user,
-    num_hectareas: '85',
-  });
-  const farms = await send(ctx, 'GetUsuarioFincas', { id_usuario: user });
-  return { farm: Number(farms[0]?.id), user };
+  return { farm: await saveTestFarm(ctx, user), user };
 }
 
 describe('a round trip against the real backend', () => {

@@ -10,6 +10,9 @@ import { JPEG } from '../../../backend/src/test/images';
 import type { HttpResult } from '../platform/http';
 import { send } from '../server/transport';
 import type { TestContext } from '../shell/testing';
+import { testFarm } from './test-farm';
+
+export { testFarm };
 
 /**
  * The real backend in-process for Node tests: a server on a data folder of its own, reached
@@ -99,6 +102,13 @@ function jsonOrUndefined(body: string): unknown {
   } catch {
     return undefined;
   }
+}
+
+/** Saves the test farm for the session's user; resolves with the farm's server id. */
+export async function saveTestFarm(ctx: TestContext, user: number): Promise<number> {
+  await send(ctx, 'JsonFinca1.php', testFarm(user));
+  const farms = await send(ctx, 'GetUsuarioFincas', { id_usuario: user });
+  return Number(farms[0]?.id);
 }
 
 /** Registers a user, logs in as the app does and keeps the user's server id in the session. */
