@@ -6,6 +6,7 @@ import { createTestContext, type TestContext } from '../shell/testing';
 import { readPending, readRefusals } from '../store/pending';
 import { type Backend, saveTestFarm, signUp, startBackend } from '../testing/backend';
 import { type DeviceSql, enterFarmDay, enterHerd, type Farmer } from '../testing/farm-day';
+import { tradeDeskOf } from '../testing/trade-desk';
 import { login } from './login';
 import { logout } from './logout';
 
@@ -43,7 +44,7 @@ async function dayWaiting(nickname: string) {
   const device = sqlOf(ctx);
   await enterHerd(device, farmer);
   expect(await manualRun(ctx)).toBe(true);
-  await enterFarmDay(device, farmer, ctx.platform.camera.addFile('estrella.jpg'));
+  await enterFarmDay(device, farmer, ctx.platform.camera.addFile('estrella.jpg'), tradeDeskOf(ctx));
   return { ctx, farmer, device };
 }
 

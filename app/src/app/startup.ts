@@ -82,7 +82,7 @@ async function restoreSessionUser(ctx: AppContext): Promise<void> {
 export async function downloadAndShowFarms(ctx: AppContext): Promise<void> {
   if (!isLoggedIn(ctx.session)) return;
   const download = downloadFarmList(ctx);
-  ctx.ui.go('escojer_finca_2');
+  ctx.ui.replaceHistory('escojer_finca_2');
   await download;
 }
 

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { readSessionUser } from '../store/device-state';
 import { testDevices } from '../testing/devices';
-import { insertRows, PENDING_ROWS, snapshot, writePendingRows } from '../testing/pending-rows';
+import {
+  insertRows,
+  PENDING_ROWS,
+  PENDING_TABLES,
+  snapshot,
+  writePendingRows,
+} from '../testing/pending-rows';
 import { recordingServer } from '../testing/recording-server';
 import { SESSION_ENDED } from './session-lost';
 import {
@@ -16,7 +22,7 @@ import {
 const device = testDevices({ storedUser: '17' });
 
 const DONE = { title: '¡Actualizacion!', message: 'Se realizo la actualizacion!', button: 'Ok' };
-const UPLOADED = Object.keys(PENDING_ROWS);
+const UPLOADED = PENDING_TABLES;
 const UNREACHABLE = {
   title: 'Sin conexión con el servidor',
   message:
@@ -55,7 +61,7 @@ describe('the manual run', () => {
 
   it('offline shows the alert and sends nothing', async () => {
     const ctx = await device();
-    await writePendingRows(ctx.db);
+    await writePendingRows(ctx);
     const server = recordingServer(ctx);
     ctx.platform.bridge.setConnection('none');
     const before = await snapshot(ctx.db, UPLOADED);
@@ -74,11 +80,11 @@ describe('the manual run', () => {
 
   it('with the server unreachable after the start: overlay hidden, told so, all still pending', async () => {
     const ctx = await device();
-    await writePendingRows(ctx.db);
+    await writePendingRows(ctx);
     const before = await snapshot(ctx.db, UPLOADED);
     // FakeHttp's default: every request fails as a failed connection
     expect(await manualRun(ctx)).toBe(false);
-    expect(ctx.platform.http.requests).toHaveLength(2); // the two animals of stage 1
+    expect(ctx.platform.http.requests).toHaveLength(5); // the five pending animals of stage 1
     expect(ctx.ui.alerts()).toEqual([UNREACHABLE]);
     expect(ctx.ui.events.filter((e) => e.kind === 'overlay')[0]).toEqual({
       kind: 'overlay',
@@ -90,7 +96,7 @@ describe('the manual run', () => {
 
   it('ends a purchase and its bought animals written offline with estado 0 and the server id', async () => {
     const ctx = await device();
-    await writePendingRows(ctx.db);
+    await writePendingRows(ctx);
     recordingServer(ctx);
     expect(await manualRun(ctx)).toBe(true);
     const { compra, compra_animales } = await snapshot(ctx.db, ['compra', 'compra_animales']);
@@ -103,7 +109,7 @@ describe('the manual run', () => {
 
   it('stops at a failed stage: no later stage starts, the overlay is hidden, the farmer told', async () => {
     const ctx = await device();
-    await writePendingRows(ctx.db);
+    await writePendingRows(ctx);
     const server = recordingServer(ctx);
     server.answer('SetNotasActualizar', () => ({ respuesta: 1 }));
     server.failAt(3); // the first request of stage 2
@@ -117,7 +123,7 @@ describe('the manual run', () => {
 
   it('keeps a calving whose upload failed pending, and the run still completes', async () => {
     const ctx = await device();
-    await writePendingRows(ctx.db);
+    await writePendingRows(ctx);
     const server = recordingServer(ctx);
     const calvings = server.hold('JsonParto.php');
     const run = manualRun(ctx);
@@ -205,7 +211,7 @@ describe('the stage tables', () => {
 describe('the logout run', () => {
   it('uploads every pending row and completes without an alert', async () => {
     const ctx = await device();
-    await writePendingRows(ctx.db);
+    await writePendingRows(ctx);
     const server = recordingServer(ctx);
     expect(await logoutRun(ctx)).toBe(true);
     expect(ctx.ui.alerts()).toEqual([]);
@@ -247,7 +253,7 @@ describe('a run that stops', () => {
     [{ kind: 'error', status: 0 }, 'Sin conexión con el servidor'],
   ] as const)('after %o tells the farmer "%s", that nothing was lost', async (failure, title) => {
     const ctx = await device();
-    await writePendingRows(ctx.db);
+    await writePendingRows(ctx);
     const before = await snapshot(ctx.db, UPLOADED);
     ctx.platform.http.respond(() => ({ ok: false, statusText: '', ...failure }));
     expect(await manualRun(ctx)).toBe(false);
@@ -260,7 +266,7 @@ describe('a run that stops', () => {
 
   it('on a session the server ended leads to the login, once, with every row kept', async () => {
     const ctx = await device();
-    await writePendingRows(ctx.db);
+    await writePendingRows(ctx);
     const before = await snapshot(ctx.db, UPLOADED);
     ctx.platform.http.respond(() => ({
       ok: false,

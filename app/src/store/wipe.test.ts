@@ -24,8 +24,6 @@ const KEPT = [
   'animal_propositos',
   'animal_etapas',
   'consumos',
-  'compra',
-  'compra_animales',
   'fotos_animales',
 ];
 
@@ -39,7 +37,7 @@ async function rowCounts(): Promise<Record<string, number>> {
   });
 }
 
-it('empties exactly the 23 user tables, keeps the rows of the others and forgets the user', async () => {
+it('empties exactly the 25 user tables, purchases included, keeps the others and forgets the user', async () => {
   const logged = log.lines().length;
   await db.transaction(async (tx) => {
     for (const { name, columns } of TABLES) {
@@ -59,7 +57,7 @@ it('empties exactly the 23 user tables, keeps the rows of the others and forgets
   const kept = Object.keys(after).filter((name) => after[name] === 2);
   const emptied = Object.keys(after).filter((name) => after[name] === 0);
   expect(kept.sort()).toEqual([...KEPT].sort());
-  expect(emptied).toHaveLength(23);
+  expect(emptied).toHaveLength(25);
   expect(await db.transaction((tx) => tx.all('SELECT name, value FROM device_state'))).toEqual([
     { name: 'id_user', value: 0 },
   ]);
