@@ -15,6 +15,9 @@ import { logout } from './logout';
 
 const PASSWORD = 'clave segura 1';
 
+// a journey against the real backend takes seconds, more on a busy machine
+const JOURNEY_MS = 30_000;
+
 let backend: Backend;
 beforeAll(async () => {
   backend = await startBackend();
@@ -50,7 +53,7 @@ async function dayWaiting(nickname: string) {
 
 const pendingOf = (ctx: TestContext) => ctx.db.transaction((tx) => readPending(tx));
 
-describe('a row the server refuses', () => {
+describe('a row the server refuses', { timeout: JOURNEY_MS }, () => {
   it('is kept with the reason while every other row goes up; logout explains and keeps it', async () => {
     const { ctx, device } = await dayWaiting('ordenos');
     await device.run(
@@ -127,7 +130,7 @@ describe('a row the server refuses', () => {
   });
 });
 
-describe('a session the server no longer knows', () => {
+describe('a session the server no longer knows', { timeout: JOURNEY_MS }, () => {
   it('leads to the login with the message; logging in again sends what was pending', async () => {
     const { ctx, farmer } = await dayWaiting('sesion');
     const waiting = (await pendingOf(ctx)).total;
