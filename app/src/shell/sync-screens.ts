@@ -21,7 +21,8 @@ function drawStatus(doc: Document, status: SyncStatus): void {
       badge.className = 'pending-badge';
       control.append(badge);
     }
-    badge.textContent = String(status.pending);
+    // no text when nothing waits: the control's name stays "Actualizar"
+    badge.textContent = status.pending === 0 ? '' : String(status.pending);
     badge.hidden = status.pending === 0;
     badge.setAttribute('aria-label', `${records(status.pending)} por subir`);
   }
