@@ -4,8 +4,9 @@ import { manualRun } from '../server/sync';
 import { saveCorrection } from '../shell/refused-rows';
 import { createTestContext, type TestContext } from '../shell/testing';
 import { readPending, readRefusals } from '../store/pending';
-import { type Backend, saveTestFarm, signUp, startBackend } from '../testing/backend';
-import { type DeviceSql, enterFarmDay, enterHerd, type Farmer } from '../testing/farm-day';
+import { type Backend, farmerWithFarm, signUp, sqlOf, startBackend } from '../testing/backend';
+import { entryOn } from '../testing/device-entry';
+import { enterFarmDay, enterHerd, type Farmer } from '../testing/farm-day';
 import { tradeDeskOf } from '../testing/trade-desk';
 import { login } from './login';
 import { logout } from './logout';
@@ -24,20 +25,11 @@ beforeAll(async () => {
 });
 afterAll(async () => backend.close());
 
-function sqlOf(ctx: TestContext): DeviceSql {
-  return {
-    run: (sql, params) => ctx.db.transaction((tx) => tx.run(sql, params)),
-    query: (sql, params = []) => ctx.db.transaction((tx) => tx.all(sql, params)),
-  };
-}
-
 /** A farmer signed up with one farm and logged in on the device as the app logs in. */
 async function farmerOn(ctx: TestContext, nickname: string): Promise<Farmer> {
-  backend.connect(ctx);
-  const user = await signUp(ctx, nickname);
-  const farm = await saveTestFarm(ctx, user);
+  const farmer = await farmerWithFarm(backend, ctx, nickname);
   await login(ctx, { usuario: nickname, passwd: PASSWORD });
-  return { farm, user };
+  return farmer;
 }
 
 /** A synchronised herd, then a day of work on it that waits to go up. */
@@ -47,7 +39,13 @@ async function dayWaiting(nickname: string) {
   const device = sqlOf(ctx);
   await enterHerd(device, farmer);
   expect(await manualRun(ctx)).toBe(true);
-  await enterFarmDay(device, farmer, ctx.platform.camera.addFile('estrella.jpg'), tradeDeskOf(ctx));
+  await enterFarmDay(
+    device,
+    entryOn(ctx, farmer.farm),
+    farmer,
+    ctx.platform.camera.addFile('estrella.jpg'),
+    tradeDeskOf(ctx),
+  );
   return { ctx, farmer, device };
 }
 

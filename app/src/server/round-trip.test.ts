@@ -2,8 +2,9 @@ import { addressOf } from '@pradeon/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAnimal } from '../herd';
 import { createTestContext, type TestContext } from '../shell/testing';
-import { type Backend, saveTestFarm, signUp, startBackend } from '../testing/backend';
-import { type DeviceSql, enterFarmDay, enterHerd, type Farmer } from '../testing/farm-day';
+import { type Backend, farmerWithFarm, sqlOf, startBackend } from '../testing/backend';
+import { entryOn } from '../testing/device-entry';
+import { enterFarmDay, enterHerd } from '../testing/farm-day';
 import {
   type Ask,
   deviceIds,
@@ -28,18 +29,7 @@ beforeAll(async () => {
 });
 afterAll(async () => backend.close());
 
-function sqlOf(ctx: TestContext): DeviceSql {
-  return {
-    run: (sql, params) => ctx.db.transaction((tx) => tx.run(sql, params)),
-    query: (sql, params = []) => ctx.db.transaction((tx) => tx.all(sql, params)),
-  };
-}
-
-async function farmerOn(ctx: TestContext, nickname: string): Promise<Farmer> {
-  backend.connect(ctx);
-  const user = await signUp(ctx, nickname);
-  return { farm: await saveTestFarm(ctx, user), user };
-}
+const farmerOn = (ctx: TestContext, nickname: string) => farmerWithFarm(backend, ctx, nickname);
 
 describe('a round trip against the real backend', { timeout: JOURNEY_MS }, () => {
   it("brings a farm day of every kind of record back as entered, with the server's ids", async () => {
@@ -49,6 +39,7 @@ describe('a round trip against the real backend', { timeout: JOURNEY_MS }, () =>
     await enterHerd(sqlOf(neighbour), other);
     await enterFarmDay(
       sqlOf(neighbour),
+      entryOn(neighbour, other.farm),
       other,
       neighbour.platform.camera.addFile('vecina.jpg'),
       tradeDeskOf(neighbour),
@@ -63,6 +54,7 @@ describe('a round trip against the real backend', { timeout: JOURNEY_MS }, () =>
     expect(await manualRun(ctx)).toBe(true);
     const day = await enterFarmDay(
       device,
+      entryOn(ctx, farmer.farm),
       farmer,
       ctx.platform.camera.addFile('estrella.jpg'),
       tradeDeskOf(ctx),

@@ -120,6 +120,7 @@ function drawPendingList(ctx: AppContext, doc: Document, list: PendingList): voi
   kinds.replaceChildren(
     ...list.byKind.map((kind) => {
       const item = doc.createElement('li');
+      item.className = 'pending-kind';
       const name = doc.createElement('span');
       name.textContent = kind.kind;
       const count = doc.createElement('strong');
