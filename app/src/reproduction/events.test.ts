@@ -324,6 +324,22 @@ describe('a calving', () => {
   });
 });
 
+describe('an animal without a state row', () => {
+  it.each([
+    ['an insemination', (ctx: Device) => recordInsemination(ctx, INSEMINATION, DAY), 3],
+    ['a calving', (ctx: Device) => recordCalving(ctx, { ...CALVING, calfCode: '' }, DAY), 2],
+    ['a castration', (ctx: Device) => recordCastration(ctx, { castrated: true, note: '' }, DAY), 4],
+  ] as const)('gets one at %s, holding the state it recorded', async (_event, record, code) => {
+    const ctx = await device();
+    const id = await currentAnimalOf(ctx, { code: '205' });
+    await all(ctx, 'DELETE FROM animal_estados');
+    expect(await record(ctx)).toBe(true);
+    expect(await all(ctx, 'SELECT id_estado FROM animal_estados WHERE Idanimal = ?', [id])).toEqual(
+      [{ id_estado: code }],
+    );
+  });
+});
+
 describe('a sold or dead animal', () => {
   it.each([1, 5])('with ind_venta %i takes no reproductive entry', async (sale) => {
     const ctx = await device();
