@@ -12,6 +12,7 @@ import {
 import type { HttpFailureKind } from '../platform/http';
 import type { AppContext } from '../shell/context';
 import type { ScreenId } from '../shell/screen-ids';
+import { inFlight } from './in-flight';
 
 /** What a sender learns of a request that did not get a JSON answer. */
 export class TransportFailure extends Error {
@@ -65,7 +66,7 @@ export async function send<K extends FormEntryKey>(
   ...values: ValuesArgument<K>
 ): Promise<AnswerOf<K>> {
   const request = formRequest(ctx.settings.serverBase, key, ...values);
-  const result = await ctx.platform.http.postForm(request.url, request.body);
+  const result = await inFlight(ctx)(() => ctx.platform.http.postForm(request.url, request.body));
   if (!result.ok) throw new TransportFailure(result.kind, result.status, result.statusText);
   return result.data as AnswerOf<K>;
 }
