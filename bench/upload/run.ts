@@ -25,7 +25,7 @@ import { AppPage } from '../../e2e/pages/app';
 import { LoginScreen } from '../../e2e/pages/login';
 import { openProfile, type Profile, startBackend } from '../shared/app';
 
-const SIZES = [1_000, 10_000];
+const SIZES = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PASSWORD = 'clave segura 1';
 
@@ -296,6 +296,16 @@ interface Replayed {
 
 const SALE_MARK = '__sale__';
 
+/** A recorded request's address on the server and its catalogue entry. */
+function identified(request: Recorded): { path: string; key: EntryKey } {
+  const url = new URL(request.url);
+  const path = url.pathname + url.search;
+  const target = targetOf(path);
+  const found = target && identifyRequest(target, request.body);
+  if (!found?.ok) throw new Error(`unknown request ${path}`);
+  return { path, key: found.key };
+}
+
 /**
  * The run's requests for the bare loop, stage by stage: the same bodies with the other
  * account's user and farm; the sale lines name their sale's device id, for the loop to put in
@@ -315,18 +325,14 @@ function replayOf(sent: readonly Recorded[], from: Account, to: Account): Replay
   };
   const stages: Replayed[][] = MANUAL_RUN.map(() => []);
   for (const request of sent) {
-    const path = new URL(request.url).pathname + new URL(request.url).search;
-    const target = targetOf(path);
-    const found = target && identifyRequest(target, request.body);
-    if (!found?.ok) throw new Error(`unknown request ${path}`);
-    const step = STEP_OF[found.key];
+    const { path, key } = identified(request);
+    const step = STEP_OF[key];
     const stage = MANUAL_RUN.findIndex((names) => names.includes(step as StepName));
-    if (stage < 0) throw new Error(`${found.key} is in no stage`);
+    if (stage < 0) throw new Error(`${key} is in no stage`);
     const pairs = decodeForm(request.body).map(([name, text]) => [name, swap(name, text)] as const);
     const entry: Replayed = { url: path, body: encodeForm(pairs) };
-    if (found.key === 'SetVentaanimales1')
-      entry.sale = pairs.find(([name]) => name === 'id_venta')?.[1];
-    if (found.key === 'SetVentaanimales2') {
+    if (key === 'SetVentaanimales1') entry.sale = pairs.find(([name]) => name === 'id_venta')?.[1];
+    if (key === 'SetVentaanimales2') {
       const server = pairs.find(([name]) => name === 'id_venta')?.[1] ?? '';
       entry.line = saleDeviceId.get(server) ?? server;
       entry.body = encodeForm(
@@ -414,13 +420,7 @@ async function round(url: string, size: number): Promise<RoundResult> {
     });
     const refused = sent.filter((request) => request.status !== 200);
     if (refused.length > 0) throw new Error(`${refused.length} requests refused`);
-    const uploads = sent.filter((request) => {
-      const found = identifyRequest(
-        targetOf(new URL(request.url).pathname + new URL(request.url).search) ?? 'dispatcher',
-        request.body,
-      );
-      return found?.ok && !DOWNLOADS.has(found.key);
-    }).length;
+    const uploads = sent.filter((request) => !DOWNLOADS.has(identified(request).key)).length;
     if (uploads !== written) throw new Error(`${written} rows pending, ${uploads} uploaded`);
     const left = (await app.query(PENDING_COUNT))[0]?.n;
     if (left !== 0) throw new Error(`${String(left)} rows still pending after the run`);
