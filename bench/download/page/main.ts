@@ -30,18 +30,24 @@ export const WRITTEN = [
   'estado_animal',
 ] as const;
 
-export interface RoundResult {
-  appMs: number;
-  baselineMs: number;
+export interface DownloadResult {
+  ms: number;
   records: number;
-  baselineRecords: number;
-  peakHeap: number;
-  heapBefore: number;
+}
+
+export interface BaselineResult {
+  /** Timed in the baseline's worker. */
+  ms: number;
+  records: number;
 }
 
 declare global {
   interface Window {
-    benchRound(): Promise<RoundResult>;
+    /** Empties the written tables; the heap is collected. */
+    benchPrepare(): Promise<void>;
+    benchDownload(): Promise<DownloadResult>;
+    /** The rows the download wrote, inserted again by the baseline into its own database. */
+    benchBaseline(): Promise<BaselineResult>;
   }
 }
 
@@ -49,9 +55,6 @@ const log = createLog(null, 100);
 const db = openBrowserDb(log);
 const baseline = new Worker(new URL('./baseline.worker.ts', import.meta.url), { type: 'module' });
 const prepared = upgradeSchema(db);
-
-const heap = () =>
-  (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
 
 async function wipe(): Promise<void> {
   await db.transaction(async (tx) => {
@@ -80,9 +83,17 @@ async function rowsWritten(): Promise<BaselineTable[]> {
   });
 }
 
-window.benchRound = async () => {
+window.benchPrepare = async () => {
   await prepared;
   await wipe();
+  await new Promise((resolve) => {
+    baseline.addEventListener('message', resolve, { once: true });
+    baseline.postMessage({ wipe: WRITTEN });
+  });
+  (globalThis as unknown as { gc?: () => void }).gc?.();
+};
+
+window.benchDownload = async () => {
   const ctx = {
     session: { ...startSession('17') },
     animal: null,
@@ -92,13 +103,6 @@ window.benchRound = async () => {
     settings: { serverBase: location.origin, webSite: '', contactEmail: '' },
     log,
   } satisfies AppContext;
-
-  (globalThis as unknown as { gc?: () => void }).gc?.();
-  const heapBefore = heap();
-  let peakHeap = heapBefore;
-  const sampler = setInterval(() => {
-    peakHeap = Math.max(peakHeap, heap());
-  }, 1);
   const start = performance.now();
   await Promise.all([
     downloadAnimals(ctx),
@@ -106,22 +110,18 @@ window.benchRound = async () => {
     downloadDailyMilk(ctx),
     downloadCheckNotes(ctx),
   ]);
-  const appMs = performance.now() - start;
-  clearInterval(sampler);
-  peakHeap = Math.max(peakHeap, heap());
-  const records = await count();
+  const ms = performance.now() - start;
+  return { ms, records: await count() };
+};
 
+window.benchBaseline = async () => {
   const tables = await rowsWritten();
-  await new Promise((resolve) => {
-    baseline.addEventListener('message', resolve, { once: true });
-    baseline.postMessage({ wipe: WRITTEN });
-  });
-  const baselineStart = performance.now();
-  const reply = await new Promise<{ written: number; failures: string[] }>((resolve) => {
-    baseline.addEventListener('message', (event) => resolve(event.data), { once: true });
-    baseline.postMessage({ tables });
-  });
-  const baselineMs = performance.now() - baselineStart;
+  const reply = await new Promise<{ written: number; ms: number; failures: string[] }>(
+    (resolve) => {
+      baseline.addEventListener('message', (event) => resolve(event.data), { once: true });
+      baseline.postMessage({ tables });
+    },
+  );
   if (reply.failures.length > 0) console.error(`baseline failures: ${reply.failures.join('; ')}`);
-  return { appMs, baselineMs, records, baselineRecords: reply.written, peakHeap, heapBefore };
+  return { ms: reply.ms, records: reply.written };
 };
