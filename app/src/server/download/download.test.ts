@@ -214,6 +214,25 @@ describe('the statement answers', () => {
     ).toHaveLength(2);
   });
 
+  it('are checked before their transaction opens', async () => {
+    const ctx = await device();
+    const server = recordingServer(ctx);
+    server.answer('JsonProduccionFinca.php', () => [
+      { SQL: insert([1, 5, '2024-05-01', 10]) },
+      { SQL: 'DELETE FROM tabla_leche' },
+    ]);
+    const skippedWhenOpened: boolean[] = [];
+    const transaction = ctx.db.transaction.bind(ctx.db);
+    ctx.db.transaction = (work) =>
+      transaction((tx) => {
+        skippedWhenOpened.push(ctx.log.lines().some((l) => l.includes('statement 2 skipped')));
+        return work(tx);
+      });
+    await downloadDailyMilk(ctx);
+    // the first transaction takes the marks before the request leaves; the second writes
+    expect(skippedWhenOpened).toEqual([false, true]);
+  });
+
   it('downloadCheckNotes replaces only the checks already sent', async () => {
     const ctx = await device();
     await insertRows(ctx.db, 'estado_animal', [

@@ -8,6 +8,7 @@ import { type DownloadPlan, downloadStep, type Replaced } from './replace';
 /**
  * A statement answer's inserts, never run as received: each element is parsed strictly as one
  * insert into its table and run as a parameterised insert; anything refused is logged, skipped.
+ * The parsing is done before the transaction opens: thousands of statements take a while.
  */
 function statementPlan(
   ctx: AppContext,
@@ -19,7 +20,7 @@ function statementPlan(
     name,
     replaces,
     accepts: Array.isArray,
-    write(answer) {
+    prepare(answer) {
       const groups: Statement[][] = [];
       for (const [i, check] of checkStatements(answer, table).entries()) {
         if (check.ok) groups.push([{ sql: check.insert.sql, params: check.insert.values }]);
@@ -27,6 +28,7 @@ function statementPlan(
       }
       return groups;
     },
+    write: (groups) => groups as Statement[][],
   };
 }
 
