@@ -39,7 +39,12 @@ export async function openBenchPage(
     configFile: false,
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, target: 'es2022', minify: process.env.BENCH_MINIFY !== '0' },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      minify: process.env.BENCH_MINIFY !== '0',
+    },
   });
   const server: Server = createServer(async (request, response) => {
     const target = new URL(request.url ?? '/', 'http://localhost');

@@ -27,6 +27,8 @@ import { openProfile, type Profile, startBackend } from '../shared/app';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** A round trip added to every request, as a rural link has (0: the loopback as it is). */
+const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 0);
 const PASSWORD = 'clave segura 1';
 
 /** The share of each uploaded table in the pending rows, per 2,000. */
@@ -406,6 +408,15 @@ async function round(url: string, size: number): Promise<RoundResult> {
     await app.expectScreen('escojer_finca_2');
     await quiet(page);
     const written = await writePending(page, pendingRows(size, owner));
+    if (LATENCY_MS > 0) {
+      const cdp = await profile.context.newCDPSession(page);
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: LATENCY_MS,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
     await page.evaluate(() => {
       window.bench.sent.length = 0;
     });
@@ -452,7 +463,9 @@ try {
     const bare = Math.min(...results.map((r) => r.bareMs));
     ratios.push(
       `upload ratio at ${size} pending rows (fastest of ${ROUNDS} each: ${app.toFixed(0)} ms / ` +
-        `${bare.toFixed(0)} ms, ${REQUESTS_IN_FLIGHT} in flight): ${(app / bare).toFixed(2)} (goal at most 1.3)`,
+        `${bare.toFixed(0)} ms, ${REQUESTS_IN_FLIGHT} in flight` +
+        `${LATENCY_MS > 0 ? `, ${LATENCY_MS} ms added to each request` : ''}): ` +
+        `${(app / bare).toFixed(2)} (goal at most 1.3)`,
     );
   }
   for (const line of ratios) console.log(line);
