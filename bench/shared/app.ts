@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
 import type { PradeonDebug } from '../../app/src/shell/debug';
 import { buildServer } from '../../backend/src/server';
 import { readSettings } from '../../backend/src/settings';
@@ -14,6 +15,7 @@ declare global {
 }
 
 export interface Backend {
+  app: FastifyInstance;
   url: string;
   dataDir: string;
   close(): Promise<void>;
@@ -34,6 +36,7 @@ export async function startBackend(): Promise<Backend> {
   });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
+    app,
     url,
     dataDir,
     async close() {

@@ -13,22 +13,7 @@ import { startSession } from '../../../app/src/shell/session';
 import type { Ui } from '../../../app/src/shell/ui';
 import { upgradeSchema } from '../../../app/src/store/migrations';
 import type { BaselineTable } from './baseline.worker';
-
-/** The tables the measured download writes. */
-export const WRITTEN = [
-  'ANIMALES1',
-  'animal_vacunas',
-  'recordatorio',
-  'animal_estados',
-  'inseminacion_tabla',
-  'parto_tabla',
-  'mastitis_tabla',
-  'animal_alimento',
-  'lactancia_animal',
-  'lactancia_tabla',
-  'tabla_leche',
-  'estado_animal',
-] as const;
+import { WRITTEN } from './written';
 
 export interface DownloadResult {
   ms: number;
@@ -48,6 +33,8 @@ declare global {
     benchDownload(): Promise<DownloadResult>;
     /** The rows the download wrote, inserted again by the baseline into its own database. */
     benchBaseline(): Promise<BaselineResult>;
+    /** Given rows inserted by the baseline into its own emptied database. */
+    benchBaselineOf(tables: BaselineTable[]): Promise<BaselineResult>;
   }
 }
 
@@ -114,8 +101,13 @@ window.benchDownload = async () => {
   return { ms, records: await count() };
 };
 
-window.benchBaseline = async () => {
-  const tables = await rowsWritten();
+window.benchBaseline = async () => window.benchBaselineOf(await rowsWritten());
+
+window.benchBaselineOf = async (tables) => {
+  await new Promise((resolve) => {
+    baseline.addEventListener('message', resolve, { once: true });
+    baseline.postMessage({ wipe: tables.map((t) => t.table) });
+  });
   const reply = await new Promise<{ written: number; ms: number; failures: string[] }>(
     (resolve) => {
       baseline.addEventListener('message', (event) => resolve(event.data), { once: true });
