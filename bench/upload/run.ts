@@ -382,10 +382,23 @@ function bareLoop(page: AppPage['page'], stages: Replayed[][]): Promise<number> 
   );
 }
 
-const PENDING_COUNT = `SELECT
-  (SELECT count(*) FROM ANIMALES1 WHERE estado = 1) + (SELECT count(*) FROM animal_produccion)
-  + (SELECT count(*) FROM animal_alimento WHERE estado = 1) + (SELECT count(*) FROM finca_notas)
-  + (SELECT count(*) FROM estado_animal WHERE nestado = 1) AS n`;
+/** The rows an upload step still finds pending after the run: none, when nothing was lost. */
+const PENDING_COUNT = `SELECT ${[
+  ...[
+    'ANIMALES1',
+    'animal_produccion',
+    'animal_alimento',
+    'produccion_finca',
+    'animal_vacunas',
+    'animal_tratamientos',
+    'inseminacion_tabla',
+    'parto_tabla',
+    'compra',
+    'compra_animales',
+    'venta_destino',
+  ].map((table) => `(SELECT count(*) FROM ${table} WHERE estado IN (1, '1'))`),
+  "(SELECT count(*) FROM estado_animal WHERE nestado IN (1, '1'))",
+].join(' + ')} AS n`;
 
 interface RoundResult {
   appMs: number;
