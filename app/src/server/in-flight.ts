@@ -4,9 +4,11 @@ import type { AppContext } from '../shell/context';
  * A bound on the requests in flight. A synchronisation stage starts one request per pending
  * row; sent all at once, a few thousand of them make the browser refuse the rest
  * (net::ERR_INSUFFICIENT_RESOURCES beyond about 1,500 in Chromium) and the run stops. Kept to a
- * few dozen, the server is never idle and the device writes each answer's after-success action
- * while the next requests travel. Measured in Chromium against the local server (bench/upload):
- * every bound from 16 to 64 was within a few per cent; 32 was the fastest.
+ * few dozen, the server is never idle and the device writes the accepted rows while the next
+ * requests travel. Measured in Chromium against the local server (bench/upload, 1,000 to 5,000
+ * pending rows): 8 in flight took a third longer than 16; from 16 to 128 the runs were within
+ * their run-to-run spread. Over HTTP/1.1 the browser opens six connections to a server, so any
+ * bound above that keeps them all busy; 32 leaves room for a link that carries more at once.
  */
 export const REQUESTS_IN_FLIGHT = 32;
 

@@ -188,6 +188,8 @@ export function downloadStep<K extends FormEntryKey>(
       throw new MalformedAnswer(plan.name);
     }
     const ready = plan.prepare ? plan.prepare(answer) : answer;
+    // the answer as received is not needed once prepared: let it go while the step waits
+    answer = undefined;
     const taken = await marks;
     await ctx.db.transaction(async (tx) => {
       for (const replaced of plan.replaces) {
