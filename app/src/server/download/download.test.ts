@@ -233,6 +233,19 @@ describe('the statement answers', () => {
     expect(skippedWhenOpened).toEqual([false, true]);
   });
 
+  it('are read a slice at a time and logged by their place in the whole answer', async () => {
+    const ctx = await device();
+    const server = recordingServer(ctx);
+    const good = Array.from({ length: 2001 }, (_, i) => ({ SQL: insert([i + 1, 5, 'd', i]) }));
+    server.answer('JsonProduccionFinca.php', () => [...good, { SQL: 'DROP TABLE tabla_leche' }]);
+    await downloadDailyMilk(ctx);
+    const rows = (await snapshot(ctx.db, ['tabla_leche'])).tabla_leche ?? [];
+    expect(rows).toHaveLength(2001);
+    expect(ctx.log.lines().filter((l) => l.includes('skipped'))).toEqual([
+      expect.stringContaining('downloadDailyMilk: statement 2002 skipped'),
+    ]);
+  });
+
   it('downloadCheckNotes replaces only the checks already sent', async () => {
     const ctx = await device();
     await insertRows(ctx.db, 'estado_animal', [

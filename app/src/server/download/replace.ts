@@ -120,7 +120,7 @@ export interface DownloadPlan<A> {
    * Work on the answer that needs no database, done before the step's transaction opens so
    * that the transactions queued behind it do not wait for it; `write` gets what it returns.
    */
-  prepare?(answer: A): A;
+  prepare?(answer: A): A | Promise<A>;
   /**
    * One group of statements per received record, in the order of the answer. Read lazily: the
    * groups go to the database a chunk at a time, so a large herd never sits in memory twice.
@@ -192,7 +192,7 @@ export function downloadStep<K extends FormEntryKey>(
       ctx.log.error(`${plan.name}: the answer does not have the expected form; nothing replaced`);
       throw new MalformedAnswer(plan.name);
     }
-    const ready = plan.prepare ? plan.prepare(answer) : answer;
+    const ready = plan.prepare ? await plan.prepare(answer) : answer;
     // the answer as received is not needed once prepared: let it go while the step waits
     answer = undefined;
     const taken = await marks;
