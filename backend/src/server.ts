@@ -6,10 +6,12 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createLimiters } from './auth/limits';
+import { hashing } from './auth/password';
 import { sweepSessions } from './auth/sessions';
 import { openStore } from './db/database';
 import { migrate } from './db/migrations/index';
 import { dateInZone } from './domain/dates';
+import { DownloadPool } from './downloads/pool';
 import type { Services } from './functions/handler';
 import { createMailer } from './mail/mailer';
 import { PHOTO_PREFIX, PhotoStore } from './photos/photos';
@@ -41,6 +43,7 @@ export async function buildServer(
     requestTimeout: settings.requestTimeoutMs * 2,
     trustProxy: settings.trustProxy,
   });
+  hashing.configure(settings.hashConcurrency, settings.hashWaitMs);
   const store = openStore(settings, (error) =>
     app.log.warn({ err: error }, 'database connection lost while idle; the pool opens another'),
   );
@@ -69,10 +72,12 @@ export async function buildServer(
     mailer,
     photos: new PhotoStore(settings.dataDir),
     limiters: createLimiters(app, settings),
+    downloads: new DownloadPool(settings.downloadThreads, settings),
     now: () => Date.now(),
     // Through `services`, so a test that sets the clock moves "today" with it.
     today: () => dateInZone(services.now(), settings.timeZone),
   };
+  app.addHook('onClose', async () => services.downloads.close());
   app.decorate('services', services);
   protocolRoutes(app, services);
 

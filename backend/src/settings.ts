@@ -25,6 +25,11 @@ export interface Settings {
   bodyLimit: number;
   /** Largest uploaded photo, in bytes. */
   photoLimit: number;
+  /** Password hashes computed at once; more wait their turn, up to `hashWaitMs`, then 503. */
+  hashConcurrency: number;
+  hashWaitMs: number;
+  /** Threads that compute the downloads, each with a database connection of its own. */
+  downloadThreads: number;
   /** Time limit for handling one request, in milliseconds. */
   requestTimeoutMs: number;
   /** Failed logins per address and per user name. */
@@ -125,6 +130,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimit: integer(env, 'PRADEON_BODY_LIMIT', 1024 * 1024),
     photoLimit: integer(env, 'PRADEON_PHOTO_LIMIT', 5 * 1024 * 1024),
     requestTimeoutMs: integer(env, 'PRADEON_REQUEST_TIMEOUT_MS', 30_000),
+    hashConcurrency: integer(env, 'PRADEON_HASH_CONCURRENCY', 2, 1, 64),
+    hashWaitMs: integer(env, 'PRADEON_HASH_WAIT_MS', 10_000),
+    downloadThreads: integer(env, 'PRADEON_DOWNLOAD_THREADS', 2, 1, 64),
     loginLimitPerAddress: {
       max: integer(env, 'PRADEON_LOGIN_LIMIT_PER_ADDRESS', 50),
       windowMs: 15 * MINUTE,

@@ -16,6 +16,27 @@ export interface Store {
 
 const INT8 = 20;
 
+export const sqliteFileName = 'pradeon.sqlite';
+
+/**
+ * Refuses a damaged file at start, with the reason, rather than answering 500s later: a file
+ * cut short or overwritten mid-way still opens.
+ */
+function checkIntegrity(file: SQLite.Database, path: string): void {
+  let verdict: string;
+  try {
+    verdict = String(file.pragma('quick_check', { simple: true }));
+  } catch (err) {
+    verdict = err instanceof Error ? err.message : String(err);
+  }
+  if (verdict !== 'ok') {
+    file.close();
+    throw new Error(
+      `The database ${path} is damaged (quick_check: ${verdict}). Restore it from a backup.`,
+    );
+  }
+}
+
 /**
  * PostgreSQL when a connection string is given, otherwise SQLite in the data folder.
  * `onIdleError` hears of a pooled connection that broke while idle (the database restarted, an
@@ -24,10 +45,13 @@ const INT8 = 20;
 export function openStore(
   options: { databaseUrl: string | null; dataDir: string },
   onIdleError: (error: Error) => void = () => {},
+  /** A reader beside the server's own connection: read-only on SQLite, a small pool on PostgreSQL. */
+  { reader = false } = {},
 ): Store {
   if (options.databaseUrl !== null) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
+      ...(reader && { max: 2 }),
       // Counts and bigint times come back as numbers, as they do from SQLite.
       types: {
         getTypeParser: (oid: number, format?: 'text' | 'binary') =>
@@ -40,10 +64,22 @@ export function openStore(
       dialect: 'postgres',
     };
   }
+  const path = join(options.dataDir, sqliteFileName);
+  if (reader) {
+    const file = new SQLite(path, { readonly: true, fileMustExist: true });
+    file.pragma('busy_timeout = 5000');
+    return {
+      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
+      dialect: 'sqlite',
+    };
+  }
   mkdirSync(options.dataDir, { recursive: true });
-  const file = new SQLite(join(options.dataDir, 'pradeon.sqlite'));
+  const file = new SQLite(path);
+  checkIntegrity(file, path);
+  // WAL lets the download threads read beside the writer. FULL syncs the log at every commit:
+  // an answered write survives a power cut, not only a crash of the process.
   file.pragma('journal_mode = WAL');
-  file.pragma('synchronous = NORMAL');
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   return {

@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { equalityTest, formRequest, judgeAnswer } from '@pradeon/protocol';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Device, place, signedIn, storeName, testServer } from '../test/harness';
 import { JPEG, PNG } from '../test/images';
@@ -176,7 +177,12 @@ describe(`farm photos (${storeName})`, () => {
     });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/jpeg');
-    expect(served.rawPayload.equals(JPEG)).toBe(true);
+    // Encoded anew: the same picture, not necessarily the same bytes.
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({
+      format: 'jpeg',
+      width: 2,
+      height: 2,
+    });
 
     // A new photo replaces the old file.
     const old = new URL(listed.fil_foto).pathname.split('/').pop();
@@ -209,19 +215,24 @@ describe(`farm photos (${storeName})`, () => {
   it('leave nothing behind when the request fails after the photo was written', async () => {
     const { device, account } = await signedIn(server);
     const before = photoFiles();
-    const photos = server.app.services.photos;
-    const write = photos.write.bind(photos);
-    // The farm row and the file are written, then the request fails.
-    photos.write = async (name, data) => {
-      await write(name, data);
-      throw new Error(`failed after writing ${name}`);
+    const { services } = server.app;
+    const { photos, now } = services;
+    const store = photos.store.bind(photos);
+    // The file is written, then the farm's transaction fails.
+    photos.store = async (data) => {
+      const name = await store(data);
+      services.now = () => {
+        throw new Error(`failed after writing ${name}`);
+      };
+      return name;
     };
     try {
       const failed = await device.upload('JsonFincafoto.php', JPEG, farm(account.id));
       expect(failed.statusCode).toBe(500);
       expect(failed.json()).toEqual({ error: 'internal', message: expect.any(String) });
     } finally {
-      photos.write = write;
+      photos.store = store;
+      services.now = now;
     }
     expect(await farmsOf(device, account.id)).toEqual([]);
     expect(photoFiles()).toEqual(before);

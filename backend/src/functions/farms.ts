@@ -62,11 +62,7 @@ async function saveFarm(call: Call<FarmPage>): Promise<{ respuesta: number; msg?
   }
 
   if (call.photo !== null) {
-    const name = services.photos.nameFor(call.photo.data);
-    // Registered first, so a write that fails halfway leaves no file either.
-    call.onRollback(() => services.photos.remove(name));
-    await services.photos.write(name, call.photo.data);
-    await tx.updateTable('farms').set({ fil_foto: name }).where('id', '=', id).execute();
+    await tx.updateTable('farms').set({ fil_foto: call.photo.name }).where('id', '=', id).execute();
     const replaced = oldPhoto;
     if (replaced !== null) call.afterCommit(() => services.photos.remove(replaced));
   }

@@ -3,6 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Guard } from '../auth/guard';
 import type { Limiters } from '../auth/limits';
 import type { Db, Dialect, Tx } from '../db/database';
+import type { DownloadKey } from '../downloads/compute';
+import type { DownloadPool } from '../downloads/pool';
 import type { Mailer } from '../mail/mailer';
 import type { PhotoStore } from '../photos/photos';
 import type { Settings } from '../settings';
@@ -19,14 +21,18 @@ export interface Services {
   mailer: Mailer;
   photos: PhotoStore;
   limiters: Limiters;
+  downloads: DownloadPool;
   now(): number;
   /** Today's date ("YYYY-MM-DD") in the configured time zone, as of `now()`. */
   today(): string;
 }
 
-/** A photo that arrived with a multipart page, already checked for size. */
+/**
+ * A photo that arrived with a multipart page: already decoded, encoded anew and stored under
+ * `name` before the transaction opened (the file is removed if the transaction does not commit).
+ */
 export interface UploadedPhoto {
-  data: Buffer;
+  name: string;
 }
 
 /** What a handler sees before its transaction: for slow, read-only work such as hashing. */
@@ -73,8 +79,19 @@ export interface Handler<K extends EntryKey, P = undefined> {
   run(call: Call<K>, prepared: P): Promise<AnswerOf<K>>;
 }
 
+/**
+ * An entry answered by a download thread rather than inside a request's transaction: the
+ * session's user must be the one `userField` names.
+ */
+export interface DownloadHandler<K extends DownloadKey> {
+  access: 'session';
+  download: { key: K; userField: keyof ParsedRequestOf<K> & string };
+}
+
 /** A handler for every entry of the catalogue, so a new entry cannot be left unanswered. */
-export type Handlers = { [K in EntryKey]: Handler<K, unknown> };
+export type Handlers = {
+  [K in EntryKey]: K extends DownloadKey ? DownloadHandler<K> : Handler<K, unknown>;
+};
 
 /** Types one handler against its entry, so its fields and answer are checked. */
 export function handler<K extends EntryKey, P = undefined>(

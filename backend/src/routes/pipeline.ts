@@ -16,10 +16,13 @@ import {
   findSession,
   renewSession,
   SESSION_COOKIE,
+  type SessionRow,
   sessionMaxAgeSeconds,
 } from '../auth/sessions';
-import { badRequest, HttpError, noSession, notBuilt } from '../errors';
-import type { Call, Handler, Services, UploadedPhoto } from '../functions/handler';
+import type { DownloadKey } from '../downloads/compute';
+import { badRequest, forbidden, HttpError, noSession, notBuilt } from '../errors';
+import { idField } from '../functions/fields';
+import type { Call, DownloadHandler, Handler, Services, UploadedPhoto } from '../functions/handler';
 import { handlers } from '../functions/index';
 
 /** What arrived: the form's pairs, and for a multipart body its photo (or none). */
@@ -27,7 +30,8 @@ export interface Arrival {
   target: Target;
   form: FormInput;
   multipart: boolean;
-  photo: UploadedPhoto | null;
+  /** The photo part as it arrived, not yet decoded. */
+  photo: Buffer | null;
 }
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
@@ -61,6 +65,41 @@ const timeout = () => new HttpError(503, 'timeout', 'La solicitud tardó demasia
 function timedOut(request: FastifyRequest): boolean {
   const reason: unknown = request.signal.aborted ? request.signal.reason : undefined;
   return (reason as { code?: unknown } | undefined)?.code === 'FST_ERR_HANDLER_TIMEOUT';
+}
+
+/**
+ * A download, on a download thread: its rows are read by a connection of their own and its
+ * answer arrives serialised, so the requests' thread only checks the session and sends bytes.
+ */
+async function download(
+  services: Services,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  asked: {
+    kind: DownloadKey;
+    userField: string;
+    named: string;
+    now: number;
+    token: string;
+    session: SessionRow;
+  },
+): Promise<FastifyReply> {
+  const { userId } = asked.session;
+  if (idField(asked.userField, asked.named.trim()) !== userId) throw forbidden();
+  const { sessionDays } = services.settings;
+  if (dueForRenewal(asked.session, asked.now, sessionDays)) {
+    await services.db
+      .transaction()
+      .execute((tx) => renewSession(tx, asked.token, asked.now, sessionDays));
+    setSessionCookie(services, request, reply, asked.token);
+  }
+  const body = await services.downloads.run({
+    key: asked.kind,
+    userId,
+    origin: originOf(services, request),
+    today: services.today(),
+  });
+  return reply.type('application/json; charset=utf-8').send(body);
 }
 
 /**
@@ -98,13 +137,22 @@ export async function answer(
     );
   }
 
-  const handler = handlers[key] as Handler<EntryKey, unknown> | undefined;
+  const handler = handlers[key] as
+    | Handler<EntryKey, unknown>
+    | DownloadHandler<DownloadKey>
+    | undefined;
   if (handler === undefined) throw notBuilt(key);
 
   const now = services.now();
   const token = request.cookies[SESSION_COOKIE];
   const session = token === undefined ? null : await findSession(services.db, token, now);
   if (handler.access === 'session' && session === null) throw noSession();
+  if ('download' in handler) {
+    if (session === null || token === undefined) throw noSession();
+    const { key: kind, userField } = handler.download;
+    const named = (fields as Record<string, string>)[userField] ?? '';
+    return download(services, request, reply, { kind, userField, named, now, token, session });
+  }
   const userId = session?.userId ?? null;
 
   const pre = { key, fields, services, request, userId };
@@ -112,6 +160,14 @@ export async function answer(
 
   const undo: (() => Promise<void>)[] = [];
   const after: (() => Promise<void>)[] = [];
+  // Decoded and written before the transaction opens: on SQLite the transaction holds the
+  // server's one connection, which must not wait on the thread pool.
+  let photo: UploadedPhoto | null = null;
+  if (arrival.photo !== null) {
+    const name = await services.photos.store(arrival.photo);
+    undo.push(() => services.photos.remove(name));
+    photo = { name };
+  }
   let cookie: string | null = null;
   let lasting = false;
   let result: unknown;
@@ -121,7 +177,7 @@ export async function answer(
         ...pre,
         tx,
         guard: userId === null ? null : new Guard(tx, userId),
-        photo: arrival.photo,
+        photo,
         origin: originOf(services, request),
         async startSession(id) {
           if (token !== undefined && session !== null) await endSession(tx, token);
