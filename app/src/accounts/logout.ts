@@ -1,5 +1,6 @@
 import { clearFarmScreens } from '../farms';
 import { logoutRun } from '../server/sync';
+import { send } from '../server/transport';
 import type { AppContext } from '../shell/context';
 import { wipeUserTables } from '../store/wipe';
 import { accountsView } from './view';
@@ -7,7 +8,8 @@ import { accountsView } from './view';
 /**
  * "Cerrar Sesión". The logout run uploads every pending row first; offline it shows its own
  * alert, and a run that stops keeps the user logged in with the device data in place. Only a
- * completed run clears the device, in this order.
+ * completed run clears the device, in this order; last, the server ends the session too, so
+ * a copy of its cookie opens nothing. The device is logged out whether or not that call arrives.
  */
 export async function logout(ctx: AppContext): Promise<void> {
   if (!(await logoutRun(ctx))) return;
@@ -26,4 +28,11 @@ export async function logout(ctx: AppContext): Promise<void> {
   });
   accountsView(ctx).clearBorrarVenta();
   ctx.ui.go('index');
+  try {
+    await send(ctx, 'Logout', {});
+  } catch (failure) {
+    ctx.log.error(
+      `Logout not sent: ${failure instanceof Error ? failure.message : String(failure)}`,
+    );
+  }
 }

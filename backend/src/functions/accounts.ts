@@ -135,6 +135,14 @@ export const Login = handler('Login', {
   },
 });
 
+export const Logout = handler('Logout', {
+  access: 'public',
+  async run(call) {
+    await call.endSession();
+    return { respuesta: DONE };
+  },
+});
+
 /** The account's details; 1 when nobody has that name or id, refused when someone else has. */
 async function userAnswer(
   call: Pick<Call<EntryKey>, 'tx' | 'guard'>,
@@ -197,6 +205,8 @@ export const RecuperarUser = handler('RecuperarUser', {
     const { tx, services, request } = call;
     if (recovery === null) return { respuesta: REFUSED };
     await setPasswordHash(tx, recovery.userId, recovery.hash, services.now());
+    // Whoever holds a session opened with the old password loses it with the password.
+    await call.endSessionsOf(recovery.userId);
     call.beforeLastingEffect();
     try {
       // Sent before the commit: if the mail cannot go, the old password stays valid.

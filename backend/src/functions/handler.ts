@@ -55,6 +55,10 @@ export interface Call<K extends EntryKey> extends Preparation<K> {
   origin: string;
   /** Opens a session for the user when the transaction commits (Login). */
   startSession(userId: number): Promise<void>;
+  /** Ends the request's own session, if it has one, and clears its cookie (Logout). */
+  endSession(): Promise<void>;
+  /** Ends every session of a user, the request's own included (a new password). */
+  endSessionsOf(userId: number): Promise<void>;
   /** Work to undo if the transaction does not commit (files written meanwhile). */
   onRollback(undo: () => Promise<void>): void;
   /** Work to do only once the transaction has committed (old files removed). */

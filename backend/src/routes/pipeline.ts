@@ -13,6 +13,7 @@ import {
   createSession,
   dueForRenewal,
   endSession,
+  endSessionsOf,
   findSession,
   renewSession,
   SESSION_COOKIE,
@@ -169,6 +170,7 @@ export async function answer(
     photo = { name };
   }
   let cookie: string | null = null;
+  let ended = false;
   let lasting = false;
   let result: unknown;
   try {
@@ -183,6 +185,14 @@ export async function answer(
           if (token !== undefined && session !== null) await endSession(tx, token);
           cookie = await createSession(tx, id, now, services.settings.sessionDays);
         },
+        async endSession() {
+          if (token !== undefined) await endSession(tx, token);
+          ended = true;
+        },
+        async endSessionsOf(id) {
+          await endSessionsOf(tx, id);
+          if (id === userId) ended = true;
+        },
         onRollback: (work) => undo.push(work),
         afterCommit: (work) => after.push(work),
         beforeLastingEffect() {
@@ -191,7 +201,7 @@ export async function answer(
         },
       };
       const out = await handler.run(call, prepared);
-      if (cookie === null && token !== undefined && session !== null) {
+      if (cookie === null && !ended && token !== undefined && session !== null) {
         if (dueForRenewal(session, now, services.settings.sessionDays)) {
           await renewSession(tx, token, now, services.settings.sessionDays);
           cookie = token;
@@ -208,5 +218,6 @@ export async function answer(
   }
   for (const work of after) await work().catch((e) => request.log.error(e, 'cleanup failed'));
   if (cookie !== null) setSessionCookie(services, request, reply, cookie);
+  else if (ended) reply.clearCookie(SESSION_COOKIE, { path: '/' });
   return result;
 }
