@@ -2,10 +2,9 @@ import { existsSync } from 'node:fs';
 import type { Writable } from 'node:stream';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createLimiters } from './auth/limits';
+import { createLimiters, sweepAttempts } from './auth/limits';
 import { hashing } from './auth/password';
 import { sweepSessions } from './auth/sessions';
 import { openStore } from './db/database';
@@ -16,6 +15,8 @@ import type { Services } from './functions/handler';
 import { createMailer } from './mail/mailer';
 import { PHOTO_PREFIX, PhotoStore } from './photos/photos';
 import { errorAnswers } from './routes/errors';
+import { securityHeaders } from './routes/headers';
+import { sameOriginOnly } from './routes/origin';
 import { protocolRoutes } from './routes/protocol';
 import type { Settings } from './settings';
 
@@ -23,6 +24,12 @@ declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
   }
+}
+
+/** Which hops of X-Forwarded-For are proxies of ours: the first `n`, or those at the addresses named. */
+function trustedProxies(trust: Settings['trustProxy']) {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
 }
 
 /**
@@ -41,7 +48,7 @@ export async function buildServer(
     bodyLimit: settings.bodyLimit,
     handlerTimeout: settings.requestTimeoutMs,
     requestTimeout: settings.requestTimeoutMs * 2,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
   });
   hashing.configure(settings.hashConcurrency, settings.hashWaitMs);
   const store = openStore(settings, (error) =>
@@ -51,6 +58,7 @@ export async function buildServer(
   try {
     await migrate(store);
     await sweepSessions(store.db, Date.now());
+    await sweepAttempts(store.db, Date.now());
   } catch (err) {
     await store.db.destroy();
     throw err;
@@ -60,8 +68,9 @@ export async function buildServer(
   app.removeAllContentTypeParsers();
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart);
-  await app.register(fastifyRateLimit, { global: false });
   errorAnswers(app);
+  sameOriginOnly(app, settings);
+  await securityHeaders(app, settings);
 
   const mailer = createMailer(settings);
   app.addHook('onClose', async () => mailer.close());
@@ -71,7 +80,7 @@ export async function buildServer(
     dialect: store.dialect,
     mailer,
     photos: new PhotoStore(settings.dataDir),
-    limiters: createLimiters(app, settings),
+    limiters: createLimiters(store.db, settings, () => services.now()),
     downloads: new DownloadPool(settings.downloadThreads, settings),
     now: () => Date.now(),
     // Through `services`, so a test that sets the clock moves "today" with it.

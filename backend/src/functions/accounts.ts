@@ -108,7 +108,7 @@ export const Login = handler('Login', {
   access: 'public',
   async prepare({ fields, services, request }) {
     const name = userName(fields.usuario);
-    await services.limiters.login.attempt(request, name);
+    await services.limiters.login.attempt(request.ip, name);
     const user = await findUserByName(services.db, name);
     const hash = user === undefined ? undefined : await passwordHashOf(services.db, user.id);
     const ok =
@@ -116,7 +116,7 @@ export const Login = handler('Login', {
         ? await verifyPassword(fields.passwd, hash)
         : await verifyNothing(fields.passwd);
     if (!ok || user === undefined || hash === undefined) return null;
-    await services.limiters.login.refund(request, name);
+    await services.limiters.login.refund(request.ip, name);
     return {
       userId: user.id,
       // A hash made with weaker parameters is redone now that the password is at hand.
@@ -187,7 +187,7 @@ export const RecuperarUser = handler('RecuperarUser', {
   access: 'public',
   async prepare({ fields, services, request }): Promise<Recovery | null> {
     const name = userName(fields.usuario);
-    await services.limiters.recovery.attempt(request, name);
+    await services.limiters.recovery.attempt(request.ip, name);
     const user = await findUserByName(services.db, name);
     const sameEmail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
     if (user === undefined || !sameEmail(user.txt_email, fields.correo)) return null;
