@@ -19,7 +19,8 @@ export class Gate {
     this.maxWaitMs = maxWaitMs;
   }
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
+  // A bound property, so that `gate.run` can be handed around.
+  run = async <T>(work: () => Promise<T>): Promise<T> => {
     if (this.running >= this.concurrency) await this.turn();
     else this.running++;
     try {
@@ -29,10 +30,13 @@ export class Gate {
       if (next === undefined) this.running--;
       else {
         clearTimeout(next.timer);
-        next.start();
+        // On the next turn of the event loop, not at once: SQLite answers synchronously, so a
+        // queue of transactions started from here would run end to end before any other
+        // request is read.
+        setImmediate(next.start);
       }
     }
-  }
+  };
 
   private turn(): Promise<void> {
     return new Promise((resolve, reject) => {

@@ -12,6 +12,7 @@ import { migrate } from './db/migrations/index';
 import { dateInZone } from './domain/dates';
 import { DownloadPool } from './downloads/pool';
 import type { Services } from './functions/handler';
+import { Gate } from './gate';
 import { createMailer } from './mail/mailer';
 import { PHOTO_PREFIX, PhotoStore } from './photos/photos';
 import { errorAnswers } from './routes/errors';
@@ -51,9 +52,9 @@ export async function buildServer(
     trustProxy: trustedProxies(settings.trustProxy),
   });
   hashing.configure(settings.hashConcurrency, settings.hashWaitMs);
-  const store = openStore(settings, (error) =>
-    app.log.warn({ err: error }, 'database connection lost while idle; the pool opens another'),
-  );
+  const lost = (error: Error) =>
+    app.log.warn({ err: error }, 'database connection lost while idle; the pool opens another');
+  const store = openStore(settings, lost);
   app.addHook('onClose', async () => store.db.destroy());
   try {
     await migrate(store);
@@ -63,6 +64,9 @@ export async function buildServer(
     await store.db.destroy();
     throw err;
   }
+  // Opened once the schema is in place: on SQLite it is a read-only connection to the file.
+  const reader = openStore(settings, lost, { reader: true }).db;
+  app.addHook('onClose', async () => reader.destroy());
 
   // Only the protocol's two body kinds are read; anything else is refused with 415.
   app.removeAllContentTypeParsers();
@@ -77,11 +81,14 @@ export async function buildServer(
   const services: Services = {
     settings,
     db: store.db,
+    reader,
     dialect: store.dialect,
     mailer,
     photos: new PhotoStore(settings.dataDir),
     limiters: createLimiters(store.db, settings, () => services.now()),
     downloads: new DownloadPool(settings.downloadThreads, settings),
+    // SQLite writes one transaction at a time anyway; PostgreSQL's pool holds ten connections.
+    writes: new Gate(store.dialect === 'sqlite' ? 2 : 8, settings.requestTimeoutMs),
     now: () => Date.now(),
     // Through `services`, so a test that sets the clock moves "today" with it.
     today: () => dateInZone(services.now(), settings.timeZone),

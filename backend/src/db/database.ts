@@ -51,7 +51,7 @@ export function openStore(
   if (options.databaseUrl !== null) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      ...(reader && { max: 2 }),
+      ...(reader && { max: 4 }),
       // Counts and bigint times come back as numbers, as they do from SQLite.
       types: {
         getTypeParser: (oid: number, format?: 'text' | 'binary') =>

@@ -156,6 +156,7 @@ async function userAnswer(
 
 export const GetUsuarioByNickname = handler('GetUsuario.byNickname', {
   access: 'session',
+  readOnly: true,
   async run(call) {
     return userAnswer(call, await findUserByName(call.tx, userName(call.fields.txt_nickname)));
   },
@@ -163,6 +164,7 @@ export const GetUsuarioByNickname = handler('GetUsuario.byNickname', {
 
 export const GetUsuarioById = handler('GetUsuario.byId', {
   access: 'session',
+  readOnly: true,
   async run(call) {
     const id = wholeNumber('id', call.fields.id.trim());
     const found = await call.tx

@@ -7,6 +7,7 @@ import { type Call, guardOf, handler } from './handler';
 
 export const GetUsuarioFincas = handler('GetUsuarioFincas', {
   access: 'session',
+  readOnly: true,
   async run(call) {
     const userId = idField('id_usuario', call.fields.id_usuario.trim());
     guardOf(call).user(userId);

@@ -5,6 +5,7 @@ import type { Limiters } from '../auth/limits';
 import type { Db, Dialect, Tx } from '../db/database';
 import type { DownloadKey } from '../downloads/compute';
 import type { DownloadPool } from '../downloads/pool';
+import type { Gate } from '../gate';
 import type { Mailer } from '../mail/mailer';
 import type { PhotoStore } from '../photos/photos';
 import type { Settings } from '../settings';
@@ -17,11 +18,18 @@ export interface Services {
    * the one connection is held by the request's transaction, and a query here would wait for it.
    */
   db: Db;
+  /**
+   * The database on connections of their own that only read: on SQLite, in WAL, they read
+   * beside the one writing connection instead of waiting for it. For sessions and `readOnly`.
+   */
+  reader: Db;
   dialect: Dialect;
   mailer: Mailer;
   photos: PhotoStore;
   limiters: Limiters;
   downloads: DownloadPool;
+  /** The writing transactions under way at once; the others queue. */
+  writes: Gate;
   now(): number;
   /** Today's date ("YYYY-MM-DD") in the configured time zone, as of `now()`. */
   today(): string;
@@ -79,6 +87,11 @@ export type AnyCall = Pick<
 export interface Handler<K extends EntryKey, P = undefined> {
   /** "public": answered without a session; "session": refused without one. */
   access: 'public' | 'session';
+  /**
+   * Writes nothing: its transaction runs on the reading connection, so it never waits behind
+   * the writes of other requests (and a write in it fails).
+   */
+  readOnly?: true;
   prepare?(pre: Preparation<K>): Promise<P>;
   run(call: Call<K>, prepared: P): Promise<AnswerOf<K>>;
 }

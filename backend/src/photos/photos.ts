@@ -15,6 +15,10 @@ const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 /** A phone camera's largest pictures are about 50 megapixels; a bigger one is a decompression bomb. */
 const MAX_PIXELS = 60_000_000;
 
+// One thread for each picture being decoded: the gate below already runs two at once, and a
+// picture spread over every core would starve the thread that answers the requests.
+sharp.concurrency(1);
+
 const notAnImage = () => badRequest('La foto debe ser una imagen JPEG o PNG.');
 
 export class PhotoStore {

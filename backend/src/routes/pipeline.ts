@@ -68,6 +68,25 @@ function timedOut(request: FastifyRequest): boolean {
   return (reason as { code?: unknown } | undefined)?.code === 'FST_ERR_HANDLER_TIMEOUT';
 }
 
+/** Renews a session due for it in a write of its own, for a request that otherwise only reads. */
+async function renewApart(
+  services: Services,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  { session, token, now }: { session: SessionRow; token: string; now: number },
+): Promise<void> {
+  const { sessionDays } = services.settings;
+  if (!dueForRenewal(session, now, sessionDays)) return;
+  await services.db.transaction().execute((tx) => renewSession(tx, token, now, sessionDays));
+  setSessionCookie(services, request, reply, token);
+}
+
+/** A transaction on the reading connections, refused any write on both databases. */
+function readTransaction(services: Services) {
+  const begin = services.reader.transaction();
+  return services.dialect === 'postgres' ? begin.setAccessMode('read only') : begin;
+}
+
 /**
  * A download, on a download thread: its rows are read by a connection of their own and its
  * answer arrives serialised, so the requests' thread only checks the session and sends bytes.
@@ -87,13 +106,7 @@ async function download(
 ): Promise<FastifyReply> {
   const { userId } = asked.session;
   if (idField(asked.userField, asked.named.trim()) !== userId) throw forbidden();
-  const { sessionDays } = services.settings;
-  if (dueForRenewal(asked.session, asked.now, sessionDays)) {
-    await services.db
-      .transaction()
-      .execute((tx) => renewSession(tx, asked.token, asked.now, sessionDays));
-    setSessionCookie(services, request, reply, asked.token);
-  }
+  await renewApart(services, request, reply, asked);
   const body = await services.downloads.run({
     key: asked.kind,
     userId,
@@ -146,7 +159,7 @@ export async function answer(
 
   const now = services.now();
   const token = request.cookies[SESSION_COOKIE];
-  const session = token === undefined ? null : await findSession(services.db, token, now);
+  const session = token === undefined ? null : await findSession(services.reader, token, now);
   if (handler.access === 'session' && session === null) throw noSession();
   if ('download' in handler) {
     if (session === null || token === undefined) throw noSession();
@@ -173,50 +186,59 @@ export async function answer(
   let ended = false;
   let lasting = false;
   let result: unknown;
+  const readOnly = handler.readOnly === true;
+  // Writes take turns at the gate: the ones let through finish sooner, the others wait without
+  // costing anything, and a read arriving meanwhile is not served after every one of them.
+  const turn = readOnly ? (work: () => Promise<unknown>) => work() : services.writes.run;
   try {
-    result = await services.db.transaction().execute(async (tx) => {
-      const call: Call<EntryKey> = {
-        ...pre,
-        tx,
-        guard: userId === null ? null : new Guard(tx, userId),
-        photo,
-        origin: originOf(services, request),
-        async startSession(id) {
-          if (token !== undefined && session !== null) await endSession(tx, token);
-          cookie = await createSession(tx, id, now, services.settings.sessionDays);
-        },
-        async endSession() {
-          if (token !== undefined) await endSession(tx, token);
-          ended = true;
-        },
-        async endSessionsOf(id) {
-          await endSessionsOf(tx, id);
-          if (id === userId) ended = true;
-        },
-        onRollback: (work) => undo.push(work),
-        afterCommit: (work) => after.push(work),
-        beforeLastingEffect() {
-          if (reply.sent || timedOut(request)) throw timeout();
-          lasting = true;
-        },
-      };
-      const out = await handler.run(call, prepared);
-      if (cookie === null && !ended && token !== undefined && session !== null) {
-        if (dueForRenewal(session, now, services.settings.sessionDays)) {
-          await renewSession(tx, token, now, services.settings.sessionDays);
-          cookie = token;
+    result = await turn(() =>
+      (readOnly ? readTransaction(services) : services.db.transaction()).execute(async (tx) => {
+        const call: Call<EntryKey> = {
+          ...pre,
+          tx,
+          guard: userId === null ? null : new Guard(tx, userId),
+          photo,
+          origin: originOf(services, request),
+          async startSession(id) {
+            if (token !== undefined && session !== null) await endSession(tx, token);
+            cookie = await createSession(tx, id, now, services.settings.sessionDays);
+          },
+          async endSession() {
+            if (token !== undefined) await endSession(tx, token);
+            ended = true;
+          },
+          async endSessionsOf(id) {
+            await endSessionsOf(tx, id);
+            if (id === userId) ended = true;
+          },
+          onRollback: (work) => undo.push(work),
+          afterCommit: (work) => after.push(work),
+          beforeLastingEffect() {
+            if (reply.sent || timedOut(request)) throw timeout();
+            lasting = true;
+          },
+        };
+        const out = await handler.run(call, prepared);
+        if (!readOnly && cookie === null && !ended && token !== undefined && session !== null) {
+          if (dueForRenewal(session, now, services.settings.sessionDays)) {
+            await renewSession(tx, token, now, services.settings.sessionDays);
+            cookie = token;
+          }
         }
-      }
-      // A request whose time ran out has been answered with an error already: undo it.
-      if (!lasting && (reply.sent || timedOut(request))) throw timeout();
-      return out;
-    });
+        // A request whose time ran out has been answered with an error already: undo it.
+        if (!lasting && (reply.sent || timedOut(request))) throw timeout();
+        return out;
+      }),
+    );
   } catch (err) {
     for (const work of undo)
       await work().catch((e) => request.log.error(e, 'rollback cleanup failed'));
     throw err;
   }
   for (const work of after) await work().catch((e) => request.log.error(e, 'cleanup failed'));
+  if (readOnly && token !== undefined && session !== null) {
+    await renewApart(services, request, reply, { session, token, now });
+  }
   if (cookie !== null) setSessionCookie(services, request, reply, cookie);
   else if (ended) reply.clearCookie(SESSION_COOKIE, { path: '/' });
   return result;

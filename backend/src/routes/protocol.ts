@@ -61,7 +61,10 @@ async function arrivalOf(
     // Only the photo pages take files, and all of them need a session: without one nothing
     // of the body is read.
     const token = request.cookies[SESSION_COOKIE];
-    if (token === undefined || (await findSession(services.db, token, services.now())) === null) {
+    if (
+      token === undefined ||
+      (await findSession(services.reader, token, services.now())) === null
+    ) {
       throw noSession();
     }
     const { pairs, photo } = await readMultipart(request, services);
