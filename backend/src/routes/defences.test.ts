@@ -3,6 +3,7 @@ import { photoFileField } from '@pradeon/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Account, type Device, signedIn, storeName, testServer } from '../test/harness';
+import { newFarm } from '../test/herd';
 import { JPEG } from '../test/images';
 
 let server: Awaited<ReturnType<typeof testServer>>;
@@ -98,6 +99,34 @@ describe(`multipart bodies (${storeName})`, () => {
   });
 });
 
+describe(`texts no column can hold (${storeName})`, () => {
+  it('are refused with 400: a NUL character, a code of thousands of characters', async () => {
+    const nul = await device.send('JsonFinca1.php', { ...farm(), txt_nombre: 'La\u0000Esperanza' });
+    expect(nul.statusCode).toBe(400);
+    expect(nul.json().message).toContain('txt_nombre');
+    const long = await device.send('SetAnimalLeche', {
+      id_finca: 1,
+      produccion: 10,
+      ind_jornada: 1,
+      fec_creasi: '2024-05-14',
+      rac_concentrado: 0,
+      codigo: 'A'.repeat(2800),
+    });
+    expect(long.statusCode).toBe(400);
+    expect(long.json().message).toContain('codigo');
+    // A long note is a note.
+    const note = await device.send('SetNotasActualizar', {
+      id_usuario: account.id,
+      id_finca: await newFarm(device, account),
+      mensaje: 'Revisar cercas. '.repeat(200),
+      fecha_alerta: '2024-05-17',
+      id_alerta: 1,
+      estado: 2,
+    });
+    expect(note.json()).toEqual({ respuesta: 1 });
+  });
+});
+
 describe(`photos (${storeName})`, () => {
   it('refuse an image signature followed by a page, and keep no metadata of an image', async () => {
     const polyglot = Buffer.concat([
@@ -117,7 +146,10 @@ describe(`photos (${storeName})`, () => {
     expect((await device.upload('JsonFincafoto.php', withPage, farm())).json()).toEqual({
       respuesta: 1,
     });
-    const [listed] = (await device.send('GetUsuarioFincas', { id_usuario: account.id })).json();
+    const farms: { fil_foto: string }[] = (
+      await device.send('GetUsuarioFincas', { id_usuario: account.id })
+    ).json();
+    const listed = farms.find((f) => f.fil_foto !== '') as { fil_foto: string };
     const served = await server.app.inject({
       method: 'GET',
       url: new URL(listed.fil_foto).pathname,

@@ -22,7 +22,7 @@ import {
 } from '../auth/sessions';
 import type { DownloadKey } from '../downloads/compute';
 import { badRequest, forbidden, HttpError, noSession, notBuilt } from '../errors';
-import { idField } from '../functions/fields';
+import { checkTexts, idField } from '../functions/fields';
 import type { Call, DownloadHandler, Handler, Services, UploadedPhoto } from '../functions/handler';
 import { handlers } from '../functions/index';
 
@@ -137,6 +137,7 @@ export async function answer(
   }
   const key: EntryKey = parsed.request.key;
   const fields = parsed.request.fields as ParsedRequestOf<EntryKey>;
+  checkTexts(fields as Record<string, unknown>);
   const photoPage = entryOf(key).transport === 'multipart';
   if (photoPage && arrival.photo === null) {
     throw badRequest(
