@@ -33,6 +33,20 @@ function trustedProxies(trust: Settings['trustProxy']) {
   return (_address: string, hop: number) => hop < trust;
 }
 
+/** Removes the photo files that no farm or animal names: left by a process killed mid-request. */
+async function sweepPhotos({ db, photos, now }: Services): Promise<void> {
+  const named = new Set<string>();
+  for (const table of ['farms', 'animals'] as const) {
+    const rows = await db
+      .selectFrom(table)
+      .select('fil_foto')
+      .where('fil_foto', 'is not', null)
+      .execute();
+    for (const { fil_foto } of rows) if (fil_foto !== null) named.add(fil_foto);
+  }
+  await photos.sweep(named, now());
+}
+
 /**
  * Builds the server: the protocol's endpoints, the uploaded photos and the built app at "/",
  * over a database migrated to the latest schema.
@@ -94,6 +108,7 @@ export async function buildServer(
     today: () => dateInZone(services.now(), settings.timeZone),
   };
   app.addHook('onClose', async () => services.downloads.close());
+  await sweepPhotos(services);
   app.decorate('services', services);
   protocolRoutes(app, services);
 

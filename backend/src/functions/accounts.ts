@@ -44,7 +44,8 @@ function registrationProblem(fields: Registration): string | null {
 
 const TAKEN = 'Ese nombre de usuario ya está registrado. Elija otro.';
 
-async function placeProblem(tx: Tx, country: number | null, city: number | null) {
+/** Why a country and city cannot be stored together; null when they can. */
+export async function placeProblem(tx: Tx, country: number | null, city: number | null) {
   // 0 is the lists' placeholder: no place chosen.
   if (country !== null && country !== 0) {
     const found = await tx

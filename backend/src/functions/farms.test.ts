@@ -1,4 +1,5 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { equalityTest, formRequest, judgeAnswer } from '@pradeon/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -81,6 +82,25 @@ describe(`farms (${storeName})`, () => {
     const [listed] = await farmsOf(device, account.id);
     expect(listed.txt_nombre).toBe(name);
     expect(listed.txt_vereda).toBe("' OR 1=1");
+  });
+
+  it('name a country and city that exist, the city in that country', async () => {
+    const { device, account } = await signedIn(server);
+    const other = await place(server.app, 'Colombia', 'Ubaté');
+    const wrongs: Record<string, number>[] = [
+      { id_pais: 99_999 },
+      { id_ciudad: 99_999 },
+      { id_pais: other.country + 1, id_ciudad: other.city },
+    ];
+    for (const wrong of wrongs) {
+      const refused = await device.send('JsonFinca1.php', farm(account.id, wrong));
+      expect(refused.statusCode, JSON.stringify(wrong)).toBe(400);
+    }
+    expect(await farmsOf(device, account.id)).toEqual([]);
+    // No place chosen yet is a farm too.
+    expect(
+      (await device.send('JsonFinca1.php', farm(account.id, { id_pais: 0, id_ciudad: 0 }))).json(),
+    ).toEqual({ respuesta: 1 });
   });
 
   it('are at most two per user: a third is refused with the not-success answer', async () => {
@@ -210,6 +230,21 @@ describe(`farm photos (${storeName})`, () => {
     expect(noFile.statusCode).toBe(400);
     expect(await farmsOf(device, account.id)).toEqual([]);
     expect(photoFiles()).toEqual(before);
+  });
+
+  it('named by no row are removed at the next start, once they are an hour old', async () => {
+    const { device, account } = await signedIn(server);
+    await device.upload('JsonFincafoto.php', JPEG, farm(account.id));
+    const kept = photoFiles();
+    const { dir } = server.app.services.photos;
+    const stray = join(dir, `${'ab'.repeat(16)}.jpg`);
+    const fresh = join(dir, `${'cd'.repeat(16)}.jpg`);
+    writeFileSync(stray, JPEG);
+    writeFileSync(fresh, JPEG);
+    const twoHoursAgo = new Date(Date.now() - 2 * 3_600_000);
+    utimesSync(stray, twoHoursAgo, twoHoursAgo);
+    server = await server.restart();
+    expect(photoFiles()).toEqual([...kept, basename(fresh)].sort());
   });
 
   it('leave nothing behind when the request fails after the photo was written', async () => {

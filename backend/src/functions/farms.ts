@@ -1,7 +1,9 @@
 import { MAX_FARMS, type ParsedRequestOf } from '@pradeon/protocol';
 import { countFarms, farmRecords } from '../db/queries/farms';
 import { lockUser } from '../db/queries/users';
+import { badRequest } from '../errors';
 import { PhotoStore } from '../photos/photos';
+import { placeProblem } from './accounts';
 import { idField, optionalDecimal, optionalWholeNumber } from './fields';
 import { type Call, guardOf, handler } from './handler';
 
@@ -32,6 +34,8 @@ async function saveFarm(call: Call<FarmPage>): Promise<{ respuesta: number; msg?
   const farmId = fields.id.trim() === '' ? null : idField('id', fields.id.trim());
   const now = services.now();
   const values = farmValues(fields);
+  const place = await placeProblem(tx, values.id_pais, values.id_ciudad);
+  if (place !== null) throw badRequest(place);
 
   let id: number;
   let oldPhoto: string | null = null;

@@ -66,14 +66,21 @@ export function optionalDate(name: string, text: string): string | null {
   return value;
 }
 
-const DATE_TIME = /^(\d{4}-\d{2}-\d{2}) \d{1,2}:\d{1,2}:\d{1,2}$/;
+const DATE_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/;
 
 /** A date, or a date with the time of entry ("2024-05-01 9:5:3", the weighing screen's). */
 export function optionalDateTime(name: string, text: string): string | null {
   const value = nullable(text.trim());
   if (isNone(value)) return null;
-  const day = DATE_TIME.exec(value)?.[1] ?? value;
+  const parts = DATE_TIME.exec(value);
+  const day = parts?.[1] ?? value;
   if (!isDateText(day)) throw badRequest(`El campo ${name} debe ser una fecha AAAA-MM-DD.`);
+  if (parts !== null) {
+    const [hours, minutes, seconds] = [parts[2], parts[3], parts[4]].map(Number);
+    if ((hours ?? 24) > 23 || (minutes ?? 60) > 59 || (seconds ?? 60) > 59) {
+      throw badRequest(`El campo ${name} lleva una hora que no existe: ${value}.`);
+    }
+  }
   return value;
 }
 
