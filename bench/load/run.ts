@@ -30,6 +30,12 @@ const DOWNLOADERS = 20;
 const TODAY = '2026-06-01';
 const backendDir = resolve(import.meta.dirname, '../../backend');
 
+/** The servers and loads started, none of which outlives the bench, however it ends. */
+const children = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of children) child.kill('SIGKILL');
+});
+
 interface Server {
   base: string;
   child: ChildProcess;
@@ -42,8 +48,8 @@ async function startServer(env: Record<string, string>): Promise<Server> {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', PRADEON_LOG_LEVEL: 'error', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  // Never outlives the bench, however it ends.
-  process.once('exit', () => child.kill('SIGKILL'));
+  children.add(child);
+  child.once('exit', () => children.delete(child));
   const base = await new Promise<string>((resolveBase, reject) => {
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -133,7 +139,8 @@ function load(base: string, runs: LoadRun[]): Promise<LoadOutcome> {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
-  process.once('exit', () => child.kill('SIGKILL'));
+  children.add(child);
+  child.once('exit', () => children.delete(child));
   return new Promise((done, fail) => {
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => {
