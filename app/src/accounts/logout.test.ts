@@ -59,7 +59,7 @@ const rowCount = (ctx: TestContext, table: string) =>
 describe('logout', () => {
   it('after a completed logout run clears the device in its order, shows the login screen and ends the server session', async () => {
     const { ctx, steps, server } = await device();
-    await writePendingRows(ctx.db);
+    await writePendingRows(ctx);
     const transaction = ctx.db.transaction.bind(ctx.db);
     let uploaded = false;
     Object.assign(ctx.db, {
@@ -140,7 +140,7 @@ describe('logout', () => {
 
   it('a run that stops on a failure keeps the user logged in and the device data', async () => {
     const { ctx, steps, server } = await device();
-    await writePendingRows(ctx.db);
+    await writePendingRows(ctx);
     server.failAt(1);
     await logout(ctx);
     expect(steps).toEqual([]);

@@ -27,7 +27,8 @@ export async function logout(ctx: AppContext): Promise<void> {
     farmPhoto: 'x',
   });
   accountsView(ctx).clearBorrarVenta();
-  ctx.ui.go('index');
+  // back from the login screen must not reach the settings of the user who left
+  ctx.ui.replaceHistory('index');
   try {
     await send(ctx, 'Logout', {});
   } catch (failure) {

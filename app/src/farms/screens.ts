@@ -1,20 +1,24 @@
 import './farms.css';
+import { findAnimalByCode } from '../herd';
 import { manualRun } from '../server/sync';
 import type { AppContext } from '../shell/context';
 import { act, byId, drawDataLines } from '../shell/dom';
 import { icon } from '../shell/icons';
 import { setScreenTitle } from '../shell/screen-chrome';
+import { openPurchaseOfServer, openSale } from '../trade';
 import { editFarm, showFarmData } from './farm-data';
 import { createFarm, type FarmBlockTarget, loadFarmList, openFarm } from './list';
+import { wireMeatScreens } from './meat-screens';
 import { pickFarmPhoto, takeFarmPhoto } from './photo';
 import { loadFarmCities } from './pick-lists';
+import { wireReportScreens } from './report-screens';
 import { saveFarm } from './save';
 import { attachFarmsView, type FarmBlock, type FarmFormValues, type FarmsView } from './view';
 
 const BLOCK_BUTTONS: readonly {
   lines: [string, string];
   target: FarmBlockTarget;
-  icon: 'bell' | 'paw-print' | 'warehouse';
+  icon: 'bell' | 'cattle' | 'warehouse';
   bubble: (block: FarmBlock) => number;
 }[] = [
   {
@@ -26,7 +30,7 @@ const BLOCK_BUTTONS: readonly {
   {
     lines: ['Alertas', 'ganado'],
     target: 'RecordatoriosN',
-    icon: 'paw-print',
+    icon: 'cattle',
     bubble: (b) => b.unreadReminders,
   },
   { lines: ['Ver', 'Finca'], target: 'InicioFinca', icon: 'warehouse', bubble: () => 0 },
@@ -65,6 +69,11 @@ function farmBlock(ctx: AppContext, doc: Document, block: FarmBlock): HTMLElemen
     actions.append(button);
   }
   article.append(heading, actions);
+  // a tap anywhere on the card but its buttons opens the farm, as "Ver" / "Finca" does
+  article.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('button')) return;
+    openFarm(ctx, block.id, 'InicioFinca');
+  });
   return article;
 }
 
@@ -138,6 +147,11 @@ export function domFarmsView(ctx: AppContext, doc: Document): FarmsView {
   };
 }
 
+/** A report's animal link: the herd's look-up by code opens its life sheet. */
+async function openAnimalOfReport(ctx: AppContext, code: string): Promise<void> {
+  await findAnimalByCode(ctx, code);
+}
+
 /**
  * Connects the controls and screen events of the farm list, form, data and farm screens; the
  * "Actualizar" controls of the farm list's bar and of the farm screen start the manual run.
@@ -179,6 +193,9 @@ export function wireFarmsScreens(ctx: AppContext, doc: Document = document): voi
       return refilled;
     }),
   );
+
+  wireMeatScreens(ctx, openSale, doc);
+  wireReportScreens(ctx, { animal: openAnimalOfReport, purchase: openPurchaseOfServer }, doc);
 
   for (const id of ['escojer_finca_2', 'InicioFinca'] as const) {
     const controls = byId(doc, id, HTMLElement).querySelectorAll('[data-action="actualizar"]');

@@ -1,2 +1,9 @@
 /** What the reminders feature offers the rest of the app. */
 export { wireRemindersScreens } from './screens';
+export {
+  type NewReminder,
+  REMINDER_PREFIX,
+  type ReminderAnimal,
+  type ReminderKind,
+  writeReminder,
+} from './write';

@@ -21,24 +21,58 @@ export const SAVE_FAILED = {
 export type SaveOutcome<T> = { saved: true; value: T } | { saved: false };
 
 /**
- * Stores a form's record in one transaction, then tells the farmer: the success alert only once
- * the transaction has committed; if any write failed (see `mustRun`), nothing is stored, the
- * error alert shows instead and the form keeps its values, since nothing navigates away.
+ * A record its rules refuse (a code already taken, a date in the future), with the alert that
+ * says why. Returned by a store operation inside its transaction; `saveThenAlert` then undoes
+ * whatever the transaction wrote and shows the alert instead of the success.
  */
-export async function saveThenAlert<T>(
+export class Refused extends Error {
+  constructor(readonly alert: Omit<SavedAlert, 'screen'>) {
+    super(`refused: ${alert.message}`);
+    this.name = 'Refused';
+  }
+}
+
+/**
+ * Stores a record in one transaction. When `work` returns a `Refused`, or a write fails (see
+ * `mustRun`), nothing is stored, the farmer is told why (the refusal's alert, or the error
+ * alert), and `{ saved: false }` comes back; no success is announced here.
+ */
+export async function storeRecord<T>(
   ctx: AppContext,
-  work: (tx: Tx) => Promise<T>,
-  alert: SavedAlert,
-): Promise<SaveOutcome<T>> {
-  let value: T;
+  work: (tx: Tx) => Promise<T | Refused>,
+): Promise<SaveOutcome<Exclude<T, Refused>>> {
   try {
-    value = await ctx.db.transaction(work);
+    const value = await ctx.db.transaction(async (tx) => {
+      const result = await work(tx);
+      if (result instanceof Refused) throw result;
+      return result as Exclude<T, Refused>;
+    });
+    return { saved: true, value };
   } catch (error) {
+    if (error instanceof Refused) {
+      await ctx.ui.showAlert(error.alert.title, error.alert.message, error.alert.button);
+      return { saved: false };
+    }
     ctx.log.error(`Save failed: ${error instanceof Error ? error.message : String(error)}`);
     await ctx.ui.showAlert(SAVE_FAILED.title, SAVE_FAILED.message, SAVE_FAILED.button);
     return { saved: false };
   }
+}
+
+/**
+ * Stores a form's record in one transaction, then tells the farmer: the success alert only once
+ * the transaction has committed; if any write failed (see `mustRun`), nothing is stored, the
+ * error alert shows instead and the form keeps its values, since nothing navigates away. When
+ * `work` returns a `Refused`, nothing is stored either and its alert shows.
+ */
+export async function saveThenAlert<T>(
+  ctx: AppContext,
+  work: (tx: Tx) => Promise<T | Refused>,
+  alert: SavedAlert,
+): Promise<SaveOutcome<Exclude<T, Refused>>> {
+  const outcome = await storeRecord(ctx, work);
+  if (!outcome.saved) return outcome;
   if (alert.screen === undefined) await ctx.ui.showAlert(alert.title, alert.message, alert.button);
   else await ctx.ui.showAlertThenGo(alert.title, alert.message, alert.button, alert.screen);
-  return { saved: true, value };
+  return outcome;
 }

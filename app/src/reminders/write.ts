@@ -1,0 +1,64 @@
+import type { Session } from '../shell/session';
+import { NoteState } from '../store/codes';
+import type { Tx } from '../store/db';
+import { mustRun } from '../store/writes';
+
+/**
+ * The text each kind of reminder starts with; the text entered with the event follows directly.
+ * The castration and the bull's note have a blank before the colon: the lists and the server
+ * have always shown them so.
+ */
+export const REMINDER_PREFIX = {
+  treatment: 'Tratamiento: ',
+  vaccine: 'Vacuna: ',
+  death: 'Mortalidad: ',
+  mastitis: 'Mastitis: ',
+  calving: 'Parto: ',
+  abortion: 'Aborto: ',
+  castration: 'Capado : ',
+  bullNote: 'Nota : ',
+  animalNote: 'Nota: ',
+} as const;
+
+export type ReminderKind = keyof typeof REMINDER_PREFIX;
+
+/** The animal a reminder is about: its device id and its code (the current animal fits). */
+export interface ReminderAnimal {
+  readonly id: number;
+  readonly code: string;
+}
+
+export interface NewReminder {
+  kind: ReminderKind;
+  animal: ReminderAnimal;
+  /** `fecha_alerta`, year-month-day; stored as given. */
+  date: string;
+  /** The text entered with the event, after the prefix. */
+  text: string;
+}
+
+/**
+ * Writes one reminder in the caller's transaction: new (state 2), on the current farm, for the
+ * animal's device id and code. A refused write throws (see `mustRun`), so the event and its
+ * reminder are stored together or not at all. Resolves with the reminder's row id.
+ */
+export async function writeReminder(
+  ctx: { readonly session: Pick<Session, 'farmId'> },
+  tx: Tx,
+  reminder: NewReminder,
+): Promise<number> {
+  const result = await mustRun(
+    tx,
+    `INSERT INTO recordatorio (id_finca, codigo_animal, fecha_alerta, mensaje, estado, nanimal)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+    [
+      ctx.session.farmId,
+      reminder.animal.id,
+      reminder.date,
+      REMINDER_PREFIX[reminder.kind] + reminder.text,
+      NoteState.created,
+      reminder.animal.code,
+    ],
+  );
+  return result.lastInsertRowid;
+}
