@@ -20,6 +20,7 @@ import { securityHeaders } from './routes/headers';
 import { sameOriginOnly } from './routes/origin';
 import { protocolRoutes } from './routes/protocol';
 import type { Settings } from './settings';
+import { UserWrites } from './user-writes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -103,12 +104,14 @@ export async function buildServer(
     downloads: new DownloadPool(settings.downloadThreads, settings),
     // SQLite writes one transaction at a time anyway; PostgreSQL's pool holds ten connections.
     writes: new Gate(store.dialect === 'sqlite' ? 2 : 8, settings.requestTimeoutMs),
+    userWrites: new UserWrites(),
     now: () => Date.now(),
     // Through `services`, so a test that sets the clock moves "today" with it.
     today: () => dateInZone(services.now(), settings.timeZone),
   };
   app.addHook('onClose', async () => services.downloads.close());
   await sweepPhotos(services);
+  services.downloads.warm();
   app.decorate('services', services);
   protocolRoutes(app, services);
 

@@ -23,6 +23,11 @@ export class DownloadPool {
     private readonly store: { databaseUrl: string | null; dataDir: string },
   ) {}
 
+  /** Starts a first thread now, so that the first download does not wait for one to load. */
+  warm(): void {
+    if (this.workers.size === 0 && !this.closed) this.idle.push(this.spawn());
+  }
+
   /** The answer's JSON, encoded. */
   async run(job: DownloadJob): Promise<Buffer> {
     const slot = `${job.userId}:${job.key}`;

@@ -9,6 +9,7 @@ import type { Gate } from '../gate';
 import type { Mailer } from '../mail/mailer';
 import type { PhotoStore } from '../photos/photos';
 import type { Settings } from '../settings';
+import type { UserWrites } from '../user-writes';
 
 /** What every handler may use, built once per server. */
 export interface Services {
@@ -30,6 +31,8 @@ export interface Services {
   downloads: DownloadPool;
   /** The writing transactions under way at once; the others queue. */
   writes: Gate;
+  /** Each user's writes under way, which that user's reads and downloads wait for. */
+  userWrites: UserWrites;
   now(): number;
   /** Today's date ("YYYY-MM-DD") in the configured time zone, as of `now()`. */
   today(): string;

@@ -106,6 +106,7 @@ async function download(
 ): Promise<FastifyReply> {
   const { userId } = asked.session;
   if (idField(asked.userField, asked.named.trim()) !== userId) throw forbidden();
+  await services.userWrites.settled(userId);
   await renewApart(services, request, reply, asked);
   const body = await services.downloads.run({
     key: asked.kind,
@@ -170,6 +171,38 @@ export async function answer(
   }
   const userId = session?.userId ?? null;
 
+  const asked: Asked = { handler, key, fields, token, session, userId, now };
+  if (userId === null) return respond(services, request, reply, arrival, asked);
+  if (handler.readOnly === true) {
+    await services.userWrites.settled(userId);
+    return respond(services, request, reply, arrival, asked);
+  }
+  const done = services.userWrites.begin(userId);
+  try {
+    return await respond(services, request, reply, arrival, asked);
+  } finally {
+    done();
+  }
+}
+
+interface Asked {
+  handler: Handler<EntryKey, unknown>;
+  key: EntryKey;
+  fields: ParsedRequestOf<EntryKey>;
+  token: string | undefined;
+  session: SessionRow | null;
+  userId: number | null;
+  now: number;
+}
+
+/** The handler's answer: its preparation, its photo stored, then its one transaction. */
+async function respond(
+  services: Services,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  arrival: Arrival,
+  { handler, key, fields, token, session, userId, now }: Asked,
+): Promise<unknown> {
   const pre = { key, fields, services, request, userId };
   const prepared = handler.prepare === undefined ? undefined : await handler.prepare(pre);
 
