@@ -339,7 +339,7 @@ async function run(label: string, databaseUrl: string | null): Promise<boolean> 
       phase: '50 upload connections (40 milkings, 10 farm photos)',
       ...(await during(base, watcher, [
         { connections: 40, request: milking },
-        { connections: 10, request: await photoForm(watcher, photo) },
+        { connections: 10, request: await photoForm(downloaders[1] as Account, photo) },
       ])),
     });
 

@@ -52,7 +52,9 @@ async function farmerOn(ctx: TestContext, nickname: string): Promise<Farmer> {
   return { farm: Number(farms[0]?.id), user };
 }
 
-describe('a round trip against the real backend', () => {
+// Three runs against the real server, whose downloads start a thread of their own: more than
+// the default five seconds on a busy machine.
+describe('a round trip against the real backend', { timeout: 30_000 }, () => {
   it("brings a farm day of every kind of record back as entered, with the server's ids", async () => {
     // Someone else's records first, so that the server's ids are not the device's.
     const neighbour = await createTestContext();

@@ -45,13 +45,16 @@ function checkIntegrity(file: SQLite.Database, path: string): void {
 export function openStore(
   options: { databaseUrl: string | null; dataDir: string },
   onIdleError: (error: Error) => void = () => {},
-  /** A reader beside the server's own connection: read-only on SQLite, a small pool on PostgreSQL. */
-  { reader = false } = {},
+  /**
+   * A reader beside the server's own connection: read-only on SQLite, a pool of `connections` on
+   * PostgreSQL.
+   */
+  { reader = false, connections = 10 } = {},
 ): Store {
   if (options.databaseUrl !== null) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      ...(reader && { max: 4 }),
+      max: connections,
       // Counts and bigint times come back as numbers, as they do from SQLite.
       types: {
         getTypeParser: (oid: number, format?: 'text' | 'binary') =>

@@ -16,6 +16,8 @@ export type ResultMessage =
 
 const store = openStore(workerData as { databaseUrl: string | null; dataDir: string }, () => {}, {
   reader: true,
+  // A download reads its kinds of record one after another.
+  connections: 1,
 });
 const port = parentPort;
 if (port === null) throw new Error('the download thread runs as a worker');
