@@ -7,9 +7,12 @@ import { SESSION_COOKIE } from '../../../backend/src/auth/sessions';
 import { buildServer } from '../../../backend/src/server';
 import { readSettings } from '../../../backend/src/settings';
 import { JPEG } from '../../../backend/src/test/images';
+import { findAnimalByCode, saveAnimalEdit, saveNewAnimal, showEditForm } from '../herd';
+import { recordHerdView } from '../herd/testing';
 import type { HttpResult } from '../platform/http';
 import { send } from '../server/transport';
 import type { TestContext } from '../shell/testing';
+import type { DeviceSql, Farmer } from './farm-day';
 
 /**
  * The real backend in-process for Node tests: a server on a data folder of its own, reached
@@ -109,4 +112,55 @@ export async function signUp(ctx: TestContext, nickname: string): Promise<number
   if (user === 1) throw new Error(`no user ${nickname}`);
   ctx.session.id_user = Number(user.id);
   return ctx.session.id_user;
+}
+
+/**
+ * The device of a Node test's context as the farm-day helpers reach it: its database, and the
+ * herd register's create and edit operations.
+ */
+export function sqlOf(ctx: TestContext): DeviceSql {
+  return {
+    run: (sql, params) => ctx.db.transaction((tx) => tx.run(sql, params)),
+    query: (sql, params = []) => ctx.db.transaction((tx) => tx.all(sql, params)),
+    async enterAnimal(farm, form, photo) {
+      ctx.session.farmId = farm;
+      ctx.session.pendingAnimalPhoto = photo;
+      if (!(await saveNewAnimal(ctx, form))) throw new Error(`animal ${form.txt_codigo} not saved`);
+    },
+    async editAnimal(farm, code, changes) {
+      ctx.session.farmId = farm;
+      const form = recordHerdView(ctx);
+      if (!(await findAnimalByCode(ctx, code))) throw new Error(`no animal ${code}`);
+      await showEditForm(ctx);
+      const filled = form.last('animalForm');
+      if (!filled) throw new Error(`the edit form of ${code} was not filled`);
+      if (!(await saveAnimalEdit(ctx, { ...filled.values, ...changes }))) {
+        throw new Error(`animal ${code} not saved`);
+      }
+    },
+  };
+}
+
+/** A farmer signed up on the backend, logged in on the context, with one farm on the server. */
+export async function farmerWithFarm(
+  backend: Backend,
+  ctx: TestContext,
+  nickname: string,
+): Promise<Farmer> {
+  backend.connect(ctx);
+  const user = await signUp(ctx, nickname);
+  await send(ctx, 'JsonFinca1.php', {
+    id: '',
+    txt_nombre: 'La Esperanza',
+    txt_abrevi: 'LE',
+    txt_telefono: '3001234567',
+    id_pais: 4,
+    id_ciudad: 0,
+    txt_municipio: 'Cereté',
+    txt_vereda: 'El Carmen',
+    id_usuario: user,
+    num_hectareas: '85',
+  });
+  const farms = await send(ctx, 'GetUsuarioFincas', { id_usuario: user });
+  return { farm: Number(farms[0]?.id), user };
 }

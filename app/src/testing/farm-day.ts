@@ -1,3 +1,6 @@
+import type { FarmMilkForm } from '../farms/milk-form';
+import { type AnimalForm, EMPTY_FORM as EMPTY_ANIMAL_FORM } from '../herd/animal-form';
+import type { MilkingForm, WeighingForm } from '../production/forms';
 import { dateText } from '../shell/dates';
 import {
   Abortion,
@@ -23,20 +26,38 @@ import type { SaleHeaderForm } from '../trade/sales';
  * on it. `expectedBack` is what the device must hold once a run has sent them and downloaded
  * the server's copy, in the form the screens read it.
  *
- * Each row written here restates a rule of an entry screen that has no operation yet; each is
- * marked with the operation that replaces it once it exists, so that these helpers call the
+ * Milkings, weighings and the farm's milk go through their entry forms (`DeviceEntry`). Each
+ * row written here by hand restates a rule of an entry screen that has no operation yet; each
+ * is marked with the operation that replaces it once it exists, so that these helpers call the
  * product instead of restating it.
  */
 
-/** The device database as a test reaches it (Node: the context's db; Chromium: the debug handle). */
+/**
+ * The device as a test reaches it: its database (Node: the context's db; Chromium: the debug
+ * handle), and the entry screens that exist (Node: their operations; Chromium: the screens).
+ */
 export interface DeviceSql {
   run(sql: string, params: SqlValue[]): Promise<{ lastInsertRowid: number } | null>;
   query(sql: string, params?: SqlValue[]): Promise<Row[]>;
+  /** "Crear Animal" in `farm`: the form filled, `photo` picked ('' none), saved. */
+  enterAnimal(farm: number, form: AnimalForm, photo: string): Promise<void>;
+  /** "Editar" on the life sheet of the animal of `farm` with `code`: `changes` typed over the form, saved. */
+  editAnimal(farm: number, code: string, changes: Partial<AnimalForm>): Promise<void>;
 }
 
 export interface Farmer {
   readonly farm: number;
   readonly user: number;
+}
+
+/**
+ * The entry forms of the device, in the current farm: each resolves once its record is stored
+ * (Node: the operations on a context; Chromium: the screens filled in and saved).
+ */
+export interface DeviceEntry {
+  milking(form: MilkingForm): Promise<void>;
+  weighing(form: WeighingForm): Promise<void>;
+  farmMilk(form: FarmMilkForm): Promise<void>;
 }
 
 /** A sale as the farmer types it on `Venta1` and `Venta2`. */
@@ -116,6 +137,9 @@ export const HERD = {
 
 type HerdAnimal = (typeof HERD)[keyof typeof HERD] | typeof NEW_ANIMAL;
 
+/** The lot the heifer is moved to on the edit form during the farm day. */
+export const HEIFER_LOT = 'Lote 3';
+
 /** An animal created on the register's form with a photo of its own. */
 export const NEW_ANIMAL = {
   txt_codigo: '520',
@@ -125,63 +149,38 @@ export const NEW_ANIMAL = {
   etapa: 7,
 } as const;
 
-function animalRow(farmer: Farmer, animal: HerdAnimal, fil_foto: string): Row {
+/** The create form as the farmer fills it for one of these animals. */
+function animalForm(animal: HerdAnimal): AnimalForm {
+  const female = animal.ind_genero === Sex.female;
   return {
-    id_finca: farmer.farm,
+    ...EMPTY_ANIMAL_FORM,
     txt_nombre: animal.txt_nombre,
     txt_codigo: animal.txt_codigo,
-    txt_cod_puro: '',
-    ind_genero: animal.ind_genero,
-    id_raza: 4,
+    ind_genero: String(animal.ind_genero),
+    id_raza: '4',
     fec_nacimiento: dayFrom(animal.born),
-    txt_edad: '',
-    id_proposito: 1,
+    id_proposito: '1',
     txt_color: 'CP',
-    id_etapa: animal.etapa,
-    fil_foto,
-    ind_estado: '0',
-    ind_venta: HerdStatus.inHerd,
+    id_etapa: String(animal.etapa),
     num_peso_nac: '32',
     peso_destete: '180',
     num_peso_12: '260',
-    ordeno: animal.ind_genero === Sex.female ? 2 : 0,
+    ordeno: female ? '2' : '0',
     papa_nombre: 'Apolo',
-    papa_raza: 5,
+    papa_raza: '5',
     papa_cod: 'T-07',
     mama_nombre: 'Canela',
-    mama_raza: 1,
+    mama_raza: '1',
     mama_cod: 'A-031',
-    venta: 0,
-    estado: Pending.pending,
     lote: 'Lote 2',
   };
 }
 
-// Replaced by the herd register's animal creation once it exists.
-async function createAnimal(
-  device: DeviceSql,
-  farmer: Farmer,
-  animal: HerdAnimal,
-  fil_foto = '',
-): Promise<number> {
-  const id = await insert(device, 'ANIMALES1', animalRow(farmer, animal, fil_foto));
-  await insert(device, 'animal_estados', {
-    Idanimal: id,
-    abiertadias: NO_STATE,
-    alarma: NO_STATE,
-    estado: NO_STATE,
-    inseminacion: NO_STATE,
-    partoestimado: NO_STATE,
-    secamiento: NO_STATE,
-    ultimoparto: NO_STATE,
-    id_estado: NO_STATE,
-    fecha_estado: NO_STATE,
-  });
-  return id;
-}
-
+/** The herd, each animal entered on the create form of its farm. */
 export async function enterHerd(device: DeviceSql, farmer: Farmer): Promise<void> {
-  for (const animal of Object.values(HERD)) await createAnimal(device, farmer, animal);
+  for (const animal of Object.values(HERD)) {
+    await device.enterAnimal(farmer.farm, animalForm(animal), '');
+  }
 }
 
 async function idOf(device: DeviceSql, farm: number, code: string): Promise<number> {
@@ -229,112 +228,47 @@ async function check(
   });
 }
 
-/**
- * A milking, merged into the cow's daily row as the milk form does. Replaced by the milk entry
- * once it exists.
- */
-async function milking(
-  device: DeviceSql,
-  farmer: Farmer,
+/** A milking entered on the milk form. */
+function milking(
+  entry: DeviceEntry,
   cow: { id: number; code: string },
   fecha: string,
   shift: number,
   litres: string,
   concentrate: string,
 ): Promise<void> {
-  await insert(device, 'animal_produccion', {
-    id_animal: cow.id,
-    produccion: litres === '' ? 0 : litres,
-    ind_jornada: shift,
-    fec_creasi: fecha,
-    rac_concentrado: concentrate === '' ? 0 : concentrate,
-    estado: Pending.pending,
-    codigo: cow.code,
-    id_finca: farmer.farm,
+  return entry.milking({
+    id: String(cow.id),
+    code: cow.code,
+    fecha,
+    shift: String(shift),
+    litres,
+    concentrate,
   });
-  const amount = Number(litres === '' ? 0 : litres);
-  const ration = concentrate === '' ? 0 : concentrate;
-  const [day] = await device.query(
-    'SELECT id FROM lactancia_tabla WHERE id_animal = ? AND fecha = ?',
-    [cow.id, fecha],
-  );
-  if (day === undefined) {
-    await insert(device, 'lactancia_tabla', {
-      id_animal: cow.id,
-      fecha,
-      manana: shift === Milking.morning ? amount : 0,
-      tarde: shift === Milking.morning ? 0 : amount,
-      total: amount,
-      concentrado: ration,
-    });
-    return;
-  }
-  const column = shift === Milking.morning ? 'manana' : 'tarde';
-  await device.run(
-    `UPDATE lactancia_tabla SET ${column} = ${column} + ?, total = manana + tarde + ?, ` +
-      'concentrado = concentrado + ? WHERE id = ?',
-    [amount, amount, Number(ration), day.id ?? null],
-  );
 }
 
-/** Now as the weighing screen's date-time text: no zero padding of the time. */
-function momentText(now = new Date()): string {
-  return `${dateText(now)} ${now.getHours()}:${now.getMinutes()}:${now.getSeconds()}`;
-}
-
-/**
- * A weighing with its diet and gain, and the animal's and the stage totals' updates. Replaced by
- * the weight entry once it exists. Unlike the server's gain (`backend/src/domain/weighing.ts`),
- * this one divides by zero for a weighing 0 days after the last: the herd here never has one.
- */
+/** A weighing entered on the weighing form; resolves with the gain it stored. */
 async function weighing(
   device: DeviceSql,
-  farmer: Farmer,
-  animal: { id: number; code: string; etapa: number },
+  entry: DeviceEntry,
+  animal: { id: number; code: string },
   kilos: string,
   diet: number,
   treatment: string | null,
 ): Promise<number> {
-  if (treatment !== null) {
-    await insert(device, 'animal_vacunas', {
-      id_animal: animal.id,
-      nombre_vacuna: treatment,
-      fecha: momentText(),
-      estado: Pending.pending,
-      codigo: animal.code,
-      id_finca: farmer.farm,
-    });
-  }
-  const [self] = await device.query(
-    'SELECT num_peso_nac, fec_nacimiento FROM ANIMALES1 WHERE id = ?',
+  await entry.weighing({
+    id: String(animal.id),
+    code: animal.code,
+    weight: kilos,
+    diet: String(diet),
+    treatment: treatment === null ? '0' : '1',
+    treatmentName: treatment ?? '',
+  });
+  const [stored] = await device.query(
+    'SELECT ganancia FROM animal_alimento WHERE id_animal = ? ORDER BY id DESC LIMIT 1',
     [animal.id],
   );
-  const [last] = await device.query(
-    'SELECT num_cantidad, fec_creasi FROM animal_alimento WHERE codigo = ? ORDER BY id DESC LIMIT 1',
-    [animal.code],
-  );
-  const refWeight = Number(last ? last.num_cantidad : (self?.num_peso_nac ?? 0));
-  const refDate = String(last ? last.fec_creasi : self?.fec_nacimiento);
-  const days = Math.round(Math.abs(Date.now() - Date.parse(`${refDate}T00:00:00Z`)) / 86_400_000);
-  const gain = Math.round(((Number(kilos) - refWeight) / days) * 100) / 100;
-  await insert(device, 'animal_alimento', {
-    id_animal: animal.id,
-    num_cantidad: kilos,
-    id_dieta: diet,
-    fec_creasi: dayFrom(0),
-    ganancia: gain,
-    estado: Pending.pending,
-    codigo: animal.code,
-    id_finca: farmer.farm,
-  });
-  await device.run('UPDATE ANIMALES1 SET ganancia = ? WHERE id = ?', [gain, animal.id]);
-  await device.run('UPDATE ANIMALES1 SET peso = ? WHERE id = ?', [kilos, animal.id]);
-  await device.run(
-    'UPDATE produccion_carne SET total_peso = total_peso + ?, total_ganacia = total_ganacia + ? ' +
-      'WHERE id_etapa = ?',
-    [Number(kilos), gain, animal.etapa],
-  );
-  return gain;
+  return Number(stored?.ganancia);
 }
 
 /** What `enterFarmDay` wrote that the expected copy depends on. */
@@ -355,6 +289,7 @@ export interface FarmDay {
  */
 export async function enterFarmDay(
   device: DeviceSql,
+  entry: DeviceEntry,
   farmer: Farmer,
   photoPath: string,
   trade: TradeDesk,
@@ -369,7 +304,9 @@ export async function enterFarmDay(
   const bull = await animal(HERD.bull);
   const steer = await animal(HERD.steer);
 
-  await createAnimal(device, farmer, NEW_ANIMAL, photoPath);
+  await device.enterAnimal(farmer.farm, animalForm(NEW_ANIMAL), photoPath);
+  // the heifer moves to another lot
+  await device.editAnimal(farmer.farm, HERD.heifer.txt_codigo, { lote: HEIFER_LOT });
 
   // The heifer: served 40 days ago, then found pregnant today. Replaced by the insemination
   // entry and the reproductive state update once they exist.
@@ -439,10 +376,10 @@ export async function enterFarmDay(
   });
 
   // Her milkings: one before the calving, then two days of the new lactation.
-  await milking(device, farmer, cow, dayFrom(-10), Milking.morning, '4', '');
-  await milking(device, farmer, cow, dayFrom(-1), Milking.morning, '9', '2');
-  await milking(device, farmer, cow, dayFrom(-1), Milking.afternoon, '7.5', '');
-  await milking(device, farmer, cow, today, Milking.morning, '10', '1.5');
+  await milking(entry, cow, dayFrom(-10), Milking.morning, '4', '');
+  await milking(entry, cow, dayFrom(-1), Milking.morning, '9', '2');
+  await milking(entry, cow, dayFrom(-1), Milking.afternoon, '7,5', '');
+  await milking(entry, cow, today, Milking.morning, '10', '1.5');
 
   // A mastitis treated for three days, a vaccine and a treatment. Replaced by the mastitis and
   // health record entries once they exist.
@@ -483,15 +420,9 @@ export async function enterFarmDay(
   }
   await reminder(device, farmer, cow, dayFrom(7), 'Tratamiento: Oxitetraciclina');
 
-  // The steer is weighed with a treatment, then sold at the sale entry.
-  const steerGain = await weighing(
-    device,
-    farmer,
-    { ...steer, etapa: HERD.steer.etapa },
-    '380',
-    2,
-    'Ivermectina',
-  );
+  // The steer is weighed with a treatment, then sold. The sale is replaced by the sale entry
+  // once it exists.
+  const steerGain = await weighing(device, entry, steer, '380', 2, 'Ivermectina');
   const [treated] = await device.query(
     'SELECT fecha FROM animal_vacunas WHERE id_animal = ? AND tipo_trat IS NULL',
     [steer.id],
@@ -500,14 +431,7 @@ export async function enterFarmDay(
 
   // The bull is weighed, then castrated. The castration is replaced by the reproductive check
   // entry once it exists.
-  const bullGain = await weighing(
-    device,
-    farmer,
-    { ...bull, etapa: HERD.bull.etapa },
-    '610',
-    1,
-    null,
-  );
+  const bullGain = await weighing(device, entry, bull, '610', 1, null);
   await check(device, farmer, bull.id, 'Castrado', ReproState.castrated);
   await device.run('UPDATE animal_estados SET id_estado = ?, estado = ? WHERE Idanimal = ?', [
     ReproState.castrated,
@@ -516,30 +440,15 @@ export async function enterFarmDay(
   ]);
   await reminder(device, farmer, bull, today, 'Capado : Castrado');
 
-  // The farm's morning milk, and two notes (one deleted before it was ever sent). Replaced by
-  // the farm milk entry and the farm note entry once they exist.
-  await insert(device, 'produccion_finca', {
-    id_finca: farmer.farm,
-    id_usuario: farmer.user,
-    lechexfinca: '100',
-    consumo_ternero: '10.5',
-    consumo_casa: '5',
-    protero: 'El Bajo',
-    jornada: Milking.morning,
-    fec_creaci: today,
-    estado: Pending.pending,
-  });
-  await insert(device, 'tabla_leche', {
-    id_finca: farmer.farm,
+  // The farm's morning milk, and two notes (one deleted before it was ever sent). The notes are
+  // replaced by the farm note entry once it exists.
+  await entry.farmMilk({
     fecha: today,
-    // the total adds the whole litres only
-    manana: 115,
-    tarde: 0,
-    potrero: 'El Bajo',
-    totalventa: '100',
-    totalproduccion: 115,
-    ternera: '10.5',
-    casa: '5',
+    sold: '100',
+    calves: '10,5',
+    house: '5',
+    paddock: 'El Bajo',
+    shift: String(Milking.morning),
   });
   await insert(device, 'finca_notas', {
     id_finca: farmer.farm,
