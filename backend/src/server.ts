@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { createLimiters, sweepAttempts } from './auth/limits';
 import { hashing } from './auth/password';
 import { sweepSessions } from './auth/sessions';
-import { openStore } from './db/database';
+import { openStore, startCheckpoints } from './db/database';
 import { migrate } from './db/migrations/index';
 import { dateInZone } from './domain/dates';
 import { DownloadPool } from './downloads/pool';
@@ -79,6 +79,7 @@ export async function buildServer(
     await store.db.destroy();
     throw err;
   }
+  if (store.dialect === 'sqlite') app.addHook('onClose', startCheckpoints(settings.dataDir));
   // Opened once the schema is in place: on SQLite it is a read-only connection to the file.
   const reader = openStore(settings, lost, { reader: true }).db;
   app.addHook('onClose', async () => reader.destroy());

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
+import { startThread } from '../threads';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -17,6 +18,19 @@ export interface Store {
 const INT8 = 20;
 
 export const sqliteFileName = 'pradeon.sqlite';
+
+/** Starts the thread that checkpoints a SQLite database; the returned function stops it. */
+export function startCheckpoints(dataDir: string): () => Promise<void> {
+  const thread = startThread(new URL('./checkpoint-thread.ts', import.meta.url), {
+    workerData: { dataDir },
+  });
+  thread.unref();
+  return async () => {
+    const ended = new Promise((done) => thread.once('exit', done));
+    thread.postMessage('stop');
+    await ended;
+  };
+}
 
 /**
  * Refuses a damaged file at start, with the reason, rather than answering 500s later: a file
@@ -83,6 +97,9 @@ export function openStore(
   // an answered write survives a power cut, not only a crash of the process.
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = FULL');
+  // The checkpoint thread copies the log back (see checkpoint-thread.ts); a commit does so only
+  // if that thread has fallen far behind.
+  file.pragma('wal_autocheckpoint = 20000');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   return {

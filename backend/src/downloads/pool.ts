@@ -1,5 +1,6 @@
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { tooMany } from '../errors';
+import { startThread } from '../threads';
 import type { DownloadJob } from './compute';
 import type { JobMessage, ResultMessage } from './worker';
 
@@ -60,8 +61,7 @@ export class DownloadPool {
   }
 
   private spawn(): Worker {
-    const worker = new Worker(bootstrap(new URL('./worker.ts', import.meta.url)), {
-      eval: true,
+    const worker = startThread(new URL('./worker.ts', import.meta.url), {
       workerData: this.store,
     });
     this.workers.add(worker);
@@ -96,11 +96,4 @@ export class DownloadPool {
 interface Settle {
   resolve(body: Buffer): void;
   reject(err: Error): void;
-}
-
-/** The thread's first code: this source is TypeScript, which the thread learns to load first. */
-function bootstrap(module: URL): string {
-  const href = JSON.stringify(module.href);
-  if (!module.pathname.endsWith('.ts')) return `import(${href});`;
-  return `import('tsx/esm/api').then(({ register }) => { register(); return import(${href}); });`;
 }
