@@ -7,15 +7,16 @@ import type { JobMessage, ResultMessage } from './worker';
 /**
  * Runs the downloads on a few threads of their own, in arrival order: a herd of 10,000 animals
  * takes most of a second to read, compute and serialise, and tens of megabytes while it does.
- * A user has at most one download of each kind under way; the app never asks twice at once,
- * so a second is refused (429) rather than queued behind the first.
+ * A user has at most one of the heaviest download (`GetAnimalAll3`, every record of the herd)
+ * under way: a second at once is refused (429) rather than queued behind the first, since one
+ * device never asks twice at once. The lighter ones queue.
  */
 export class DownloadPool {
   private readonly idle: Worker[] = [];
   private readonly workers = new Set<Worker>();
   private readonly queue: { message: JobMessage; settle: Settle }[] = [];
   private readonly running = new Map<Worker, { message: JobMessage; settle: Settle }>();
-  private readonly underWay = new Set<string>();
+  private readonly underWay = new Set<number>();
   private nextId = 1;
   private closed = false;
 
@@ -31,16 +32,16 @@ export class DownloadPool {
 
   /** The answer's JSON, encoded. */
   async run(job: DownloadJob): Promise<Buffer> {
-    const slot = `${job.userId}:${job.key}`;
-    if (this.underWay.has(slot)) throw tooMany(5);
-    this.underWay.add(slot);
+    const slot = job.key === 'GetAnimalAll3' ? job.userId : null;
+    if (slot !== null && this.underWay.has(slot)) throw tooMany(5);
+    if (slot !== null) this.underWay.add(slot);
     try {
       return await new Promise<Buffer>((resolve, reject) => {
         this.queue.push({ message: { id: this.nextId++, job }, settle: { resolve, reject } });
         this.dispatch();
       });
     } finally {
-      this.underWay.delete(slot);
+      if (slot !== null) this.underWay.delete(slot);
     }
   }
 
