@@ -59,6 +59,10 @@ const DEFINITIONS = {
   compra_animales:
     'id:key id_compra:integer id_animal codigo peso id_finca id_user estado id_compra2',
   fotos_animales: 'id:key id_animal fotos estado',
+  // The app's own: the session's user and the last completed run, by name (device-state.ts).
+  device_state: 'name value',
+  // Pending rows the server refused, with its reason: kept until corrected or discarded.
+  upload_refusals: 'id:key table_name row_id reason fecha',
 } as const;
 
 export type TableName = keyof typeof DEFINITIONS;
@@ -149,7 +153,7 @@ export const INDEXES: readonly { table: TableName; columns: readonly string[] }[
   { table: 'recordatorio', columns: ['codigo_animal'] },
 ];
 
-function createIndexSql(index: (typeof INDEXES)[number]): string {
+export function createIndexSql(index: (typeof INDEXES)[number]): string {
   const name = `idx_${index.table}_${index.columns.join('_')}`;
   return `CREATE INDEX IF NOT EXISTS ${name} ON ${index.table} (${index.columns.join(', ')})`;
 }

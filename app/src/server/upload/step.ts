@@ -3,9 +3,13 @@ import type { AppContext } from '../../shell/context';
 import { checkConnection } from '../../shell/network';
 import type { SqlFragment } from '../../store/codes';
 import type { Row, Tx } from '../../store/db';
+import { clearRefusal, markRefused } from '../../store/pending';
 import type { TableName } from '../../store/schema';
 import { holdRow, releaseRow } from '../download/replace';
+import { meaningOf, refusalReason } from '../failures';
+import { noteRefusedRow } from '../run-state';
 import { type Handle, join } from '../transport';
+import { type AcceptedWrite, acceptedWrites } from './accepted';
 
 /** Stands for the logged-in user's server id in a field map. */
 export const USER_ID = Symbol('the user id');
@@ -35,7 +39,10 @@ export interface UploadSpec<A = unknown> {
   readonly where?: SqlFragment;
   /** Sends one row's request; resolves with the answer once it has arrived. */
   send(row: Row): Promise<A>;
-  /** What changes once the server has accepted the row, in a transaction of its own. */
+  /**
+   * What changes once the server has accepted the row. The writes of rows accepted close
+   * together share a transaction (see acceptedWrites); each row's take effect whole.
+   */
   after?(tx: Tx, row: Row, answer: A): Promise<unknown>;
   /** Tests the network again before each row and leaves the row pending when offline. */
   readonly recheckNetwork?: boolean;
@@ -47,9 +54,13 @@ export interface UploadSpec<A = unknown> {
 
 /**
  * One upload step: selects its rows (queued at once, so before any answer of the stage can
- * change a table), sends one request per row without waiting for the previous answer, and
- * applies the row's after-success action before the step reports success. Fails as soon as a
- * request fails; requests already issued still complete and still apply their actions.
+ * change a table), issues one request per row without waiting for the previous answer (the
+ * transport keeps a bounded number in flight: the browser refuses thousands at once), and
+ * applies the row's after-success action before the step reports success. A row the server
+ * refuses for its content is kept, marked refused with the server's reason, and the step goes
+ * on: one wrong value must not hold back every other row. Fails as soon as a request fails
+ * otherwise (no answer, a server failure, a lost session); requests already issued still
+ * complete and still apply their actions.
  */
 export function uploadStep<A>(ctx: AppContext, spec: UploadSpec<A>): Handle {
   const where = spec.where ? ` WHERE ${spec.where.sql}` : '';
@@ -58,10 +69,11 @@ export function uploadStep<A>(ctx: AppContext, spec: UploadSpec<A>): Handle {
   );
   const work = (async () => {
     const rows = await selected;
+    const apply = acceptedWrites(ctx);
     const handles: Promise<void>[] = [];
     for (const row of rows) {
       if (spec.recheckNetwork && !checkConnection(ctx)) continue;
-      handles.push(sendRow(ctx, spec, row));
+      handles.push(sendRow(ctx, spec, row, apply));
     }
     if (spec.tolerant) {
       await Promise.allSettled(handles);
@@ -72,18 +84,34 @@ export function uploadStep<A>(ctx: AppContext, spec: UploadSpec<A>): Handle {
   return join([work]);
 }
 
-async function sendRow<A>(ctx: AppContext, spec: UploadSpec<A>, row: Row): Promise<void> {
+async function sendRow<A>(
+  ctx: AppContext,
+  spec: UploadSpec<A>,
+  row: Row,
+  apply: (write: AcceptedWrite) => Promise<void>,
+): Promise<void> {
   const id = typeof row.id === 'number' ? row.id : null;
   if (spec.holdWhileSent && id !== null) holdRow(ctx, spec.table, id);
   let answer: A;
   try {
     answer = await spec.send(row);
   } catch (failure) {
+    if (id !== null && meaningOf(failure) === 'refused') {
+      const reason = refusalReason(failure);
+      ctx.log.error(`${spec.name}: row ${id} refused: ${reason}`);
+      const at = new Date().toISOString();
+      await ctx.db.transaction((tx) => markRefused(tx, spec.table, id, reason, at));
+      noteRefusedRow(ctx);
+      return;
+    }
     ctx.log.error(`${spec.name}: row ${String(row.id)} not accepted: ${String(failure)}`);
     throw failure;
   }
   const { after } = spec;
-  if (after) await ctx.db.transaction((tx) => after(tx, row, answer));
+  await apply(async (tx) => {
+    if (after) await after(tx, row, answer);
+    if (id !== null) await clearRefusal(tx, spec.table, id);
+  });
   if (spec.holdWhileSent && id !== null) releaseRow(ctx, spec.table, id);
 }
 
