@@ -9,6 +9,8 @@ export interface SavedAlert {
   button: string;
   /** The screen shown once the alert is dismissed; none stays on the form. */
   screen?: ScreenId;
+  /** The error alert when the write fails, where `SAVE_FAILED` would not fit (not a form). */
+  failed?: { title: string; message: string; button: string };
 }
 
 export const SAVE_FAILED = {
@@ -35,7 +37,8 @@ export async function saveThenAlert<T>(
     value = await ctx.db.transaction(work);
   } catch (error) {
     ctx.log.error(`Save failed: ${error instanceof Error ? error.message : String(error)}`);
-    await ctx.ui.showAlert(SAVE_FAILED.title, SAVE_FAILED.message, SAVE_FAILED.button);
+    const failed = alert.failed ?? SAVE_FAILED;
+    await ctx.ui.showAlert(failed.title, failed.message, failed.button);
     return { saved: false };
   }
   if (alert.screen === undefined) await ctx.ui.showAlert(alert.title, alert.message, alert.button);

@@ -1,0 +1,67 @@
+import type { AppContext } from '../shell/context';
+import { saveThenAlert } from '../shell/saving';
+import { NoteState } from '../store/codes';
+import { mustRun } from '../store/writes';
+import { remindersView } from './view';
+import { writeReminder } from './write';
+
+/** A new note's form: its text and its date, as typed (neither is checked). */
+export interface NoteForm {
+  text: string;
+  date: string;
+}
+
+/** "Guardar" on `PageNewNotaFinca`: a new note of the current farm, then the farm's notes. */
+export async function saveFarmNote(ctx: AppContext, form: NoteForm): Promise<void> {
+  await saveThenAlert(
+    ctx,
+    (tx) =>
+      mustRun(
+        tx,
+        'INSERT INTO finca_notas (id_finca, mensaje, fecha_alerta, estado) VALUES (?, ?, ?, ?)',
+        [ctx.session.farmId, form.text, form.date, NoteState.created],
+      ),
+    {
+      title: 'Crear Nota',
+      message: 'Información guardada con éxito',
+      button: 'Ok',
+      screen: 'PageNotaFinca',
+    },
+  );
+}
+
+/** `PageNewNota` shown: "Nombre: " and the name of the open animal. */
+export async function showAnimalNoteForm(ctx: AppContext): Promise<void> {
+  const animal = ctx.animal;
+  const row =
+    animal === null
+      ? undefined
+      : await ctx.db.transaction((tx) =>
+          tx.get<{ txt_nombre: string | null }>('SELECT txt_nombre FROM ANIMALES1 WHERE id = ?', [
+            animal.id,
+          ]),
+        );
+  remindersView(ctx).animalNoteName(row?.txt_nombre ?? '');
+}
+
+/** "Guardar" on `PageNewNota`: a note reminder for the open animal, then its life sheet. */
+export async function saveAnimalNote(ctx: AppContext, form: NoteForm): Promise<void> {
+  await saveThenAlert(
+    ctx,
+    async (tx) => {
+      if (ctx.animal === null) throw new Error('no animal is open');
+      return writeReminder(ctx, tx, {
+        kind: 'animalNote',
+        animal: ctx.animal,
+        date: form.date,
+        text: form.text,
+      });
+    },
+    {
+      title: 'Datos Animal',
+      message: 'Información guardada con éxito',
+      button: 'Ok',
+      screen: 'HojaVidaAnimal',
+    },
+  );
+}
