@@ -26,5 +26,13 @@ test('after one visit the app opens with no network', async ({ page, context }) 
       .evaluate((img: HTMLImageElement) => img.naturalWidth),
   ).toBeGreaterThan(0);
   expect(await app.query('SELECT txt_nombre FROM FINCAS')).toEqual([{ txt_nombre: 'Sin señal' }]);
-  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  // the page came from the service worker: the network itself is still out of reach (Chromium
+  // forgets the offline flag of navigator.onLine across a reload, so ask the network instead)
+  const reached = await page.evaluate(() =>
+    fetch(`/unknown-${Date.now()}`, { cache: 'no-store' }).then(
+      () => true,
+      () => false,
+    ),
+  );
+  expect(reached).toBe(false);
 });

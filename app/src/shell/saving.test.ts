@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mustRun } from '../store/writes';
-import { SAVE_FAILED, saveThenAlert } from './saving';
+import { Refused, SAVE_FAILED, saveThenAlert } from './saving';
 import { createTestContext, type TestContext } from './testing';
 
 let ctx: TestContext;
@@ -40,6 +40,24 @@ describe('saveThenAlert', () => {
     expect(await count(ctx)).toBe(0);
     expect(ctx.ui.alerts()).toEqual([
       { title: SAVE_FAILED.title, message: SAVE_FAILED.message, button: SAVE_FAILED.button },
+    ]);
+    expect(ctx.ui.screen()).toBeNull();
+  });
+
+  it('undoes what a refused record wrote and shows the refusal, not the success', async () => {
+    ctx = await createTestContext();
+    const outcome = await saveThenAlert(
+      ctx,
+      async (tx) => {
+        await mustRun(tx, "INSERT INTO finca_notas (mensaje, estado) VALUES ('Vacunar', 2)");
+        return new Refused({ title: '¡Lo sentimos !', message: 'Ya existe', button: 'OK' });
+      },
+      { title: 'Nota', message: 'Guardada', button: 'Ok', screen: 'PageNotaFinca' },
+    );
+    expect(outcome).toEqual({ saved: false });
+    expect(await count(ctx)).toBe(0);
+    expect(ctx.ui.alerts()).toEqual([
+      { title: '¡Lo sentimos !', message: 'Ya existe', button: 'OK' },
     ]);
     expect(ctx.ui.screen()).toBeNull();
   });

@@ -23,19 +23,40 @@ export const SAVE_FAILED = {
 export type SaveOutcome<T> = { saved: true; value: T } | { saved: false };
 
 /**
+ * A record its rules refuse (a code already taken, a date in the future), with the alert that
+ * says why. Returned by a store operation inside its transaction; `saveThenAlert` then undoes
+ * whatever the transaction wrote and shows the alert instead of the success.
+ */
+export class Refused extends Error {
+  constructor(readonly alert: Omit<SavedAlert, 'screen'>) {
+    super(`refused: ${alert.message}`);
+    this.name = 'Refused';
+  }
+}
+
+/**
  * Stores a form's record in one transaction, then tells the farmer: the success alert only once
  * the transaction has committed; if any write failed (see `mustRun`), nothing is stored, the
- * error alert shows instead and the form keeps its values, since nothing navigates away.
+ * error alert shows instead and the form keeps its values, since nothing navigates away. When
+ * `work` returns a `Refused`, nothing is stored either and its alert shows.
  */
 export async function saveThenAlert<T>(
   ctx: AppContext,
-  work: (tx: Tx) => Promise<T>,
+  work: (tx: Tx) => Promise<T | Refused>,
   alert: SavedAlert,
-): Promise<SaveOutcome<T>> {
-  let value: T;
+): Promise<SaveOutcome<Exclude<T, Refused>>> {
+  let value: Exclude<T, Refused>;
   try {
-    value = await ctx.db.transaction(work);
+    value = await ctx.db.transaction(async (tx) => {
+      const result = await work(tx);
+      if (result instanceof Refused) throw result;
+      return result as Exclude<T, Refused>;
+    });
   } catch (error) {
+    if (error instanceof Refused) {
+      await ctx.ui.showAlert(error.alert.title, error.alert.message, error.alert.button);
+      return { saved: false };
+    }
     ctx.log.error(`Save failed: ${error instanceof Error ? error.message : String(error)}`);
     const failed = alert.failed ?? SAVE_FAILED;
     await ctx.ui.showAlert(failed.title, failed.message, failed.button);

@@ -25,13 +25,25 @@ export interface Session {
   uuid: number;
 }
 
+/** The status marker's colour of the animal on view (the colour legend tells their meaning). */
+export type StatusColour = 'green' | 'blue' | 'white' | 'yellow' | 'red';
+
 /** The animal opened last on its life sheet; every screen about an animal works on it. */
 export interface CurrentAnimal {
+  /** Row id on the device; a download replaces it (see `farm` and `code`). */
   id: number;
+  /** `id_finca`: with the code, what finds the animal again after a download. */
+  farm: number;
   /** `txt_codigo`. */
   code: string;
   /** `ind_genero`. */
   sex: number;
+  /** `txt_nombre`. */
+  name: string;
+  /** `ganancia`: the daily gain of the last weighing, as stored ('' when none). */
+  gain: string;
+  /** The colour its status marker shows. */
+  status: StatusColour;
 }
 
 /** "id_user" as device storage holds it: no value or "0" is no user. */

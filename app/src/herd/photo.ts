@@ -1,0 +1,56 @@
+import type { PictureSource } from '../platform/camera';
+import type { AppContext } from '../shell/context';
+import { photoAddress, pickPicture } from '../shell/photos';
+import type { SqlValue } from '../store/db';
+import { type AnimalFormKind, herdView } from './view';
+
+export const ANIMAL_PLACEHOLDER = 'images/foto-animal.png';
+
+/**
+ * What an animal's stored photo shows (`foto`): the placeholder for none; with a network the
+ * photo with a fresh cache-busting number; without one, a picture kept on the device still
+ * shows and a server's photo shows the placeholder.
+ */
+export function animalPhotoUrl(
+  ctx: AppContext,
+  path: SqlValue | undefined,
+  random: () => number = Math.random,
+): Promise<string> {
+  const stored = path === null || path === undefined ? null : String(path);
+  const address = photoAddress(ctx, stored, ANIMAL_PLACEHOLDER, 'device files', random);
+  return address === ANIMAL_PLACEHOLDER
+    ? Promise.resolve(address)
+    : ctx.platform.camera.displayUrl(address);
+}
+
+async function getAnimalPhoto(
+  ctx: AppContext,
+  kind: AnimalFormKind,
+  source: PictureSource,
+  failure: string,
+): Promise<void> {
+  const path = await pickPicture(ctx, source, failure);
+  if (path === null) return;
+  ctx.session.pendingAnimalPhoto = path;
+  herdView(ctx).formPhoto({ kind, url: await ctx.platform.camera.displayUrl(path) });
+}
+
+/** "Busca" on the create form: the photo library (`FotoAnimalesSearch`). */
+export function pickNewAnimalPhoto(ctx: AppContext): Promise<void> {
+  return getAnimalPhoto(ctx, 'create', 'library', 'NO SE PUDO TRAER LA FOTO');
+}
+
+/** "Tomar Foto" on the create form: the camera (`FotoAnimales`). */
+export function takeNewAnimalPhoto(ctx: AppContext): Promise<void> {
+  return getAnimalPhoto(ctx, 'create', 'camera', 'NO SE PUDO TRAER LA FOTO ');
+}
+
+/** "Busca" on the edit form: the saved photo album (`FotoAnimalesSearch1`). */
+export function pickEditedAnimalPhoto(ctx: AppContext): Promise<void> {
+  return getAnimalPhoto(ctx, 'edit', 'library', 'NO SE PUDO TRAER LA FOTO');
+}
+
+/** "Tomar Foto" on the edit form: the camera (`FotoAnimales1`). */
+export function takeEditedAnimalPhoto(ctx: AppContext): Promise<void> {
+  return getAnimalPhoto(ctx, 'edit', 'camera', 'NO SE PUDO TRAER LA FOTO');
+}
