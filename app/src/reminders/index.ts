@@ -1,4 +1,6 @@
 /** What the reminders feature offers the rest of the app. */
+export { mountAnimalReminders } from './alerts-tab';
+export { showAnimalReminders } from './lists';
 export { wireRemindersScreens } from './screens';
 export {
   type NewReminder,

@@ -6,7 +6,8 @@ import { mustRun } from '../store/writes';
 import { rebuildList } from './lists';
 import type { ListedIn } from './view';
 
-const tableOf = (listed: ListedIn) => (listed.list === 'farmNotes' ? 'finca_notas' : 'recordatorio');
+const tableOf = (listed: ListedIn) =>
+  listed.list === 'farmNotes' ? 'finca_notas' : 'recordatorio';
 
 const setState = (tx: Tx, listed: ListedIn, id: number, estado: number) =>
   mustRun(tx, `UPDATE ${tableOf(listed)} SET estado = ? WHERE id = ?`, [estado, id]);
@@ -26,7 +27,9 @@ export async function markRead(
     const estado = read ? NoteState.read : NoteState.unread;
     await ctx.db.transaction((tx) => setState(tx, listed, id, estado));
   } catch (error) {
-    ctx.log.error(`Marking ${id} failed: ${error instanceof Error ? error.message : String(error)}`);
+    ctx.log.error(
+      `Marking ${id} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
     await rebuildList(ctx, listed);
   }
 }
@@ -38,19 +41,15 @@ export async function markRead(
 export async function deleteListed(ctx: AppContext, listed: ListedIn, id: number): Promise<void> {
   const sure = await ctx.ui.confirm('Eliminar', 'Desea eliminar Nota!', 'Eliminar', 'Cancelar');
   if (!sure) return;
-  await saveThenAlert(
-    ctx,
-    (tx) => setState(tx, listed, id, NoteState.deleted),
-    {
-      title: '¡Notas!',
-      message: 'Nota Eliminada con Éxito!',
-      button: 'Ok',
-      failed: {
-        title: 'No se pudo eliminar',
-        message: 'La nota no se eliminó del teléfono. Inténtalo de nuevo.',
-        button: 'OK',
-      },
+  await saveThenAlert(ctx, (tx) => setState(tx, listed, id, NoteState.deleted), {
+    title: '¡Notas!',
+    message: 'Nota Eliminada con Éxito!',
+    button: 'Ok',
+    failed: {
+      title: 'No se pudo eliminar',
+      message: 'La nota no se eliminó del teléfono. Inténtalo de nuevo.',
+      button: 'OK',
     },
-  );
+  });
   await rebuildList(ctx, listed);
 }

@@ -31,17 +31,8 @@ export async function saveFarmNote(ctx: AppContext, form: NoteForm): Promise<voi
 }
 
 /** `PageNewNota` shown: "Nombre: " and the name of the open animal. */
-export async function showAnimalNoteForm(ctx: AppContext): Promise<void> {
-  const animal = ctx.animal;
-  const row =
-    animal === null
-      ? undefined
-      : await ctx.db.transaction((tx) =>
-          tx.get<{ txt_nombre: string | null }>('SELECT txt_nombre FROM ANIMALES1 WHERE id = ?', [
-            animal.id,
-          ]),
-        );
-  remindersView(ctx).animalNoteName(row?.txt_nombre ?? '');
+export function showAnimalNoteForm(ctx: AppContext): void {
+  remindersView(ctx).animalNoteName(ctx.animal?.name ?? '');
 }
 
 /** "Guardar" on `PageNewNota`: a note reminder for the open animal, then its life sheet. */

@@ -12,9 +12,7 @@ export interface ListedItem {
 
 /** The lists of this feature; an animal's list is rebuilt for the animal it was shown for. */
 export type ListedIn =
-  | { list: 'farmNotes' }
-  | { list: 'farmReminders' }
-  | { list: 'animalReminders'; animal: number };
+  { list: 'farmNotes' } | { list: 'farmReminders' } | { list: 'animalReminders'; animal: number };
 
 /** What the reminder and note operations hand to the screens: plain data only. */
 export interface RemindersView {
