@@ -82,6 +82,41 @@ describe('a successful login', () => {
     expect(ctx.ui.overlayShown()).toBe(false);
   });
 
+  it('the farm list’s bubbles count the notes and reminders the login download brought', async () => {
+    const { ctx, farms } = await device();
+    const server = usersServer(ctx);
+    server.answer('GetUsuarioFincas', () => [
+      { id: 5, txt_nombre: 'La Esperanza', id_usuario: 17 },
+    ]);
+    server.answer('GetNotasT', () => [
+      { id_nota: 1, id_finca: 5, mensaje: 'Comprar sal', fecha_alerta: '2024-06-01', estado: 0 },
+    ]);
+    server.answer('GetAnimalAll3', () => ({
+      recordatorio: [
+        {
+          id: 7,
+          id_finca: 5,
+          codigo_animal: 70,
+          fecha_alerta: '2024-06-01',
+          mensaje: 'Parto: ',
+          estado: 0,
+        },
+        {
+          id: 8,
+          id_finca: 5,
+          codigo_animal: 70,
+          fecha_alerta: '2024-06-02',
+          mensaje: 'Parto: ',
+          estado: 0,
+        },
+      ],
+    }));
+    await login(ctx, FORM);
+    expect(farms.last('farmList')).toEqual([
+      { id: 5, txt_nombre: 'La Esperanza', unreadNotes: 1, unreadReminders: 2 },
+    ]);
+  });
+
   it('offline after the user’s details came: no login download, the farm download is still tried', async () => {
     const { ctx } = await device();
     const server = usersServer(ctx);

@@ -3,7 +3,7 @@ import { createTestContext, type TestContext, type TestContextOptions } from '..
 import type { Row } from '../store/db';
 import { insertRows } from '../testing/pending-rows';
 import { recordingServer } from '../testing/recording-server';
-import { createFarm, loadFarmList, openFarm, refreshFarmList } from './list';
+import { createFarm, loadFarmList, openFarm, refreshFarmList, synchronise } from './list';
 import { recordFarmsView } from './testing';
 import { EMPTY_FARM_FORM } from './view';
 
@@ -49,6 +49,33 @@ describe('the farm list', () => {
     expect(view.last('farmList')).toEqual([
       { id: 6, txt_nombre: 'El Roble', unreadNotes: 0, unreadReminders: 1 },
       { id: 5, txt_nombre: 'La Esperanza', unreadNotes: 3, unreadReminders: 0 },
+    ]);
+  });
+});
+
+describe('"Actualizar"', () => {
+  it('rebuilds the farm list once the run is over, its bubbles counting what came', async () => {
+    const { ctx, view } = await device({ storedUser: '17', connection: 'wifi' });
+    await insert(ctx, 'FINCAS', [farm(5, 'La Esperanza')]);
+    const server = recordingServer(ctx);
+    server.answer('GetNotasT', () => [
+      { id_nota: 1, id_finca: 5, mensaje: 'Comprar sal', fecha_alerta: '2024-06-01', estado: 0 },
+    ]);
+    server.answer('GetAnimalAll3', () => ({
+      recordatorio: [
+        {
+          id: 7,
+          id_finca: 5,
+          codigo_animal: 70,
+          fecha_alerta: '2024-06-01',
+          mensaje: 'x',
+          estado: 0,
+        },
+      ],
+    }));
+    await synchronise(ctx);
+    expect(view.last('farmList')).toEqual([
+      { id: 5, txt_nombre: 'La Esperanza', unreadNotes: 1, unreadReminders: 1 },
     ]);
   });
 });
