@@ -2,15 +2,15 @@ import type { AppContext } from '../shell/context';
 import { saveThenAlert } from '../shell/saving';
 import { NoteState } from '../store/codes';
 import type { Tx } from '../store/db';
-import { mustRun } from '../store/writes';
 import { rebuildList } from './lists';
 import type { ListedIn } from './view';
+import { storeNoteState } from './write';
 
 const tableOf = (listed: ListedIn) =>
   listed.list === 'farmNotes' ? 'finca_notas' : 'recordatorio';
 
-const setState = (tx: Tx, listed: ListedIn, id: number, estado: number) =>
-  mustRun(tx, `UPDATE ${tableOf(listed)} SET estado = ? WHERE id = ?`, [estado, id]);
+const storeState = (tx: Tx, listed: ListedIn, id: number, estado: number) =>
+  storeNoteState(tx, tableOf(listed), id, estado);
 
 /**
  * "Leida" ticked (read) or cleared (unread again), stored at once; the list stays as it is
@@ -25,7 +25,7 @@ export async function markRead(
 ): Promise<void> {
   try {
     const estado = read ? NoteState.read : NoteState.unread;
-    await ctx.db.transaction((tx) => setState(tx, listed, id, estado));
+    await ctx.db.transaction((tx) => storeState(tx, listed, id, estado));
   } catch (error) {
     ctx.log.error(
       `Marking ${id} failed: ${error instanceof Error ? error.message : String(error)}`,
@@ -41,7 +41,7 @@ export async function markRead(
 export async function deleteListed(ctx: AppContext, listed: ListedIn, id: number): Promise<void> {
   const sure = await ctx.ui.confirm('Eliminar', 'Desea eliminar Nota!', 'Eliminar', 'Cancelar');
   if (!sure) return;
-  await saveThenAlert(ctx, (tx) => setState(tx, listed, id, NoteState.deleted), {
+  await saveThenAlert(ctx, (tx) => storeState(tx, listed, id, NoteState.deleted), {
     title: '¡Notas!',
     message: 'Nota Eliminada con Éxito!',
     button: 'Ok',

@@ -1,33 +1,16 @@
 import type { AppContext } from '../shell/context';
 import { saveThenAlert } from '../shell/saving';
-import { NoteState } from '../store/codes';
-import { mustRun } from '../store/writes';
 import { remindersView } from './view';
-import { writeReminder } from './write';
-
-/** A new note's form: its text and its date, as typed (neither is checked). */
-export interface NoteForm {
-  text: string;
-  date: string;
-}
+import { type NoteForm, writeFarmNote, writeReminder } from './write';
 
 /** "Guardar" on `PageNewNotaFinca`: a new note of the current farm, then the farm's notes. */
 export async function saveFarmNote(ctx: AppContext, form: NoteForm): Promise<void> {
-  await saveThenAlert(
-    ctx,
-    (tx) =>
-      mustRun(
-        tx,
-        'INSERT INTO finca_notas (id_finca, mensaje, fecha_alerta, estado) VALUES (?, ?, ?, ?)',
-        [ctx.session.farmId, form.text, form.date, NoteState.created],
-      ),
-    {
-      title: 'Crear Nota',
-      message: 'Información guardada con éxito',
-      button: 'Ok',
-      screen: 'PageNotaFinca',
-    },
-  );
+  await saveThenAlert(ctx, (tx) => writeFarmNote(ctx, tx, form), {
+    title: 'Crear Nota',
+    message: 'Información guardada con éxito',
+    button: 'Ok',
+    screen: 'PageNotaFinca',
+  });
 }
 
 /** `PageNewNota` shown: "Nombre: " and the name of the open animal. */

@@ -6,8 +6,9 @@ import { mountedAnimalLists } from './alerts-tab';
 import { type ItemActions, listedItemElement } from './items';
 import { showFarmNotes, showFarmReminders } from './lists';
 import { deleteListed, markRead } from './marks';
-import { type NoteForm, saveAnimalNote, saveFarmNote, showAnimalNoteForm } from './notes';
+import { saveAnimalNote, saveFarmNote, showAnimalNoteForm } from './notes';
 import { attachRemindersView, type ListedIn, type ListedItem, type RemindersView } from './view';
+import type { NoteForm } from './write';
 
 function drawList(
   ctx: AppContext,

@@ -1,3 +1,9 @@
+import {
+  type ReminderKind,
+  storeNoteState,
+  writeFarmNote,
+  writeReminder,
+} from '../reminders/write';
 import { dateText } from '../shell/dates';
 import {
   Abortion,
@@ -12,7 +18,7 @@ import {
   Sex,
   TreatmentKind,
 } from '../store/codes';
-import type { Row, SqlValue } from '../store/db';
+import type { Row, RunResult, SqlValue, Tx } from '../store/db';
 
 /**
  * A farmer's work entered on the device, written row by row as the entry screens write it (the
@@ -28,7 +34,7 @@ import type { Row, SqlValue } from '../store/db';
 
 /** The device database as a test reaches it (Node: the context's db; Chromium: the debug handle). */
 export interface DeviceSql {
-  run(sql: string, params: SqlValue[]): Promise<{ lastInsertRowid: number } | null>;
+  run(sql: string, params: SqlValue[]): Promise<RunResult | null>;
   query(sql: string, params?: SqlValue[]): Promise<Row[]>;
 }
 
@@ -146,22 +152,30 @@ async function idOf(device: DeviceSql, farm: number, code: string): Promise<numb
   return Number(row.id);
 }
 
-// Replaced by the reminder creation once it exists.
+/**
+ * The device database as the product's writers take it: each statement in a transaction of
+ * its own through the app's queue (the writers used here issue one statement each).
+ */
+function txOf(device: DeviceSql): Tx {
+  return {
+    all: (sql, params = []) => device.query(sql, [...params]) as never,
+    get: async (sql, params = []) => (await device.query(sql, [...params]))[0] as never,
+    run: (sql, params = []) => device.run(sql, [...params]),
+    batch: () => Promise.reject(new Error('no batches through the test handle')),
+  };
+}
+
+const onFarm = (farmer: Farmer) => ({ session: { farmId: farmer.farm } });
+
 async function reminder(
   device: DeviceSql,
   farmer: Farmer,
   animal: { id: number; code: string },
-  fecha_alerta: string,
-  mensaje: string,
+  date: string,
+  kind: ReminderKind,
+  text: string,
 ): Promise<void> {
-  await insert(device, 'recordatorio', {
-    id_finca: farmer.farm,
-    codigo_animal: animal.id,
-    fecha_alerta,
-    mensaje,
-    estado: NoteState.created,
-    nanimal: animal.code,
-  });
+  await writeReminder(onFarm(farmer), txOf(device), { kind, animal, date, text });
 }
 
 // Replaced by the reproductive check entry once it exists.
@@ -371,7 +385,7 @@ export async function enterFarmDay(
     id_finca: farmer.farm,
   });
   await check(device, farmer, cow.id, 'Parto', ReproState.open);
-  await reminder(device, farmer, cow, calved, 'Parto: Sin novedad');
+  await reminder(device, farmer, cow, calved, 'calving', 'Sin novedad');
   await device.run(
     'UPDATE animal_estados SET id_estado = ?, abiertadias = ?, estado = ?, partoestimado = ?, ' +
       'ultimoparto = ? WHERE Idanimal = ?',
@@ -418,7 +432,7 @@ export async function enterFarmDay(
     nivel: '2',
     fecha_final: dayFrom(3),
   });
-  await reminder(device, farmer, cow, dayFrom(3), 'Mastitis: Grumos');
+  await reminder(device, farmer, cow, dayFrom(3), 'mastitis', 'Grumos');
   for (const [nombre_vacuna, fecha, tipo_trat] of [
     ['Aftosa', dayFrom(-2), RecordKind.vaccine],
     ['Oxitetraciclina', dayFrom(-1), RecordKind.treatment],
@@ -433,7 +447,7 @@ export async function enterFarmDay(
       tipo_trat,
     });
   }
-  await reminder(device, farmer, cow, dayFrom(7), 'Tratamiento: Oxitetraciclina');
+  await reminder(device, farmer, cow, dayFrom(7), 'treatment', 'Oxitetraciclina');
 
   // The steer is weighed with a treatment, then sold. The sale is replaced by the sale entry
   // once it exists.
@@ -491,10 +505,10 @@ export async function enterFarmDay(
     REPRO_STATE_TEXT[ReproState.castrated],
     bull.id,
   ]);
-  await reminder(device, farmer, bull, today, 'Capado : Castrado');
+  await reminder(device, farmer, bull, today, 'castration', 'Castrado');
 
-  // The farm's morning milk, and two notes (one deleted before it was ever sent). Replaced by
-  // the farm milk entry and the farm note entry once they exist.
+  // The farm's morning milk (replaced by the farm milk entry once it exists), and two notes,
+  // one deleted before it was ever sent.
   await insert(device, 'produccion_finca', {
     id_finca: farmer.farm,
     id_usuario: farmer.user,
@@ -518,18 +532,16 @@ export async function enterFarmDay(
     ternera: '10.5',
     casa: '5',
   });
-  await insert(device, 'finca_notas', {
-    id_finca: farmer.farm,
-    mensaje: 'Comprar sal mineralizada',
-    fecha_alerta: dayFrom(2),
-    estado: NoteState.created,
+  const notes = txOf(device);
+  await writeFarmNote(onFarm(farmer), notes, {
+    text: 'Comprar sal mineralizada',
+    date: dayFrom(2),
   });
-  await insert(device, 'finca_notas', {
-    id_finca: farmer.farm,
-    mensaje: 'Nota equivocada',
-    fecha_alerta: dayFrom(1),
-    estado: NoteState.deleted,
+  const wrong = await writeFarmNote(onFarm(farmer), notes, {
+    text: 'Nota equivocada',
+    date: dayFrom(1),
   });
+  await storeNoteState(notes, 'finca_notas', wrong, NoteState.deleted);
 
   // A purchase of two steers at 8,000 a kilo. Replaced by the purchase entry once it exists.
   const purchase = await insert(device, 'compra', {
