@@ -167,7 +167,8 @@ function txOf(device: DeviceSql): Tx {
 
 const onFarm = (farmer: Farmer) => ({ session: { farmId: farmer.farm } });
 
-async function reminder(
+/** A reminder as an event's entry writes it, for the animal's device id and code. */
+export async function reminder(
   device: DeviceSql,
   farmer: Farmer,
   animal: { id: number; code: string },
