@@ -3,7 +3,8 @@ import { equalityTest, formRequest } from '@pradeon/protocol';
 import type { AppPage } from './app';
 import { LoginScreen } from './login';
 
-const PASSWORD = 'clave segura 1';
+/** The password of the accounts `signUpAndLogIn` makes. */
+export const PASSWORD = 'clave segura 1';
 
 /**
  * A farmer with an account: registered by calling the backend's `SetUsuario` from the page,

@@ -2,11 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { dayFrom, enterHerd, HERD, reminder } from '../../app/src/testing/farm-day';
 import { expect, test } from '../fixtures';
+import { Accounts } from '../pages/accounts';
 import { AppPage } from '../pages/app';
 import { FarmDayDevice } from '../pages/farm-day';
 import { FarmListScreen } from '../pages/farms';
 import { NoteForm, NoteList } from '../pages/reminders';
-import { createFarm, signUpAndLogIn } from '../pages/session';
+import { createFarm, PASSWORD, signUpAndLogIn } from '../pages/session';
 
 const ARTIFACTS = join(import.meta.dirname, '../artifacts');
 const MARKUP = '<img src=x onerror=alert(1)>';
@@ -23,7 +24,8 @@ test('farm notes and a cow’s reminders: listed in order, read, deleted, and th
   });
   const app = new AppPage(page);
   await app.open();
-  const user = await signUpAndLogIn(app, `notas${Date.now().toString(36)}`);
+  const nickname = `notas${Date.now().toString(36)}`;
+  const user = await signUpAndLogIn(app, nickname);
   await createFarm(app, user, 'La Esperanza');
   await app.go('escojer_finca_2');
   await expect.poll(async () => (await app.query('SELECT id FROM FINCAS')).length).toBe(1);
@@ -43,7 +45,9 @@ test('farm notes and a cow’s reminders: listed in order, read, deleted, and th
   await app.screen('InicioFinca').getByRole('button', { name: 'Notas Administrativas' }).click();
   await app.expectScreen('PageNotaFinca');
   const notes = new NoteList(app, app.screen('PageNotaFinca'));
-  await expect(app.screen('PageNotaFinca').getByRole('heading', { name: 'Notas', exact: true })).toBeVisible();
+  await expect(
+    app.screen('PageNotaFinca').getByRole('heading', { name: 'Notas', exact: true }),
+  ).toBeVisible();
   await expect(notes.items).toHaveCount(0);
   const noteForm = new NoteForm(app, 'PageNewNotaFinca');
   for (const [text, date] of [
@@ -57,10 +61,9 @@ test('farm notes and a cow’s reminders: listed in order, read, deleted, and th
     await noteForm.save(text, date, 'Crear Nota');
     await app.expectScreen('PageNotaFinca');
   }
-  expect(await notes.lines()).toEqual([
-    `${dayFrom(1)} | ${MARKUP}`,
-    `${dayFrom(5)} | Vacunar contra aftosa`,
-  ]);
+  await expect
+    .poll(() => notes.lines())
+    .toEqual([`${dayFrom(1)} | ${MARKUP}`, `${dayFrom(5)} | Vacunar contra aftosa`]);
   await expect(notes.root.locator('.note-list img')).toHaveCount(0);
   // one read, the other read and cleared again: unread, so it counts
   await notes.read(MARKUP).check();
@@ -90,7 +93,7 @@ test('farm notes and a cow’s reminders: listed in order, read, deleted, and th
   await app.screen('PageAjustes').getByRole('button', { name: 'Recordatorios' }).click();
   await app.expectScreen('RecordatoriosN');
   const reminders = new NoteList(app, app.screen('RecordatoriosN'));
-  expect(await reminders.lines()).toEqual([`205 | ${dayFrom(-5)} | Parto: Sin novedad`]);
+  await expect.poll(() => reminders.lines()).toEqual([`205 | ${dayFrom(-5)} | Parto: Sin novedad`]);
   await reminders.items.first().getByRole('button', { name: '205', exact: true }).click();
   await app.expectScreen('HojaVidaAnimal');
 
@@ -101,14 +104,16 @@ test('farm notes and a cow’s reminders: listed in order, read, deleted, and th
   await app.expectScreen('HojaVidaAnimal');
 
   await app.go('RecordatoriosN');
-  expect(await reminders.lines()).toEqual([
-    `205 | ${dayFrom(-5)} | Parto: Sin novedad`,
-    `205 | ${dayFrom(3)} | Nota: Revisar ubre`,
-  ]);
+  await expect
+    .poll(() => reminders.lines())
+    .toEqual([
+      `205 | ${dayFrom(-5)} | Parto: Sin novedad`,
+      `205 | ${dayFrom(3)} | Nota: Revisar ubre`,
+    ]);
   await reminders.remove('Parto: Sin novedad', 'Cancelar');
   await expect(reminders.items).toHaveCount(2);
   await reminders.remove('Parto: Sin novedad', 'Eliminar');
-  expect(await reminders.lines()).toEqual([`205 | ${dayFrom(3)} | Nota: Revisar ubre`]);
+  await expect.poll(() => reminders.lines()).toEqual([`205 | ${dayFrom(3)} | Nota: Revisar ubre`]);
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, 'reminders-390x844.png') });
 
@@ -133,10 +138,9 @@ test('farm notes and a cow’s reminders: listed in order, read, deleted, and th
     .getByRole('button', { name: /Alertas\s*Finca/ })
     .click();
   await app.expectScreen('PageNotaFinca');
-  expect(await notes.lines()).toEqual([
-    `${dayFrom(5)} | Vacunar contra aftosa`,
-    `${dayFrom(1)} | ${MARKUP} | Leida`,
-  ]);
+  await expect
+    .poll(() => notes.lines())
+    .toEqual([`${dayFrom(5)} | Vacunar contra aftosa`, `${dayFrom(1)} | ${MARKUP} | Leida`]);
   await page.screenshot({ path: join(ARTIFACTS, 'farm-notes-390x844.png') });
   await app.go('escojer_finca_2');
   await farms
@@ -144,8 +148,16 @@ test('farm notes and a cow’s reminders: listed in order, read, deleted, and th
     .getByRole('button', { name: /Alertas\s*ganado/ })
     .click();
   await app.expectScreen('RecordatoriosN');
-  expect(await reminders.lines()).toEqual([`205 | ${dayFrom(3)} | Nota: Revisar ubre`]);
+  await expect.poll(() => reminders.lines()).toEqual([`205 | ${dayFrom(3)} | Nota: Revisar ubre`]);
   await reminders.items.first().getByRole('button', { name: '205', exact: true }).click();
   await app.expectScreen('HojaVidaAnimal');
+
+  // a logout sends everything and empties the device; the next login brings it back, and the
+  // farm list's bubbles count it without an "Actualizar"
+  const accounts = new Accounts(app);
+  await accounts.logOut();
+  await accounts.logIn(nickname, PASSWORD);
+  await expect(noteBubble).toHaveText('1');
+  await expect(reminderBubble).toHaveText('1');
   expect(dialogs).toEqual([]);
 });
