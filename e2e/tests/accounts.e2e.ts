@@ -97,7 +97,7 @@ test.describe('accounts', () => {
     await accounts.enter(account.usuario, account.clave);
     await accounts.expectAlert(
       '¡Lo sentimos !1',
-      'Necesita conexión de a internet!error',
+      'Necesita conexión de a internet!\nNo se pudo conectar con el servidor.',
       'Reintentar',
     );
     await accounts.expectAlert(

@@ -125,6 +125,11 @@ test.describe('a farmer’s farms', () => {
     await expect(list.block('Alfa').locator('.bubble')).toHaveText('3');
     await expect(list.block('La Esperanza Alta').locator('.bubble')).toHaveCount(0);
     await page.screenshot({ path: join(ARTIFACTS, 'farm-list-390x844.png') });
+
+    // a tap on the card outside its buttons opens that farm
+    await list.block('Alfa').getByRole('heading').click();
+    await app.expectScreen('InicioFinca');
+    await expect(app.header('InicioFinca')).toHaveText('Alfa');
   });
 
   test('after a reload and offline: the farms from the device, the network-only controls hidden', async ({

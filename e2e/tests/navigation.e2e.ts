@@ -1,11 +1,26 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { AppPage } from '../pages/app';
+import { FarmListScreen } from '../pages/farms';
 import { LoginScreen } from '../pages/login';
+import { signUpAndLogIn } from '../pages/session';
+
+/** The system back gesture, and the moment the history has settled on `screen`'s entry. */
+async function systemBack(page: Page, screen: string): Promise<void> {
+  await page.goBack();
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { pradeonScreen?: string }).pradeonScreen))
+    .toBe(screen);
+}
 
 test.describe('navigation', () => {
   test('the bottom bar leads to the four areas, marking the active one', async ({ page }) => {
     const app = new AppPage(page);
     await app.open();
+    // the areas of a farm: one is open
+    await page.evaluate(() => {
+      window.pradeonDebug.session.farmId = 7;
+    });
     await app.go('PageAjustes');
     const bar = app.bar('PageAjustes');
     await expect(bar.getByRole('button')).toHaveText([
@@ -41,6 +56,57 @@ test.describe('navigation', () => {
     await app.expectScreen('CargarDatosLeche');
     await page.goBack();
     await app.expectScreen('CargarDatos');
+  });
+
+  test('back never crosses a login or a logout; a new user leaves from the empty farm list', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    await app.open();
+    const login = new LoginScreen(app);
+    // a few screens on the logged-out side first
+    await login.recover.click();
+    await app.screen('Recupera').getByRole('button', { name: 'Volver' }).click();
+    await app.expectScreen('index');
+
+    await signUpAndLogIn(app, `atras${Date.now().toString(36)}`);
+    const list = new FarmListScreen(app);
+    await expect(list.createFarm).toBeVisible();
+    await expect(list.root.locator('.farm-empty')).toHaveText(
+      'Crea tu primera finca con «Crear finca +»',
+    );
+    await expect(list.root.locator('.farm-empty')).toBeVisible();
+    for (let i = 0; i < 2; i++) {
+      await systemBack(page, 'escojer_finca_2');
+      await app.expectScreen('escojer_finca_2');
+    }
+
+    // a new start with the user kept begins at the farm list too
+    await app.reload();
+    await app.expectScreen('escojer_finca_2');
+    await systemBack(page, 'escojer_finca_2');
+    await app.expectScreen('escojer_finca_2');
+
+    // the list's own bar stays as it is; "Ajustes" is in its header
+    await expect(app.bar('escojer_finca_2').locator('button')).toHaveText(['Actualizar']);
+    await app.header('escojer_finca_2').getByRole('button', { name: 'Ajustes' }).click();
+    await app.expectScreen('PageAjustes');
+    await systemBack(page, 'escojer_finca_2');
+    await app.expectScreen('escojer_finca_2');
+    await app.header('escojer_finca_2').getByRole('button', { name: 'Ajustes' }).click();
+    // no farm is open yet: the bar's farm areas lead to the list to choose one
+    for (const area of ['Finca', 'Animales', 'Cargar Datos']) {
+      await app.bar('PageAjustes').getByRole('button', { name: area }).click();
+      await app.expectScreen('escojer_finca_2');
+      await app.header('escojer_finca_2').getByRole('button', { name: 'Ajustes' }).click();
+    }
+    await app.screen('PageAjustes').getByRole('button', { name: 'Cerrar Sesión' }).click();
+    await app.expectScreen('index');
+    for (let i = 0; i < 2; i++) {
+      await systemBack(page, 'index');
+      await app.expectScreen('index');
+    }
+    expect(await page.evaluate(() => localStorage.getItem('id_user'))).toBe('0');
   });
 
   test('no bar on the login, account and entry-form screens; the farm list has "Actualizar" only', async ({

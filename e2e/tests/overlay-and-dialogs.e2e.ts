@@ -43,7 +43,11 @@ test.describe('dialogs', () => {
     await app.open();
     await page.evaluate(() => {
       const ui = window.pradeonDebug.ui;
-      void ui.showAlert('¡Lo sentimos !1', 'Necesita conexión de a internet!error', 'Reintentar');
+      void ui.showAlert(
+        '¡Lo sentimos !1',
+        'Necesita conexión de a internet!\nNo se pudo conectar con el servidor.',
+        'Reintentar',
+      );
       void ui.showAlert('¡Lo sentimos!', 'Necesita Conexion para este contenido!', 'Cancelar');
     });
     const dialog = new DialogModel(page);

@@ -84,6 +84,10 @@ test.describe('page-show reset', () => {
     const settings = app.screen('PageAjustes');
     const profile = settings.getByRole('button', { name: 'Perfil de Usuario' });
     const logout = page.locator('#btnCerrarSesion');
+    // a farm is open, so the bar leads into its areas
+    await page.evaluate(() => {
+      window.pradeonDebug.session.farmId = 7;
+    });
 
     await app.go('PageAjustes');
     await expect(profile).toBeVisible();

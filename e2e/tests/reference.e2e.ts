@@ -33,13 +33,20 @@ test('a login fills the reference tables and the farms from the real backend', a
     .toEqual([{ txt_nombre: 'La Esperanza', id_usuario: user }]);
 });
 
-test("the registration country list shows the server's last country first", async ({ page }) => {
+test('registration lists the countries from Argentina on, and the cities of Colombia A→Z', async ({
+  page,
+}) => {
   const app = new AppPage(page);
   await app.open();
   await page.getByRole('button', { name: 'Registrarme', exact: true }).click();
-  const options = page.locator('#countryUsers option');
-  await expect(options.nth(1)).toBeAttached();
-  const texts = await options.allTextContents();
-  expect(texts[0]).toBe('País');
-  expect(texts.slice(1)).toEqual([...texts.slice(1)].sort((a, b) => b.localeCompare(a, 'es')));
+  const countries = page.locator('#countryUsers option');
+  await expect(countries.nth(1)).toBeAttached();
+  await expect(countries.nth(0)).toHaveText('País');
+  await expect(countries.nth(1)).toHaveText('Argentina');
+  await page.locator('#countryUsers').selectOption({ label: 'Colombia' });
+  const cities = page.locator('#cityUser option');
+  await expect(cities.nth(1)).toBeAttached();
+  const texts = await cities.allTextContents();
+  expect(texts.slice(0, 3)).toEqual(['Ciudad', 'Acacías', 'Aguachica']);
+  expect(texts.at(-1)).toBe('Zipaquirá');
 });

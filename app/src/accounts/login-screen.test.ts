@@ -18,18 +18,18 @@ async function device(connection: 'wifi' | 'none') {
 }
 
 describe('the login screen’s other controls', () => {
-  it('"Registrarme" online: the countries from the server, last first, and the form', async () => {
+  it('"Registrarme" online: the countries from the server, A→Z, and the form', async () => {
     const { ctx, server } = await device('wifi');
     server.answer('GetPaises.withUuid', () => [
-      { id: 1, txt_nombre: 'Argentina' },
       { id: 2, txt_nombre: 'Bolivia' },
+      { id: 1, txt_nombre: 'Argentina' },
     ]);
     await openRegistration(ctx);
     expect(ctx.ui.screen()).toBe('registro_usuario');
     expect(ctx.ui.pickList('countryUsers')?.options.map((o) => o.text)).toEqual([
       'País',
-      'Bolivia',
       'Argentina',
+      'Bolivia',
     ]);
   });
 

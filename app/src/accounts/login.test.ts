@@ -47,7 +47,7 @@ describe('a successful login', () => {
     // the overlay covers the login request only
     expect(ctx.ui.events.slice(0, 3)).toEqual([
       { kind: 'overlay', shown: true },
-      { kind: 'go', screen: 'escojer_finca_2' },
+      { kind: 'replaceHistory', screen: 'escojer_finca_2' },
       { kind: 'overlay', shown: false },
     ]);
     expect(server.calls.slice(0, 2).map((c) => [c.key, c.fields])).toEqual([
@@ -166,11 +166,24 @@ describe('a login that does not go through', () => {
   });
 
   it.each([
-    ['no answer', { ok: false, kind: 'error', status: 0, statusText: 'error' }, 'error'],
-    ['not JSON', { ok: false, kind: 'parsererror', status: 200, statusText: 'OK' }, 'parsererror'],
+    [
+      'no answer',
+      { ok: false, kind: 'error', status: 0, statusText: 'error' },
+      'No se pudo conectar con el servidor.',
+    ],
+    [
+      'too slow',
+      { ok: false, kind: 'timeout', status: 0, statusText: 'timeout' },
+      'El servidor no respondió a tiempo.',
+    ],
+    [
+      'not JSON',
+      { ok: false, kind: 'parsererror', status: 200, statusText: 'OK' },
+      'La respuesta del servidor no se pudo leer.',
+    ],
   ] as const)(
     'request failed (%s): two alerts in a row, the first titled "¡Lo sentimos !1"',
-    async (_case, failure, word) => {
+    async (_case, failure, reason) => {
       const { ctx } = await device({ autoDismissAlerts: false });
       ctx.platform.http.respond(() => failure);
       const done = login(ctx, FORM);
@@ -184,7 +197,7 @@ describe('a login that does not go through', () => {
       expect(ctx.ui.alerts()).toEqual([
         {
           title: '¡Lo sentimos !1',
-          message: `Necesita conexión de a internet!${word}`,
+          message: `Necesita conexión de a internet!\n${reason}`,
           button: 'Reintentar',
         },
         {

@@ -5,7 +5,7 @@ import { send } from '../server/transport';
 import type { AppContext } from '../shell/context';
 import { checkConnection } from '../shell/network';
 import { populateDB } from '../store/schema';
-import { failureWord, NO_CONNECTION, NO_INTERNET } from './failure';
+import { NO_CONNECTION, NO_INTERNET, noInternetBecause } from './failure';
 import { profileLines, type User } from './profile';
 import { refreshReferenceData } from './reference-data';
 import { accountsView } from './view';
@@ -36,7 +36,7 @@ export async function login(ctx: AppContext, form: LoginForm): Promise<void> {
     answer = await send(ctx, 'Login', { usuario: form.usuario, passwd: form.passwd });
   } catch (failure) {
     ctx.ui.loading(false);
-    const first = ctx.ui.showAlert('¡Lo sentimos !1', NO_INTERNET + failureWord(failure), RETRY);
+    const first = ctx.ui.showAlert('¡Lo sentimos !1', noInternetBecause(failure), RETRY);
     ctx.ui.overlay(false);
     await Promise.all([first, ctx.ui.showAlert('¡Lo sentimos!', NO_CONNECTION, 'Cancelar')]);
     return;
@@ -53,8 +53,9 @@ export async function login(ctx: AppContext, form: LoginForm): Promise<void> {
     return;
   }
 
-  // no user id is known yet, so the farm list shows what the device holds and downloads nothing
-  ctx.ui.go('escojer_finca_2');
+  // no user id is known yet, so the farm list shows what the device holds and downloads nothing;
+  // back from it must not reach the login form
+  ctx.ui.replaceHistory('escojer_finca_2');
   const details = send(ctx, 'GetUsuario.byNickname', { txt_nickname: form.usuario });
   ctx.ui.overlay(false);
 

@@ -25,5 +25,6 @@ export async function logout(ctx: AppContext): Promise<void> {
     farmPhoto: 'x',
   });
   accountsView(ctx).clearBorrarVenta();
-  ctx.ui.go('index');
+  // back from the login screen must not reach the settings of the user who left
+  ctx.ui.replaceHistory('index');
 }

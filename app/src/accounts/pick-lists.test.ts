@@ -7,11 +7,33 @@ import { loadRegistrationCities, loadRegistrationCountries } from './pick-lists'
 const device = testDevices({ storedUser: '17' });
 
 describe('the registration lists', () => {
-  it('show the countries in the reverse order of the answer', async () => {
+  it('show the countries A→Z in Spanish order after the placeholder, whatever the answer’s order', async () => {
     const ctx = await device();
-    recordingServer(ctx);
+    const server = recordingServer(ctx);
+    server.answer('GetPaises.withUuid', () =>
+      [
+        'Venezuela',
+        'Perú',
+        'Ñeembucú',
+        'Nicaragua',
+        'Colombia',
+        'Ecuador',
+        'Argentina',
+        'Belice',
+      ].map((txt_nombre, i) => ({ id: i + 1, txt_nombre })),
+    );
     await loadRegistrationCountries(ctx);
-    expect(ctx.ui.pickTexts('countryUsers')).toEqual(['País', 'México', 'Colombia']);
+    expect(ctx.ui.pickTexts('countryUsers')).toEqual([
+      'País',
+      'Argentina',
+      'Belice',
+      'Colombia',
+      'Ecuador',
+      'Nicaragua',
+      'Ñeembucú',
+      'Perú',
+      'Venezuela',
+    ]);
   });
 
   it.each([
@@ -39,12 +61,22 @@ describe('the registration lists', () => {
     expect(ctx.ui.pickTexts('countryUsers')).toEqual(['País']);
   });
 
-  it('fill the cities of the chosen country, last first; a failure leaves the placeholder silently', async () => {
+  it('fill the cities of the chosen country A→Z; a failure leaves the placeholder silently', async () => {
     const ctx = await device();
     const server = recordingServer(ctx);
+    server.answer('GetCiudades', () => [
+      { id: 3, txt_nombre: 'Zipaquirá' },
+      { id: 1, txt_nombre: 'Apartadó' },
+      { id: 2, txt_nombre: 'Ábrego' },
+    ]);
     await loadRegistrationCities(ctx, 3);
     expect(server.of('GetCiudades')[0]?.fields).toEqual({ id_pais: '3' });
-    expect(ctx.ui.pickTexts('cityUser')).toEqual(['Ciudad', 'Montería', 'Medellín']);
+    expect(ctx.ui.pickList('cityUser')?.options).toEqual([
+      { value: '0', text: 'Ciudad' },
+      { value: '2', text: 'Ábrego' },
+      { value: '1', text: 'Apartadó' },
+      { value: '3', text: 'Zipaquirá' },
+    ]);
     server.failAt(2);
     await loadRegistrationCities(ctx, 3);
     expect(ctx.ui.pickTexts('cityUser')).toEqual(['Ciudad']);
@@ -59,12 +91,16 @@ describe('against the real backend', () => {
   });
   afterAll(async () => backend.close());
 
-  it('gives the registration lists reversed', async () => {
+  it('gives Argentina first among the countries and the cities of Colombia from A', async () => {
     const ctx = await device();
     backend.connect(ctx);
     await loadRegistrationCountries(ctx);
-    const shown = ctx.ui.pickTexts('countryUsers') ?? [];
-    expect(shown[0]).toBe('País');
-    expect(shown.slice(1)).toEqual([...shown.slice(1)].sort((a, b) => b.localeCompare(a, 'es')));
+    const countries = ctx.ui.pickList('countryUsers')?.options ?? [];
+    expect(countries.slice(0, 2).map((option) => option.text)).toEqual(['País', 'Argentina']);
+    const colombia = countries.find((option) => option.text === 'Colombia');
+    await loadRegistrationCities(ctx, colombia?.value ?? '');
+    const cities = ctx.ui.pickTexts('cityUser') ?? [];
+    expect(cities.slice(0, 3)).toEqual(['Ciudad', 'Acacías', 'Aguachica']);
+    expect(cities.at(-1)).toBe('Zipaquirá');
   });
 });

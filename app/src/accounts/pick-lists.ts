@@ -1,6 +1,6 @@
 import { failureText, send, TransportFailure } from '../server/transport';
 import type { AppContext } from '../shell/context';
-import { placeholder } from '../shell/pick-lists';
+import { alphabetical, placeholder } from '../shell/pick-lists';
 import type { SqlValue } from '../store/db';
 import type { PickOption } from '../store/reference-tables';
 
@@ -12,13 +12,14 @@ const CITY = placeholder('Ciudad');
 const text = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
-/** Items of a server list as options, each inserted right after the placeholder: last first. */
-function reversedOptions(answer: unknown): PickOption[] {
+/** Items of a server list as options, A→Z as on the farm form. */
+function sortedOptions(answer: unknown): PickOption[] {
   if (!Array.isArray(answer)) return [];
-  return answer
-    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
-    .map((item) => ({ value: text(item.id), text: text(item.txt_nombre) }))
-    .reverse();
+  return alphabetical(
+    answer
+      .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
+      .map((item) => ({ value: text(item.id), text: text(item.txt_nombre) })),
+  );
 }
 
 /**
@@ -36,7 +37,7 @@ export async function loadRegistrationCountries(ctx: AppContext): Promise<void> 
     await ctx.ui.messageBox(failureText(description));
     return;
   }
-  ctx.ui.fillSelect('countryUsers', [COUNTRY, ...reversedOptions(answer)]);
+  ctx.ui.fillSelect('countryUsers', [COUNTRY, ...sortedOptions(answer)]);
 }
 
 /**
@@ -52,5 +53,5 @@ export async function loadRegistrationCities(ctx: AppContext, country: SqlValue)
     ctx.log.info(`Registration cities: GetCiudades failed: ${String(failure)}`);
     return;
   }
-  ctx.ui.fillSelect('cityUser', [CITY, ...reversedOptions(answer)]);
+  ctx.ui.fillSelect('cityUser', [CITY, ...sortedOptions(answer)]);
 }

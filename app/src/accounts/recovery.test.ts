@@ -54,7 +54,7 @@ describe('password recovery', () => {
     },
   );
 
-  it('request failed: the connection alert with the failure word, then the second alert', async () => {
+  it('request failed: the connection alert with the reason on its own line, then the second alert', async () => {
     const { ctx, server } = await device();
     server.failAt(1);
     await recoverPassword(ctx, FORM);
@@ -62,7 +62,7 @@ describe('password recovery', () => {
     expect(ctx.ui.alerts()).toEqual([
       {
         title: '¡Lo sentimos !',
-        message: 'Necesita conexión de a internet!error',
+        message: 'Necesita conexión de a internet!\nNo se pudo conectar con el servidor.',
         button: 'Reintentar',
       },
       {

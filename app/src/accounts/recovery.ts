@@ -1,7 +1,7 @@
 import { equalityTest } from '@pradeon/protocol';
 import { send } from '../server/transport';
 import type { AppContext } from '../shell/context';
-import { failureWord, NO_CONNECTION, NO_INTERNET } from './failure';
+import { NO_CONNECTION, noInternetBecause } from './failure';
 
 export interface RecoveryForm {
   usuario: string;
@@ -18,11 +18,7 @@ export async function recoverPassword(ctx: AppContext, form: RecoveryForm): Prom
   try {
     answer = await send(ctx, 'RecuperarUser', { usuario: form.usuario, correo: form.correo });
   } catch (failure) {
-    const first = ctx.ui.showAlert(
-      '¡Lo sentimos !',
-      NO_INTERNET + failureWord(failure),
-      'Reintentar',
-    );
+    const first = ctx.ui.showAlert('¡Lo sentimos !', noInternetBecause(failure), 'Reintentar');
     ctx.ui.loading(false);
     await Promise.all([first, ctx.ui.showAlert('¡Lo sentimos!', NO_CONNECTION, 'Cancelar')]);
     return;

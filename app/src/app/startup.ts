@@ -53,7 +53,7 @@ export async function startUp(ctx: AppContext, hooks: StartupHooks): Promise<voi
 export async function downloadAndShowFarms(ctx: AppContext): Promise<void> {
   if (!isLoggedIn(ctx.session)) return;
   const download = downloadFarmList(ctx);
-  ctx.ui.go('escojer_finca_2');
+  ctx.ui.replaceHistory('escojer_finca_2');
   await download;
 }
 

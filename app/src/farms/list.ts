@@ -69,10 +69,13 @@ export function clearFarmScreens(ctx: AppContext): void {
   view.farmList([]);
 }
 
-/** Lists the farms again and shows the farm list (`PostCrearFinca`). */
+/**
+ * Lists the farms again and shows the farm list as the first screen of a logged-in history:
+ * back from it does not reach the login screen the app starts on (`PostCrearFinca`).
+ */
 export async function showFarmList(ctx: AppContext): Promise<void> {
   await refreshFarmList(ctx);
-  ctx.ui.go('escojer_finca_2');
+  ctx.ui.replaceHistory('escojer_finca_2');
 }
 
 /**

@@ -13,7 +13,7 @@ import { attachFarmsView, type FarmBlock, type FarmFormValues, type FarmsView } 
 const BLOCK_BUTTONS: readonly {
   lines: [string, string];
   target: FarmBlockTarget;
-  icon: 'bell' | 'paw-print' | 'warehouse';
+  icon: 'bell' | 'cattle' | 'warehouse';
   bubble: (block: FarmBlock) => number;
 }[] = [
   {
@@ -25,7 +25,7 @@ const BLOCK_BUTTONS: readonly {
   {
     lines: ['Alertas', 'ganado'],
     target: 'RecordatoriosN',
-    icon: 'paw-print',
+    icon: 'cattle',
     bubble: (b) => b.unreadReminders,
   },
   { lines: ['Ver', 'Finca'], target: 'InicioFinca', icon: 'warehouse', bubble: () => 0 },
@@ -64,6 +64,11 @@ function farmBlock(ctx: AppContext, doc: Document, block: FarmBlock): HTMLElemen
     actions.append(button);
   }
   article.append(heading, actions);
+  // a tap anywhere on the card but its buttons opens the farm, as "Ver" / "Finca" does
+  article.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('button')) return;
+    openFarm(ctx, block.id, 'InicioFinca');
+  });
   return article;
 }
 

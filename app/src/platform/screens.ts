@@ -1,8 +1,10 @@
 /**
  * The screen framework: screens with fixed ids, one on view at a time; `go(id)` shows one and
  * adds it to the navigation history (the browser's, so the system back gesture works too);
- * `back()` returns through it. Before a screen is shown, the listeners for every screen run
- * first, then those of that screen; after it is on view, its on-view listeners run.
+ * `back()` returns through it; `replaceHistory(id)` starts a new history at a screen, so that
+ * neither back control can reach what came before it. Before a screen is shown, the listeners
+ * for every screen run first, then those of that screen; after it is on view, its on-view
+ * listeners run.
  */
 export interface ShowEvent {
   to: string;
@@ -18,6 +20,12 @@ export interface ScreenFramework {
   has(id: string): boolean;
   current(): string | null;
   go(id: string): void;
+  /**
+   * Shows `id` as the first screen of a new history: its entry replaces the current one, and
+   * the entries before it (another user's session, the other side of a login) are out of reach
+   * of the back gesture and of `back()`.
+   */
+  replaceHistory(id: string): void;
   back(): void;
   /** Before any screen is shown. */
   onBeforeShow(listener: Listener): void;
@@ -47,6 +55,8 @@ export interface Collapsible {
 interface HistoryState {
   pradeonScreen: string;
   depth: number;
+  /** Which history the entry belongs to: each load and each `replaceHistory` starts one. */
+  history: string;
 }
 
 function isHistoryState(value: unknown): value is HistoryState {
@@ -54,6 +64,10 @@ function isHistoryState(value: unknown): value is HistoryState {
     typeof value === 'object' && value !== null && 'pradeonScreen' in value && 'depth' in value
   );
 }
+
+let histories = 0;
+/** Unique across loads of the page too: a reload starts a history of its own. */
+const newHistoryId = () => `${Date.now().toString(36)}.${++histories}`;
 
 export function webScreens(
   report: (error: unknown) => void,
@@ -65,6 +79,7 @@ export function webScreens(
   const before = new Map<string, Listener[]>();
   const shown = new Map<string, Listener[]>();
   let stack: string[] = [];
+  let history = newHistoryId();
   let current: string | null = null;
   let generation = 0;
   let indicator: HTMLElement | null = null;
@@ -103,12 +118,30 @@ export function webScreens(
     map.set(id, list);
   };
 
-  win.addEventListener('popstate', (event) => {
-    if (!isHistoryState(event.state)) return;
-    stack = stack.slice(0, event.state.depth);
-    stack.push(event.state.pradeonScreen);
-    show(event.state.pradeonScreen);
+  const entry = (id: string): HistoryState => ({
+    pradeonScreen: id,
+    depth: stack.length,
+    history,
   });
+
+  win.addEventListener('popstate', (event) => {
+    const state: unknown = event.state;
+    if (!isHistoryState(state)) return;
+    if (state.history !== history) {
+      // an entry from before the history was replaced: step forward again, the screen stays
+      win.history.forward();
+      return;
+    }
+    // back on the entry already on view (the step forward above): nothing to show again
+    if (state.depth === stack.length - 1 && state.pradeonScreen === current) return;
+    stack = stack.slice(0, state.depth);
+    stack.push(state.pradeonScreen);
+    show(state.pradeonScreen);
+  });
+
+  const known = (id: string) => {
+    if (!screens.has(id)) throw new Error(`Unknown screen ${id}`);
+  };
 
   return {
     register(id, element, options = {}) {
@@ -118,10 +151,17 @@ export function webScreens(
     has: (id) => screens.has(id),
     current: () => current,
     go(id) {
-      if (!screens.has(id)) throw new Error(`Unknown screen ${id}`);
-      const state: HistoryState = { pradeonScreen: id, depth: stack.length };
-      if (stack.length === 0) win.history.replaceState(state, '');
-      else win.history.pushState(state, '');
+      known(id);
+      if (stack.length === 0) win.history.replaceState(entry(id), '');
+      else win.history.pushState(entry(id), '');
+      stack.push(id);
+      show(id);
+    },
+    replaceHistory(id) {
+      known(id);
+      history = newHistoryId();
+      stack = [];
+      win.history.replaceState(entry(id), '');
       stack.push(id);
       show(id);
     },

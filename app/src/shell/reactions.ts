@@ -19,7 +19,11 @@ export function registerDocumentReactions(ctx: AppContext, root: HTMLElement): v
     const go = target?.closest<HTMLElement>('[data-go]');
     if (go?.dataset.go !== undefined) {
       event.preventDefault();
-      if (isScreenId(go.dataset.go)) ctx.ui.go(go.dataset.go);
+      // "Ajustes" is reachable from the farm list before any farm is open: the bar's farm areas
+      // then lead to the list to choose one, not to the screens of no farm
+      if (go.dataset.farmArea !== undefined && ctx.session.farmId === 0)
+        ctx.ui.go('escojer_finca_2');
+      else if (isScreenId(go.dataset.go)) ctx.ui.go(go.dataset.go);
       else ctx.log.error(`No screen ${go.dataset.go}`);
       return;
     }

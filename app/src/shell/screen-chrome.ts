@@ -4,7 +4,7 @@ import type { ScreenId } from './screen-ids';
 /** The bottom bar's entries, always in this order; a screen's data-bar names its area. */
 export const BAR_ENTRIES = [
   { area: 'finca', label: 'Finca', to: 'InicioFinca', icon: 'warehouse' },
-  { area: 'animales', label: 'Animales', to: 'InicioAnimales', icon: 'paw-print' },
+  { area: 'animales', label: 'Animales', to: 'InicioAnimales', icon: 'cattle' },
   { area: 'datos', label: 'Cargar Datos', to: 'CargarDatos', icon: 'clipboard-pen' },
   { area: 'ajustes', label: 'Ajustes', to: 'PageAjustes', icon: 'settings' },
 ] as const satisfies readonly { area: string; label: string; to: ScreenId; icon: string }[];
@@ -25,6 +25,8 @@ export interface ScreenMeta {
   back: string | null;
   bar: BarKind | null;
   status: boolean;
+  /** A way to "Ajustes" at the header's right, for a screen whose bar does not lead there. */
+  settings: boolean;
   dialog: boolean;
 }
 
@@ -38,6 +40,7 @@ export function readMeta(section: Element): ScreenMeta {
     back: section.getAttribute('data-back'),
     bar,
     status: section.hasAttribute('data-status'),
+    settings: section.hasAttribute('data-settings'),
     dialog: section.hasAttribute('data-dialog'),
   };
 }
@@ -53,6 +56,14 @@ function button(
   text.textContent = label;
   element.append(icon(iconName, 'bar'), text);
   return element;
+}
+
+/** Titles longer than this take a smaller size, so that two lines hold them. */
+const LONG_TITLE = 22;
+
+function writeTitle(title: Element, text: string): void {
+  title.textContent = text;
+  title.classList.toggle('long', text.length > LONG_TITLE);
 }
 
 function header(doc: Document, meta: ScreenMeta): HTMLElement {
@@ -71,13 +82,23 @@ function header(doc: Document, meta: ScreenMeta): HTMLElement {
   }
   const title = doc.createElement('h1');
   title.className = 'screen-title';
-  title.textContent = meta.title;
+  writeTitle(title, meta.title);
   const end = doc.createElement('div');
   end.className = 'header-end';
   if (meta.status) {
     const slot = doc.createElement('span');
     slot.className = 'status-slot';
     end.append(slot);
+  }
+  if (meta.settings) {
+    const settings = doc.createElement('button');
+    settings.type = 'button';
+    settings.className = 'header-action';
+    settings.setAttribute('aria-label', 'Ajustes');
+    settings.title = 'Ajustes';
+    settings.dataset.go = 'PageAjustes';
+    settings.append(icon('settings', 'header'));
+    end.append(settings);
   }
   bar.append(start, title, end);
   return bar;
@@ -96,6 +117,7 @@ function bottomBar(doc: Document, kind: BarKind): HTMLElement {
   for (const item of BAR_ENTRIES) {
     const entry = button(doc, item.label, item.icon);
     entry.dataset.go = item.to;
+    if (item.area !== 'ajustes') entry.dataset.farmArea = '';
     if (item.area === kind) {
       entry.classList.add('active');
       entry.setAttribute('aria-current', 'page');
@@ -128,5 +150,5 @@ export function dressScreen(section: HTMLElement, meta: ScreenMeta): void {
 /** Sets a screen's title (the farm's name, the animal's code). */
 export function setScreenTitle(doc: Document, screen: ScreenId, title: string): void {
   const element = doc.getElementById(screen)?.querySelector('.screen-title');
-  if (element) element.textContent = title;
+  if (element) writeTitle(element, title);
 }

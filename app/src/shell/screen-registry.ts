@@ -14,6 +14,8 @@
  *      data-bar="<area>"  the bottom bar with the area's entry active: finca, animales, datos,
  *                         ajustes; data-bar="actualizar" is the farm list's single-entry bar
  *      data-status        a status-marker slot at the header's right (screens about an animal)
+ *      data-settings      a button to "Ajustes" at the header's right (the farm list, whose
+ *                         bar holds "Actualizar" only)
  *      data-dialog        a message dialog: the page-show reset leaves it alone
  *    Inside, data-go="<id>" on a button goes to that screen, data-icon="<name>" adds an icon
  *    (shell/icons.ts), and the classes BorrarVenta, limpiar, limpiarSelect and online mark

@@ -16,6 +16,7 @@ export type UiEvent =
     }
   | { kind: 'messageBox'; text: string }
   | { kind: 'go'; screen: ScreenId }
+  | { kind: 'replaceHistory'; screen: ScreenId }
   | { kind: 'back' }
   | { kind: 'overlay'; shown: boolean }
   | { kind: 'loading'; shown: boolean }
@@ -77,6 +78,10 @@ export function recordingUi(options: { autoDismiss?: boolean } = {}): RecordingU
     go(screen) {
       events.push({ kind: 'go', screen });
       stack.push(screen);
+    },
+    replaceHistory(screen) {
+      events.push({ kind: 'replaceHistory', screen });
+      stack = [screen];
     },
     back() {
       events.push({ kind: 'back' });

@@ -17,6 +17,12 @@ export interface Ui {
   messageBox(text: string): Promise<void>;
   /** Shows a screen (the page-show reset and the screen's own page-show work run first). */
   go(screen: ScreenId): void;
+  /**
+   * Shows a screen as the first of a new navigation history: back cannot return to the screens
+   * before it. A login, a logout and a start with a stored user begin here, so back never
+   * crosses to the other side of a session.
+   */
+  replaceHistory(screen: ScreenId): void;
   /** Back through the navigation history. */
   back(): void;
   /** The full-screen blocking overlay `bloqueo`. */
@@ -33,6 +39,7 @@ export interface UiParts {
   confirm(title: string, message: string, accept: string, cancel: string): Promise<boolean>;
   messageBox(text: string): Promise<void>;
   go(screen: ScreenId): void;
+  replaceHistory(screen: ScreenId): void;
   back(): void;
   overlay(shown: boolean): void;
   loading(shown: boolean): void;
@@ -51,6 +58,7 @@ export function buildUi(parts: UiParts): Ui {
     confirm: (title, message, accept, cancel) => parts.confirm(title, message, accept, cancel),
     messageBox: (text) => parts.messageBox(text),
     go: (screen) => parts.go(screen),
+    replaceHistory: (screen) => parts.replaceHistory(screen),
     back: () => parts.back(),
     overlay: (shown) => parts.overlay(shown),
     loading: (shown) => parts.loading(shown),

@@ -13,6 +13,7 @@ export function webUi(
       platform.dialogs.confirm(title, message, accept, cancel),
     messageBox: (text) => platform.dialogs.message(text),
     go: (screen) => platform.screens.go(screen),
+    replaceHistory: (screen) => platform.screens.replaceHistory(screen),
     back: () => platform.screens.back(),
     overlay,
     loading: (shown) => platform.screens.loading(shown),

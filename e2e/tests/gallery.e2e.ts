@@ -1,0 +1,137 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import type { ScreenId } from '../../app/src/shell/screen-ids';
+import { expect, test } from '../fixtures';
+import { AppPage, DialogModel } from '../pages/app';
+import { FarmListScreen, FarmScreen } from '../pages/farms';
+import { LoginScreen } from '../pages/login';
+import { createFarm, signUpAndLogIn } from '../pages/session';
+
+const ARTIFACTS = join(import.meta.dirname, '../artifacts/screens');
+
+/** The browser's default font size: 16 px, or 21 px for a farmer who set text to 130 %. */
+async function textSize(page: Page, pixels: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: pixels } });
+}
+
+/** Top and bottom of an element on the page, in CSS pixels. */
+async function edges(locator: Locator): Promise<{ top: number; bottom: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on view');
+  return { top: box.y, bottom: box.y + box.height };
+}
+
+/** A title shows whole: no line of it is clipped. */
+async function expectWholeTitle(app: AppPage, screen: ScreenId, text: string): Promise<void> {
+  const title = app.header(screen).locator('.screen-title');
+  await expect(title).toHaveText(text);
+  expect(await title.evaluate((h) => h.scrollHeight <= h.clientHeight)).toBe(true);
+}
+
+/** Left and right of each bottom-bar label's text, as drawn. */
+function barLabels(app: AppPage, screen: ScreenId): Promise<{ left: number; right: number }[]> {
+  return app
+    .bar(screen)
+    .locator('button > span')
+    .evaluateAll((spans) =>
+      spans.map((span) => {
+        const range = document.createRange();
+        range.selectNodeContents(span);
+        const box = range.getBoundingClientRect();
+        return { left: box.left, right: box.right };
+      }),
+    );
+}
+
+for (const size of [
+  { name: '390x844', pixels: 16 },
+  { name: 'text130', pixels: 21 },
+]) {
+  test(`the first screens a farmer meets, at ${size.name}`, async ({ page }) => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const shot = (name: string) =>
+      page.screenshot({ path: join(ARTIFACTS, `${name}-${size.name}.png`) });
+    await page.setViewportSize({ width: 390, height: 844 });
+    const app = new AppPage(page);
+    await app.open();
+    await textSize(page, size.pixels);
+    // the app's text follows the farmer's text size
+    expect(
+      await page.evaluate(() => Number.parseFloat(getComputedStyle(document.body).fontSize)),
+    ).toBeCloseTo((size.pixels * 17) / 16, 0);
+    await shot('login');
+
+    const login = new LoginScreen(app);
+    const dialog = new DialogModel(page);
+    await page.route('**/App/**', (route) => route.abort('connectionrefused'));
+    await login.user.fill('nadie');
+    await login.password.fill('clave');
+    await login.enter.click();
+    await expect(dialog.title()).toHaveText('¡Lo sentimos !1');
+    // the reason in words on a line of its own, apart from the sentence
+    expect(await dialog.message().innerText()).toBe(
+      'Necesita conexión de a internet!\nNo se pudo conectar con el servidor.',
+    );
+    await shot('login-failure');
+    await dialog.button('Reintentar').click();
+    await dialog.button('Cancelar').click();
+    await page.unroute('**/App/**');
+
+    await login.register.click();
+    const form = app.screen('registro_usuario');
+    await expect(form.locator('#countryUsers option').nth(1)).toHaveText('Argentina');
+    await shot('registration');
+    // a field the browser finds missing is scrolled into view below the sticky header
+    await form.getByRole('button', { name: 'Registrarme' }).scrollIntoViewIfNeeded();
+    await form.getByRole('button', { name: 'Registrarme' }).click();
+    const missing = form.getByLabel('Nombre Completo', { exact: true });
+    await expect(missing).toBeFocused();
+    const header = await edges(app.header('registro_usuario'));
+    await expect.poll(async () => (await edges(missing)).top).toBeGreaterThanOrEqual(header.bottom);
+    await shot('registration-invalid');
+
+    await app.go('index');
+    const user = await signUpAndLogIn(app, `galeria${size.pixels}${Date.now().toString(36)}`);
+    const list = new FarmListScreen(app);
+    await expect(list.root.getByText('Crea tu primera finca con «Crear finca +»')).toBeVisible();
+    await shot('farm-list-empty');
+
+    await app.header('escojer_finca_2').getByRole('button', { name: 'Ajustes' }).click();
+    await app.expectScreen('PageAjustes');
+    await shot('settings');
+
+    const name = 'Hacienda Los Naranjos del Alto Sinú';
+    await createFarm(app, user, name);
+    await app.go('escojer_finca_2');
+    await expect(list.block(name)).toHaveCount(1);
+    await shot('farm-list');
+
+    await list.createFarm.click();
+    await app.screen('registrar_finca').getByLabel('País', { exact: true }).selectOption({
+      label: 'Colombia',
+    });
+    await shot('farm-form');
+
+    await app.go('escojer_finca_2');
+    await list.block(name).getByRole('heading').click();
+    await app.expectScreen('InicioFinca');
+    await expectWholeTitle(app, 'InicioFinca', name);
+    if (size.pixels === 16) {
+      // the whole menu above the bar, its last entry included
+      const leave = await edges(new FarmScreen(app).button('Salir Finca'));
+      expect(leave.bottom).toBeLessThanOrEqual((await edges(app.bar('InicioFinca'))).top);
+    }
+    await shot('farm-screen');
+
+    await app.go('CargarDatosLeche');
+    await expectWholeTitle(app, 'CargarDatosLeche', 'Cargar Datos de Producción');
+    const labels = await barLabels(app, 'CargarDatosLeche');
+    expect(labels).toHaveLength(4);
+    for (const [left, right] of labels.slice(0, -1).map((label, i) => [label, labels[i + 1]])) {
+      expect((right?.left ?? 0) - (left?.right ?? 0)).toBeGreaterThanOrEqual(4);
+    }
+    await shot('milk-entry');
+  });
+}
