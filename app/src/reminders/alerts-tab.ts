@@ -1,7 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { act } from '../shell/dom';
 import type { ScreenId } from '../shell/screen-ids';
-import { showAnimalReminders } from './lists';
 
 /** The animal reminder lists mounted so far, one per health screen. */
 const mounted = new WeakMap<AppContext, HTMLElement[]>();
@@ -20,15 +18,12 @@ function goButton(doc: Document, label: string, screen: ScreenId, kind: string):
 }
 
 /**
- * Fills a health screen's "Alertas" tab: "Nueva Nota" (to `PageNewNota`), the open animal's
- * reminders, and "Ver recordatorios" (the farm's reminders). The list is rebuilt every time
- * `screen` is about to show; call this while the screens are wired, before the first showing.
+ * Fills a health screen's "Alertas" tab: "Nueva Nota" (to `PageNewNota`), the animal's
+ * reminders, and "Ver recordatorios" (the farm's reminders). Call it while the screens are
+ * wired; then, each time the screen shows, `showAnimalReminders` with the animal's id once its
+ * row has been read again (a download may have given it a new id).
  */
-export function mountAnimalReminders(
-  ctx: AppContext,
-  container: HTMLElement,
-  screen: ScreenId,
-): void {
+export function mountAnimalReminders(ctx: AppContext, container: HTMLElement): void {
   const doc = container.ownerDocument;
   const list = doc.createElement('ul');
   list.className = 'note-list';
@@ -36,14 +31,9 @@ export function mountAnimalReminders(
   container.append(
     goButton(doc, 'Nueva Nota', 'PageNewNota', 'primary note-create'),
     list,
-    goButton(doc, 'Ver recordatorios', 'RecordatoriosN', 'secondary'),
+    goButton(doc, 'Ver recordatorios', 'RecordatoriosN', 'secondary note-all'),
   );
   const lists = mounted.get(ctx) ?? [];
   lists.push(list);
   mounted.set(ctx, lists);
-  ctx.platform.screens.onBeforeShowOf(screen, () => {
-    const animal = ctx.animal;
-    if (animal) act(ctx, () => showAnimalReminders(ctx, animal.id));
-    else list.replaceChildren();
-  });
 }
