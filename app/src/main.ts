@@ -3,6 +3,7 @@
  * the context, then hands over to the loading sequence (app/boot.ts).
  */
 import './shell/styles/app.css';
+import './shell/styles/tables.css';
 import { boot } from './app/boot';
 import { claimSingleInstance } from './platform/instance';
 import { createLog } from './platform/log';

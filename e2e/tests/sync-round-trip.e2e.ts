@@ -5,6 +5,7 @@ import { expect, test } from '../fixtures';
 import { AppPage } from '../pages/app';
 import { FarmDayDevice } from '../pages/farm-day';
 import { createFarm, signUpAndLogIn } from '../pages/session';
+import { TradeScreens } from '../pages/trade';
 
 /**
  * "Actualizar" against the real backend in Chromium: a herd entered on the device, then a day of
@@ -27,7 +28,12 @@ test("a farm day of every kind of record comes back after a reload, with the ser
 
   await enterHerd(device.sql, farmer);
   await device.synchronise();
-  const day = await enterFarmDay(device.sql, farmer, await device.pickPhoto());
+  const day = await enterFarmDay(
+    device.sql,
+    farmer,
+    await device.pickPhoto(),
+    new TradeScreens(app),
+  );
   const [purchase] = await app.query('SELECT id FROM compra');
   const mapped = page.waitForResponse((r) => r.url().endsWith(pathOf('JsonCompras.php')));
   await device.synchronise({ photo: true });

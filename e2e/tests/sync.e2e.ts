@@ -1,11 +1,17 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { Row } from '../../app/src/store/db';
 import { ALL_TABLES, model, normal, type Tables } from '../../app/src/testing/model';
-import { PENDING_ROWS } from '../../app/src/testing/pending-rows';
+import {
+  PENDING_FARMER,
+  PENDING_PURCHASE,
+  PENDING_ROWS,
+  PENDING_SALE,
+} from '../../app/src/testing/pending-rows';
 import { expect, test } from '../fixtures';
 import { AppPage } from '../pages/app';
 import { ScriptedServer } from '../pages/scripted-server';
 import { signUpAndLogIn } from '../pages/session';
+import { TradeScreens } from '../pages/trade';
 
 /**
  * "Actualizar" in Chromium: the accounts, reference lists and farms come from the real backend;
@@ -79,8 +85,11 @@ test('a run whose network drops midway keeps every row the server did not accept
 }) => {
   const { app, server } = await loggedIn(page, context, 'cortada');
   await writeRows(app, PENDING_ROWS);
+  const trade = new TradeScreens(app);
+  await trade.buy(PENDING_FARMER, PENDING_PURCHASE);
+  await trade.sell(PENDING_FARMER, PENDING_SALE);
   const before = await everyTable(app);
-  server.dropNetworkAt(4); // in stage 2, after both animals and one more upload
+  server.dropNetworkAt(7); // in stage 2, after the five animals and one more upload
   await actualizar(page).click();
   await expect.poll(() => server.calls.length).toBeGreaterThanOrEqual(4);
   await expect(page.locator('#bloqueo')).toBeHidden();

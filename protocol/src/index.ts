@@ -34,6 +34,7 @@
  * "1" (a bare 1 is not accepted); the equality test accepts 1, "1" and a one-element list of 1.
  */
 
+export * from './age';
 export * from './amounts';
 export * from './answers';
 export * from './catalogue';

@@ -59,7 +59,7 @@ const rowCount = (ctx: TestContext, table: string) =>
 describe('logout', () => {
   it('after a completed logout run clears the device in its order and shows the login screen', async () => {
     const { ctx, steps } = await device();
-    await writePendingRows(ctx.db);
+    await writePendingRows(ctx);
     const transaction = ctx.db.transaction.bind(ctx.db);
     let uploaded = false;
     Object.assign(ctx.db, {
@@ -126,7 +126,7 @@ describe('logout', () => {
 
   it('a run that stops on a failure keeps the user logged in and the device data', async () => {
     const { ctx, steps, server } = await device();
-    await writePendingRows(ctx.db);
+    await writePendingRows(ctx);
     server.failAt(1);
     await logout(ctx);
     expect(steps).toEqual([]);

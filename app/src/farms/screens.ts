@@ -1,12 +1,16 @@
 import './farms.css';
+import { findAnimalByCode } from '../herd';
 import type { AppContext } from '../shell/context';
 import { act, byId, drawDataLines } from '../shell/dom';
 import { icon } from '../shell/icons';
 import { setScreenTitle } from '../shell/screen-chrome';
+import { openPurchaseOfServer, openSale } from '../trade';
 import { editFarm, showFarmData } from './farm-data';
 import { createFarm, type FarmBlockTarget, loadFarmList, openFarm, synchronise } from './list';
+import { wireMeatScreens } from './meat-screens';
 import { pickFarmPhoto, takeFarmPhoto } from './photo';
 import { loadFarmCities } from './pick-lists';
+import { wireReportScreens } from './report-screens';
 import { saveFarm } from './save';
 import { attachFarmsView, type FarmBlock, type FarmFormValues, type FarmsView } from './view';
 
@@ -142,6 +146,11 @@ export function domFarmsView(ctx: AppContext, doc: Document): FarmsView {
   };
 }
 
+/** A report's animal link: the herd's look-up by code opens its life sheet. */
+async function openAnimalOfReport(ctx: AppContext, code: string): Promise<void> {
+  await findAnimalByCode(ctx, code);
+}
+
 /**
  * Connects the controls and screen events of the farm list, form, data and farm screens; the
  * "Actualizar" controls of the farm list's bar and of the farm screen start the manual run.
@@ -183,6 +192,9 @@ export function wireFarmsScreens(ctx: AppContext, doc: Document = document): voi
       return refilled;
     }),
   );
+
+  wireMeatScreens(ctx, openSale, doc);
+  wireReportScreens(ctx, { animal: openAnimalOfReport, purchase: openPurchaseOfServer }, doc);
 
   for (const id of ['escojer_finca_2', 'InicioFinca'] as const) {
     const controls = byId(doc, id, HTMLElement).querySelectorAll('[data-action="actualizar"]');

@@ -1,16 +1,9 @@
 /**
- * An animal's age as the screens show it, from its age in days: a real number the database
- * computes as the difference of Julian day numbers between now and the birth date (see
- * `AGE_IN_DAYS`). Whole parts truncate; remainders are of real division.
+ * An animal's age as the screens show it, from its age in days (a real number: the database
+ * computes it as the difference of Julian day numbers between now and the birth date, see
+ * `AGE_IN_DAYS`): the contract's rule, which the server's answers follow too.
  */
-export function ageText(days: number | null | undefined): string {
-  // no birth date, no age (never "NaN")
-  if (days === null || days === undefined || !Number.isFinite(days)) return '';
-  if (days <= 30) return `${Math.trunc(days)} Dias`;
-  if (days < 365) return `${Math.trunc(days / 30)} M ${Math.trunc(days % 30)} D`;
-  const rest = days % 365;
-  return `${Math.trunc(days / 365)}A, ${Math.trunc(rest / 30)}M ,${Math.trunc(rest % 30)} D`;
-}
+export { ageText } from '@pradeon/protocol';
 
 /**
  * The age in days of an `ANIMALES1` row, for a select list: from midnight (universal time) of

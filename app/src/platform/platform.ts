@@ -5,12 +5,13 @@ import type { Charts } from './charts';
 import type { Dialogs } from './dialogs';
 import type { Http } from './http';
 import type { ScreenFramework } from './screens';
+import type { FileShare } from './share';
 import type { KeyValueStorage } from './storage';
 import type { Upload } from './upload';
 
 /**
  * Every platform interface the app uses. Operations reach the farmer through the context's `ui`
- * and use bridge, storage, http, upload, camera and browser; dialogs, screens and charts are for
+ * and use bridge, storage, http, upload, camera, browser and share; dialogs, screens and charts are for
  * screen code (Node tests have no doubles for them).
  */
 export interface Platform {
@@ -20,6 +21,8 @@ export interface Platform {
   upload: Upload;
   camera: Camera;
   browser: Browser;
+  /** Files the app hands out (exports). */
+  share: FileShare;
   dialogs: Dialogs;
   screens: ScreenFramework;
   charts: Charts;

@@ -7,6 +7,7 @@ import { webFileStore } from './files';
 import { webHttp } from './http';
 import type { Platform } from './platform';
 import { webScreens } from './screens';
+import { webFileShare } from './share';
 import { webStorage } from './storage';
 import { webUpload } from './upload';
 
@@ -20,6 +21,7 @@ export function webPlatform(report: (error: unknown) => void): Platform {
     upload: webUpload(files),
     camera: webCamera(files),
     browser: webBrowser(),
+    share: webFileShare(),
     dialogs: webDialogs(),
     screens: webScreens(report),
     charts: webCharts(),

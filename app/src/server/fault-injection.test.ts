@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../shell/testing';
 import { ALL_TABLES as ALL, DEVICE_IDS, model, normal, type Tables } from '../testing/model';
-import { PENDING_ROWS, snapshot, writePendingRows } from '../testing/pending-rows';
+import { PENDING_TABLES, snapshot, writePendingRows } from '../testing/pending-rows';
 import { type RecordingServer, recordingServer } from '../testing/recording-server';
 import { manualRun } from './sync';
 
@@ -24,7 +24,7 @@ async function pendingDevice(): Promise<{
 }> {
   const ctx = await createTestContext({ storedUser: '17' });
   opened.push(ctx);
-  await writePendingRows(ctx.db);
+  await writePendingRows(ctx);
   const before = await snapshot(ctx.db, ALL);
   return { ctx, server: recordingServer(ctx), before };
 }
@@ -61,7 +61,7 @@ async function expectCleanRunCompletes(ctx: TestContext) {
   ctx.platform.bridge.setConnection('wifi');
   expect(await manualRun(ctx)).toBe(true);
   expect(ctx.ui.alerts().at(-1)?.title).toBe('¡Actualizacion!');
-  const left = await snapshot(ctx.db, Object.keys(PENDING_ROWS));
+  const left = await snapshot(ctx.db, PENDING_TABLES);
   for (const table of ['animal_produccion', 'produccion_finca', 'animal_tratamientos']) {
     expect(left[table], table).toEqual([]);
   }
@@ -77,7 +77,7 @@ describe('a manual run that fails at request k', async () => {
   const clean = await cleanRun();
 
   it('sends one request per pending row, downloads and sale lines included', () => {
-    expect(clean.count).toBe(25);
+    expect(clean.count).toBe(30);
   });
 
   it.each(Array.from({ length: clean.count }, (_, i) => i + 1))(

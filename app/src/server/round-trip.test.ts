@@ -1,5 +1,6 @@
 import { addressOf } from '@pradeon/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAnimal } from '../herd';
 import { createTestContext, type TestContext } from '../shell/testing';
 import { type Backend, signUp, startBackend } from '../testing/backend';
 import { type DeviceSql, enterFarmDay, enterHerd, type Farmer } from '../testing/farm-day';
@@ -11,6 +12,7 @@ import {
   readBack,
   serverIds,
 } from '../testing/farm-day-back';
+import { tradeDeskOf } from '../testing/trade-desk';
 import { manualRun } from './sync';
 import { send } from './transport';
 
@@ -56,7 +58,12 @@ describe('a round trip against the real backend', () => {
     const neighbour = await createTestContext();
     const other = await farmerOn(neighbour, 'vecino');
     await enterHerd(sqlOf(neighbour), other);
-    await enterFarmDay(sqlOf(neighbour), other, neighbour.platform.camera.addFile('vecina.jpg'));
+    await enterFarmDay(
+      sqlOf(neighbour),
+      other,
+      neighbour.platform.camera.addFile('vecina.jpg'),
+      tradeDeskOf(neighbour),
+    );
     expect(await manualRun(neighbour)).toBe(true);
     await neighbour.close();
 
@@ -65,7 +72,12 @@ describe('a round trip against the real backend', () => {
     const device = sqlOf(ctx);
     await enterHerd(device, farmer);
     expect(await manualRun(ctx)).toBe(true);
-    const day = await enterFarmDay(device, farmer, ctx.platform.camera.addFile('estrella.jpg'));
+    const day = await enterFarmDay(
+      device,
+      farmer,
+      ctx.platform.camera.addFile('estrella.jpg'),
+      tradeDeskOf(ctx),
+    );
     const purchase = await device.query('SELECT id FROM compra');
     expect(await manualRun(ctx)).toBe(true);
 
@@ -89,6 +101,67 @@ describe('a round trip against the real backend', () => {
       { id_compra: bought[0]?.id, id_compra2: purchase[0]?.id },
       { id_compra: bought[0]?.id, id_compra2: purchase[0]?.id },
     ]);
+    await ctx.close();
+  });
+
+  it('sells an animal created and sold between two runs as that animal on the server', async () => {
+    const ctx = await createTestContext();
+    const farmer = await farmerOn(ctx, 'vendedor');
+    ctx.session.farmId = farmer.farm;
+    const create = (device: TestContext, code: string) =>
+      device.db.transaction((tx) => createAnimal(tx, farmer.farm, { txt_codigo: code }));
+    await create(ctx, '101');
+    expect(await manualRun(ctx)).toBe(true);
+
+    // A calf born today, sold at once; meanwhile another phone of the farm sends an animal of
+    // its own, which takes on the server the id the calf has on this device.
+    const calf = await create(ctx, '102');
+    await tradeDeskOf(ctx).sell(farmer, {
+      destino: 'Frigorífico',
+      comprador: 'Ana',
+      placa: 'ABC123',
+      conductor: 'Pedro',
+      animals: [{ code: '102', weight: '95' }],
+    });
+    const other = await createTestContext({
+      session: { id_user: farmer.user, farmId: farmer.farm },
+    });
+    backend.connect(other);
+    expect(await manualRun(other)).toBe(true);
+    expect(await create(other, '777')).toBe(calf);
+    expect(await manualRun(other)).toBe(true);
+    expect(await manualRun(ctx)).toBe(true);
+
+    const db = backend.app.services.db;
+    const server = await db
+      .selectFrom('animals')
+      .select(['id', 'txt_codigo', 'ind_venta'])
+      .where('id_finca', '=', farmer.farm)
+      .orderBy('txt_codigo')
+      .execute();
+    const serverCalf = server.find((a) => a.txt_codigo === '102');
+    expect(serverCalf?.id).not.toBe(calf);
+    expect(server.map((a) => [a.txt_codigo, a.ind_venta])).toEqual([
+      ['101', 0],
+      ['102', 1],
+      ['777', 0],
+    ]);
+    const lines = await db
+      .selectFrom('sale_animals')
+      .innerJoin('sales', 'sales.id', 'sale_animals.id_venta')
+      .select(['sale_animals.id_animal', 'sale_animals.peso'])
+      .where('sales.id_finca', '=', farmer.farm)
+      .execute();
+    expect(lines).toEqual([{ id_animal: serverCalf?.id, peso: 95 }]);
+    // and on the device the line names the calf by the server's id
+    expect(
+      await ctx.db.transaction((tx) =>
+        tx.all(
+          'SELECT a.txt_codigo, a.ind_venta FROM venta_animales v JOIN ANIMALES1 a ON a.id = v.idanimal',
+        ),
+      ),
+    ).toEqual([{ txt_codigo: '102', ind_venta: 1 }]);
+    await other.close();
     await ctx.close();
   });
 });

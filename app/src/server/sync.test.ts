@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { testDevices } from '../testing/devices';
-import { insertRows, PENDING_ROWS, snapshot, writePendingRows } from '../testing/pending-rows';
+import {
+  insertRows,
+  PENDING_ROWS,
+  PENDING_TABLES,
+  snapshot,
+  writePendingRows,
+} from '../testing/pending-rows';
 import { recordingServer } from '../testing/recording-server';
 import {
   LOGIN_DOWNLOAD,
@@ -14,7 +20,7 @@ import {
 const device = testDevices({ storedUser: '17' });
 
 const DONE = { title: '¡Actualizacion!', message: 'Se realizo la actualizacion!', button: 'Ok' };
-const UPLOADED = Object.keys(PENDING_ROWS);
+const UPLOADED = PENDING_TABLES;
 
 describe('the manual run', () => {
   it('with nothing pending still downloads everything and ends with "¡Actualizacion!"', async () => {
@@ -47,7 +53,7 @@ describe('the manual run', () => {
 
   it('offline shows the alert and sends nothing', async () => {
     const ctx = await device();
-    await writePendingRows(ctx.db);
+    await writePendingRows(ctx);
     const server = recordingServer(ctx);
     ctx.platform.bridge.setConnection('none');
     const before = await snapshot(ctx.db, UPLOADED);
@@ -66,11 +72,11 @@ describe('the manual run', () => {
 
   it('with the server unreachable after the start: overlay hidden, no alert, all still pending', async () => {
     const ctx = await device();
-    await writePendingRows(ctx.db);
+    await writePendingRows(ctx);
     const before = await snapshot(ctx.db, UPLOADED);
     // FakeHttp's default: every request fails as a failed connection
     expect(await manualRun(ctx)).toBe(false);
-    expect(ctx.platform.http.requests).toHaveLength(2); // the two animals of stage 1
+    expect(ctx.platform.http.requests).toHaveLength(5); // the five pending animals of stage 1
     expect(ctx.ui.alerts()).toEqual([]);
     expect(ctx.ui.events.filter((e) => e.kind === 'overlay')[0]).toEqual({
       kind: 'overlay',
@@ -82,7 +88,7 @@ describe('the manual run', () => {
 
   it('ends a purchase and its bought animals written offline with estado 0 and the server id', async () => {
     const ctx = await device();
-    await writePendingRows(ctx.db);
+    await writePendingRows(ctx);
     recordingServer(ctx);
     expect(await manualRun(ctx)).toBe(true);
     const { compra, compra_animales } = await snapshot(ctx.db, ['compra', 'compra_animales']);
@@ -95,7 +101,7 @@ describe('the manual run', () => {
 
   it('stops at a failed stage: no later stage starts, the overlay is hidden', async () => {
     const ctx = await device();
-    await writePendingRows(ctx.db);
+    await writePendingRows(ctx);
     const server = recordingServer(ctx);
     server.answer('SetNotasActualizar', () => ({ respuesta: 1 }));
     server.failAt(3); // the first request of stage 2
@@ -109,7 +115,7 @@ describe('the manual run', () => {
 
   it('keeps a calving whose upload failed pending, and the run still completes', async () => {
     const ctx = await device();
-    await writePendingRows(ctx.db);
+    await writePendingRows(ctx);
     const server = recordingServer(ctx);
     const calvings = server.hold('JsonParto.php');
     const run = manualRun(ctx);
@@ -200,7 +206,7 @@ describe('the stage tables', () => {
 describe('the logout run', () => {
   it('uploads every pending row and completes without an alert', async () => {
     const ctx = await device();
-    await writePendingRows(ctx.db);
+    await writePendingRows(ctx);
     const server = recordingServer(ctx);
     expect(await logoutRun(ctx)).toBe(true);
     expect(ctx.ui.alerts()).toEqual([]);

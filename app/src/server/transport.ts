@@ -9,7 +9,7 @@ import {
   type RequestOf,
   type ValuesArgument,
 } from '@pradeon/protocol';
-import type { HttpFailureKind } from '../platform/http';
+import type { HttpFailureKind, PostOptions } from '../platform/http';
 import type { AppContext } from '../shell/context';
 import type { ScreenId } from '../shell/screen-ids';
 
@@ -64,8 +64,17 @@ export async function send<K extends FormEntryKey>(
   key: K,
   ...values: ValuesArgument<K>
 ): Promise<AnswerOf<K>> {
+  return post(ctx, {}, key, values);
+}
+
+async function post<K extends FormEntryKey>(
+  ctx: AppContext,
+  options: PostOptions,
+  key: K,
+  values: ValuesArgument<K>,
+): Promise<AnswerOf<K>> {
   const request = formRequest(ctx.settings.serverBase, key, ...values);
-  const result = await ctx.platform.http.postForm(request.url, request.body);
+  const result = await ctx.platform.http.postForm(request.url, request.body, options);
   if (!result.ok) throw new TransportFailure(result.kind, result.status, result.statusText);
   return result.data as AnswerOf<K>;
 }
@@ -162,4 +171,14 @@ export function uploadPhoto<K extends PhotoEntryKey>(
         ),
       (error: unknown) => ctx.log.error(`Photo upload to ${upload.url} failed: ${String(error)}`),
     );
+}
+
+/** The same direct request, given up as "timeout" after `timeoutMs`. */
+export async function sendWithin<K extends FormEntryKey>(
+  ctx: AppContext,
+  timeoutMs: number,
+  key: K,
+  ...values: ValuesArgument<K>
+): Promise<AnswerOf<K>> {
+  return post(ctx, { timeoutMs }, key, values);
 }

@@ -35,3 +35,13 @@ export function drawDataLines(
     }),
   );
 }
+
+/** A table cell's link: a button that looks like a link, its text set as text. */
+export function cellLink(doc: Document, text: string, onClick: () => void): HTMLButtonElement {
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.className = 'cell-link';
+  button.textContent = text;
+  button.addEventListener('click', onClick);
+  return button;
+}

@@ -10,15 +10,21 @@ export interface SavedAlert {
   /** The screen shown once the alert is dismissed; none stays on the form. */
   screen?: ScreenId;
   /** The error alert when the write fails, where `SAVE_FAILED` would not fit (not a form). */
-  failed?: { title: string; message: string; button: string };
+  failed?: FailedAlert;
 }
 
-export const SAVE_FAILED = {
+export interface FailedAlert {
+  title: string;
+  message: string;
+  button: string;
+}
+
+export const SAVE_FAILED: FailedAlert = {
   title: 'No se pudo guardar',
   message:
     'Los datos no se guardaron en el teléfono. Inténtalo de nuevo: lo que escribiste sigue en el formulario.',
   button: 'OK',
-} as const;
+};
 
 export type SaveOutcome<T> = { saved: true; value: T } | { saved: false };
 
@@ -35,6 +41,34 @@ export class Refused extends Error {
 }
 
 /**
+ * Stores a record in one transaction. When `work` returns a `Refused`, or a write fails (see
+ * `mustRun`), nothing is stored, the farmer is told why (the refusal's alert, or the error
+ * alert, `failed` where given), and `{ saved: false }` comes back; no success is announced here.
+ */
+export async function storeRecord<T>(
+  ctx: AppContext,
+  work: (tx: Tx) => Promise<T | Refused>,
+  failed: FailedAlert = SAVE_FAILED,
+): Promise<SaveOutcome<Exclude<T, Refused>>> {
+  try {
+    const value = await ctx.db.transaction(async (tx) => {
+      const result = await work(tx);
+      if (result instanceof Refused) throw result;
+      return result as Exclude<T, Refused>;
+    });
+    return { saved: true, value };
+  } catch (error) {
+    if (error instanceof Refused) {
+      await ctx.ui.showAlert(error.alert.title, error.alert.message, error.alert.button);
+      return { saved: false };
+    }
+    ctx.log.error(`Save failed: ${error instanceof Error ? error.message : String(error)}`);
+    await ctx.ui.showAlert(failed.title, failed.message, failed.button);
+    return { saved: false };
+  }
+}
+
+/**
  * Stores a form's record in one transaction, then tells the farmer: the success alert only once
  * the transaction has committed; if any write failed (see `mustRun`), nothing is stored, the
  * error alert shows instead and the form keeps its values, since nothing navigates away. When
@@ -45,24 +79,9 @@ export async function saveThenAlert<T>(
   work: (tx: Tx) => Promise<T | Refused>,
   alert: SavedAlert,
 ): Promise<SaveOutcome<Exclude<T, Refused>>> {
-  let value: Exclude<T, Refused>;
-  try {
-    value = await ctx.db.transaction(async (tx) => {
-      const result = await work(tx);
-      if (result instanceof Refused) throw result;
-      return result as Exclude<T, Refused>;
-    });
-  } catch (error) {
-    if (error instanceof Refused) {
-      await ctx.ui.showAlert(error.alert.title, error.alert.message, error.alert.button);
-      return { saved: false };
-    }
-    ctx.log.error(`Save failed: ${error instanceof Error ? error.message : String(error)}`);
-    const failed = alert.failed ?? SAVE_FAILED;
-    await ctx.ui.showAlert(failed.title, failed.message, failed.button);
-    return { saved: false };
-  }
+  const outcome = await storeRecord(ctx, work, alert.failed);
+  if (!outcome.saved) return outcome;
   if (alert.screen === undefined) await ctx.ui.showAlert(alert.title, alert.message, alert.button);
   else await ctx.ui.showAlertThenGo(alert.title, alert.message, alert.button, alert.screen);
-  return { saved: true, value };
+  return outcome;
 }

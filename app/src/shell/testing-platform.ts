@@ -13,6 +13,7 @@ import {
 import type { Http, HttpResult } from '../platform/http';
 import type { Platform } from '../platform/platform';
 import type { ScreenFramework } from '../platform/screens';
+import type { FileShare, SharedFile } from '../platform/share';
 import type { KeyValueStorage } from '../platform/storage';
 import type { Upload, UploadRequest, UploadResult } from '../platform/upload';
 
@@ -197,6 +198,22 @@ export function fakeBrowser(): FakeBrowser {
   };
 }
 
+export interface FakeShare extends FileShare {
+  /** Every file handed out, in order. */
+  readonly files: SharedFile[];
+}
+
+export function fakeShare(): FakeShare {
+  const files: SharedFile[] = [];
+  return {
+    files,
+    async share(file) {
+      files.push(file);
+      return 'shared';
+    },
+  };
+}
+
 /** Browser-only parts: operations never use them, so a Node test that reaches one is wrong. */
 function browserOnly<T extends object>(name: string): T {
   return new Proxy({} as T, {
@@ -216,6 +233,7 @@ export interface TestPlatform extends Platform {
   upload: FakeUpload;
   camera: FakeCamera;
   browser: FakeBrowser;
+  share: FakeShare;
 }
 
 export function testPlatform(
@@ -232,6 +250,7 @@ export function testPlatform(
     upload: fakeUpload(),
     camera: fakeCamera(),
     browser: fakeBrowser(),
+    share: fakeShare(),
     dialogs: browserOnly<Dialogs>('dialogs'),
     screens: browserOnly<ScreenFramework>('screens'),
     charts: browserOnly<Charts>('charts'),

@@ -24,8 +24,6 @@ const KEPT = [
   'animal_propositos',
   'animal_etapas',
   'consumos',
-  'compra',
-  'compra_animales',
   'fotos_animales',
 ];
 
@@ -39,7 +37,7 @@ async function rowCounts(): Promise<Record<string, number>> {
   });
 }
 
-it('empties exactly the 22 user tables and keeps the rows of the others', async () => {
+it('empties exactly the 24 user tables, purchases included, and keeps the rows of the others', async () => {
   const logged = log.lines().length;
   await db.transaction(async (tx) => {
     for (const { name, columns } of TABLES) {
@@ -59,7 +57,7 @@ it('empties exactly the 22 user tables and keeps the rows of the others', async 
   const kept = Object.keys(after).filter((name) => after[name] === 2);
   const emptied = Object.keys(after).filter((name) => after[name] === 0);
   expect(kept.sort()).toEqual([...KEPT].sort());
-  expect(emptied).toHaveLength(22);
+  expect(emptied).toHaveLength(24);
   // The tables themselves stay and take new rows.
   await db.transaction((tx) =>
     tx.run('INSERT INTO FINCAS (txt_nombre) VALUES (?)', ['La Esperanza']),

@@ -3,7 +3,8 @@ import type { TableName } from './schema';
 
 /**
  * The user's tables, emptied at logout in this order. The reference tables (but the diets,
- * refilled at the next login), the purchases, `consumos` and `fotos_animales` keep their rows.
+ * refilled at the next login), `consumos` and `fotos_animales` keep their rows. Purchases are
+ * the user's too: the next user of the phone must not see them.
  */
 export const WIPED_TABLES: readonly TableName[] = [
   'FINCAS',
@@ -28,6 +29,8 @@ export const WIPED_TABLES: readonly TableName[] = [
   'venta_destino',
   'venta_animales',
   'estado_animal',
+  'compra',
+  'compra_animales',
 ];
 
 /** Deletes every row of the user's tables in one transaction; the tables stay (`EliminarDB`). */

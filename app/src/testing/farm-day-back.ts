@@ -289,6 +289,21 @@ export function expectedBack(farmer: Farmer, day: FarmDay): View {
     estado: 0,
     lote,
   });
+  // a bought animal is created by the herd: the columns a purchase leaves out are empty
+  const bought = (code: string) => ({
+    ...bare(code, 1, -420, 'Compra'),
+    id_proposito: 0,
+    txt_color: '',
+    id_etapa: 0,
+    ordeno: 0,
+    papa_nombre: '',
+    papa_raza: 0,
+    papa_cod: '',
+    mama_nombre: '',
+    mama_raza: 0,
+    mama_cod: '',
+  });
+
   const noState: Record<string, SqlValue> = {
     abiertadias: 0,
     alarma: 0,
@@ -330,8 +345,8 @@ export function expectedBack(farmer: Farmer, day: FarmDay): View {
       { ...entered(HERD.steer), ind_venta: 1, peso: 380, dieta: 2, ganancia: day.steerGain },
       { ...entered(NEW_ANIMAL), fil_foto: 'server' },
       bare('530', 2, -5, null),
-      { ...bare('C-1', 1, -420, 'Compra'), peso: 300, dieta: 6, ganancia: 0 },
-      { ...bare('C-2', 1, -420, 'Compra'), peso: 320, dieta: 6, ganancia: 0 },
+      { ...bought('C-1'), peso: 300, dieta: 6, ganancia: 0 },
+      { ...bought('C-2'), peso: 320, dieta: 6, ganancia: 0 },
     ]),
     animal_estados: sorted([
       state('205', {
@@ -399,7 +414,7 @@ export function expectedBack(farmer: Farmer, day: FarmDay): View {
         codigo: code,
         num_cantidad: kilos,
         id_dieta: 6,
-        fec_creasi: T(-420),
+        fec_creasi: T(-1),
         ganancia: 0,
         estado: Pending.downloadedWeighing,
         id_finca: farm,
@@ -489,7 +504,7 @@ export function expectedBack(farmer: Farmer, day: FarmDay): View {
         id_user: user,
         id_finca: farm,
         num_animales: 2,
-        valor_kilo: '8000',
+        valor_kilo: 8000,
         valor_total: 4960000,
         estado: 0,
         pcompra: 'Luis',
@@ -501,8 +516,8 @@ export function expectedBack(farmer: Farmer, day: FarmDay): View {
     compra_animales: sorted(
       (
         [
-          ['C-1', '300'],
-          ['C-2', '320'],
+          ['C-1', 300],
+          ['C-2', 320],
         ] as const
       ).map(([codigo, peso]) => ({ codigo, peso, id_finca: farm, id_user: user, estado: 0 })),
     ),

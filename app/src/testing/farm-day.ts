@@ -19,6 +19,8 @@ import {
   TreatmentKind,
 } from '../store/codes';
 import type { Row, RunResult, SqlValue, Tx } from '../store/db';
+import type { BoughtAnimalForm, PurchaseHeaderForm } from '../trade/purchases';
+import type { SaleHeaderForm } from '../trade/sales';
 
 /**
  * A farmer's work entered on the device, written row by row as the entry screens write it (the
@@ -41,6 +43,51 @@ export interface DeviceSql {
 export interface Farmer {
   readonly farm: number;
   readonly user: number;
+}
+
+/** A sale as the farmer types it on `Venta1` and `Venta2`. */
+export interface SaleEntry extends SaleHeaderForm {
+  animals: readonly { code: string; weight: string }[];
+}
+
+/** A purchase as the farmer types it on `Compra1` and `Compra2`. */
+export interface PurchaseEntry extends PurchaseHeaderForm {
+  animals: readonly BoughtAnimalForm[];
+}
+
+/**
+ * How a sale and a purchase are entered on the farmer's farm: by the trade operations in Node,
+ * by the screens in Chromium.
+ */
+export interface TradeDesk {
+  sell(farmer: Farmer, sale: SaleEntry): Promise<void>;
+  buy(farmer: Farmer, purchase: PurchaseEntry): Promise<void>;
+}
+
+/** The steer goes to the slaughterhouse. */
+export const DAY_SALE: SaleEntry = {
+  destino: 'Frigorífico',
+  comprador: 'Ana',
+  placa: 'ABC123',
+  conductor: 'Pedro',
+  animals: [{ code: '412', weight: '385' }],
+};
+
+/** Two steers bought yesterday at 8,000 a kilo. */
+export function dayPurchase(): PurchaseEntry {
+  const born = dayFrom(-420);
+  return {
+    count: '2',
+    date: dayFrom(-1),
+    pricePerKilo: '8000',
+    person: 'Luis',
+    place: 'Feria de Montería',
+    notes: 'Pago de contado',
+    animals: [
+      { code: 'C-1', weight: '300', lot: 'Compra', birthDate: born, sex: '1', breed: '4' },
+      { code: 'C-2', weight: '320', lot: 'Compra', birthDate: born, sex: '1', breed: '4' },
+    ],
+  };
 }
 
 /** The date text `offset` days from today (noon, so that no clock change moves the day). */
@@ -325,6 +372,7 @@ export async function enterFarmDay(
   device: DeviceSql,
   farmer: Farmer,
   photoPath: string,
+  trade: TradeDesk,
 ): Promise<FarmDay> {
   const today = dayFrom(0);
   const animal = async (a: { txt_codigo: string }) => ({
@@ -450,8 +498,7 @@ export async function enterFarmDay(
   }
   await reminder(device, farmer, cow, dayFrom(7), 'treatment', 'Oxitetraciclina');
 
-  // The steer is weighed with a treatment, then sold. The sale is replaced by the sale entry
-  // once it exists.
+  // The steer is weighed with a treatment, then sold at the sale entry.
   const steerGain = await weighing(
     device,
     farmer,
@@ -464,31 +511,7 @@ export async function enterFarmDay(
     'SELECT fecha FROM animal_vacunas WHERE id_animal = ? AND tipo_trat IS NULL',
     [steer.id],
   );
-  const sale = await insert(device, 'venta_destino', {
-    id_user: farmer.user,
-    id_finca: farmer.farm,
-    destino: 'Frigorífico',
-    comprador: 'Ana',
-    placa: 'ABC123',
-    conductor: 'Pedro',
-    estado: Pending.pending,
-    fecha: today,
-    animales: 0,
-  });
-  await insert(device, 'venta_animales', {
-    id_venta: sale,
-    idanimal: steer.id,
-    peso: '385',
-    estado: Pending.pending,
-    idfinca: farmer.farm,
-    id_user: farmer.user,
-  });
-  await device.run('UPDATE ANIMALES1 SET ind_venta = ?, estado = ? WHERE id = ?', [
-    HerdStatus.sold,
-    Pending.pending,
-    steer.id,
-  ]);
-  await device.run('UPDATE venta_destino SET animales = animales + 1 WHERE id = ?', [sale]);
+  await trade.sell(farmer, DAY_SALE);
 
   // The bull is weighed, then castrated. The castration is replaced by the reproductive check
   // entry once it exists.
@@ -544,64 +567,8 @@ export async function enterFarmDay(
   });
   await storeNoteState(notes, 'finca_notas', wrong, NoteState.deleted);
 
-  // A purchase of two steers at 8,000 a kilo. Replaced by the purchase entry once it exists.
-  const purchase = await insert(device, 'compra', {
-    id_user: farmer.user,
-    id_finca: farmer.farm,
-    num_animales: 2,
-    valor_kilo: '8000',
-    valor_total: 0,
-    estado: Pending.pending,
-    pcompra: 'Luis',
-    dcompra: 'Feria de Montería',
-    notac: 'Pago de contado',
-    fecha: dayFrom(-1),
-  });
-  for (const [codigo, kilos] of [
-    ['C-1', '300'],
-    ['C-2', '320'],
-  ] as const) {
-    const born = dayFrom(-420);
-    const bought = await insert(device, 'ANIMALES1', {
-      id_finca: farmer.farm,
-      txt_nombre: codigo,
-      txt_codigo: codigo,
-      txt_cod_puro: codigo,
-      estado: Pending.pending,
-      ind_venta: HerdStatus.inHerd,
-      fec_nacimiento: born,
-      ind_genero: Sex.male,
-      id_raza: 4,
-      venta: 0,
-      lote: 'Compra',
-      peso: kilos,
-    });
-    await insert(device, 'compra_animales', {
-      id_compra: purchase,
-      id_animal: bought,
-      codigo,
-      peso: kilos,
-      id_finca: farmer.farm,
-      id_user: farmer.user,
-      estado: Pending.pending,
-      id_compra2: purchase,
-    });
-    await insert(device, 'animal_alimento', {
-      id_animal: bought,
-      num_cantidad: kilos,
-      id_dieta: '6',
-      fec_creasi: born,
-      ganancia: '0',
-      estado: Pending.pending,
-      codigo,
-      id_finca: farmer.farm,
-    });
-  }
-  await device.run('UPDATE compra SET valor_total = ?, num_animales = ? WHERE id = ?', [
-    300 * 8000 + 320 * 8000,
-    2,
-    purchase,
-  ]);
+  // A purchase of two steers at 8,000 a kilo.
+  await trade.buy(farmer, dayPurchase());
 
   return { steerGain, bullGain, treatedAt: String(treated?.fecha) };
 }

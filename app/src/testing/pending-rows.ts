@@ -1,4 +1,7 @@
+import type { AppContext } from '../shell/context';
 import type { Db, Row, SqlValue } from '../store/db';
+import type { Farmer, PurchaseEntry, SaleEntry } from './farm-day';
+import { tradeDeskOf } from './trade-desk';
 
 /**
  * A farm's day of work entered offline: pending rows in every uploaded table, beside rows that
@@ -151,59 +154,6 @@ export const PENDING_ROWS: Readonly<Record<string, readonly Row[]>> = {
       id_finca: 5,
     },
   ],
-  compra: [
-    {
-      id_user: 17,
-      id_finca: 5,
-      num_animales: 2,
-      valor_kilo: '8000',
-      valor_total: '4800000',
-      estado: 1,
-      pcompra: 'Luis',
-      dcompra: 'Feria de Montería',
-      notac: '',
-      fecha: '2024-05-19',
-    },
-  ],
-  compra_animales: [
-    {
-      id_compra: 1,
-      id_animal: 4,
-      codigo: 'C-1',
-      peso: '300',
-      id_finca: 5,
-      id_user: 17,
-      estado: 1,
-      id_compra2: 1,
-    },
-    {
-      id_compra: 1,
-      id_animal: 5,
-      codigo: 'C-2',
-      peso: '300',
-      id_finca: 5,
-      id_user: 17,
-      estado: 1,
-      id_compra2: 1,
-    },
-  ],
-  venta_destino: [
-    {
-      id_user: 17,
-      id_finca: 5,
-      destino: 'Frigorífico',
-      comprador: 'Ana',
-      placa: 'ABC123',
-      conductor: 'Pedro',
-      estado: 1,
-      fecha: '2024-05-20',
-      animales: 2,
-    },
-  ],
-  venta_animales: [
-    { id_venta: 1, idanimal: 3, peso: '410', estado: 1, idfinca: 5, id_user: 17 },
-    { id_venta: 1, idanimal: 2, peso: '395', estado: 1, idfinca: 5, id_user: 17 },
-  ],
 };
 
 function animal(values: Record<string, SqlValue>): Row {
@@ -253,9 +203,57 @@ export async function insertRows(db: Db, table: string, rows: readonly Row[]): P
   });
 }
 
-/** Writes every row of `PENDING_ROWS`. */
-export async function writePendingRows(db: Db): Promise<void> {
-  for (const [table, rows] of Object.entries(PENDING_ROWS)) await insertRows(db, table, rows);
+/** The tables a day of work leaves pending rows in: `PENDING_ROWS`'s and the trade's. */
+export const PENDING_TABLES: readonly string[] = [
+  ...Object.keys(PENDING_ROWS),
+  'compra',
+  'compra_animales',
+  'venta_destino',
+  'venta_animales',
+];
+
+/** Farm 5 of user 17, where the day's trade is entered. */
+export const PENDING_FARMER: Farmer = { farm: 5, user: 17 };
+
+/** Two animals bought, C-1 and C-2, 300 kilos each at 8000. */
+export const PENDING_PURCHASE: PurchaseEntry = {
+  count: '2',
+  date: '2024-05-19',
+  pricePerKilo: '8000',
+  person: 'Luis',
+  place: 'Feria de Montería',
+  notes: '',
+  animals: ['C-1', 'C-2'].map((code) => ({
+    code,
+    weight: '300',
+    lot: '',
+    birthDate: '2023-01-10',
+    sex: '1',
+    breed: '4',
+  })),
+};
+
+/** A-100 and A-202 sold. */
+export const PENDING_SALE: SaleEntry = {
+  destino: 'Frigorífico',
+  comprador: 'Ana',
+  placa: 'ABC123',
+  conductor: 'Pedro',
+  animals: [
+    { code: 'A-100', weight: '410' },
+    { code: 'A-202', weight: '395' },
+  ],
+};
+
+/**
+ * Writes every row of `PENDING_ROWS`, then, as the farmer does on farm 5, a purchase of two
+ * animals (C-1 and C-2, 300 kilos each at 8000) and a sale of A-100 and A-202.
+ */
+export async function writePendingRows(ctx: AppContext): Promise<void> {
+  for (const [table, rows] of Object.entries(PENDING_ROWS)) await insertRows(ctx.db, table, rows);
+  const desk = tradeDeskOf(ctx);
+  await desk.buy(PENDING_FARMER, PENDING_PURCHASE);
+  await desk.sell(PENDING_FARMER, PENDING_SALE);
 }
 
 /** Every row of every table, by table, in row order: what a test compares before and after. */

@@ -70,6 +70,33 @@ describe(`sales (${storeName})`, () => {
     expect(animals.find((a: { id: number }) => a.id === steer)?.ind_venta).toBe(1);
   });
 
+  it("names a line's animal by its code on the sale's farm", async () => {
+    await device.send('SetAnimalEdit', animalEdit(farm, { txt_codigo: 'V-2', ind_genero: 1 }));
+    const steer = await animalId('V-2');
+    const { id } = (
+      await device.send('SetVentaanimales1', {
+        ...header,
+        mIdusuario: account.id,
+        id_finca: farm,
+        id_venta: 3,
+      })
+    ).json();
+    await device.send('SetVentaanimales2', {
+      mIdusuario: account.id,
+      codigoa: 'V-2',
+      id_venta: id,
+      pesoventa: '402,5',
+    });
+    const lines = await db()
+      .selectFrom('sale_animals')
+      .select(['id_animal', 'peso'])
+      .where('id_venta', '=', id)
+      .execute();
+    expect(lines).toEqual([{ id_animal: steer, peso: 402.5 }]);
+    const animals = (await device.send('GetAnimalAll2', { id_usuario: account.id })).json();
+    expect(animals.find((a: { id: number }) => a.id === steer)?.ind_venta).toBe(1);
+  });
+
   it('refuses a line for a sale of another user', async () => {
     const { device: theirs, account: them } = await signedIn(server);
     const theirFarm = await newFarm(theirs, them, 'Ajena');

@@ -1,3 +1,4 @@
+import { animalByCode } from '../db/queries/animals';
 import { IND_VENTA } from '../domain/types';
 import { deviceId, idField, optionalAmount, optionalDate, optionalText } from './fields';
 import { ACCEPTED, guardOf, handler } from './handler';
@@ -56,7 +57,11 @@ export const SetVentaanimales1 = handler('SetVentaanimales1', {
   },
 });
 
-/** An animal of a sale (named by device id), which the sale marks sold. */
+/**
+ * An animal of a sale, which the sale marks sold. The device names it by its code, resolved on
+ * the sale's farm: a row id the device sends may still be its own, not ours. A device that sends
+ * an id (no animal of the farm has it as code) is still understood.
+ */
 export const SetVentaanimales2 = handler('SetVentaanimales2', {
   access: 'session',
   async run(call) {
@@ -64,9 +69,17 @@ export const SetVentaanimales2 = handler('SetVentaanimales2', {
     ownUser(call, 'mIdusuario', fields.mIdusuario);
     const saleId = idField('id_venta', fields.id_venta.trim());
     await guardOf(call).owns('sale', saleId);
-    const sent = deviceId('codigoa', fields.codigoa);
+    const code = optionalText(fields.codigoa.trim());
+    const sent = code !== null && /^\d{1,15}$/.test(code) ? Number(code) : null;
     const peso = optionalAmount('pesoventa', fields.pesoventa);
-    const animal = await namedAnimal(call, null, { code: null, sent }, { sale: saleId });
+    const sale = await tx
+      .selectFrom('sales')
+      .select('id_finca')
+      .where('id', '=', saleId)
+      .executeTakeFirstOrThrow();
+    const byCode = code === null ? undefined : await animalByCode(tx, sale.id_finca, code);
+    const animal =
+      byCode?.id ?? (await namedAnimal(call, null, { code: null, sent }, { sale: saleId, code }));
     const line = await tx
       .selectFrom('sale_animals')
       .select('id')

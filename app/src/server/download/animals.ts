@@ -1,9 +1,47 @@
 import { readGroups } from '@pradeon/protocol';
 import type { AppContext } from '../../shell/context';
-import type { Statement } from '../../store/db';
+import { sameValue } from '../../store/codes';
+import type { SqlValue, Statement, Tx } from '../../store/db';
 import type { Handle } from '../transport';
 import { insertOf, isReceived, listOf, MAPPINGS, type Mapping } from './mapping';
 import { downloadStep, NOT_PENDING } from './replace';
+
+/**
+ * Sale lines name their animal by row id, and the download gives every animal the server's id:
+ * a line written before the run would then name no animal, or another one. Each line is
+ * re-pointed to the animal of the same farm and code among the rows received.
+ */
+async function relinkSaleLines(tx: Tx): Promise<(tx: Tx) => Promise<void>> {
+  const lines = await tx.all<{ id: number; farm: SqlValue; code: SqlValue }>(
+    `SELECT v.id, a.id_finca AS farm, a.txt_codigo AS code
+       FROM venta_animales v JOIN ANIMALES1 a ON a.id = v.idanimal`,
+  );
+  return async (after) => {
+    for (const line of lines) {
+      if (line.code === null) continue;
+      const same = (alias: string) => {
+        const ofFarm = sameValue(`${alias}.id_finca`, line.farm);
+        const byCode = sameValue(`${alias}.txt_codigo`, line.code);
+        return {
+          sql: `${ofFarm.sql} AND ${byCode.sql}`,
+          params: [...ofFarm.params, ...byCode.params],
+        };
+      };
+      const now = same('n');
+      const still = same('s');
+      // a line whose animal kept its row (and code) is left alone
+      await after.run(
+        `UPDATE venta_animales SET idanimal = (SELECT n.id FROM ANIMALES1 n WHERE ${now.sql}
+            ORDER BY n.id LIMIT 1)
+          WHERE id = ?
+            AND EXISTS (SELECT 1 FROM ANIMALES1 n WHERE ${now.sql})
+            AND NOT EXISTS (SELECT 1 FROM ANIMALES1 s WHERE s.id = venta_animales.idanimal
+                             AND ${still.sql})`,
+        [...now.params, line.id, ...now.params, ...still.params],
+      );
+    }
+  };
+}
 
 /**
  * Every animal of the user's farms, written with `estado` 0. It replaces pending animals too:
@@ -19,6 +57,7 @@ export function downloadAnimals(ctx: AppContext): Handle {
       *write(answer) {
         for (const animal of listOf(answer)) yield [insertOf(MAPPINGS.ANIMALES1, animal)];
       },
+      relink: relinkSaleLines,
     },
     'GetAnimalAll2',
     { id_usuario: ctx.session.id_user },

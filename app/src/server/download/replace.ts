@@ -121,6 +121,11 @@ export interface DownloadPlan<A> {
    * groups go to the database a chunk at a time, so a large herd never sits in memory twice.
    */
   write(answer: A): Iterable<readonly Statement[]>;
+  /**
+   * Rows of other tables that name replaced rows by id: read before the delete, the returned
+   * work re-points them once the received rows are written, in the same transaction.
+   */
+  relink?(tx: Tx): Promise<(tx: Tx) => Promise<void>>;
 }
 
 /** Records per batch message: the worker writes one chunk while the next is being built. */
@@ -184,6 +189,7 @@ export function downloadStep<K extends FormEntryKey>(
     }
     const taken = await marks;
     await ctx.db.transaction(async (tx) => {
+      const relink = plan.relink ? await plan.relink(tx) : null;
       for (const replaced of plan.replaces) {
         const mark = taken.get(replaced.table);
         if (mark === null || mark === undefined) continue;
@@ -193,6 +199,7 @@ export function downloadStep<K extends FormEntryKey>(
       }
       const failed = await writeInChunks(tx, plan.write(answer));
       if (failed > 0) ctx.log.error(`${plan.name}: ${failed} received records not written`);
+      if (relink) await relink(tx);
     });
   })();
   return join([work]);

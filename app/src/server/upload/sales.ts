@@ -10,7 +10,7 @@ function scalarId(value: unknown): SqlValue | undefined {
 
 /**
  * Sales. `SetVentaanimales1` sends the header; its answer gives the server's sale id, with which
- * every animal of that sale goes with `SetVentaanimales2`. The header becomes uploaded
+ * every animal of that sale goes with `SetVentaanimales2`, named by its code. The header becomes uploaded
  * (`estado` 2) only once all its animal lines have been accepted: the server's sale id is not
  * kept on the device, so a line that failed can only reach the server with the whole sale again.
  * Known as `ventaActualizar`.
@@ -41,9 +41,17 @@ export function uploadSales(ctx: AppContext): Handle {
         ctx.log.error('uploadSales: the answer lacks the sale ids; the sale stays pending');
         return false;
       }
-      const where = sameValue('id_venta', deviceId);
+      const where = sameValue('v.id_venta', deviceId);
+      // Each line names its animal by code, which the server resolves on the sale's farm: the
+      // row id is the server's only once downloaded, and a line of an animal created since the
+      // last run holds the device's.
       const animals = await ctx.db.transaction((tx) =>
-        tx.all(`SELECT * FROM venta_animales WHERE ${where.sql} ORDER BY rowid`, where.params),
+        tx.all(
+          `SELECT v.*, COALESCE(a.txt_codigo, v.idanimal) AS codigoa
+             FROM venta_animales v LEFT JOIN ANIMALES1 a ON a.id = v.idanimal
+            WHERE ${where.sql} ORDER BY v.rowid`,
+          where.params,
+        ),
       );
       await join(
         animals.map((animal: Row) =>
@@ -53,7 +61,7 @@ export function uploadSales(ctx: AppContext): Handle {
             fieldsFrom<'SetVentaanimales2'>(
               ctx,
               { ...animal, id_venta: saleId },
-              { mIdusuario: USER_ID, codigoa: 'idanimal', id_venta: 'id_venta', pesoventa: 'peso' },
+              { mIdusuario: USER_ID, codigoa: 'codigoa', id_venta: 'id_venta', pesoventa: 'peso' },
             ),
           ).then(() => undefined),
         ),

@@ -248,7 +248,7 @@ describe('the field set of each upload', () => {
     '%s sends its first pending row as the catalogue says',
     async (_name, step, key, fields) => {
       const ctx = await device();
-      await writePendingRows(ctx.db);
+      await writePendingRows(ctx);
       const server = recordingServer(ctx);
       await step(ctx);
       expect(server.of(key)[0]?.fields).toEqual(fields);
@@ -274,7 +274,7 @@ describe('after-success actions', () => {
     ['uploadMastitis', uploadMastitis, 'animal_tratamientos', (r) => r.length, 0],
     ['uploadInseminations', uploadInseminations, 'inseminacion_tabla', (r) => r.length, 0],
     ['uploadCalvings', uploadCalvings, 'parto_tabla', (r) => r.length, 0],
-    ['uploadAnimals', uploadAnimals, 'ANIMALES1', (r) => r.map((x) => x.estado), [1, 1, 0]],
+    ['uploadAnimals', uploadAnimals, 'ANIMALES1', (r) => r.map((x) => x.estado), [1, 1, 1, 1, 1]],
     ['uploadSales', uploadSales, 'venta_destino', (r) => r.map((x) => x.estado), [2]],
   ];
 
@@ -282,7 +282,7 @@ describe('after-success actions', () => {
     '%s: accepted rows are cleared as their table says',
     async (_n, step, table, read, expected) => {
       const ctx = await device();
-      await writePendingRows(ctx.db);
+      await writePendingRows(ctx);
       recordingServer(ctx);
       await step(ctx);
       expect(read((await snapshot(ctx.db, [table]))[table] ?? [])).toEqual(expected);
@@ -293,7 +293,7 @@ describe('after-success actions', () => {
     '%s: a failed request fails the step and leaves the row as it was',
     async (_n, step, table) => {
       const ctx = await device();
-      await writePendingRows(ctx.db);
+      await writePendingRows(ctx);
       const before = await snapshot(ctx.db, [table]);
       // FakeHttp's default: a failed connection
       await expect(step(ctx)).rejects.toThrow();
@@ -382,7 +382,7 @@ describe('uploadAnimals and the photo', () => {
 describe('the mapping chains', () => {
   it('re-points the bought animals to the server id and clears purchase and animals', async () => {
     const ctx = await device();
-    await writePendingRows(ctx.db);
+    await writePendingRows(ctx);
     recordingServer(ctx);
     await Promise.all([uploadPurchases(ctx), uploadPurchasedAnimals(ctx)]);
     const t = await snapshot(ctx.db, ['compra', 'compra_animales']);
@@ -395,7 +395,7 @@ describe('the mapping chains', () => {
 
   it('a mapping answer without old changes no row', async () => {
     const ctx = await device();
-    await writePendingRows(ctx.db);
+    await writePendingRows(ctx);
     const server = recordingServer(ctx);
     server.answer('JsonCompras.php', () => ({ news: 9 }));
     server.answer('JsonComprasAnimales.php', () => ({}));
@@ -404,21 +404,21 @@ describe('the mapping chains', () => {
     expect(await snapshot(ctx.db, ['compra', 'compra_animales'])).toEqual(before);
   });
 
-  it("sends each animal of a sale with the server's sale id", async () => {
+  it("sends each animal of a sale with the server's sale id, named by its code", async () => {
     const ctx = await device();
-    await writePendingRows(ctx.db);
+    await writePendingRows(ctx);
     await insertRows(ctx.db, 'venta_animales', [{ id_venta: 2, idanimal: 9, peso: '1' }]);
     const server = recordingServer(ctx);
     await uploadSales(ctx);
     expect(server.of('SetVentaanimales2').map((c) => c.fields)).toEqual([
-      { mIdusuario: '17', codigoa: '3', id_venta: '5001', pesoventa: '410' },
-      { mIdusuario: '17', codigoa: '2', id_venta: '5001', pesoventa: '395' },
+      { mIdusuario: '17', codigoa: 'A-100', id_venta: '5001', pesoventa: '410' },
+      { mIdusuario: '17', codigoa: 'A-202', id_venta: '5001', pesoventa: '395' },
     ]);
   });
 
   it('keeps the sale pending when one of its animal lines fails, so the next run sends it whole', async () => {
     const ctx = await device();
-    await writePendingRows(ctx.db);
+    await writePendingRows(ctx);
     const server = recordingServer(ctx);
     server.failAt(3);
     await expect(uploadSales(ctx)).rejects.toThrow();

@@ -1,0 +1,66 @@
+import type { AppContext } from '../shell/context';
+import { act, byId, cellLink } from '../shell/dom';
+import { exportSales, showMeatProduction } from './meat';
+import { attachMeatView, type MeatStage } from './meat-view';
+
+function stageItem(doc: Document, stage: MeatStage): HTMLLIElement {
+  const item = doc.createElement('li');
+  const name = doc.createElement('strong');
+  name.textContent = stage.etapa;
+  const lines = [
+    `TOTAL ANIMALES: ${stage.animals} Und`,
+    `Prom TOTAL: ${stage.averageWeight} Kilos`,
+    `P.G.D: ${stage.averageGain} Kilos`,
+  ].map((text) => {
+    const line = doc.createElement('span');
+    line.className = 'stage-line';
+    line.textContent = text;
+    return line;
+  });
+  item.append(name, ...lines);
+  return item;
+}
+
+/**
+ * Connects `ProduccionFincaCarne`: rebuilt at every showing; a sale's date opens its detail
+ * through `openSale`.
+ */
+export function wireMeatScreens(
+  ctx: AppContext,
+  openSale: (ctx: AppContext, saleId: number) => void,
+  doc: Document = document,
+): void {
+  attachMeatView(ctx, {
+    meatProduction({ sales, stages }) {
+      const body = byId(doc, 'tablaVentasFinca', HTMLTableElement).tBodies[0];
+      body?.replaceChildren(
+        ...sales.map((sale) => {
+          const row = doc.createElement('tr');
+          const date = doc.createElement('td');
+          date.append(cellLink(doc, sale.fecha, () => openSale(ctx, sale.id)));
+          row.append(date);
+          for (const value of [sale.destino, sale.comprador, sale.animales]) {
+            const cell = doc.createElement('td');
+            cell.textContent = value;
+            row.append(cell);
+          }
+          return row;
+        }),
+      );
+      byId(doc, 'btnExportarVentas', HTMLButtonElement).hidden = sales.length === 0;
+      const heading = doc.createElement('li');
+      heading.className = 'stage-heading';
+      heading.textContent = 'Etapa de desarrollo';
+      byId(doc, 'listaEtapasFinca', HTMLUListElement).replaceChildren(
+        heading,
+        ...stages.map((stage) => stageItem(doc, stage)),
+      );
+    },
+  });
+  ctx.platform.screens.onBeforeShowOf('ProduccionFincaCarne', () =>
+    act(ctx, () => showMeatProduction(ctx)),
+  );
+  byId(doc, 'btnExportarVentas', HTMLButtonElement).addEventListener('click', () =>
+    act(ctx, () => exportSales(ctx)),
+  );
+}
