@@ -1,17 +1,20 @@
 import { expect, type Page, type Route } from '@playwright/test';
 import { formContentType, pathOf, paths } from '@pradeon/protocol';
-import type { DeviceSql } from '../../app/src/testing/farm-day';
+import type { DeviceEntry, DeviceSql } from '../../app/src/testing/farm-day';
 import { type Ask, downloadBody } from '../../app/src/testing/farm-day-back';
 import { type AppPage, DialogModel } from './app';
 import { farmPhoto } from './farms';
+import { EntryForms } from './production';
+import { FarmNotes } from './reminders';
 
 /**
  * A farmer's device for the round trip: its database as the entry screens write it (through the
- * app's own queue), a photo from the camera double, "Actualizar" on the farm list, and the
- * server's own answers asked with the session's cookie.
+ * app's own queue), the entry forms filled in on their screens (the farm's notes among them), a photo from the camera double,
+ * "Actualizar" on the farm list, and the server's own answers asked with the session's cookie.
  */
 export class FarmDayDevice {
   readonly sql: DeviceSql;
+  readonly entry: DeviceEntry;
   readonly dialog: DialogModel;
 
   constructor(readonly app: AppPage) {
@@ -20,6 +23,15 @@ export class FarmDayDevice {
       query: (sql, params = []) => app.query(sql, params),
     };
     this.dialog = new DialogModel(app.page);
+    const forms = new EntryForms(app);
+    const notes = new FarmNotes(app);
+    this.entry = {
+      milking: (form) => forms.milking(form),
+      weighing: (form) => forms.weighing(form),
+      farmMilk: (form) => forms.farmMilk(form),
+      farmNote: (note) => notes.write(note),
+      deleteFarmNote: (text) => notes.remove(text),
+    };
   }
 
   get page(): Page {

@@ -1,4 +1,5 @@
 import { expect, type Locator } from '@playwright/test';
+import type { NoteForm as NoteValues } from '../../app/src/reminders/write';
 import type { ScreenId } from '../../app/src/shell/screen-ids';
 import { type AppPage, DialogModel } from './app';
 
@@ -79,5 +80,41 @@ export class NoteForm {
     await expect(this.dialog.title()).toHaveText(alertTitle);
     await expect(this.dialog.message()).toHaveText('Información guardada con éxito');
     await this.dialog.button('Ok').click();
+  }
+}
+
+/** The current farm's notes as the farmer reaches them from the farm screen. */
+export class FarmNotes {
+  readonly list: NoteList;
+  readonly form: NoteForm;
+  constructor(readonly app: AppPage) {
+    this.list = new NoteList(app, app.screen('PageNotaFinca'));
+    this.form = new NoteForm(app, 'PageNewNotaFinca');
+  }
+
+  /** "Notas Administrativas" on the farm screen. */
+  async open(): Promise<void> {
+    await this.app.go('InicioFinca');
+    await this.app
+      .screen('InicioFinca')
+      .getByRole('button', { name: 'Notas Administrativas' })
+      .click();
+    await this.app.expectScreen('PageNotaFinca');
+  }
+
+  /** "Crear Nota", the form filled and saved; back on the farm's notes. */
+  async write(note: NoteValues): Promise<void> {
+    await this.open();
+    await this.app.screen('PageNotaFinca').getByRole('button', { name: 'Crear Nota' }).click();
+    await this.app.expectScreen('PageNewNotaFinca');
+    await this.form.save(note.text, note.date, 'Crear Nota');
+    await this.app.expectScreen('PageNotaFinca');
+  }
+
+  /** "Eliminar" on a note, confirmed. */
+  async remove(text: string): Promise<void> {
+    await this.open();
+    await this.list.remove(text, 'Eliminar');
+    await expect(this.list.item(text)).toHaveCount(0);
   }
 }

@@ -61,3 +61,18 @@ export async function createFarm(app: AppPage, user: number, name: string): Prom
   );
   expect(equalityTest(answer)).toBe(true);
 }
+
+/**
+ * A new farmer with the farm "La Esperanza", on the farm list once the farm has come to the
+ * device: the farm's and the user's server ids.
+ */
+export async function farmerWithFarm(
+  app: AppPage,
+  nickname: string,
+): Promise<{ farm: number; user: number }> {
+  const user = await signUpAndLogIn(app, nickname);
+  await createFarm(app, user, 'La Esperanza');
+  await app.go('escojer_finca_2');
+  await expect.poll(async () => (await app.query('SELECT id FROM FINCAS')).length).toBe(1);
+  return { farm: Number((await app.query('SELECT id FROM FINCAS'))[0]?.id), user };
+}

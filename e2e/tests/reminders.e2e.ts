@@ -7,7 +7,7 @@ import { AppPage } from '../pages/app';
 import { FarmDayDevice } from '../pages/farm-day';
 import { FarmListScreen } from '../pages/farms';
 import { NoteForm, NoteList } from '../pages/reminders';
-import { createFarm, PASSWORD, signUpAndLogIn } from '../pages/session';
+import { farmerWithFarm, PASSWORD } from '../pages/session';
 
 const ARTIFACTS = join(import.meta.dirname, '../artifacts');
 const MARKUP = '<img src=x onerror=alert(1)>';
@@ -25,11 +25,7 @@ test('farm notes and a cow’s reminders: listed in order, read, deleted, and th
   const app = new AppPage(page);
   await app.open();
   const nickname = `notas${Date.now().toString(36)}`;
-  const user = await signUpAndLogIn(app, nickname);
-  await createFarm(app, user, 'La Esperanza');
-  await app.go('escojer_finca_2');
-  await expect.poll(async () => (await app.query('SELECT id FROM FINCAS')).length).toBe(1);
-  const farmer = { farm: Number((await app.query('SELECT id FROM FINCAS'))[0]?.id), user };
+  const farmer = await farmerWithFarm(app, nickname);
   const device = new FarmDayDevice(app);
   await enterHerd(device.sql, farmer);
   await device.synchronise();

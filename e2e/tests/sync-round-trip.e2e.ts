@@ -4,12 +4,13 @@ import { deviceIds, expectedBack, readBack, serverIds } from '../../app/src/test
 import { expect, test } from '../fixtures';
 import { AppPage } from '../pages/app';
 import { FarmDayDevice } from '../pages/farm-day';
+import { FarmListScreen } from '../pages/farms';
 import { createFarm, signUpAndLogIn } from '../pages/session';
 import { TradeScreens } from '../pages/trade';
 
 /**
  * "Actualizar" against the real backend in Chromium: a herd entered on the device, then a day of
- * records of every kind on it, written as the entry screens write them; after the run and a
+ * records of every kind on it, entered on their screens or written as those screens write them; after the run and a
  * reload the device tables hold them again as the screens read them, with the server's ids,
  * and nothing the server accepted is still pending.
  */
@@ -28,12 +29,15 @@ test("a farm day of every kind of record comes back after a reload, with the ser
 
   await enterHerd(device.sql, farmer);
   await device.synchronise();
+  await new FarmListScreen(app).open('La Esperanza');
   const day = await enterFarmDay(
     device.sql,
+    device.entry,
     farmer,
     await device.pickPhoto(),
     new TradeScreens(app),
   );
+  await app.go('escojer_finca_2');
   const [purchase] = await app.query('SELECT id FROM compra');
   const mapped = page.waitForResponse((r) => r.url().endsWith(pathOf('JsonCompras.php')));
   await device.synchronise({ photo: true });

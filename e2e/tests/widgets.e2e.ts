@@ -5,9 +5,10 @@ test.describe('screen widgets', () => {
   test('tabs show one panel at a time and mark the active tab', async ({ page }) => {
     const app = new AppPage(page);
     await app.open();
-    await app.go('ProduccionAnimal');
+    // a screen that needs no animal: those about one lead to the search without a current one
+    await app.go('CargarDatosLeche');
     await page.evaluate(() => {
-      const root = document.querySelector<HTMLElement>('#ProduccionAnimal .screen-content');
+      const root = document.querySelector<HTMLElement>('#CargarDatosLeche .screen-content');
       if (!root) throw new Error('no screen');
       const template = document.createElement('template');
       template.innerHTML = `<div id="t-tabs">
@@ -57,13 +58,13 @@ test.describe('screen widgets', () => {
   test('draws a line chart with its titles and axis limits', async ({ page }) => {
     const app = new AppPage(page);
     await app.open();
-    await app.go('Graficas');
+    await app.go('CargarDatosCarne');
     const drawn = await page.evaluate(async () => {
       const box = document.createElement('div');
       box.style.height = '300px';
       const canvas = document.createElement('canvas');
       box.append(canvas);
-      document.querySelector('#Graficas .screen-content')?.append(box);
+      document.querySelector('#CargarDatosCarne .screen-content')?.append(box);
       const blank = canvas.toDataURL();
       const chart = await window.pradeonDebug.platform.charts.line(canvas, {
         title: 'Produccion de Leche ',

@@ -3,7 +3,7 @@ import { recordFarmsView } from '../farms/testing';
 import { createTestContext, type TestContext, type TestContextOptions } from '../shell/testing';
 import { TABLES } from '../store/schema';
 import { insertRows } from '../testing/pending-rows';
-import { recordingServer } from '../testing/recording-server';
+import { answerUnreadOf, recordingServer } from '../testing/recording-server';
 import { login } from './login';
 import { recordAccountsView } from './testing';
 
@@ -88,32 +88,10 @@ describe('a successful login', () => {
     server.answer('GetUsuarioFincas', () => [
       { id: 5, txt_nombre: 'La Esperanza', id_usuario: 17 },
     ]);
-    server.answer('GetNotasT', () => [
-      { id_nota: 1, id_finca: 5, mensaje: 'Comprar sal', fecha_alerta: '2024-06-01', estado: 0 },
-    ]);
-    server.answer('GetAnimalAll3', () => ({
-      recordatorio: [
-        {
-          id: 7,
-          id_finca: 5,
-          codigo_animal: 70,
-          fecha_alerta: '2024-06-01',
-          mensaje: 'Parto: ',
-          estado: 0,
-        },
-        {
-          id: 8,
-          id_finca: 5,
-          codigo_animal: 70,
-          fecha_alerta: '2024-06-02',
-          mensaje: 'Parto: ',
-          estado: 0,
-        },
-      ],
-    }));
+    answerUnreadOf(server, 5);
     await login(ctx, FORM);
     expect(farms.last('farmList')).toEqual([
-      { id: 5, txt_nombre: 'La Esperanza', unreadNotes: 1, unreadReminders: 2 },
+      { id: 5, txt_nombre: 'La Esperanza', unreadNotes: 1, unreadReminders: 1 },
     ]);
   });
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext, type TestContextOptions } from '../shell/testing';
 import type { Row } from '../store/db';
 import { insertRows } from '../testing/pending-rows';
-import { recordingServer } from '../testing/recording-server';
+import { answerUnreadOf, recordingServer } from '../testing/recording-server';
 import { createFarm, loadFarmList, openFarm, refreshFarmList, synchronise } from './list';
 import { recordFarmsView } from './testing';
 import { EMPTY_FARM_FORM } from './view';
@@ -58,21 +58,7 @@ describe('"Actualizar"', () => {
     const { ctx, view } = await device({ storedUser: '17', connection: 'wifi' });
     await insert(ctx, 'FINCAS', [farm(5, 'La Esperanza')]);
     const server = recordingServer(ctx);
-    server.answer('GetNotasT', () => [
-      { id_nota: 1, id_finca: 5, mensaje: 'Comprar sal', fecha_alerta: '2024-06-01', estado: 0 },
-    ]);
-    server.answer('GetAnimalAll3', () => ({
-      recordatorio: [
-        {
-          id: 7,
-          id_finca: 5,
-          codigo_animal: 70,
-          fecha_alerta: '2024-06-01',
-          mensaje: 'x',
-          estado: 0,
-        },
-      ],
-    }));
+    answerUnreadOf(server, 5);
     await synchronise(ctx);
     expect(view.last('farmList')).toEqual([
       { id: 5, txt_nombre: 'La Esperanza', unreadNotes: 1, unreadReminders: 1 },

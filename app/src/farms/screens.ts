@@ -8,6 +8,7 @@ import { openPurchaseOfServer, openSale } from '../trade';
 import { editFarm, showFarmData } from './farm-data';
 import { createFarm, type FarmBlockTarget, loadFarmList, openFarm, synchronise } from './list';
 import { wireMeatScreens } from './meat-screens';
+import { wireFarmMilkScreens } from './milk-screens';
 import { pickFarmPhoto, takeFarmPhoto } from './photo';
 import { loadFarmCities } from './pick-lists';
 import { wireReportScreens } from './report-screens';
@@ -157,6 +158,7 @@ async function openAnimalOfReport(ctx: AppContext, code: string): Promise<void> 
  */
 export function wireFarmsScreens(ctx: AppContext, doc: Document = document): void {
   attachFarmsView(ctx, domFarmsView(ctx, doc));
+  wireFarmMilkScreens(ctx, doc);
   const screens = ctx.platform.screens;
 
   screens.onBeforeShowOf('escojer_finca_2', () => act(ctx, () => loadFarmList(ctx)));

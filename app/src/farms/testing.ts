@@ -1,6 +1,7 @@
 import type { AppContext } from '../shell/context';
 import { type RecordingView, recordingView } from '../shell/views';
 import { attachMeatView, type MeatView } from './meat-view';
+import { attachFarmMilkView, type FarmMilkView } from './milk-view';
 import { attachReportView, type ReportView } from './report-view';
 import { attachFarmsView, type FarmsView } from './view';
 
@@ -16,6 +17,13 @@ export function recordFarmsView(ctx: AppContext): RecordingView<FarmsView> {
     'farmForm',
   ]);
   attachFarmsView(ctx, view);
+  return view;
+}
+
+/** A farm milk view for Node tests, attached to `ctx`. */
+export function recordFarmMilkView(ctx: AppContext): RecordingView<FarmMilkView> {
+  const view = recordingView<FarmMilkView>(['entryFarm', 'milkTable', 'milkLists']);
+  attachFarmMilkView(ctx, view);
   return view;
 }
 

@@ -36,12 +36,17 @@ export async function markRead(
 
 /**
  * "Eliminar", once confirmed: the note or reminder is marked deleted (it stays to be sent and
- * is never listed again), the farmer is told, and the list it was in is rebuilt.
+ * is never listed again), the farmer is told, and the list it was in is rebuilt. Resolves true
+ * when it was deleted.
  */
-export async function deleteListed(ctx: AppContext, listed: ListedIn, id: number): Promise<void> {
+export async function deleteListed(
+  ctx: AppContext,
+  listed: ListedIn,
+  id: number,
+): Promise<boolean> {
   const sure = await ctx.ui.confirm('Eliminar', 'Desea eliminar Nota!', 'Eliminar', 'Cancelar');
-  if (!sure) return;
-  await saveThenAlert(ctx, (tx) => storeState(tx, listed, id, NoteState.deleted), {
+  if (!sure) return false;
+  const outcome = await saveThenAlert(ctx, (tx) => storeState(tx, listed, id, NoteState.deleted), {
     title: '¡Notas!',
     message: 'Nota Eliminada con Éxito!',
     button: 'Ok',
@@ -52,4 +57,5 @@ export async function deleteListed(ctx: AppContext, listed: ListedIn, id: number
     },
   });
   await rebuildList(ctx, listed);
+  return outcome.saved;
 }

@@ -1,11 +1,11 @@
 import type { AppContext } from '../shell/context';
-import { saveThenAlert } from '../shell/saving';
+import { type SaveOutcome, saveThenAlert } from '../shell/saving';
 import { remindersView } from './view';
 import { type NoteForm, writeFarmNote, writeReminder } from './write';
 
 /** "Guardar" on `PageNewNotaFinca`: a new note of the current farm, then the farm's notes. */
-export async function saveFarmNote(ctx: AppContext, form: NoteForm): Promise<void> {
-  await saveThenAlert(ctx, (tx) => writeFarmNote(ctx, tx, form), {
+export function saveFarmNote(ctx: AppContext, form: NoteForm): Promise<SaveOutcome<number>> {
+  return saveThenAlert(ctx, (tx) => writeFarmNote(ctx, tx, form), {
     title: 'Crear Nota',
     message: 'Información guardada con éxito',
     button: 'Ok',

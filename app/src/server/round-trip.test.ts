@@ -2,8 +2,9 @@ import { addressOf } from '@pradeon/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAnimal } from '../herd';
 import { createTestContext, type TestContext } from '../shell/testing';
-import { type Backend, signUp, startBackend } from '../testing/backend';
-import { type DeviceSql, enterFarmDay, enterHerd, type Farmer } from '../testing/farm-day';
+import { type Backend, farmerWithFarm, sqlOf, startBackend } from '../testing/backend';
+import { entryOn } from '../testing/device-entry';
+import { enterFarmDay, enterHerd } from '../testing/farm-day';
 import {
   type Ask,
   deviceIds,
@@ -14,7 +15,6 @@ import {
 } from '../testing/farm-day-back';
 import { tradeDeskOf } from '../testing/trade-desk';
 import { manualRun } from './sync';
-import { send } from './transport';
 
 // "Actualizar" against the real backend: a herd entered on the device, then a day of records of
 // every kind on it, come back from the server's downloads as the screens read them, with the
@@ -26,31 +26,7 @@ beforeAll(async () => {
 });
 afterAll(async () => backend.close());
 
-function sqlOf(ctx: TestContext): DeviceSql {
-  return {
-    run: (sql, params) => ctx.db.transaction((tx) => tx.run(sql, params)),
-    query: (sql, params = []) => ctx.db.transaction((tx) => tx.all(sql, params)),
-  };
-}
-
-async function farmerOn(ctx: TestContext, nickname: string): Promise<Farmer> {
-  backend.connect(ctx);
-  const user = await signUp(ctx, nickname);
-  await send(ctx, 'JsonFinca1.php', {
-    id: '',
-    txt_nombre: 'La Esperanza',
-    txt_abrevi: 'LE',
-    txt_telefono: '3001234567',
-    id_pais: 4,
-    id_ciudad: 0,
-    txt_municipio: 'Cereté',
-    txt_vereda: 'El Carmen',
-    id_usuario: user,
-    num_hectareas: '85',
-  });
-  const farms = await send(ctx, 'GetUsuarioFincas', { id_usuario: user });
-  return { farm: Number(farms[0]?.id), user };
-}
+const farmerOn = (ctx: TestContext, nickname: string) => farmerWithFarm(backend, ctx, nickname);
 
 describe('a round trip against the real backend', () => {
   it("brings a farm day of every kind of record back as entered, with the server's ids", async () => {
@@ -60,6 +36,7 @@ describe('a round trip against the real backend', () => {
     await enterHerd(sqlOf(neighbour), other);
     await enterFarmDay(
       sqlOf(neighbour),
+      entryOn(neighbour, other.farm),
       other,
       neighbour.platform.camera.addFile('vecina.jpg'),
       tradeDeskOf(neighbour),
@@ -74,6 +51,7 @@ describe('a round trip against the real backend', () => {
     expect(await manualRun(ctx)).toBe(true);
     const day = await enterFarmDay(
       device,
+      entryOn(ctx, farmer.farm),
       farmer,
       ctx.platform.camera.addFile('estrella.jpg'),
       tradeDeskOf(ctx),

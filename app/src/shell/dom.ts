@@ -36,6 +36,22 @@ export function drawDataLines(
   );
 }
 
+/** A table body's rows, one cell per text, all set as text. */
+export function drawTableRows(body: HTMLElement, rows: readonly (readonly string[])[]): void {
+  const doc = body.ownerDocument;
+  body.replaceChildren(
+    ...rows.map((cells) => {
+      const row = doc.createElement('tr');
+      for (const text of cells) {
+        const cell = doc.createElement('td');
+        cell.textContent = text;
+        row.append(cell);
+      }
+      return row;
+    }),
+  );
+}
+
 /** A table cell's link: a button that looks like a link, its text set as text. */
 export function cellLink(doc: Document, text: string, onClick: () => void): HTMLButtonElement {
   const button = doc.createElement('button');

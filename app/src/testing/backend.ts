@@ -10,6 +10,7 @@ import { JPEG } from '../../../backend/src/test/images';
 import type { HttpResult } from '../platform/http';
 import { send } from '../server/transport';
 import type { TestContext } from '../shell/testing';
+import type { DeviceSql, Farmer } from './farm-day';
 
 /**
  * The real backend in-process for Node tests: a server on a data folder of its own, reached
@@ -109,4 +110,36 @@ export async function signUp(ctx: TestContext, nickname: string): Promise<number
   if (user === 1) throw new Error(`no user ${nickname}`);
   ctx.session.id_user = Number(user.id);
   return ctx.session.id_user;
+}
+
+/** The device database of a Node test's context, as the farm-day helpers reach it. */
+export function sqlOf(ctx: TestContext): DeviceSql {
+  return {
+    run: (sql, params) => ctx.db.transaction((tx) => tx.run(sql, params)),
+    query: (sql, params = []) => ctx.db.transaction((tx) => tx.all(sql, params)),
+  };
+}
+
+/** A farmer signed up on the backend, logged in on the context, with one farm on the server. */
+export async function farmerWithFarm(
+  backend: Backend,
+  ctx: TestContext,
+  nickname: string,
+): Promise<Farmer> {
+  backend.connect(ctx);
+  const user = await signUp(ctx, nickname);
+  await send(ctx, 'JsonFinca1.php', {
+    id: '',
+    txt_nombre: 'La Esperanza',
+    txt_abrevi: 'LE',
+    txt_telefono: '3001234567',
+    id_pais: 4,
+    id_ciudad: 0,
+    txt_municipio: 'Cereté',
+    txt_vereda: 'El Carmen',
+    id_usuario: user,
+    num_hectareas: '85',
+  });
+  const farms = await send(ctx, 'GetUsuarioFincas', { id_usuario: user });
+  return { farm: Number(farms[0]?.id), user };
 }

@@ -463,11 +463,11 @@ export function expectedBack(farmer: Farmer, day: FarmDay): View {
       {
         id_finca: farm,
         fecha: T(0),
-        manana: 115,
+        manana: 115.5,
         tarde: 0,
         potrero: 'El Bajo',
         totalventa: 100,
-        totalproduccion: 115,
+        totalproduccion: 115.5,
         ternera: 10.5,
         casa: 5,
       },

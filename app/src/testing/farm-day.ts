@@ -1,16 +1,12 @@
-import {
-  type ReminderKind,
-  storeNoteState,
-  writeFarmNote,
-  writeReminder,
-} from '../reminders/write';
+import type { FarmMilkForm } from '../farms/milk-form';
+import type { MilkingForm, WeighingForm } from '../production/forms';
+import { type NoteForm, type ReminderKind, writeReminder } from '../reminders/write';
 import { dateText } from '../shell/dates';
 import {
   Abortion,
   HerdStatus,
   Milking,
   NO_STATE,
-  NoteState,
   Pending,
   REPRO_STATE_TEXT,
   RecordKind,
@@ -29,8 +25,9 @@ import type { SaleHeaderForm } from '../trade/sales';
  * on it. `expectedBack` is what the device must hold once a run has sent them and downloaded
  * the server's copy, in the form the screens read it.
  *
- * Each row written here restates a rule of an entry screen that has no operation yet; each is
- * marked with the operation that replaces it once it exists, so that these helpers call the
+ * Milkings, weighings and the farm's milk go through their entry forms (`DeviceEntry`). Each
+ * row written here by hand restates a rule of an entry screen that has no operation yet; each
+ * is marked with the operation that replaces it once it exists, so that these helpers call the
  * product instead of restating it.
  */
 
@@ -43,6 +40,19 @@ export interface DeviceSql {
 export interface Farmer {
   readonly farm: number;
   readonly user: number;
+}
+
+/**
+ * The entry forms of the device, in the current farm: each resolves once its record is stored
+ * (Node: the operations on a context; Chromium: the screens filled in and saved).
+ */
+export interface DeviceEntry {
+  milking(form: MilkingForm): Promise<void>;
+  weighing(form: WeighingForm): Promise<void>;
+  farmMilk(form: FarmMilkForm): Promise<void>;
+  farmNote(form: NoteForm): Promise<void>;
+  /** "Eliminar" on the farm's note with this text, confirmed. */
+  deleteFarmNote(text: string): Promise<void>;
 }
 
 /** A sale as the farmer types it on `Venta1` and `Venta2`. */
@@ -244,112 +254,47 @@ async function check(
   });
 }
 
-/**
- * A milking, merged into the cow's daily row as the milk form does. Replaced by the milk entry
- * once it exists.
- */
-async function milking(
-  device: DeviceSql,
-  farmer: Farmer,
+/** A milking entered on the milk form. */
+function milking(
+  entry: DeviceEntry,
   cow: { id: number; code: string },
   fecha: string,
   shift: number,
   litres: string,
   concentrate: string,
 ): Promise<void> {
-  await insert(device, 'animal_produccion', {
-    id_animal: cow.id,
-    produccion: litres === '' ? 0 : litres,
-    ind_jornada: shift,
-    fec_creasi: fecha,
-    rac_concentrado: concentrate === '' ? 0 : concentrate,
-    estado: Pending.pending,
-    codigo: cow.code,
-    id_finca: farmer.farm,
+  return entry.milking({
+    id: String(cow.id),
+    code: cow.code,
+    fecha,
+    shift: String(shift),
+    litres,
+    concentrate,
   });
-  const amount = Number(litres === '' ? 0 : litres);
-  const ration = concentrate === '' ? 0 : concentrate;
-  const [day] = await device.query(
-    'SELECT id FROM lactancia_tabla WHERE id_animal = ? AND fecha = ?',
-    [cow.id, fecha],
-  );
-  if (day === undefined) {
-    await insert(device, 'lactancia_tabla', {
-      id_animal: cow.id,
-      fecha,
-      manana: shift === Milking.morning ? amount : 0,
-      tarde: shift === Milking.morning ? 0 : amount,
-      total: amount,
-      concentrado: ration,
-    });
-    return;
-  }
-  const column = shift === Milking.morning ? 'manana' : 'tarde';
-  await device.run(
-    `UPDATE lactancia_tabla SET ${column} = ${column} + ?, total = manana + tarde + ?, ` +
-      'concentrado = concentrado + ? WHERE id = ?',
-    [amount, amount, Number(ration), day.id ?? null],
-  );
 }
 
-/** Now as the weighing screen's date-time text: no zero padding of the time. */
-function momentText(now = new Date()): string {
-  return `${dateText(now)} ${now.getHours()}:${now.getMinutes()}:${now.getSeconds()}`;
-}
-
-/**
- * A weighing with its diet and gain, and the animal's and the stage totals' updates. Replaced by
- * the weight entry once it exists. Unlike the server's gain (`backend/src/domain/weighing.ts`),
- * this one divides by zero for a weighing 0 days after the last: the herd here never has one.
- */
+/** A weighing entered on the weighing form; resolves with the gain it stored. */
 async function weighing(
   device: DeviceSql,
-  farmer: Farmer,
-  animal: { id: number; code: string; etapa: number },
+  entry: DeviceEntry,
+  animal: { id: number; code: string },
   kilos: string,
   diet: number,
   treatment: string | null,
 ): Promise<number> {
-  if (treatment !== null) {
-    await insert(device, 'animal_vacunas', {
-      id_animal: animal.id,
-      nombre_vacuna: treatment,
-      fecha: momentText(),
-      estado: Pending.pending,
-      codigo: animal.code,
-      id_finca: farmer.farm,
-    });
-  }
-  const [self] = await device.query(
-    'SELECT num_peso_nac, fec_nacimiento FROM ANIMALES1 WHERE id = ?',
+  await entry.weighing({
+    id: String(animal.id),
+    code: animal.code,
+    weight: kilos,
+    diet: String(diet),
+    treatment: treatment === null ? '0' : '1',
+    treatmentName: treatment ?? '',
+  });
+  const [stored] = await device.query(
+    'SELECT ganancia FROM animal_alimento WHERE id_animal = ? ORDER BY id DESC LIMIT 1',
     [animal.id],
   );
-  const [last] = await device.query(
-    'SELECT num_cantidad, fec_creasi FROM animal_alimento WHERE codigo = ? ORDER BY id DESC LIMIT 1',
-    [animal.code],
-  );
-  const refWeight = Number(last ? last.num_cantidad : (self?.num_peso_nac ?? 0));
-  const refDate = String(last ? last.fec_creasi : self?.fec_nacimiento);
-  const days = Math.round(Math.abs(Date.now() - Date.parse(`${refDate}T00:00:00Z`)) / 86_400_000);
-  const gain = Math.round(((Number(kilos) - refWeight) / days) * 100) / 100;
-  await insert(device, 'animal_alimento', {
-    id_animal: animal.id,
-    num_cantidad: kilos,
-    id_dieta: diet,
-    fec_creasi: dayFrom(0),
-    ganancia: gain,
-    estado: Pending.pending,
-    codigo: animal.code,
-    id_finca: farmer.farm,
-  });
-  await device.run('UPDATE ANIMALES1 SET ganancia = ? WHERE id = ?', [gain, animal.id]);
-  await device.run('UPDATE ANIMALES1 SET peso = ? WHERE id = ?', [kilos, animal.id]);
-  await device.run(
-    'UPDATE produccion_carne SET total_peso = total_peso + ?, total_ganacia = total_ganacia + ? ' +
-      'WHERE id_etapa = ?',
-    [Number(kilos), gain, animal.etapa],
-  );
-  return gain;
+  return Number(stored?.ganancia);
 }
 
 /** What `enterFarmDay` wrote that the expected copy depends on. */
@@ -370,6 +315,7 @@ export interface FarmDay {
  */
 export async function enterFarmDay(
   device: DeviceSql,
+  entry: DeviceEntry,
   farmer: Farmer,
   photoPath: string,
   trade: TradeDesk,
@@ -454,10 +400,10 @@ export async function enterFarmDay(
   });
 
   // Her milkings: one before the calving, then two days of the new lactation.
-  await milking(device, farmer, cow, dayFrom(-10), Milking.morning, '4', '');
-  await milking(device, farmer, cow, dayFrom(-1), Milking.morning, '9', '2');
-  await milking(device, farmer, cow, dayFrom(-1), Milking.afternoon, '7.5', '');
-  await milking(device, farmer, cow, today, Milking.morning, '10', '1.5');
+  await milking(entry, cow, dayFrom(-10), Milking.morning, '4', '');
+  await milking(entry, cow, dayFrom(-1), Milking.morning, '9', '2');
+  await milking(entry, cow, dayFrom(-1), Milking.afternoon, '7,5', '');
+  await milking(entry, cow, today, Milking.morning, '10', '1.5');
 
   // A mastitis treated for three days, a vaccine and a treatment. Replaced by the mastitis and
   // health record entries once they exist.
@@ -498,15 +444,9 @@ export async function enterFarmDay(
   }
   await reminder(device, farmer, cow, dayFrom(7), 'treatment', 'Oxitetraciclina');
 
-  // The steer is weighed with a treatment, then sold at the sale entry.
-  const steerGain = await weighing(
-    device,
-    farmer,
-    { ...steer, etapa: HERD.steer.etapa },
-    '380',
-    2,
-    'Ivermectina',
-  );
+  // The steer is weighed with a treatment, then sold. The sale is replaced by the sale entry
+  // once it exists.
+  const steerGain = await weighing(device, entry, steer, '380', 2, 'Ivermectina');
   const [treated] = await device.query(
     'SELECT fecha FROM animal_vacunas WHERE id_animal = ? AND tipo_trat IS NULL',
     [steer.id],
@@ -515,14 +455,7 @@ export async function enterFarmDay(
 
   // The bull is weighed, then castrated. The castration is replaced by the reproductive check
   // entry once it exists.
-  const bullGain = await weighing(
-    device,
-    farmer,
-    { ...bull, etapa: HERD.bull.etapa },
-    '610',
-    1,
-    null,
-  );
+  const bullGain = await weighing(device, entry, bull, '610', 1, null);
   await check(device, farmer, bull.id, 'Castrado', ReproState.castrated);
   await device.run('UPDATE animal_estados SET id_estado = ?, estado = ? WHERE Idanimal = ?', [
     ReproState.castrated,
@@ -531,41 +464,18 @@ export async function enterFarmDay(
   ]);
   await reminder(device, farmer, bull, today, 'castration', 'Castrado');
 
-  // The farm's morning milk (replaced by the farm milk entry once it exists), and two notes,
-  // one deleted before it was ever sent.
-  await insert(device, 'produccion_finca', {
-    id_finca: farmer.farm,
-    id_usuario: farmer.user,
-    lechexfinca: '100',
-    consumo_ternero: '10.5',
-    consumo_casa: '5',
-    protero: 'El Bajo',
-    jornada: Milking.morning,
-    fec_creaci: today,
-    estado: Pending.pending,
-  });
-  await insert(device, 'tabla_leche', {
-    id_finca: farmer.farm,
+  // The farm's morning milk, and two notes, one deleted before it was ever sent.
+  await entry.farmMilk({
     fecha: today,
-    // the total adds the whole litres only
-    manana: 115,
-    tarde: 0,
-    potrero: 'El Bajo',
-    totalventa: '100',
-    totalproduccion: 115,
-    ternera: '10.5',
-    casa: '5',
+    sold: '100',
+    calves: '10,5',
+    house: '5',
+    paddock: 'El Bajo',
+    shift: String(Milking.morning),
   });
-  const notes = txOf(device);
-  await writeFarmNote(onFarm(farmer), notes, {
-    text: 'Comprar sal mineralizada',
-    date: dayFrom(2),
-  });
-  const wrong = await writeFarmNote(onFarm(farmer), notes, {
-    text: 'Nota equivocada',
-    date: dayFrom(1),
-  });
-  await storeNoteState(notes, 'finca_notas', wrong, NoteState.deleted);
+  await entry.farmNote({ text: 'Comprar sal mineralizada', date: dayFrom(2) });
+  await entry.farmNote({ text: 'Nota equivocada', date: dayFrom(1) });
+  await entry.deleteFarmNote('Nota equivocada');
 
   // A purchase of two steers at 8,000 a kilo.
   await trade.buy(farmer, dayPurchase());

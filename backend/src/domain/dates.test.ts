@@ -87,7 +87,7 @@ describe('summary periods', () => {
   it('20 January: the first fortnight of January and December of the year before', () => {
     const p = summaryPeriods('2021-01-20');
     expect(p.fortnight).toEqual({ desde: '2021-01-01', hasta: '2021-01-15' });
-    expect(p.month).toEqual({ desde: '2020-12-01', hasta: '2020-12-30', nombre: 'Diciembre' });
+    expect(p.month).toEqual({ desde: '2020-12-01', hasta: '2020-12-31', nombre: 'Diciembre' });
   });
 
   it('a Monday: the week is the previous Monday to yesterday', () => {
@@ -103,20 +103,20 @@ describe('summary periods', () => {
       desde: '2024-05-01',
       hasta: '2024-05-15',
     });
-    // 20 days before 1 March in a leap year is in February; its "day 30" bound still compares.
+    // 20 days before 1 March in a leap year is in February, which ends on the 29th.
     expect(summaryPeriods('2024-03-01').fortnight).toEqual({
       desde: '2024-02-16',
-      hasta: '2024-02-30',
+      hasta: '2024-02-29',
     });
     expect(inPeriod('2024-02-29', summaryPeriods('2024-03-01').fortnight)).toBe(true);
   });
 
-  it('day 31 falls in no fortnight or month', () => {
+  it('day 31 falls in the second fortnight and in the month', () => {
     const p = summaryPeriods('2024-08-05');
-    expect(p.fortnight).toEqual({ desde: '2024-07-16', hasta: '2024-07-30' });
-    expect(inPeriod('2024-07-30', p.month)).toBe(true);
-    expect(inPeriod('2024-07-31', p.month)).toBe(false);
-    expect(inPeriod('2024-07-31', p.fortnight)).toBe(false);
+    expect(p.fortnight).toEqual({ desde: '2024-07-16', hasta: '2024-07-31' });
+    expect(inPeriod('2024-07-31', p.month)).toBe(true);
+    expect(inPeriod('2024-07-31', p.fortnight)).toBe(true);
+    expect(inPeriod('2024-08-01', p.month)).toBe(false);
     expect(inPeriod(null, p.month)).toBe(false);
   });
 
@@ -124,7 +124,7 @@ describe('summary periods', () => {
     expect(summaryPeriods('2024-03-01').yesterday.desde).toBe('2024-02-29');
     expect(summaryPeriods('2025-01-01').month).toEqual({
       desde: '2024-12-01',
-      hasta: '2024-12-30',
+      hasta: '2024-12-31',
       nombre: 'Diciembre',
     });
   });

@@ -134,7 +134,7 @@ export function mostrarDias(start: DateText | null, end: DateText | null): numbe
   return Number.isNaN(d) ? 0 : d + 1;
 }
 
-/** Inclusive bounds, compared as texts; a bound may be a day that does not exist ("2024-02-30"). */
+/** Inclusive bounds, compared as texts. */
 export interface Period {
   desde: string;
   hasta: string;
@@ -145,13 +145,14 @@ export interface SummaryPeriods {
   yesterday: Period;
   week: Period;
   fortnight: Period;
-  /** The previous calendar month, days 01 to 30, with its name. */
+  /** The previous calendar month, day 01 to its last day, with its name. */
   month: Period & { nombre: string };
 }
 
 /**
- * The farm summary periods as of a day. Bounds are texts, so a row dated the 31st falls in no
- * fortnight or month period (the month runs to day 30, the second fortnight from 16 to 30).
+ * The farm summary periods as of a day: today, yesterday, Monday to the last Sunday (today on a
+ * Sunday), the last finished fortnight and the previous calendar month. The second fortnight
+ * and the month end on the month's real last day (28, 29, 30 or 31).
  */
 export function summaryPeriods(today: DateText): SummaryPeriods {
   const yesterday = addDays(today, -1);
@@ -162,8 +163,10 @@ export function summaryPeriods(today: DateText): SummaryPeriods {
     const ym = today.slice(0, 7);
     fortnight = { desde: `${ym}-01`, hasta: `${ym}-15` };
   } else {
-    const ym = addDays(today, -20).slice(0, 7);
-    fortnight = { desde: `${ym}-16`, hasta: `${ym}-30` };
+    const earlier = addDays(today, -20);
+    const ym = earlier.slice(0, 7);
+    const last = daysInMonth(Number(earlier.slice(0, 4)), Number(earlier.slice(5, 7)));
+    fortnight = { desde: `${ym}-16`, hasta: `${ym}-${pad2(last)}` };
   }
   const y = Number(today.slice(0, 4));
   const m = Number(today.slice(5, 7));
@@ -175,7 +178,11 @@ export function summaryPeriods(today: DateText): SummaryPeriods {
     yesterday: { desde: yesterday, hasta: yesterday },
     week: { desde: addDays(weekEnd, -6), hasta: weekEnd },
     fortnight,
-    month: { desde: `${pym}-01`, hasta: `${pym}-30`, nombre: MONTH_NAMES[pm] ?? '' },
+    month: {
+      desde: `${pym}-01`,
+      hasta: `${pym}-${pad2(daysInMonth(py, pm))}`,
+      nombre: MONTH_NAMES[pm] ?? '',
+    },
   };
 }
 

@@ -6,7 +6,7 @@ import type { Farm, Stage } from './types';
 
 describe('farm milk summary', () => {
   // 20 January 2021: today, yesterday 19th; week 11-17 January; fortnight 1-15 January;
-  // month 1-30 December 2020.
+  // month 1-31 December 2020.
   const today = '2021-01-20';
   const e = (
     fec_creaci: string,
@@ -16,13 +16,13 @@ describe('farm milk summary', () => {
     jornada = 1,
   ) => farmMilk({ fec_creaci, lechexfinca, consumo_ternero, consumo_casa, jornada });
   const entries = [
-    e(today, 100, 10.5, 5, 2), // 115
+    e(today, 100, 10.5, 5, 2), // 115.5: the decimals count
     e(today, 50, 2, 1), // 53
     e('2021-01-19', 70), // yesterday
     e('2021-01-12', 40, 4), // week and fortnight: 44
     e('2021-01-05', 30, 0, 3), // fortnight: 33
     e('2020-12-10', 300, 20, 10), // month: 330
-    e('2020-12-31', 999, 1, 1), // day 31: no fortnight or month
+    e('2020-12-31', 999, 1, 1), // the month's last day: 1001
   ];
   const milkings = [
     milking({ id_animal: 1, fec_creasi: today, rac_concentrado: 2 }),
@@ -34,17 +34,17 @@ describe('farm milk summary', () => {
     const s = farmMilkSummary(1, entries, milkings, today);
     expect(s).toMatchObject({
       Id_finca: 1,
-      TotalProoduccion: 115 + 53 + 70 + 44 + 33 + 330 + 1001,
-      Totaldia: 168,
+      TotalProoduccion: 115.5 + 53 + 70 + 44 + 33 + 330 + 1001,
+      Totaldia: 168.5,
       Total6dias: 44,
       Total15: 44 + 33,
-      TotalMes: 330,
-      PromedioMensual: 11,
+      TotalMes: 1331,
+      PromedioMensual: 42.94, // 1331 over December's 31 days
       ConsumoTernerano: 37.5,
       DiarioLecheTernera: 12.5,
       ConsumoCasa: 20,
     });
-    expect(s.ConsumoTernera).toEqual([{ Dia: 12.5, Semana: 4, quincena: 4, mes: 20 }]);
+    expect(s.ConsumoTernera).toEqual([{ Dia: 12.5, Semana: 4, quincena: 4, mes: 21 }]);
     expect(s.ConsumoConsentrado).toEqual([{ Dia: 2, Semana: 1.5, quincena: 1.5, mes: 3 }]);
   });
 

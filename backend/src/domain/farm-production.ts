@@ -2,26 +2,23 @@
  * `GetPoduccionFincas`: per farm, the milk totals and consumption series, and the fattening
  * totals per development stage.
  *
- * Milk figures come from the farm milk entries, each counted by its total (the integer parts of
- * sold + calves + house, as the farm milk screen counts it), over the summary periods:
+ * Milk figures come from the farm milk entries, each counted by its total (sold + calves + house,
+ * as the farm milk screen counts it), over the summary periods:
  * - `TotalProoduccion`: all entries ever; `Totaldia`: today; `Total6dias`: the week period
  *   (Monday to Sunday); `Total15`: the fortnight period; `TotalMes`: the month period;
- * - `PromedioMensual`: the month period's production per day (its 30 days), 2 decimals;
+ * - `PromedioMensual`: the month period's production per day of that month, 2 decimals;
  * - `ConsumoTernerano` and `ConsumoCasa`: milk fed to calves and used in the house, all entries;
  *   `DiarioLecheTernera`: milk fed to calves today.
  * `ConsumoTernera` is the calves' milk and `ConsumoConsentrado` the concentrate rations of the
  * farm's milkings, each one record summed over today, the week, the fortnight and the month.
  */
 import type { CarneAnswer, ConsumoAnswer, LecheAnswer, ProduccionFincasAnswer } from './answers';
-import { inPeriod, type Period, type SummaryPeriods, summaryPeriods } from './dates';
+import { diffDays, inPeriod, type Period, type SummaryPeriods, summaryPeriods } from './dates';
 import { groupBy, inHerd } from './herd';
 import { redondeo2decimales } from './numbers';
 import { farmMilkTotal } from './statements';
 import type { Animal, DateText, FarmMilk, Milking, Stage, UserData, Weighing } from './types';
 import { withGains } from './weighing';
-
-/** Days of the month period (01 to 30). */
-const MONTH_PERIOD_DAYS = 30;
 
 function sumOver<T>(
   rows: readonly T[],
@@ -71,7 +68,7 @@ export function farmMilkSummary(
     Total6dias: sumOver(entries, date, farmMilkTotal, p.week),
     Total15: sumOver(entries, date, farmMilkTotal, p.fortnight),
     TotalMes: totalMes,
-    PromedioMensual: redondeo2decimales(totalMes / MONTH_PERIOD_DAYS),
+    PromedioMensual: redondeo2decimales(totalMes / (diffDays(p.month.desde, p.month.hasta) + 1)),
     ConsumoTernerano: sumAll(entries, (e) => e.consumo_ternero),
     DiarioLecheTernera: sumOver(entries, date, (e) => e.consumo_ternero, p.today),
     ConsumoCasa: sumAll(entries, (e) => e.consumo_casa),

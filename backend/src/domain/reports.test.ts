@@ -400,7 +400,7 @@ describe('fixed layouts', () => {
     const r = search({ tipo: 3, tipo2: 0, tipo3: 0 });
     expect(r.total).toBe('-');
     expect(r.datos).toEqual([
-      { txt_codigo: '2024-12-13', campo1: '3', campo2: 165, campo3: null },
+      { txt_codigo: '2024-12-13', campo1: '3', campo2: 165.5, campo3: null },
       { txt_codigo: '2024-12-12', campo1: '4', campo2: 84, campo3: null },
     ]);
     expect(search({ tipo: 3, tipo2: 1, tipo3: 0 }).datos).toHaveLength(1);

@@ -14,7 +14,7 @@ const asRecord = (row: { columns: string[]; values: unknown[] }) =>
   Object.fromEntries(row.columns.map((c, i) => [c, row.values[i]]));
 
 describe('tabla_leche rows', () => {
-  it('"Tarde", sold 100, calves 10.5, house 5: tarde 115, total 115, calves kept as typed', () => {
+  it('"Tarde", sold 100, calves 10.5, house 5: tarde and total 115.5, calves as typed', () => {
     const row = tablaLecheRow(
       farmMilk({
         id: 41,
@@ -33,16 +33,16 @@ describe('tabla_leche rows', () => {
       id_finca: 2,
       fecha: '2024-05-01',
       manana: 0,
-      tarde: 115,
+      tarde: 115.5,
       potrero: '7',
       totalventa: 100,
-      totalproduccion: 115,
+      totalproduccion: 115.5,
       ternera: 10.5,
       casa: 5,
     });
   });
 
-  it('a morning entry goes to manana; only integer parts make the total', () => {
+  it('a morning entry goes to manana; the decimals count in the total', () => {
     const row = asRecord(
       tablaLecheRow(
         farmMilk({
@@ -54,8 +54,13 @@ describe('tabla_leche rows', () => {
         }),
       ),
     );
-    expect(row).toMatchObject({ manana: 89, tarde: 0, totalproduccion: 89, totalventa: 80.9 });
-    expect(farmMilkTotal({ lechexfinca: 1.5, consumo_ternero: 1.5, consumo_casa: 1.5 })).toBe(3);
+    expect(row).toMatchObject({
+      manana: 91.7,
+      tarde: 0,
+      totalproduccion: 91.7,
+      totalventa: 80.9,
+    });
+    expect(farmMilkTotal({ lechexfinca: 0.1, consumo_ternero: 0.2, consumo_casa: 0 })).toBe(0.3);
   });
 
   it('lists every entry oldest first', () => {
@@ -130,10 +135,10 @@ describe('statement answers', () => {
       1,
       '2024-05-01',
       0,
-      115,
+      115.5,
       '7',
       100,
-      115,
+      115.5,
       10.5,
       5,
     ]);

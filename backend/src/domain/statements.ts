@@ -11,14 +11,19 @@ import {
 } from '@pradeon/protocol';
 import type { StatementRow } from './answers';
 import { byDateThenId } from './herd';
-import { integerPart } from './numbers';
 import type { Check, FarmMilk } from './types';
 
-/** An entry's total: the integer parts of sold + calves + house; typed decimals are not counted. */
+/**
+ * An entry's total: sold + calves + house, added as typed (decimals included), kept to six
+ * decimals so that no binary noise shows. The device computes its `tabla_leche` rows alike.
+ */
 export function farmMilkTotal(
   e: Pick<FarmMilk, 'lechexfinca' | 'consumo_ternero' | 'consumo_casa'>,
 ): number {
-  return integerPart(e.consumo_ternero) + integerPart(e.consumo_casa) + integerPart(e.lechexfinca);
+  const amount = (value: number | null) => (value !== null && Number.isFinite(value) ? value : 0);
+  return Number(
+    (amount(e.lechexfinca) + amount(e.consumo_ternero) + amount(e.consumo_casa)).toFixed(6),
+  );
 }
 
 /** The `tabla_leche` row of a farm milk entry, as the entry screen writes it, with the server's id. */

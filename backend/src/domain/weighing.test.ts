@@ -19,10 +19,10 @@ describe('dailyGain', () => {
     expect(dailyGain(222, new Date('2024-05-11T12:00:00Z'), 200, '2024-05-01')).toBe(2);
   });
 
-  it('gives 0 when no day has passed or the reference date is unknown', () => {
-    expect(dailyGain(215, new Date('2024-05-01T08:00:00Z'), 200, '2024-05-01')).toBe(0);
-    expect(dailyGain(215, momentOfDate('2024-05-11'), 200, null)).toBe(0);
-    expect(dailyGain(215, momentOfDate('2024-05-11'), 200, '-')).toBe(0);
+  it('gives none when no day has passed or the reference date is unknown', () => {
+    expect(dailyGain(215, new Date('2024-05-01T08:00:00Z'), 200, '2024-05-01')).toBeNull();
+    expect(dailyGain(215, momentOfDate('2024-05-11'), 200, null)).toBeNull();
+    expect(dailyGain(215, momentOfDate('2024-05-11'), 200, '-')).toBeNull();
   });
 
   it('takes an empty birth weight as 0', () => {

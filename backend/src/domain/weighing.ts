@@ -27,30 +27,30 @@ export function latestWeighing(weighings: readonly Weighing[]): Weighing | null 
  * Daily gain as the weighing screen computes it: (weight - reference weight) / days, to 2
  * decimals, where days = |moment - midnight (universal time) of the reference date| rounded to
  * whole days. When the interval rounds to 0 days or the reference date is not a date, there is
- * no measurable gain and the result is 0.
+ * no measurable gain: null, left empty.
  */
 export function dailyGain(
   weight: number,
   moment: Date,
   referenceWeight: number | null,
   referenceDate: DateText | null,
-): number {
-  if (!isDateText(referenceDate)) return 0;
+): number | null {
+  if (!isDateText(referenceDate)) return null;
   const days = Math.round(Math.abs(moment.getTime() - dayNumber(referenceDate) * DAY_MS) / DAY_MS);
-  if (days === 0) return 0;
+  if (days === 0) return null;
   return redondeo2decimales((weight - (referenceWeight ?? 0)) / days);
 }
 
 /**
- * The gain of a weighing that arrived without one: against the previous weighing of the animal,
- * or against its birth weight and birth date when it is the first.
+ * The gain of a weighing that arrived without one: against `previous`, the animal's newest
+ * weighing dated before it, or against its birth weight and birth date when there is none.
  */
 export function gainOf(
   weighing: Weighing,
   previous: Weighing | null,
   animal: Pick<Animal, 'num_peso_nac' | 'fec_nacimiento'>,
-): number {
-  if (!isDateText(weighing.fec_creasi)) return 0;
+): number | null {
+  if (!isDateText(weighing.fec_creasi)) return null;
   const moment = momentOfDate(weighing.fec_creasi);
   if (previous)
     return dailyGain(weighing.num_cantidad, moment, previous.num_cantidad, previous.fec_creasi);
@@ -59,7 +59,8 @@ export function gainOf(
 
 /**
  * An animal's weighings oldest first, each with its gain: the one sent, or the rule's for those
- * that arrived without one.
+ * that arrived without one, measured from the newest weighing dated at least a day before (a
+ * second weighing of the same day is measured from the same one as the first).
  */
 export function withGains(
   weighings: readonly Weighing[],
@@ -70,7 +71,12 @@ export function withGains(
     const db = b.fec_creasi ?? '';
     return da !== db ? (da < db ? -1 : 1) : a.id - b.id;
   });
-  return sorted.map((w, i) =>
-    w.ganancia !== null ? w : { ...w, ganancia: gainOf(w, sorted[i - 1] ?? null, animal) },
-  );
+  let previous: Weighing | null = null;
+  return sorted.map((w, i) => {
+    const before = sorted[i - 1];
+    // the newest weighing of an earlier day: it changes only when the day changes
+    if (before && (before.fec_creasi ?? '') < (w.fec_creasi ?? '') && isDateText(before.fec_creasi))
+      previous = before;
+    return w.ganancia !== null ? w : { ...w, ganancia: gainOf(w, previous, animal) };
+  });
 }

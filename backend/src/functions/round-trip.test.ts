@@ -356,16 +356,16 @@ describe(`round trip of each kind of record (${storeName})`, () => {
     const row = Object.fromEntries(
       checked.insert.columns.map((c, i) => [c, checked.insert.values[i]]),
     );
-    // Shift "Tarde", sold 100, calves 10.5, house 5: a total of 115 in the afternoon.
+    // Shift "Tarde", sold 100, calves 10.5, house 5: a total of 115.5 in the afternoon.
     expect(row).toEqual({
       id: expect.any(Number),
       id_finca: farm,
       fecha: TODAY,
       manana: 0,
-      tarde: 115,
+      tarde: 115.5,
       potrero: "Potrero 'El Bajo'",
       totalventa: 100,
-      totalproduccion: 115,
+      totalproduccion: 115.5,
       ternera: 10.5,
       casa: 5,
     });
@@ -373,8 +373,8 @@ describe(`round trip of each kind of record (${storeName})`, () => {
     expect(leche).toEqual([
       expect.objectContaining({
         Id_finca: farm,
-        TotalProoduccion: 115,
-        Totaldia: 115,
+        TotalProoduccion: 115.5,
+        Totaldia: 115.5,
         ConsumoTernerano: 10.5,
         DiarioLecheTernera: 10.5,
         ConsumoCasa: 5,

@@ -30,7 +30,7 @@ export function weighAnimals(state: DemoState): void {
       const peso = Math.round(state.weightAt(animal, day) * (1 + rng.normal(0, 0.015)));
       const sinceDay = last ? last.day : animal.birth;
       const sinceWeight = last ? last.peso : animal.birthWeight;
-      const gain = dailyGain(peso, new Date(day * DAY_MS), sinceWeight, state.date(sinceDay));
+      const gain = dailyGain(peso, new Date(day * DAY_MS), sinceWeight, state.date(sinceDay)) ?? 0;
       const age = day - animal.birth;
       const diet =
         animal.kind === 'cow'
