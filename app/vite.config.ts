@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { PHOTO_ADDRESS, PHOTO_CACHE } from './src/platform/photo-cache';
 
 export default defineConfig({
   envPrefix: 'PRADEON_',
@@ -41,6 +42,29 @@ export default defineConfig({
         navigateFallback: 'index.html',
         // the server's own paths are never answered from the cache
         navigateFallbackDenylist: [/^\/App\//],
+        // photos fetched from the server, kept for showing offline (platform/photo-cache.ts):
+        // always fetched afresh with a network, one entry per photo whatever its query
+        runtimeCaching: [
+          {
+            urlPattern: PHOTO_ADDRESS,
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: PHOTO_CACHE,
+              matchOptions: { ignoreSearch: true },
+              cacheableResponse: { statuses: [0, 200] },
+              expiration: { maxEntries: 2000, purgeOnQuotaError: true },
+              plugins: [
+                {
+                  cacheKeyWillBeUsed: async ({ request }) => {
+                    const key = new URL(request.url);
+                    key.search = '';
+                    return key.href;
+                  },
+                },
+              ],
+            },
+          },
+        ],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

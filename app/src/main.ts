@@ -5,6 +5,7 @@
 import './shell/styles/app.css';
 import './shell/styles/tables.css';
 import { boot } from './app/boot';
+import { debugActions } from './app/debug-actions';
 import { claimSingleInstance } from './platform/instance';
 import { createLog } from './platform/log';
 import { registerServiceWorker } from './platform/service-worker';
@@ -54,5 +55,5 @@ const started = boot(ctx, root, {
   applyAdjustments: (adjustments) => applyAdjustments(document.documentElement, adjustments),
 });
 
-exposeDebugHandle('pradeonDebug', debugHandle(ctx, started));
+exposeDebugHandle('pradeonDebug', debugHandle(ctx, started, debugActions(ctx)));
 registerServiceWorker((line) => log.error(line));

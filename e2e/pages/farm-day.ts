@@ -4,6 +4,7 @@ import type { DeviceEntry, DeviceSql } from '../../app/src/testing/farm-day';
 import { type Ask, downloadBody } from '../../app/src/testing/farm-day-back';
 import { type AppPage, DialogModel } from './app';
 import { farmPhoto } from './farms';
+import { HerdScreens } from './herd';
 import { EntryForms } from './production';
 import { FarmNotes } from './reminders';
 
@@ -18,9 +19,43 @@ export class FarmDayDevice {
   readonly dialog: DialogModel;
 
   constructor(readonly app: AppPage) {
+    const herd = new HerdScreens(app);
     this.sql = {
       run: (sql, params) => app.run(sql, params),
       query: (sql, params = []) => app.query(sql, params),
+      // the create form in the farm, then back to the screen the test was on
+      async enterAnimal(farm, form, photo) {
+        const from = await app.currentScreen();
+        await herd.workIn(farm);
+        await app.go('InicioAnimales');
+        await herd.openCreateForm();
+        await herd.fillCreateForm(form);
+        if (photo !== '') {
+          await app.page.evaluate((path) => {
+            window.pradeonDebug.session.pendingAnimalPhoto = path;
+          }, photo);
+        }
+        await herd.saveNewAnimal();
+        await app.go(from as Parameters<AppPage['go']>[0]);
+      },
+      async editAnimal(farm, code, changes) {
+        const from = await app.currentScreen();
+        await herd.workIn(farm);
+        await app.go('InicioAnimales');
+        await herd.findByCode(code);
+        await app.expectScreen('HojaVidaAnimal');
+        await herd.openOptions();
+        await herd.sheet.getByRole('button', { name: 'Editar' }).click();
+        await app.expectScreen('EditarAnimales');
+        await expect(herd.editForm.locator('[name="txt_codigo"]')).toHaveValue(code);
+        for (const [column, value] of Object.entries(changes)) {
+          await herd.editForm.locator(`[name="${column}"]`).fill(value);
+        }
+        await herd.editForm.getByRole('button', { name: 'Guardar' }).click();
+        await herd.expectAlert('Editar Animal', 'El animal ha sido editado con Éxito', 'Ok');
+        await app.expectScreen('HojaVidaAnimal');
+        await app.go(from as Parameters<AppPage['go']>[0]);
+      },
     };
     this.dialog = new DialogModel(app.page);
     const forms = new EntryForms(app);

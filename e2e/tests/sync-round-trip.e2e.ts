@@ -25,6 +25,9 @@ test("a farm day of every kind of record comes back after a reload, with the ser
   await app.go('escojer_finca_2');
   await expect.poll(async () => (await app.query('SELECT id FROM FINCAS')).length).toBe(1);
   const farmer = { farm: Number((await app.query('SELECT id FROM FINCAS'))[0]?.id), user };
+  // the farm the herd is entered in
+  await new FarmListScreen(app).open('La Esperanza');
+  await app.go('escojer_finca_2');
   const device = new FarmDayDevice(app);
 
   await enterHerd(device.sql, farmer);

@@ -67,7 +67,7 @@ export async function showFarmData(ctx: AppContext, id: number): Promise<void> {
       { label: 'Vereda', value: text(row.txt_vereda) },
       { label: 'Número de Hectáreas', value: text(row.num_hectareas) },
     );
-    view.farmPhoto(farmPhotoUrl(ctx, row.fil_foto === null ? null : String(row.fil_foto)));
+    view.farmPhoto(await farmPhotoUrl(ctx, row.fil_foto === null ? null : String(row.fil_foto)));
   }
   view.farmTitle(ctx.session.farmName);
   // an unknown farm still gets the counts of its id

@@ -117,7 +117,7 @@ describe('the farm milk entry', () => {
   it('shows the current farm on the form', async () => {
     const ctx = await device();
     const view = recordFarmMilkView(ctx);
-    showFarmMilkEntry(ctx);
+    await showFarmMilkEntry(ctx);
     expect(view.last('entryFarm')).toEqual({
       name: 'La Esperanza',
       photo: 'images/foto-finca.png',

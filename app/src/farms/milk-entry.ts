@@ -22,10 +22,10 @@ const FIELDS = {
 } as const;
 
 /** Fills the entry form's farm line and photo with the current farm. */
-export function showFarmMilkEntry(ctx: AppContext): void {
+export async function showFarmMilkEntry(ctx: AppContext): Promise<void> {
   farmMilkView(ctx).entryFarm({
     name: ctx.session.farmName,
-    photo: farmPhotoUrl(ctx, ctx.session.farmPhoto),
+    photo: await farmPhotoUrl(ctx, ctx.session.farmPhoto),
   });
 }
 

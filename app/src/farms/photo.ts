@@ -1,20 +1,21 @@
 import type { PictureSource } from '../platform/camera';
 import type { AppContext } from '../shell/context';
-import { photoAddress, pickPicture } from '../shell/photos';
+import { photoToShow, pickPicture } from '../shell/photos';
 import { farmsView } from './view';
 
 export const FARM_PLACEHOLDER = 'images/foto-finca.png';
 
 /**
  * What a farm photo shows: the server's address with a cache-busting number while there is a
- * network, the placeholder otherwise or when the farm has no photo.
+ * network; offline the photo the device kept when it was last shown; else the placeholder, as
+ * for a farm without a photo.
  */
 export function farmPhotoUrl(
   ctx: AppContext,
   path: string | null | undefined,
   random: () => number = Math.random,
-): string {
-  return photoAddress(ctx, path, FARM_PLACEHOLDER, 'placeholder', random);
+): Promise<string> {
+  return photoToShow(ctx, path, FARM_PLACEHOLDER, random);
 }
 
 /**

@@ -16,6 +16,7 @@
  *   of an id when refused (return it from a `saveThenAlert` work to show its alert).
  */
 export { AGE_IN_DAYS, ageText } from './age';
+export { type AnimalForm, EMPTY_FORM as EMPTY_ANIMAL_FORM } from './animal-form';
 export type { AnimalRow } from './animal-row';
 export {
   type AnimalColumns,
@@ -25,9 +26,11 @@ export {
   type NewAnimal,
 } from './create';
 export { currentAnimal, readCurrentAnimal } from './current';
-export { findAnimalByCode } from './lookup';
+export { saveAnimalEdit, showEditForm } from './edit';
+export { animalByCode, findAnimalByCode } from './lookup';
 export { routesOf, saleControlsOf, sexText, showAnimalHeader } from './open';
 export { ANIMAL_PLACEHOLDER, animalPhotoUrl } from './photo';
 export { BREED_LISTS, loadBreedLists, loadPurposeList, loadStageList } from './pick-lists';
+export { saveNewAnimal } from './register';
 export { wireHerdScreens } from './screens';
-export { isGone, STATUS_LEGEND, setAnimalStatus } from './status';
+export { isGone, legendOf, STATUS_LEGEND, setAnimalStatus } from './status';

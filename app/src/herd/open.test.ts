@@ -45,6 +45,8 @@ describe('the look-up by code', () => {
       ['E', '', ''],
     ] as const;
     for (const [code, born] of cases) await animal(ctx, { txt_codigo: code, fec_nacimiento: born });
+    // the age stored at an earlier opening is brought up to date
+    await sql(ctx, "UPDATE ANIMALES1 SET txt_edad = '11 Dias' WHERE txt_codigo = 'D'");
     for (const [code, , age] of cases) {
       expect(await findAnimalByCode(ctx, code, NOW)).toBe(true);
       expect(await sql(ctx, 'SELECT txt_edad FROM ANIMALES1 WHERE txt_codigo = ?', [code])).toEqual(

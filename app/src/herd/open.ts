@@ -64,7 +64,10 @@ export async function headerOf(ctx: AppContext, row: AnimalRow): Promise<AnimalH
 export async function openAnimal(ctx: AppContext, row: AnimalRow): Promise<void> {
   const age = ageText(row.days);
   const openMastitis = await ctx.db.transaction(async (tx) => {
-    await tx.run('UPDATE ANIMALES1 SET txt_edad = ? WHERE id = ?', [age, row.id]);
+    // the same text stored again would change nothing: no write, no commit to wait for
+    if (row.txt_edad !== age) {
+      await tx.run('UPDATE ANIMALES1 SET txt_edad = ? WHERE id = ?', [age, row.id]);
+    }
     return isCode(row.ind_genero, Sex.female) && hasOpenMastitis(tx, row.id, today());
   });
   const sex = Number(row.ind_genero);

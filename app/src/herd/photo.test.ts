@@ -12,7 +12,7 @@ const device = testDevices({ storedUser: '17' });
 const half = () => 0.5; // cache-busting number 25 + 100000
 
 describe('an animal photo', () => {
-  it('shows the placeholder for no photo, the photo online, and offline only a device file', async () => {
+  it('shows the placeholder for no photo, the photo online, and offline a device file or a kept photo', async () => {
     const ctx = await device();
     for (const none of [null, '', 'no', 'x', 'fffffffffffffffffff']) {
       expect(await animalPhotoUrl(ctx, none, half)).toBe(ANIMAL_PLACEHOLDER);
@@ -24,6 +24,9 @@ describe('an animal photo', () => {
     ctx.platform.bridge.setConnection('none');
     expect(await animalPhotoUrl(ctx, fromServer, half)).toBe(ANIMAL_PLACEHOLDER);
     expect(await animalPhotoUrl(ctx, onDevice, half)).toBe('blob:test/foto_1.jpg');
+    // a server photo shown once was kept: it shows offline too
+    ctx.platform.camera.keepOffline(`${fromServer}?31`);
+    expect(await animalPhotoUrl(ctx, fromServer, half)).toBe(`${fromServer}?100025`);
   });
 
   it('picked becomes the pending photo; a cancelled pick says so and keeps the one before', async () => {

@@ -1,26 +1,19 @@
 import type { PictureSource } from '../platform/camera';
 import type { AppContext } from '../shell/context';
-import { photoAddress, pickPicture } from '../shell/photos';
+import { photoToShow, pickPicture } from '../shell/photos';
 import type { SqlValue } from '../store/db';
 import { type AnimalFormKind, herdView } from './view';
 
 export const ANIMAL_PLACEHOLDER = 'images/foto-animal.png';
 
-/**
- * What an animal's stored photo shows (`foto`): the placeholder for none; with a network the
- * photo with a fresh cache-busting number; without one, a picture kept on the device still
- * shows and a server's photo shows the placeholder.
- */
+/** What an animal's stored photo shows (`foto`): see `photoToShow`. */
 export function animalPhotoUrl(
   ctx: AppContext,
   path: SqlValue | undefined,
   random: () => number = Math.random,
 ): Promise<string> {
   const stored = path === null || path === undefined ? null : String(path);
-  const address = photoAddress(ctx, stored, ANIMAL_PLACEHOLDER, 'device files', random);
-  return address === ANIMAL_PLACEHOLDER
-    ? Promise.resolve(address)
-    : ctx.platform.camera.displayUrl(address);
+  return photoToShow(ctx, stored, ANIMAL_PLACEHOLDER, random);
 }
 
 async function getAnimalPhoto(

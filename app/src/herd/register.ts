@@ -1,6 +1,7 @@
 import type { AppContext } from '../shell/context';
 import { saveThenAlert } from '../shell/saving';
 import { isCode, Sex } from '../store/codes';
+import { EMPTY_FORM } from './animal-form';
 import { createAnimal } from './create';
 import { animalColumns } from './form-values';
 import { ANIMAL_PLACEHOLDER } from './photo';
@@ -8,28 +9,7 @@ import { loadBreedLists, loadPurposeList, loadStageList } from './pick-lists';
 import { newAnimalPhotoName, storedPhotoPath } from './stored-photo';
 import { type AnimalForm, type AnimalFormKind, herdView } from './view';
 
-export const EMPTY_FORM: AnimalForm = {
-  txt_nombre: '',
-  txt_codigo: '',
-  txt_cod_puro: '',
-  ind_genero: '0',
-  id_raza: '0',
-  fec_nacimiento: '',
-  id_proposito: '0',
-  txt_color: '',
-  id_etapa: '0',
-  num_peso_nac: '',
-  peso_destete: '',
-  num_peso_12: '',
-  ordeno: '0',
-  papa_nombre: '',
-  papa_raza: '0',
-  papa_cod: '',
-  mama_nombre: '',
-  mama_raza: '0',
-  mama_cod: '',
-  lote: '',
-};
+export { EMPTY_FORM };
 
 /** "Crear Animal": the breed and purpose lists reloaded, then the create form. */
 export async function createAnimalForm(ctx: AppContext): Promise<void> {

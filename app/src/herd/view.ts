@@ -1,7 +1,7 @@
 import type { ScreenId } from '../shell/screen-ids';
 import type { StatusColour } from '../shell/session';
 import { type DataLine, viewSlot } from '../shell/views';
-import type { AnimalColumns } from './create';
+import type { AnimalForm } from './animal-form';
 
 /** The top of every screen about the current animal: its photo and summary list. */
 export interface AnimalHeader {
@@ -44,8 +44,7 @@ export interface AnimalData {
   editable: boolean;
 }
 
-/** The create or edit form's values as its fields hold them (pick lists by value). */
-export type AnimalForm = { [K in keyof AnimalColumns]: string };
+export type { AnimalForm } from './animal-form';
 
 export type AnimalFormKind = 'create' | 'edit';
 

@@ -1,4 +1,5 @@
 import { type FileStore, isSafeFileName } from './files';
+import { photoKept } from './photo-cache';
 
 /**
  * One picture from the camera or the photo library, scaled to fit 600 x 600 as JPEG and kept in
@@ -16,6 +17,8 @@ export interface Camera {
   copy(path: string, newName: string): Promise<string>;
   /** A URL that shows a stored path (a `file:` path or a server address). */
   displayUrl(path: string): Promise<string>;
+  /** Whether a server photo was kept on the device when it was last shown (see photo-cache.ts). */
+  keptOffline(address: string): Promise<boolean>;
 }
 
 export const PICTURE_SIZE = 600;
@@ -85,5 +88,6 @@ export function webCamera(files: FileStore, doc: Document = document): Camera {
     },
     copy: (path, newName) => files.copy(path, newName),
     displayUrl: (path) => files.displayUrl(path),
+    keptOffline: (address) => photoKept(address),
   };
 }

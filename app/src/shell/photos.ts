@@ -24,24 +24,22 @@ export function cacheBuster(random: () => number = Math.random): number {
   return 25 + Math.floor(random() * 200_000);
 }
 
-/** Where a stored photo may show while the device has no network. */
-export type OfflinePhotos = 'placeholder' | 'device files';
-
 /**
- * The address an image shows for a stored photo: the placeholder for no photo; with a network,
- * the path with a cache-busting number drawn anew each time; without one, the same for a
- * picture on the device when `offline` allows it, else the placeholder.
+ * What an image shows for a stored photo (`foto`): the placeholder for no photo; with a network
+ * the photo, its path followed by a cache-busting number drawn anew each time; without one, the
+ * same for a picture on the device or a server photo the device kept when it was last shown,
+ * and the placeholder for any other. The result is an address an image can show.
  */
-export function photoAddress(
+export async function photoToShow(
   ctx: Pick<AppContext, 'platform'>,
   path: string | null | undefined,
   placeholder: string,
-  offline: OfflinePhotos,
   random: () => number = Math.random,
-): string {
+): Promise<string> {
   if (isNoPhoto(path)) return placeholder;
-  const shown = checkConnection(ctx) || (offline === 'device files' && isDevicePhoto(path));
-  return shown ? `${path}?${cacheBuster(random)}` : placeholder;
+  const camera = ctx.platform.camera;
+  const shown = checkConnection(ctx) || isDevicePhoto(path) || (await camera.keptOffline(path));
+  return shown ? camera.displayUrl(`${path}?${cacheBuster(random)}`) : placeholder;
 }
 
 /**

@@ -131,11 +131,14 @@ export interface FakeCamera extends Camera {
   /** Puts a file into the photo folder and returns its path. */
   addFile(name: string): string;
   files(): string[];
+  /** A server photo from now on kept for offline showing. */
+  keepOffline(address: string): void;
   readonly asked: PictureSource[];
 }
 
 export function fakeCamera(): FakeCamera {
   const stored = new Set<string>();
+  const kept = new Set<string>();
   const queue: PictureResult[] = [];
   const asked: PictureSource[] = [];
   const addFile = (name: string) => {
@@ -163,6 +166,12 @@ export function fakeCamera(): FakeCamera {
     async displayUrl(path) {
       const file = splitFilePath(path);
       return file ? `blob:test/${file.name}` : path;
+    },
+    async keptOffline(address) {
+      return kept.has(address.split('?')[0] ?? address);
+    },
+    keepOffline(address) {
+      kept.add(address.split('?')[0] ?? address);
     },
     nextPictures(...results) {
       queue.push(...results);

@@ -133,6 +133,8 @@ function columnList(table: Table): string {
 /** The hot look-ups: an animal by farm and code, and an animal's records. */
 export const INDEXES: readonly { table: TableName; columns: readonly string[] }[] = [
   { table: 'ANIMALES1', columns: ['id_finca', 'txt_codigo'] },
+  // the lots of a farm's herd, for the herd list's lot filter
+  { table: 'ANIMALES1', columns: ['id_finca', 'lote'] },
   { table: 'animal_produccion', columns: ['id_animal'] },
   { table: 'animal_alimento', columns: ['id_animal'] },
   { table: 'animal_vacunas', columns: ['id_animal'] },
@@ -152,9 +154,18 @@ function createIndexSql(index: (typeof INDEXES)[number]): string {
   return `CREATE INDEX IF NOT EXISTS ${name} ON ${index.table} (${index.columns.join(', ')})`;
 }
 
-/** Creates every index that does not exist yet (a rebuilt table has lost its own). */
+/**
+ * Creates every index that does not exist yet (a rebuilt table has lost its own). An index on
+ * a column an older table still lacks waits for the upgrade that adds the column.
+ */
 export async function createIndexes(tx: Tx): Promise<void> {
-  for (const index of INDEXES) await tx.run(createIndexSql(index));
+  for (const index of INDEXES) {
+    const present = await tx.all<{ name: string }>('SELECT name FROM pragma_table_info(?)', [
+      index.table,
+    ]);
+    const names = new Set(present.map((column) => column.name));
+    if (index.columns.every((column) => names.has(column))) await tx.run(createIndexSql(index));
+  }
 }
 
 /**

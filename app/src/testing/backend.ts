@@ -7,6 +7,8 @@ import { SESSION_COOKIE } from '../../../backend/src/auth/sessions';
 import { buildServer } from '../../../backend/src/server';
 import { readSettings } from '../../../backend/src/settings';
 import { JPEG } from '../../../backend/src/test/images';
+import { findAnimalByCode, saveAnimalEdit, saveNewAnimal, showEditForm } from '../herd';
+import { recordHerdView } from '../herd/testing';
 import type { HttpResult } from '../platform/http';
 import { send } from '../server/transport';
 import type { TestContext } from '../shell/testing';
@@ -112,11 +114,30 @@ export async function signUp(ctx: TestContext, nickname: string): Promise<number
   return ctx.session.id_user;
 }
 
-/** The device database of a Node test's context, as the farm-day helpers reach it. */
+/**
+ * The device of a Node test's context as the farm-day helpers reach it: its database, and the
+ * herd register's create and edit operations.
+ */
 export function sqlOf(ctx: TestContext): DeviceSql {
   return {
     run: (sql, params) => ctx.db.transaction((tx) => tx.run(sql, params)),
     query: (sql, params = []) => ctx.db.transaction((tx) => tx.all(sql, params)),
+    async enterAnimal(farm, form, photo) {
+      ctx.session.farmId = farm;
+      ctx.session.pendingAnimalPhoto = photo;
+      if (!(await saveNewAnimal(ctx, form))) throw new Error(`animal ${form.txt_codigo} not saved`);
+    },
+    async editAnimal(farm, code, changes) {
+      ctx.session.farmId = farm;
+      const form = recordHerdView(ctx);
+      if (!(await findAnimalByCode(ctx, code))) throw new Error(`no animal ${code}`);
+      await showEditForm(ctx);
+      const filled = form.last('animalForm');
+      if (!filled) throw new Error(`the edit form of ${code} was not filled`);
+      if (!(await saveAnimalEdit(ctx, { ...filled.values, ...changes }))) {
+        throw new Error(`animal ${code} not saved`);
+      }
+    },
   };
 }
 

@@ -1,7 +1,15 @@
 import { checkStatements, encodeRequest, readGroups } from '@pradeon/protocol';
 import { Pending } from '../store/codes';
 import type { Row, SqlValue } from '../store/db';
-import { type DeviceSql, dayFrom, type FarmDay, type Farmer, HERD, NEW_ANIMAL } from './farm-day';
+import {
+  type DeviceSql,
+  dayFrom,
+  type FarmDay,
+  type Farmer,
+  HEIFER_LOT,
+  HERD,
+  NEW_ANIMAL,
+} from './farm-day';
 
 /**
  * The device after the farm day's run, in the form the screens read it: every row without its
@@ -340,7 +348,7 @@ export function expectedBack(farmer: Farmer, day: FarmDay): View {
     pending: [JSON.stringify(none)],
     ANIMALES1: sorted([
       entered(HERD.cow),
-      entered(HERD.heifer),
+      { ...entered(HERD.heifer), lote: HEIFER_LOT },
       { ...entered(HERD.bull), peso: 610, dieta: 1, ganancia: day.bullGain },
       { ...entered(HERD.steer), ind_venta: 1, peso: 380, dieta: 2, ganancia: day.steerGain },
       { ...entered(NEW_ANIMAL), fil_foto: 'server' },

@@ -1,4 +1,5 @@
 import type { FarmMilkForm } from '../farms/milk-form';
+import { type AnimalForm, EMPTY_FORM as EMPTY_ANIMAL_FORM } from '../herd/animal-form';
 import type { MilkingForm, WeighingForm } from '../production/forms';
 import { type NoteForm, type ReminderKind, writeReminder } from '../reminders/write';
 import { dateText } from '../shell/dates';
@@ -31,10 +32,17 @@ import type { SaleHeaderForm } from '../trade/sales';
  * product instead of restating it.
  */
 
-/** The device database as a test reaches it (Node: the context's db; Chromium: the debug handle). */
+/**
+ * The device as a test reaches it: its database (Node: the context's db; Chromium: the debug
+ * handle), and the entry screens that exist (Node: their operations; Chromium: the screens).
+ */
 export interface DeviceSql {
   run(sql: string, params: SqlValue[]): Promise<RunResult | null>;
   query(sql: string, params?: SqlValue[]): Promise<Row[]>;
+  /** "Crear Animal" in `farm`: the form filled, `photo` picked ('' none), saved. */
+  enterAnimal(farm: number, form: AnimalForm, photo: string): Promise<void>;
+  /** "Editar" on the life sheet of the animal of `farm` with `code`: `changes` typed over the form, saved. */
+  editAnimal(farm: number, code: string, changes: Partial<AnimalForm>): Promise<void>;
 }
 
 export interface Farmer {
@@ -132,6 +140,9 @@ export const HERD = {
 
 type HerdAnimal = (typeof HERD)[keyof typeof HERD] | typeof NEW_ANIMAL;
 
+/** The lot the heifer is moved to on the edit form during the farm day. */
+export const HEIFER_LOT = 'Lote 3';
+
 /** An animal created on the register's form with a photo of its own. */
 export const NEW_ANIMAL = {
   txt_codigo: '520',
@@ -141,63 +152,38 @@ export const NEW_ANIMAL = {
   etapa: 7,
 } as const;
 
-function animalRow(farmer: Farmer, animal: HerdAnimal, fil_foto: string): Row {
+/** The create form as the farmer fills it for one of these animals. */
+function animalForm(animal: HerdAnimal): AnimalForm {
+  const female = animal.ind_genero === Sex.female;
   return {
-    id_finca: farmer.farm,
+    ...EMPTY_ANIMAL_FORM,
     txt_nombre: animal.txt_nombre,
     txt_codigo: animal.txt_codigo,
-    txt_cod_puro: '',
-    ind_genero: animal.ind_genero,
-    id_raza: 4,
+    ind_genero: String(animal.ind_genero),
+    id_raza: '4',
     fec_nacimiento: dayFrom(animal.born),
-    txt_edad: '',
-    id_proposito: 1,
+    id_proposito: '1',
     txt_color: 'CP',
-    id_etapa: animal.etapa,
-    fil_foto,
-    ind_estado: '0',
-    ind_venta: HerdStatus.inHerd,
+    id_etapa: String(animal.etapa),
     num_peso_nac: '32',
     peso_destete: '180',
     num_peso_12: '260',
-    ordeno: animal.ind_genero === Sex.female ? 2 : 0,
+    ordeno: female ? '2' : '0',
     papa_nombre: 'Apolo',
-    papa_raza: 5,
+    papa_raza: '5',
     papa_cod: 'T-07',
     mama_nombre: 'Canela',
-    mama_raza: 1,
+    mama_raza: '1',
     mama_cod: 'A-031',
-    venta: 0,
-    estado: Pending.pending,
     lote: 'Lote 2',
   };
 }
 
-// Replaced by the herd register's animal creation once it exists.
-async function createAnimal(
-  device: DeviceSql,
-  farmer: Farmer,
-  animal: HerdAnimal,
-  fil_foto = '',
-): Promise<number> {
-  const id = await insert(device, 'ANIMALES1', animalRow(farmer, animal, fil_foto));
-  await insert(device, 'animal_estados', {
-    Idanimal: id,
-    abiertadias: NO_STATE,
-    alarma: NO_STATE,
-    estado: NO_STATE,
-    inseminacion: NO_STATE,
-    partoestimado: NO_STATE,
-    secamiento: NO_STATE,
-    ultimoparto: NO_STATE,
-    id_estado: NO_STATE,
-    fecha_estado: NO_STATE,
-  });
-  return id;
-}
-
+/** The herd, each animal entered on the create form of its farm. */
 export async function enterHerd(device: DeviceSql, farmer: Farmer): Promise<void> {
-  for (const animal of Object.values(HERD)) await createAnimal(device, farmer, animal);
+  for (const animal of Object.values(HERD)) {
+    await device.enterAnimal(farmer.farm, animalForm(animal), '');
+  }
 }
 
 async function idOf(device: DeviceSql, farm: number, code: string): Promise<number> {
@@ -330,7 +316,9 @@ export async function enterFarmDay(
   const bull = await animal(HERD.bull);
   const steer = await animal(HERD.steer);
 
-  await createAnimal(device, farmer, NEW_ANIMAL, photoPath);
+  await device.enterAnimal(farmer.farm, animalForm(NEW_ANIMAL), photoPath);
+  // the heifer moves to another lot
+  await device.editAnimal(farmer.farm, HERD.heifer.txt_codigo, { lote: HEIFER_LOT });
 
   // The heifer: served 40 days ago, then found pregnant today. Replaced by the insemination
   // entry and the reproductive state update once they exist.
