@@ -92,6 +92,7 @@ test('farm notes and a cow’s reminders: listed in order, read, deleted, and th
   await expect.poll(() => reminders.lines()).toEqual([`205 | ${dayFrom(-5)} | Parto: Sin novedad`]);
   await reminders.items.first().getByRole('button', { name: '205', exact: true }).click();
   await app.expectScreen('HojaVidaAnimal');
+  await expect(app.header('HojaVidaAnimal')).toContainText('205');
 
   // a note for her (the health screen's "Nueva Nota" leads here)
   await app.go('PageNewNota');
@@ -147,6 +148,7 @@ test('farm notes and a cow’s reminders: listed in order, read, deleted, and th
   await expect.poll(() => reminders.lines()).toEqual([`205 | ${dayFrom(3)} | Nota: Revisar ubre`]);
   await reminders.items.first().getByRole('button', { name: '205', exact: true }).click();
   await app.expectScreen('HojaVidaAnimal');
+  await expect(app.header('HojaVidaAnimal')).toContainText('205');
 
   // a logout sends everything and empties the device; the next login brings it back, and the
   // farm list's bubbles count it without an "Actualizar"
