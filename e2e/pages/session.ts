@@ -1,5 +1,6 @@
 import { expect } from '@playwright/test';
 import { equalityTest, formRequest } from '@pradeon/protocol';
+import { testFarm } from '../../app/src/testing/test-farm';
 import type { AppPage } from './app';
 import { LoginScreen } from './login';
 
@@ -42,18 +43,7 @@ export async function signUpAndLogIn(app: AppPage, nickname: string): Promise<nu
 
 /** Saves a farm on the backend from the page, with the session's cookie, as the farm form does. */
 export async function createFarm(app: AppPage, user: number, name: string): Promise<void> {
-  const request = formRequest('', 'JsonFinca1.php', {
-    id: '',
-    txt_nombre: name,
-    txt_abrevi: 'LE',
-    txt_telefono: '3001234567',
-    id_pais: 4,
-    id_ciudad: 0,
-    txt_municipio: 'Cereté',
-    txt_vereda: 'El Carmen',
-    id_usuario: user,
-    num_hectareas: '85',
-  });
+  const request = formRequest('', 'JsonFinca1.php', { ...testFarm(user), txt_nombre: name });
   const answer = await app.page.evaluate(
     async ([url, type, form]) =>
       (await fetch(url, { method: 'POST', headers: { 'Content-Type': type }, body: form })).json(),

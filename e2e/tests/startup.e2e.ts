@@ -18,7 +18,7 @@ test.describe('first start', () => {
     const tables = await app.query(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
     );
-    expect(tables).toHaveLength(31);
+    expect(tables).toHaveLength(33);
     expect(await app.log()).not.toContainEqual(expect.stringMatching(/^Error processing SQL: /));
     expect(consoleErrors).toEqual([]);
     expect(await app.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
@@ -90,6 +90,8 @@ test.describe('persistence', () => {
       7,
     ]);
     await page.evaluate(() => localStorage.setItem('id_user', '7'));
+    // no server to ask: the server would not know this user's session
+    await page.route('**/App/**', (route) => route.abort());
 
     await app.reload();
     expect(await page.evaluate(() => window.pradeonDebug.session.id_user)).toBe(7);

@@ -93,6 +93,10 @@ test('a run whose network drops midway keeps every row the server did not accept
   await actualizar(page).click();
   await expect.poll(() => server.calls.length).toBeGreaterThanOrEqual(4);
   await expect(page.locator('#bloqueo')).toBeHidden();
+  // the farmer is told the run did not complete and that nothing was lost
+  await expect(dialog(page).locator('.dialog-title')).toHaveText('Sin conexión con el servidor');
+  await expect(dialog(page).locator('.dialog-message')).toContainText('No se perdió nada');
+  await dialog(page).locator('.dialog-button').click();
   await expect(dialog(page)).toHaveCount(0);
   const after = await everyTable(app);
   const expected = model(before, server.calls, {});

@@ -5,6 +5,7 @@ import { send } from '../server/transport';
 import type { AppContext } from '../shell/context';
 import { checkConnection } from '../shell/network';
 import { populateDB } from '../store/schema';
+import { admitUser, otherUserWords } from './device-user';
 import { NO_CONNECTION, NO_INTERNET, noInternetBecause } from './failure';
 import { profileLines, type User } from './profile';
 import { refreshReferenceData } from './reference-data';
@@ -75,10 +76,17 @@ export async function login(ctx: AppContext, form: LoginForm): Promise<void> {
     return;
   }
 
+  await populateDB(ctx.db);
+  const admission = await admitUser(ctx, id);
+  if (!admission.admitted) {
+    ctx.ui.go('index');
+    const words = otherUserWords(admission.pendingOfOther);
+    await ctx.ui.showAlert(words.title, words.message, 'OK');
+    return;
+  }
   ctx.platform.storage.set('id_user', String(id));
   ctx.session.id_user = id;
   accountsView(ctx).profile(profileLines(user, 'ids'));
-  await populateDB(ctx.db);
   const background: Promise<unknown>[] = [refreshReferenceData(ctx), downloadFarmList(ctx)];
   // the farm list was drawn before the notes and reminders came: its bubbles count them now
   if (checkConnection(ctx)) background.push(loginDownload(ctx).then(() => refreshFarmList(ctx)));

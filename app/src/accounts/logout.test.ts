@@ -84,6 +84,7 @@ describe('logout', () => {
     await logout(ctx);
 
     expect(steps).toEqual([
+      'transaction', // nothing is left pending
       'overlay hidden',
       'store id_user=0',
       'placeholderPhotos (user 17)',

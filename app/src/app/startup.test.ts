@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Adjustments } from '../shell/adjustments';
 import { createTestContext, type TestContext } from '../shell/testing';
+import { readSessionUser, writeSessionUser } from '../store/device-state';
 import { startUp } from './startup';
 
 // The operations start-up calls belong to their features (and are tested there); here only
@@ -61,7 +62,7 @@ const sqlFailures = (c: TestContext) =>
 describe('start-up', () => {
   it('first start: tables created, no SQL error logged, no user', async () => {
     const { ctx, applied } = await start({});
-    expect(await tableNames(ctx)).toHaveLength(31);
+    expect(await tableNames(ctx)).toHaveLength(33);
     expect(sqlFailures(ctx)).toEqual([]);
     const columns = await ctx.db.transaction((tx) =>
       tx.all<{ name: string }>('PRAGMA table_info(parto_tabla)'),
@@ -85,7 +86,7 @@ describe('start-up', () => {
     );
     await startUp(first.ctx, { applyAdjustments: () => {} });
     expect(sqlFailures(first.ctx)).toEqual([]);
-    expect(await tableNames(first.ctx)).toHaveLength(31);
+    expect(await tableNames(first.ctx)).toHaveLength(33);
     const farms = await first.ctx.db.transaction((tx) =>
       tx.all('SELECT id, txt_nombre FROM FINCAS'),
     );
@@ -105,6 +106,30 @@ describe('start-up', () => {
     ]);
     expect(ctx.ui.history()).toEqual(['escojer_finca_2', 'escojer_finca_2']);
     expect(ctx.ui.alerts()).toEqual([]); // an offline start shows no alert
+  });
+
+  it('reopens logged in from the device database when key-value storage lost the login', async () => {
+    const first = await start({ connection: 'none' });
+    await first.ctx.db.transaction((tx) => writeSessionUser(tx, 42));
+    first.ctx.session.id_user = null; // as a browser killed before storage reached the disk
+    await startUp(first.ctx, { applyAdjustments: () => {} });
+    expect(first.ctx.session.id_user).toBe(42);
+    expect(first.ctx.platform.storage.get('id_user')).toBe('42');
+    expect(first.ctx.ui.screen()).toBe('escojer_finca_2');
+  });
+
+  it('keeps a user stored only by an earlier version in the device database from then on', async () => {
+    const { ctx } = await start({ storedUser: '42', connection: 'none' });
+    expect(await ctx.db.transaction((tx) => readSessionUser(tx))).toBe(42);
+  });
+
+  it('after a logout recorded in the device database stays logged out', async () => {
+    const first = await start({ connection: 'none' });
+    await first.ctx.db.transaction((tx) => writeSessionUser(tx, 0));
+    first.ctx.session.id_user = 42; // storage still held the user
+    await startUp(first.ctx, { applyAdjustments: () => {} });
+    expect(first.ctx.session.id_user).toBe(0);
+    expect(first.ctx.ui.history()).toEqual([]);
   });
 
   it('a stored "0" is no user', async () => {

@@ -4,6 +4,8 @@ import { refreshReferenceTable } from '../server/reference';
 import { type Adjustments, platformAdjustments } from '../shell/adjustments';
 import type { AppContext } from '../shell/context';
 import { isLoggedIn } from '../shell/session';
+import { enableSyncStatus, refreshSyncStatus } from '../shell/sync-status';
+import { readSessionUser, writeSessionUser } from '../store/device-state';
 import { upgradeSchema } from '../store/migrations';
 
 /** The part of start-up that touches the page; main.ts gives the web one, tests record it. */
@@ -38,15 +40,42 @@ export async function startUp(ctx: AppContext, hooks: StartupHooks): Promise<voi
   hooks.applyAdjustments(adjustments);
 
   await upgradeSchema(ctx.db);
+  await restoreSessionUser(ctx);
+  enableSyncStatus(ctx);
+  void refreshSyncStatus(ctx).catch((error: unknown) =>
+    ctx.log.error(`Sync status not drawn: ${String(error)}`),
+  );
 
   const background: Promise<void>[] = [
     refreshReferenceTable(ctx, 'paises'),
     refreshReferenceTable(ctx, 'ciudades'),
   ];
-  if (isLoggedIn(ctx.session)) {
+  const loggedIn = isLoggedIn(ctx.session);
+  if (loggedIn) {
     background.push(refreshReferenceData(ctx), downloadAndShowFarms(ctx), showDeviceFarms(ctx));
   }
   await Promise.all(background);
+  // The server had ended the session: the farm list shown meanwhile gives way to the login.
+  if (loggedIn && !isLoggedIn(ctx.session)) ctx.ui.go('index');
+}
+
+/**
+ * The session's user as the device database holds it: key-value storage may have lost a
+ * login written just before the browser was killed. A database from before the user was kept
+ * there takes the user from key-value storage.
+ */
+async function restoreSessionUser(ctx: AppContext): Promise<void> {
+  const fromStorage = ctx.session.id_user;
+  const stored = await ctx.db.transaction(async (tx) => {
+    const user = await readSessionUser(tx);
+    if (user === null && fromStorage !== null && fromStorage > 0) {
+      await writeSessionUser(tx, fromStorage);
+    }
+    return user;
+  });
+  if (stored === null || stored === fromStorage) return;
+  ctx.session.id_user = stored;
+  ctx.platform.storage.set('id_user', String(stored));
 }
 
 /** With a user stored: start the farm download and show the farm list (`onOnline`). */

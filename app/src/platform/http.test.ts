@@ -35,9 +35,9 @@ describe('webHttp.postForm', () => {
 
   it.each([
     [
-      'a status that is not a success',
-      new Response('{}', { status: 500, statusText: 'Internal Server Error' }),
-      { kind: 'error', status: 500, statusText: 'Internal Server Error' },
+      'a status that is not a success, with the JSON body of the refusal',
+      new Response('{"error":"bad-request"}', { status: 400, statusText: 'Bad Request' }),
+      { kind: 'error', status: 400, statusText: 'Bad Request', data: { error: 'bad-request' } },
     ],
     [
       'no connection',

@@ -4,13 +4,14 @@ import { formContentType } from '@pradeon/protocol';
  * Form-encoded POST with a JSON answer. A failure carries a one-word kind, as the app's alerts
  * show it: "error" (no connection, or an HTTP status that is not a success), "timeout" (only when
  * a time limit was asked for) or "parsererror" (the body is not JSON), with the HTTP status (0 when
- * there was no answer) and its status text. No time limit unless one is given.
+ * there was no answer) and its status text. No time limit unless one is given. A refusal's body,
+ * when it is JSON, comes along as `data`: the server says there why it refused.
  */
 export type HttpFailureKind = 'error' | 'timeout' | 'parsererror';
 
 export type HttpResult =
   | { ok: true; status: number; data: unknown }
-  | { ok: false; kind: HttpFailureKind; status: number; statusText: string };
+  | { ok: false; kind: HttpFailureKind; status: number; statusText: string; data?: unknown };
 
 export interface PostOptions {
   /** Milliseconds before the request is given up as "timeout". */
@@ -69,6 +70,7 @@ export function webHttp(fetchFn: typeof fetch = globalThis.fetch.bind(globalThis
             kind: 'error',
             status: response.status,
             statusText: response.statusText,
+            data: parsedOrUndefined(text),
           };
         }
         try {
@@ -86,4 +88,12 @@ export function webHttp(fetchFn: typeof fetch = globalThis.fetch.bind(globalThis
       }
     },
   };
+}
+
+function parsedOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
 }

@@ -101,7 +101,7 @@ describe('a manual run that fails at request k', async () => {
       const { ctx, server, before } = await pendingDevice();
       server.dropNetworkAt(k);
       expect(await manualRun(ctx)).toBe(false);
-      expect(ctx.ui.alerts()).toEqual([]);
+      expect(ctx.ui.alerts().map((alert) => alert.title)).toEqual(['Sin conexión con el servidor']);
       expectTables(await snapshot(ctx.db, ALL), model(before, server.calls, clean.server), k);
       await expectCleanRunCompletes(ctx);
     },

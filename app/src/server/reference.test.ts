@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadFarmCities } from '../farms/pick-lists';
 import type { TestContext } from '../shell/testing';
-import { type Backend, signUp, startBackend } from '../testing/backend';
+import { type Backend, signUp, startBackend, testFarm } from '../testing/backend';
 import { testDevices } from '../testing/devices';
 import { insertRows, snapshot } from '../testing/pending-rows';
 import { recordingServer } from '../testing/recording-server';
@@ -75,18 +75,7 @@ describe('against the real backend', () => {
     const ctx = await device();
     backend.connect(ctx);
     const user = await signUp(ctx, 'fincas1');
-    await send(ctx, 'JsonFinca1.php', {
-      id: '',
-      txt_nombre: 'La Esperanza',
-      txt_abrevi: 'LE',
-      txt_telefono: '3001234567',
-      id_pais: 4,
-      id_ciudad: 0,
-      txt_municipio: 'Cereté',
-      txt_vereda: 'El Carmen',
-      id_usuario: user,
-      num_hectareas: '85',
-    });
+    await send(ctx, 'JsonFinca1.php', testFarm(user));
     await downloadFarms(ctx);
     const farms = (await snapshot(ctx.db, ['FINCAS'])).FINCAS ?? [];
     expect(farms.map((f) => [f.txt_nombre, f.id_usuario])).toEqual([['La Esperanza', user]]);

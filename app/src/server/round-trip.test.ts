@@ -20,6 +20,9 @@ import { manualRun } from './sync';
 // every kind on it, come back from the server's downloads as the screens read them, with the
 // server's ids and nothing left pending. The same journey runs in Chromium (sync-round-trip).
 
+// a journey against the real backend takes seconds, more on a busy machine
+const JOURNEY_MS = 30_000;
+
 let backend: Backend;
 beforeAll(async () => {
   backend = await startBackend();
@@ -28,7 +31,7 @@ afterAll(async () => backend.close());
 
 const farmerOn = (ctx: TestContext, nickname: string) => farmerWithFarm(backend, ctx, nickname);
 
-describe('a round trip against the real backend', () => {
+describe('a round trip against the real backend', { timeout: JOURNEY_MS }, () => {
   it("brings a farm day of every kind of record back as entered, with the server's ids", async () => {
     // Someone else's records first, so that the server's ids are not the device's.
     const neighbour = await createTestContext();

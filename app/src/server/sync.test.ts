@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readSessionUser } from '../store/device-state';
 import { testDevices } from '../testing/devices';
 import {
   insertRows,
@@ -8,6 +9,7 @@ import {
   writePendingRows,
 } from '../testing/pending-rows';
 import { recordingServer } from '../testing/recording-server';
+import { SESSION_ENDED } from './session-lost';
 import {
   LOGIN_DOWNLOAD,
   LOGOUT_RUN,
@@ -21,6 +23,12 @@ const device = testDevices({ storedUser: '17' });
 
 const DONE = { title: '¡Actualizacion!', message: 'Se realizo la actualizacion!', button: 'Ok' };
 const UPLOADED = PENDING_TABLES;
+const UNREACHABLE = {
+  title: 'Sin conexión con el servidor',
+  message:
+    'No se pudo llegar al servidor. La actualización no se completó. No se perdió nada: tus datos siguen en el teléfono y se enviarán en la próxima actualización.',
+  button: 'OK',
+};
 
 describe('the manual run', () => {
   it('with nothing pending still downloads everything and ends with "¡Actualizacion!"', async () => {
@@ -70,14 +78,14 @@ describe('the manual run', () => {
     expect(await snapshot(ctx.db, UPLOADED)).toEqual(before);
   });
 
-  it('with the server unreachable after the start: overlay hidden, no alert, all still pending', async () => {
+  it('with the server unreachable after the start: overlay hidden, told so, all still pending', async () => {
     const ctx = await device();
     await writePendingRows(ctx);
     const before = await snapshot(ctx.db, UPLOADED);
     // FakeHttp's default: every request fails as a failed connection
     expect(await manualRun(ctx)).toBe(false);
     expect(ctx.platform.http.requests).toHaveLength(5); // the five pending animals of stage 1
-    expect(ctx.ui.alerts()).toEqual([]);
+    expect(ctx.ui.alerts()).toEqual([UNREACHABLE]);
     expect(ctx.ui.events.filter((e) => e.kind === 'overlay')[0]).toEqual({
       kind: 'overlay',
       shown: true,
@@ -99,7 +107,7 @@ describe('the manual run', () => {
     ]);
   });
 
-  it('stops at a failed stage: no later stage starts, the overlay is hidden', async () => {
+  it('stops at a failed stage: no later stage starts, the overlay is hidden, the farmer told', async () => {
     const ctx = await device();
     await writePendingRows(ctx);
     const server = recordingServer(ctx);
@@ -109,7 +117,7 @@ describe('the manual run', () => {
     const keys = server.calls.map((c) => c.key);
     expect(keys).not.toContain('GetAnimalAll2');
     expect(keys).not.toContain('GetAnimalAll3');
-    expect(ctx.ui.alerts()).toEqual([]);
+    expect(ctx.ui.alerts()).toEqual([UNREACHABLE]);
     expect(ctx.ui.overlayShown()).toBe(false);
   });
 
@@ -151,12 +159,9 @@ describe('the manual run', () => {
 describe('the stage tables', () => {
   const flat = (stages: readonly (readonly string[])[]) => stages.flat().sort();
 
-  it('logout differs from the manual run only by downloadAnimalRecords and downloadCheckNotes in stage 3', () => {
+  it('logout runs the steps of the manual run, each once', () => {
     expect(flat(LOGOUT_RUN)).toEqual(flat(MANUAL_RUN));
-    expect(LOGOUT_RUN[3]).toEqual(['uploadSales']);
-    expect(LOGOUT_RUN[2]).toEqual(
-      expect.arrayContaining(['downloadAnimalRecords', 'downloadCheckNotes']),
-    );
+    expect(new Set(flat(LOGOUT_RUN)).size).toBe(flat(LOGOUT_RUN).length);
   });
 
   it('start every download after the uploads of the tables it replaces', () => {
@@ -224,7 +229,7 @@ describe('the logout run', () => {
     expect(server.calls).toEqual([]);
   });
 
-  it('keeps a reminder whose upload failed even though its table is downloaded in the same stage', async () => {
+  it('downloads the reminders only once their upload has ended: a failed one stops it first', async () => {
     const ctx = await device();
     await insertRows(ctx.db, 'recordatorio', PENDING_ROWS.recordatorio ?? []);
     const server = recordingServer(ctx);
@@ -232,15 +237,51 @@ describe('the logout run', () => {
     const run = logoutRun(ctx);
     await reminders.arrived;
     server.failAt(server.of('JsonRecordatorios1.php')[0]?.n ?? 0);
-    // the download of the same stage answers first and replaces the table
-    await new Promise((resolve) => setTimeout(resolve, 20));
     reminders.release();
     expect(await run).toBe(false);
+    expect(server.calls.map((c) => c.key)).not.toContain('GetAnimalAll3');
     const { recordatorio } = await snapshot(ctx.db, ['recordatorio']);
-    expect(recordatorio?.map((r) => r.mensaje).sort()).toEqual([
-      'Tratamiento: revisar',
-      'Tratamiento: segunda dosis',
+    expect(recordatorio?.map((r) => r.mensaje)).toEqual(['Tratamiento: revisar']);
+  });
+});
+
+describe('a run that stops', () => {
+  it.each([
+    [{ kind: 'timeout', status: 0 }, 'El servidor no respondió'],
+    [{ kind: 'error', status: 500 }, 'Error del servidor'],
+    [{ kind: 'parsererror', status: 200 }, 'Error del servidor'],
+    [{ kind: 'error', status: 0 }, 'Sin conexión con el servidor'],
+  ] as const)('after %o tells the farmer "%s", that nothing was lost', async (failure, title) => {
+    const ctx = await device();
+    await writePendingRows(ctx);
+    const before = await snapshot(ctx.db, UPLOADED);
+    ctx.platform.http.respond(() => ({ ok: false, statusText: '', ...failure }));
+    expect(await manualRun(ctx)).toBe(false);
+    expect(ctx.ui.alerts()).toEqual([
+      { title, message: expect.stringContaining('No se perdió nada'), button: 'OK' },
     ]);
+    expect(ctx.ui.overlayShown()).toBe(false);
+    expect(await snapshot(ctx.db, UPLOADED)).toEqual(before);
+  });
+
+  it('on a session the server ended leads to the login, once, with every row kept', async () => {
+    const ctx = await device();
+    await writePendingRows(ctx);
+    const before = await snapshot(ctx.db, UPLOADED);
+    ctx.platform.http.respond(() => ({
+      ok: false,
+      kind: 'error',
+      status: 403,
+      statusText: 'Forbidden',
+      data: { error: 'no-session', message: 'Inicie sesión para usar esta función.' },
+    }));
+    expect(await manualRun(ctx)).toBe(false);
+    expect(ctx.ui.alerts()).toEqual([SESSION_ENDED]);
+    expect(ctx.ui.screen()).toBe('index');
+    expect(ctx.session.id_user).toBe(0);
+    expect(ctx.platform.storage.get('id_user')).toBe('0');
+    expect(await ctx.db.transaction((tx) => readSessionUser(tx))).toBe(0);
+    expect(await snapshot(ctx.db, UPLOADED)).toEqual(before);
   });
 });
 

@@ -1,7 +1,12 @@
 import type { AppContext } from '../shell/context';
 import { checkConnection } from '../shell/network';
+import { refreshSyncStatus } from '../shell/sync-status';
+import { writeCompletedRun } from '../store/device-state';
+import { readPending } from '../store/pending';
 import * as download from './download';
 import { closeDownloadWindow, openDownloadWindow } from './download/replace';
+import { beginRunState, endRunState } from './run-state';
+import { refusedRowsWords, stoppedRunWords } from './run-words';
 import { type Handle, join } from './transport';
 import * as upload from './upload';
 
@@ -71,26 +76,12 @@ export const MANUAL_RUN: Stages = [
   ['downloadAnimalRecords', 'uploadSales', 'downloadCheckNotes'],
 ];
 
-/** Before a logout: `downloadAnimalRecords` and `downloadCheckNotes` move to stage 3, the sales stay alone in 4. */
-export const LOGOUT_RUN: Stages = [
-  ['uploadAnimals'],
-  STAGE_2,
-  [
-    'uploadMastitis',
-    'uploadPurchases',
-    'uploadPurchasedAnimals',
-    'uploadCalvings',
-    'uploadHealthRecords',
-    'downloadFarmNotes',
-    'downloadFarmProduction',
-    'downloadAnimals',
-    'uploadReminders',
-    'downloadAnimalRecords',
-    'downloadDailyMilk',
-    'downloadCheckNotes',
-  ],
-  ['uploadSales'],
-];
+/**
+ * Before a logout: the manual run's stages. The record download waits for the reminder upload
+ * here too: started beside it, it met the reminders the upload still held and wrote each
+ * received one a second time.
+ */
+export const LOGOUT_RUN: Stages = MANUAL_RUN;
 
 /** After a login: downloads only, behind the farm list. */
 export const LOGIN_DOWNLOAD: Stages = [
@@ -117,8 +108,10 @@ function start(ctx: AppContext, name: StepName): Handle {
   }
 }
 
-/** Runs the stages; resolves true once the last one has succeeded, false when one failed. */
-async function runStages(ctx: AppContext, kind: RunKind): Promise<boolean> {
+type StagesOutcome = { completed: true } | { completed: false; failure: unknown };
+
+/** Runs the stages; completed once the last one has succeeded, else the first failure. */
+async function runStages(ctx: AppContext, kind: RunKind): Promise<StagesOutcome> {
   openDownloadWindow(ctx);
   try {
     for (const [index, stage] of kind.stages.entries()) {
@@ -130,10 +123,10 @@ async function runStages(ctx: AppContext, kind: RunKind): Promise<boolean> {
         if (kind.blocking) ctx.ui.overlay(false);
         // The stage's other requests still complete and apply their effects before a new run.
         await Promise.allSettled(handles);
-        return false;
+        return { completed: false, failure };
       }
     }
-    return true;
+    return { completed: true };
   } finally {
     closeDownloadWindow(ctx);
   }
@@ -146,20 +139,46 @@ async function run(ctx: AppContext, kind: RunKind): Promise<boolean> {
   }
   if (kind.blocking) ctx.ui.overlay(true);
   const previous = current.get(ctx) ?? Promise.resolve();
-  const done = previous.then(() => runStages(ctx, kind));
+  const done = previous.then(() => {
+    beginRunState(ctx, kind.blocking);
+    return runStages(ctx, kind);
+  });
   current.set(
     ctx,
     done.catch(() => false),
   );
-  let completed = false;
+  let outcome: StagesOutcome;
   try {
-    completed = await done;
+    outcome = await done;
   } catch (error) {
     ctx.log.error(`Synchronisation failed: ${String(error)}`);
+    outcome = { completed: false, failure: error };
   }
+  const refused = endRunState(ctx);
+  if (outcome.completed) await recordCompletedRun(ctx);
+  await refreshSyncStatus(ctx).catch((error: unknown) =>
+    ctx.log.error(`Sync status not redrawn: ${String(error)}`),
+  );
   if (kind.blocking) ctx.ui.overlay(false);
-  if (completed && kind.completion) void ctx.ui.showAlert(...kind.completion);
-  return completed;
+  if (!kind.blocking) return outcome.completed;
+  if (!outcome.completed) {
+    const words = stoppedRunWords(outcome.failure);
+    if (words) void ctx.ui.showAlert(words.title, words.message, 'OK');
+    return false;
+  }
+  if (kind.completion) void ctx.ui.showAlert(...kind.completion);
+  if (refused > 0) {
+    const words = refusedRowsWords(refused);
+    void ctx.ui.showAlert(words.title, words.message, 'OK');
+  }
+  return true;
+}
+
+async function recordCompletedRun(ctx: AppContext): Promise<void> {
+  const at = Date.now();
+  await ctx.db
+    .transaction((tx) => writeCompletedRun(tx, at))
+    .catch((error: unknown) => ctx.log.error(`Recording the run's time failed: ${String(error)}`));
 }
 
 /** "Actualizar": uploads everything pending, downloads everything, ends with "¡Actualizacion!". */
@@ -182,9 +201,12 @@ export function logoutRun(ctx: AppContext): Promise<boolean> {
 /**
  * After a login, when online: the user's data, behind the farm list and without the overlay
  * (the login's own overlay is already hidden, and hiding it here could uncover another
- * operation's). True when both stages succeeded.
+ * operation's). When the device still holds rows of this user that were never sent (the
+ * server had ended the session), the manual run's stages send them first. True when every
+ * stage succeeded.
  */
-export function loginDownload(ctx: AppContext): Promise<boolean> {
-  if (!checkConnection(ctx)) return Promise.resolve(false);
-  return run(ctx, { stages: LOGIN_DOWNLOAD, blocking: false });
+export async function loginDownload(ctx: AppContext): Promise<boolean> {
+  if (!checkConnection(ctx)) return false;
+  const pending = await ctx.db.transaction((tx) => readPending(tx));
+  return run(ctx, { stages: pending.total > 0 ? MANUAL_RUN : LOGIN_DOWNLOAD, blocking: false });
 }

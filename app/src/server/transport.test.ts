@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_BUTTON } from '../platform/dialogs';
 import { type Http, webHttp } from '../platform/http';
 import { createTestContext, type TestContext } from '../shell/testing';
+import { SESSION_ENDED } from './session-lost';
 import {
   join,
   send,
@@ -93,6 +94,21 @@ describe('sendFarm', () => {
     expect(ctx.ui.screen()).toBeNull();
   });
 
+  it('on a session the server ended shows only the way back to the login', async () => {
+    const ctx = await createTestContext({ storedUser: '12' });
+    opened.push(ctx);
+    ctx.platform.http.respond(() => ({
+      ok: false,
+      kind: 'error',
+      status: 403,
+      statusText: 'Forbidden',
+      data: { error: 'no-session', message: 'Inicie sesión para usar esta función.' },
+    }));
+    await sendFarm(ctx, farm, 'escojer_finca_2');
+    expect(ctx.ui.alerts()).toEqual([SESSION_ENDED]);
+    expect(ctx.ui.screen()).toBe('index');
+  });
+
   it('sends the farm to JsonFinca1.php in catalogue order, a new farm with an empty id', async () => {
     const ctx = await fake();
     ctx.platform.http.respond(() => ({ ok: true, status: 200, data: { respuesta: 1 } }));
@@ -177,6 +193,33 @@ describe('send', () => {
   it('reports an unreachable server as "error" with no status', async () => {
     const ctx = await withFetch(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(send(ctx, 'GetPaises.plain')).rejects.toMatchObject({ kind: 'error', status: 0 });
+  });
+
+  it('gives up a request that does not answer within the time limit', async () => {
+    const test = await fake();
+    const hanging = ((_url: string, init?: RequestInit) =>
+      new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      )) as unknown as typeof fetch;
+    const ctx: LiveContext = {
+      ...test,
+      settings: { ...test.settings, requestTimeoutMs: 30 },
+      platform: { ...test.platform, http: webHttp(hanging) },
+    };
+    await expect(send(ctx, 'GetRaza')).rejects.toMatchObject({ kind: 'timeout', status: 0 });
+  });
+
+  it('carries the JSON body of a refusal, with the reason of the server', async () => {
+    const ctx = await withFetch(() =>
+      Response.json(
+        { error: 'bad-request', message: 'El campo x debe ser un número.' },
+        { status: 400 },
+      ),
+    );
+    await expect(send(ctx, 'GetRaza')).rejects.toMatchObject({
+      status: 400,
+      answer: { error: 'bad-request', message: 'El campo x debe ser un número.' },
+    });
   });
 });
 

@@ -12,6 +12,8 @@ import {
 import type { HttpFailureKind, PostOptions } from '../platform/http';
 import type { AppContext } from '../shell/context';
 import type { ScreenId } from '../shell/screen-ids';
+import { meaningOf } from './failures';
+import { noticeLostSession } from './session-lost';
 
 /** What a sender learns of a request that did not get a JSON answer. */
 export class TransportFailure extends Error {
@@ -20,6 +22,8 @@ export class TransportFailure extends Error {
     readonly kind: HttpFailureKind,
     readonly status: number,
     readonly statusText: string,
+    /** The body of a refusal, when it was JSON: the server's `{ error, message }`. */
+    readonly answer?: unknown,
   ) {
     super(kind);
     this.name = 'TransportFailure';
@@ -64,7 +68,7 @@ export async function send<K extends FormEntryKey>(
   key: K,
   ...values: ValuesArgument<K>
 ): Promise<AnswerOf<K>> {
-  return post(ctx, {}, key, values);
+  return post(ctx, { timeoutMs: ctx.settings.requestTimeoutMs }, key, values);
 }
 
 async function post<K extends FormEntryKey>(
@@ -75,7 +79,16 @@ async function post<K extends FormEntryKey>(
 ): Promise<AnswerOf<K>> {
   const request = formRequest(ctx.settings.serverBase, key, ...values);
   const result = await ctx.platform.http.postForm(request.url, request.body, options);
-  if (!result.ok) throw new TransportFailure(result.kind, result.status, result.statusText);
+  if (!result.ok) {
+    const failure = new TransportFailure(
+      result.kind,
+      result.status,
+      result.statusText,
+      result.data,
+    );
+    noticeLostSession(ctx, failure);
+    throw failure;
+  }
   return result.data as AnswerOf<K>;
 }
 
@@ -136,7 +149,11 @@ export async function sendFarm(
           );
   } catch (failure) {
     const kind = failure instanceof TransportFailure ? failure.kind : 'error';
-    outcome = () => ctx.ui.messageBox(failureText(kind));
+    // a lost session has already sent the farmer to the login, with its own message
+    outcome =
+      meaningOf(failure) === 'lost-session'
+        ? async () => {}
+        : () => ctx.ui.messageBox(failureText(kind));
   }
   ctx.ui.loading(false);
   ctx.ui.overlay(false);

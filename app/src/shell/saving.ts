@@ -1,6 +1,7 @@
 import type { Tx } from '../store/db';
 import type { AppContext } from './context';
 import type { ScreenId } from './screen-ids';
+import { refreshSyncStatus } from './sync-status';
 
 /** The alert a form shows once its record is stored, and where its dismissal leads. */
 export interface SavedAlert {
@@ -56,6 +57,10 @@ export async function storeRecord<T>(
       if (result instanceof Refused) throw result;
       return result as Exclude<T, Refused>;
     });
+    // the count of records waiting to go up changes with every stored record
+    void refreshSyncStatus(ctx).catch((error: unknown) =>
+      ctx.log.error(`Sync status not redrawn: ${String(error)}`),
+    );
     return { saved: true, value };
   } catch (error) {
     if (error instanceof Refused) {

@@ -4,6 +4,7 @@ export const SCREEN_IDS = [
   'index',
   'CargarDatos',
   'PageAjustes',
+  'PendientesSubir',
   // accounts
   'Recupera',
   'registro_usuario',

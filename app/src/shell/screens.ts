@@ -1,5 +1,6 @@
 import type { AppContext } from './context';
 import { contactEmail, shareEmail, tutorialsUrl } from './settings-menu';
+import { wireSyncScreens } from './sync-screens';
 
 /** The shell's own screens: the login layout, the data-entry hub and the settings menu. */
 export function wireShellScreens(ctx: AppContext, doc: Document = document): void {
@@ -21,4 +22,6 @@ export function wireShellScreens(ctx: AppContext, doc: Document = document): voi
   on('btnTutoriales', 'click', () => ctx.platform.browser.openExternal(tutorialsUrl(ctx.settings)));
   on('btnCompartir', 'click', () => ctx.platform.browser.composeEmail(shareEmail(ctx.settings)));
   on('btnContacto', 'click', () => ctx.platform.browser.composeEmail(contactEmail(ctx.settings)));
+
+  wireSyncScreens(ctx, doc);
 }

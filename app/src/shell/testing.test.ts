@@ -16,7 +16,7 @@ describe('test context', () => {
     const tables = await ctx.db.transaction((tx) =>
       tx.all("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"),
     );
-    expect(tables).toHaveLength(31);
+    expect(tables).toHaveLength(33);
     await ctx.db.transaction((tx) => tx.run('INSERT INTO nope VALUES (1)'));
     expect(ctx.log.lines()).toEqual(['Error processing SQL: 1']);
   });

@@ -5,6 +5,7 @@ import { readSettings, type Settings } from '../settings';
 import { upgradeSchema } from '../store/migrations';
 import type { AppContext } from './context';
 import { type CurrentAnimal, type Session, startSession } from './session';
+import { enableSyncStatus } from './sync-status';
 import { type TestPlatform, testPlatform } from './testing-platform';
 import { type RecordingUi, recordingUi } from './testing-ui';
 
@@ -51,7 +52,7 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
   });
   const db = await openMemoryDb(log);
   if (options.schema ?? true) await upgradeSchema(db);
-  return {
+  const ctx: TestContext = {
     session: { ...startSession(platform.storage.get('id_user')), ...options.session },
     animal: options.animal ?? null,
     db,
@@ -61,4 +62,6 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
     log,
     close: () => db.close(),
   };
+  if (options.schema ?? true) enableSyncStatus(ctx);
+  return ctx;
 }

@@ -14,6 +14,9 @@ interface OldSchema {
   absent?: readonly TableName[];
 }
 
+/** The app's own tables, which no earlier app had: created, as new, at the upgrade. */
+const APP_OWN: readonly TableName[] = ['device_state', 'upload_refusals'];
+
 const OLD_SCHEMAS: [string, OldSchema][] = [
   ['made by the oldest app, without any of the nineteen columns', { missing: ADDITIONS }],
   ...ADDITIONS.map((addition): [string, OldSchema] => [
@@ -61,7 +64,7 @@ async function contents() {
     const exists = await read("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [
       name,
     ]);
-    rows[name] = exists.length ? await read(`SELECT * FROM ${name} ORDER BY id`) : [];
+    rows[name] = exists.length ? await read(`SELECT * FROM ${name} ORDER BY rowid`) : [];
   }
   const counters = await read('SELECT name, seq FROM sqlite_sequence ORDER BY name');
   return { rows, counters };
@@ -77,7 +80,7 @@ const lacks = (old: OldSchema, table: TableName, column: string) =>
 async function createOld(old: OldSchema): Promise<void> {
   await db.transaction(async (tx) => {
     for (const table of TABLES) {
-      if (old.absent?.includes(table.name)) continue;
+      if (old.absent?.includes(table.name) || APP_OWN.includes(table.name)) continue;
       const columns = table.columns.filter((c) => !lacks(old, table.name, c.name));
       await tx.run(`CREATE TABLE ${table.name} (${columns.map(columnDefinition).join(', ')})`);
       const names = columns.map((c) => c.name);

@@ -21,13 +21,13 @@ const tableColumns = (table: string) =>
   );
 
 describe('a new database', () => {
-  it('gets all 31 tables with their columns and declared types, in order', async () => {
+  it('gets all 33 tables with their columns and declared types, in order', async () => {
     await upgradeSchema(db);
     const tables = await read<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'",
     );
     expect(tables.map((t) => t.name).sort()).toEqual(TABLES.map((t) => t.name).sort());
-    expect(TABLES).toHaveLength(31);
+    expect(TABLES).toHaveLength(33);
     // table_info reports declared types in capitals; the stored definition keeps their case.
     const declared = { key: 'INTEGER', uniqueid: 'UNIQUEID', integer: 'INTEGER', DATE: 'DATE' };
     for (const table of TABLES) {

@@ -59,6 +59,10 @@ const DEFINITIONS = {
   compra_animales:
     'id:key id_compra:integer id_animal codigo peso id_finca id_user estado id_compra2',
   fotos_animales: 'id:key id_animal fotos estado',
+  // The app's own: the session's user and the last completed run, by name (device-state.ts).
+  device_state: 'name value',
+  // Pending rows the server refused, with its reason: kept until corrected or discarded.
+  upload_refusals: 'id:key table_name row_id reason fecha',
 } as const;
 
 export type TableName = keyof typeof DEFINITIONS;

@@ -37,7 +37,7 @@ async function rowCounts(): Promise<Record<string, number>> {
   });
 }
 
-it('empties exactly the 24 user tables, purchases included, and keeps the rows of the others', async () => {
+it('empties exactly the 25 user tables, purchases included, keeps the others and forgets the user', async () => {
   const logged = log.lines().length;
   await db.transaction(async (tx) => {
     for (const { name, columns } of TABLES) {
@@ -57,7 +57,10 @@ it('empties exactly the 24 user tables, purchases included, and keeps the rows o
   const kept = Object.keys(after).filter((name) => after[name] === 2);
   const emptied = Object.keys(after).filter((name) => after[name] === 0);
   expect(kept.sort()).toEqual([...KEPT].sort());
-  expect(emptied).toHaveLength(24);
+  expect(emptied).toHaveLength(25);
+  expect(await db.transaction((tx) => tx.all('SELECT name, value FROM device_state'))).toEqual([
+    { name: 'id_user', value: 0 },
+  ]);
   // The tables themselves stay and take new rows.
   await db.transaction((tx) =>
     tx.run('INSERT INTO FINCAS (txt_nombre) VALUES (?)', ['La Esperanza']),

@@ -1,4 +1,5 @@
-import type { Db } from './db';
+import type { Db, Tx } from './db';
+import { forgetUser } from './device-state';
 import type { TableName } from './schema';
 
 /**
@@ -31,11 +32,19 @@ export const WIPED_TABLES: readonly TableName[] = [
   'estado_animal',
   'compra',
   'compra_animales',
+  'upload_refusals',
 ];
 
-/** Deletes every row of the user's tables in one transaction; the tables stay (`EliminarDB`). */
+/**
+ * Deletes every row of the user's tables and forgets the user, in one transaction; the tables
+ * stay (`EliminarDB`).
+ */
 export function wipeUserTables(db: Db): Promise<void> {
-  return db.transaction(async (tx) => {
-    for (const table of WIPED_TABLES) await tx.run(`DELETE FROM ${table}`);
-  });
+  return db.transaction(wipeUserRows);
+}
+
+/** The same inside a transaction of the caller's. */
+export async function wipeUserRows(tx: Tx): Promise<void> {
+  for (const table of WIPED_TABLES) await tx.run(`DELETE FROM ${table}`);
+  await forgetUser(tx);
 }

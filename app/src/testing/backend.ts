@@ -13,6 +13,9 @@ import type { HttpResult } from '../platform/http';
 import { send } from '../server/transport';
 import type { TestContext } from '../shell/testing';
 import type { DeviceSql, Farmer } from './farm-day';
+import { testFarm } from './test-farm';
+
+export { testFarm };
 
 /**
  * The real backend in-process for Node tests: a server on a data folder of its own, reached
@@ -70,6 +73,7 @@ export async function startBackend(): Promise<Backend> {
             kind: 'error',
             status: response.statusCode,
             statusText: response.statusMessage,
+            data: jsonOrUndefined(response.body),
           };
         }
         try {
@@ -93,6 +97,21 @@ export async function startBackend(): Promise<Backend> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+function jsonOrUndefined(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Saves the test farm for the session's user; resolves with the farm's server id. */
+export async function saveTestFarm(ctx: TestContext, user: number): Promise<number> {
+  await send(ctx, 'JsonFinca1.php', testFarm(user));
+  const farms = await send(ctx, 'GetUsuarioFincas', { id_usuario: user });
+  return Number(farms[0]?.id);
 }
 
 /** Registers a user, logs in as the app does and keeps the user's server id in the session. */
@@ -149,18 +168,5 @@ export async function farmerWithFarm(
 ): Promise<Farmer> {
   backend.connect(ctx);
   const user = await signUp(ctx, nickname);
-  await send(ctx, 'JsonFinca1.php', {
-    id: '',
-    txt_nombre: 'La Esperanza',
-    txt_abrevi: 'LE',
-    txt_telefono: '3001234567',
-    id_pais: 4,
-    id_ciudad: 0,
-    txt_municipio: 'Cereté',
-    txt_vereda: 'El Carmen',
-    id_usuario: user,
-    num_hectareas: '85',
-  });
-  const farms = await send(ctx, 'GetUsuarioFincas', { id_usuario: user });
-  return { farm: Number(farms[0]?.id), user };
+  return { farm: await saveTestFarm(ctx, user), user };
 }

@@ -15,7 +15,10 @@ export type CallOutcome = {
 };
 
 export type Tables = Record<string, Row[]>;
-export const ALL_TABLES = TABLES.map((t) => t.name);
+/** The tables of farm records: the app's own bookkeeping (session, refusals) is not modelled. */
+export const ALL_TABLES = TABLES.map((t) => t.name).filter(
+  (name) => name !== 'device_state' && name !== 'upload_refusals',
+);
 
 /** Which device row a request carries: its table, the row's column and the request's field. */
 const CARRIES: Partial<Record<EntryKey, readonly [table: string, column: string, field: string]>> =

@@ -8,6 +8,7 @@ import {
   downloadCheckNotes,
   downloadDailyMilk,
 } from '../../../app/src/server/download';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../../app/src/settings';
 import type { AppContext } from '../../../app/src/shell/context';
 import { startSession } from '../../../app/src/shell/session';
 import type { Ui } from '../../../app/src/shell/ui';
@@ -89,7 +90,12 @@ window.benchRound = async () => {
     db,
     ui: {} as Ui,
     platform: { http: webHttp() } as Platform,
-    settings: { serverBase: location.origin, webSite: '', contactEmail: '' },
+    settings: {
+      serverBase: location.origin,
+      webSite: '',
+      contactEmail: '',
+      requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+    },
     log,
   } satisfies AppContext;
 

@@ -2,6 +2,7 @@ import { createLog } from '../../../app/src/platform/log';
 import { openBrowserDb } from '../../../app/src/platform/sqlite/browser';
 import { showLactation } from '../../../app/src/production/lactation';
 import { showWeightHistory } from '../../../app/src/production/weight-history';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../../app/src/settings';
 import type { AppContext } from '../../../app/src/shell/context';
 import { startSession } from '../../../app/src/shell/session';
 import type { Ui } from '../../../app/src/shell/ui';
@@ -102,7 +103,12 @@ window.timeScreens = async (repeats) => {
     db,
     ui: {} as Ui,
     platform: {} as AppContext['platform'],
-    settings: { serverBase: location.origin, webSite: '', contactEmail: '' },
+    settings: {
+      serverBase: location.origin,
+      webSite: '',
+      contactEmail: '',
+      requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+    },
     log,
   } satisfies AppContext;
   const now = new Date(TODAY + 10 * 3_600_000);

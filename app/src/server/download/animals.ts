@@ -6,6 +6,12 @@ import type { Handle } from '../transport';
 import { insertOf, isReceived, listOf, MAPPINGS, type Mapping } from './mapping';
 import { downloadStep, NOT_PENDING } from './replace';
 
+/** Animals the server refused stay as the farmer wrote them, to be corrected or discarded. */
+const NOT_REFUSED = {
+  sql: "id NOT IN (SELECT row_id FROM upload_refusals WHERE table_name = 'ANIMALES1')",
+  params: [],
+};
+
 /**
  * Sale lines name their animal by row id, and the download gives every animal the server's id:
  * a line written before the run would then name no animal, or another one. Each line is
@@ -45,14 +51,15 @@ async function relinkSaleLines(tx: Tx): Promise<(tx: Tx) => Promise<void>> {
 
 /**
  * Every animal of the user's farms, written with `estado` 0. It replaces pending animals too:
- * their upload ran in an earlier stage, and the server sends them back (`loadAnimalesUsser`).
+ * their upload ran in an earlier stage, and the server sends them back; but not those it
+ * refused, which it does not hold (`loadAnimalesUsser`).
  */
 export function downloadAnimals(ctx: AppContext): Handle {
   return downloadStep(
     ctx,
     {
       name: 'downloadAnimals',
-      replaces: [{ table: 'ANIMALES1' }],
+      replaces: [{ table: 'ANIMALES1', where: NOT_REFUSED }],
       accepts: Array.isArray,
       *write(answer) {
         for (const animal of listOf(answer)) yield [insertOf(MAPPINGS.ANIMALES1, animal)];

@@ -1,7 +1,8 @@
 import type { AppContext } from '../../shell/context';
 import { codeIn } from '../../store/codes';
 import type { Row } from '../../store/db';
-import { type Handle, sendToDispatcher, uploadPhoto } from '../transport';
+import { type Handle, send } from '../transport';
+import { sendPhoto } from './photo';
 import { type FieldMap, fieldsFrom, uploadStep } from './step';
 
 const animalFields: FieldMap<'SetAnimalEdit'> = {
@@ -39,7 +40,9 @@ export function devicePhotoPath(value: Row[string] | undefined): string | null {
 
 /**
  * Animals changed on the device. The mark stays: the next animal download rewrites every animal
- * with `estado` 0. A device photo goes along in the background and is never waited for.
+ * with `estado` 0. A photo taken on the device follows the animal, with its fields, and the
+ * animal counts as sent only once the server holds the photo: otherwise the download would write the
+ * server's photo address over the only copy's path.
  * Known as `AnimalActualizar`.
  */
 export function uploadAnimals(ctx: AppContext): Handle {
@@ -47,11 +50,11 @@ export function uploadAnimals(ctx: AppContext): Handle {
     name: 'uploadAnimals',
     table: 'ANIMALES1',
     where: codeIn('estado', 1),
-    send(row) {
+    async send(row) {
       const fields = fieldsFrom<'SetAnimalEdit'>(ctx, row, animalFields);
       const photo = devicePhotoPath(row.fil_foto);
-      if (photo !== null) uploadPhoto(ctx, photo, 'JsonAnimal1.php', fields);
-      return sendToDispatcher(ctx, 'SetAnimalEdit', fields);
+      await send(ctx, 'SetAnimalEdit', fields);
+      if (photo !== null) await sendPhoto(ctx, photo, 'JsonAnimal1.php', fields);
     },
   });
 }

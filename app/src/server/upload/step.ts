@@ -3,8 +3,11 @@ import type { AppContext } from '../../shell/context';
 import { checkConnection } from '../../shell/network';
 import type { SqlFragment } from '../../store/codes';
 import type { Row, Tx } from '../../store/db';
+import { clearRefusal, markRefused } from '../../store/pending';
 import type { TableName } from '../../store/schema';
 import { holdRow, releaseRow } from '../download/replace';
+import { meaningOf, refusalReason } from '../failures';
+import { noteRefusedRow } from '../run-state';
 import { type Handle, join } from '../transport';
 
 /** Stands for the logged-in user's server id in a field map. */
@@ -48,8 +51,11 @@ export interface UploadSpec<A = unknown> {
 /**
  * One upload step: selects its rows (queued at once, so before any answer of the stage can
  * change a table), sends one request per row without waiting for the previous answer, and
- * applies the row's after-success action before the step reports success. Fails as soon as a
- * request fails; requests already issued still complete and still apply their actions.
+ * applies the row's after-success action before the step reports success. A row the server
+ * refuses for its content is kept, marked refused with the server's reason, and the step goes
+ * on: one wrong value must not hold back every other row. Fails as soon as a request fails
+ * otherwise (no answer, a server failure, a lost session); requests already issued still
+ * complete and still apply their actions.
  */
 export function uploadStep<A>(ctx: AppContext, spec: UploadSpec<A>): Handle {
   const where = spec.where ? ` WHERE ${spec.where.sql}` : '';
@@ -79,11 +85,22 @@ async function sendRow<A>(ctx: AppContext, spec: UploadSpec<A>, row: Row): Promi
   try {
     answer = await spec.send(row);
   } catch (failure) {
+    if (id !== null && meaningOf(failure) === 'refused') {
+      const reason = refusalReason(failure);
+      ctx.log.error(`${spec.name}: row ${id} refused: ${reason}`);
+      const at = new Date().toISOString();
+      await ctx.db.transaction((tx) => markRefused(tx, spec.table, id, reason, at));
+      noteRefusedRow(ctx);
+      return;
+    }
     ctx.log.error(`${spec.name}: row ${String(row.id)} not accepted: ${String(failure)}`);
     throw failure;
   }
   const { after } = spec;
-  if (after) await ctx.db.transaction((tx) => after(tx, row, answer));
+  await ctx.db.transaction(async (tx) => {
+    if (after) await after(tx, row, answer);
+    if (id !== null) await clearRefusal(tx, spec.table, id);
+  });
   if (spec.holdWhileSent && id !== null) releaseRow(ctx, spec.table, id);
 }
 

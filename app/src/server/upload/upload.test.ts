@@ -1,5 +1,6 @@
 import type { EntryKey } from '@pradeon/protocol';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { UploadResult } from '../../platform/upload';
 import type { TestContext } from '../../shell/testing';
 import type { Row } from '../../store/db';
 import { testDevices } from '../../testing/devices';
@@ -347,7 +348,7 @@ describe('the network test per row', () => {
 });
 
 describe('uploadAnimals and the photo', () => {
-  it('sends a device photo in the background, never an empty one or one from the server', async () => {
+  it('sends a device photo and waits for it, never an empty one or one from the server', async () => {
     const ctx = await device();
     await insertRows(ctx.db, 'ANIMALES1', [
       ...(PENDING_ROWS.ANIMALES1 ?? []).slice(0, 2),
@@ -355,8 +356,15 @@ describe('uploadAnimals and the photo', () => {
       { ...PENDING_ROWS.ANIMALES1?.[0], txt_codigo: 'A-204', fil_foto: null },
     ]);
     const server = recordingServer(ctx);
-    ctx.platform.upload.respond(() => new Promise(() => {})); // never answers: never waited for
-    await uploadAnimals(ctx);
+    let answer: (result: UploadResult) => void = () => {};
+    ctx.platform.upload.respond(() => new Promise((resolve) => (answer = resolve)));
+    let settled = false;
+    const step = uploadAnimals(ctx).finally(() => (settled = true));
+    await vi.waitFor(() => expect(ctx.platform.upload.requests).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
+    answer({ ok: true, status: 200, body: '{"respuesta":1}' });
+    await step;
     // fixed fields travel as the catalogue fixes them: no photo path, ind_estado "0"
     const raw = ctx.platform.http.requests.map((r) => Object.fromEntries(r.fields));
     expect(raw.map((f) => [f.txt_codigo, f.fil_foto, f.ind_estado])).toEqual([
@@ -437,5 +445,37 @@ describe('selections of one stage', () => {
     expect(server.of('JsonRecordatorios1.php').map((c) => c.fields.mensaje)).toEqual([
       'Tratamiento: revisar',
     ]);
+  });
+
+  it.each([
+    [
+      'refused',
+      {
+        ok: false,
+        status: 413,
+        body: '{"error":"too-large","message":"La foto es demasiado grande."}',
+      },
+      { settles: 'succeeds', refusal: 'La foto es demasiado grande.' },
+    ],
+    ['unanswered', { ok: false, status: 0, body: 'timeout' }, { settles: 'fails', refusal: null }],
+    [
+      'missing on the device',
+      { ok: false, status: 0, body: 'file not found', missing: true },
+      { settles: 'succeeds', refusal: null },
+    ],
+  ] as const)('a photo upload %s: the step %o', async (_name, result, expected) => {
+    const ctx = await device();
+    await insertRows(ctx.db, 'ANIMALES1', (PENDING_ROWS.ANIMALES1 ?? []).slice(0, 1));
+    recordingServer(ctx);
+    ctx.platform.upload.respond(() => result);
+    const settled = await uploadAnimals(ctx).then(
+      () => 'succeeds',
+      () => 'fails',
+    );
+    const refusals = await ctx.db.transaction((tx) => tx.all('SELECT reason FROM upload_refusals'));
+    expect({ settles: settled, refusal: refusals[0]?.reason ?? null }).toEqual(expected);
+    // the animal stays on the device with its photo path either way
+    const [animal] = (await snapshot(ctx.db, ['ANIMALES1'])).ANIMALES1 ?? [];
+    expect(animal?.fil_foto).toBe('file:///fotos/a201.jpg');
   });
 });

@@ -1,0 +1,173 @@
+import type { Row, SqlValue } from '../store/db';
+import { clearRefusal, discardRefused, type Refusal } from '../store/pending';
+import type { TableName } from '../store/schema';
+import { mustRun } from '../store/writes';
+import { readAmount } from './amounts';
+import type { AppContext } from './context';
+import { saveThenAlert } from './saving';
+import { refreshSyncStatus, showPendingList } from './sync-status';
+
+/**
+ * Correcting or discarding a row the server refused. A corrected row is no longer marked
+ * refused and goes up at the next run; the values it takes follow the rules the server
+ * applies (amounts with a comma or a point, dates as AAAA-MM-DD).
+ */
+
+type FieldKind = 'amount' | 'whole' | 'date' | 'text';
+
+export interface CorrectionField {
+  column: string;
+  label: string;
+  kind: FieldKind;
+}
+
+const f = (column: string, label: string, kind: FieldKind): CorrectionField => ({
+  column,
+  label,
+  kind,
+});
+
+/** The values of each kind of record a farmer may correct. */
+export const CORRECTABLE: Partial<Record<TableName, readonly CorrectionField[]>> = {
+  ANIMALES1: [
+    f('txt_codigo', 'Código', 'text'),
+    f('txt_nombre', 'Nombre', 'text'),
+    f('fec_nacimiento', 'Fecha de nacimiento', 'date'),
+    f('num_peso_nac', 'Peso al nacer', 'amount'),
+    f('peso_destete', 'Peso al destete', 'amount'),
+    f('num_peso_12', 'Peso a los 12 meses', 'amount'),
+  ],
+  animal_produccion: [
+    f('produccion', 'Leche (litros)', 'amount'),
+    f('rac_concentrado', 'Concentrado', 'amount'),
+    f('fec_creasi', 'Fecha', 'date'),
+  ],
+  animal_alimento: [f('num_cantidad', 'Peso (kilos)', 'amount'), f('fec_creasi', 'Fecha', 'date')],
+  produccion_finca: [
+    f('lechexfinca', 'Leche de la finca', 'amount'),
+    f('consumo_ternero', 'Consumo terneros', 'amount'),
+    f('consumo_casa', 'Consumo casa', 'amount'),
+    f('fec_creaci', 'Fecha', 'date'),
+  ],
+  animal_vacunas: [f('nombre_vacuna', 'Nombre', 'text'), f('fecha', 'Fecha', 'date')],
+  animal_tratamientos: [
+    f('txt_observaciones', 'Observaciones', 'text'),
+    f('fec_inicio', 'Fecha', 'date'),
+  ],
+  inseminacion_tabla: [f('pajilla', 'Pajilla', 'text'), f('fecha', 'Fecha', 'date')],
+  parto_tabla: [f('cod_cria', 'Código de la cría', 'text'), f('fecha', 'Fecha', 'date')],
+  estado_animal: [f('mensaje', 'Nota', 'text'), f('fecha', 'Fecha', 'date')],
+  finca_notas: [f('mensaje', 'Nota', 'text'), f('fecha_alerta', 'Fecha', 'date')],
+  recordatorio: [f('mensaje', 'Mensaje', 'text'), f('fecha_alerta', 'Fecha', 'date')],
+  compra: [
+    f('num_animales', 'Número de animales', 'whole'),
+    f('valor_kilo', 'Valor por kilo', 'amount'),
+    f('valor_total', 'Valor total', 'amount'),
+    f('fecha', 'Fecha', 'date'),
+  ],
+  compra_animales: [f('codigo', 'Código', 'text'), f('peso', 'Peso', 'amount')],
+  venta_destino: [f('destino', 'Destino', 'text'), f('comprador', 'Comprador', 'text')],
+};
+
+export interface CorrectionValue extends CorrectionField {
+  /** The value as the form shows it. */
+  value: string;
+}
+
+/** The refused row's correctable values as they stand. */
+export async function correctionOf(ctx: AppContext, refusal: Refusal): Promise<CorrectionValue[]> {
+  const fields = CORRECTABLE[refusal.table] ?? [];
+  const row = await ctx.db.transaction((tx) =>
+    tx.get<Row>(`SELECT * FROM ${refusal.table} WHERE id = ?`, [refusal.rowId]),
+  );
+  return fields.map((field) => {
+    const value = row?.[field.column];
+    return { ...field, value: value === null || value === undefined ? '' : String(value) };
+  });
+}
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function isDate(text: string): boolean {
+  const parts = DATE.exec(text);
+  if (!parts) return false;
+  const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+type Reading = { ok: true; value: SqlValue } | { ok: false; message: string };
+
+function readField(field: CorrectionField, text: string): Reading {
+  const trimmed = text.trim();
+  if (field.kind === 'amount' || field.kind === 'whole') {
+    const amount = readAmount(trimmed, field.label, { whole: field.kind === 'whole' });
+    return amount.ok ? { ok: true, value: amount.value } : amount;
+  }
+  if (field.kind === 'date') {
+    return isDate(trimmed)
+      ? { ok: true, value: trimmed }
+      : { ok: false, message: `«${field.label}» debe ser una fecha (AAAA-MM-DD).` };
+  }
+  return { ok: true, value: trimmed };
+}
+
+/**
+ * Stores the corrected values and lifts the refusal, in one transaction; a value the server
+ * would refuse is not stored and the form keeps what was typed. True once stored.
+ */
+export async function saveCorrection(
+  ctx: AppContext,
+  refusal: Refusal,
+  typed: Readonly<Record<string, string>>,
+): Promise<boolean> {
+  const fields = CORRECTABLE[refusal.table] ?? [];
+  const values: SqlValue[] = [];
+  for (const field of fields) {
+    const reading = readField(field, typed[field.column] ?? '');
+    if (!reading.ok) {
+      await ctx.ui.showAlert('Valor no válido', reading.message, 'OK');
+      return false;
+    }
+    values.push(reading.value);
+  }
+  const assignments = fields.map((field) => `${field.column} = ?`).join(', ');
+  const outcome = await saveThenAlert(
+    ctx,
+    async (tx) => {
+      if (fields.length > 0) {
+        await mustRun(tx, `UPDATE ${refusal.table} SET ${assignments} WHERE id = ?`, [
+          ...values,
+          refusal.rowId,
+        ]);
+      }
+      await clearRefusal(tx, refusal.table, refusal.rowId);
+    },
+    {
+      title: 'Registro corregido',
+      message: 'Se enviará en la próxima actualización.',
+      button: 'OK',
+    },
+  );
+  await Promise.all([showPendingList(ctx), refreshSyncStatus(ctx)]);
+  return outcome.saved;
+}
+
+/** Deletes a refused row from the device once the farmer confirms. True once deleted. */
+export async function discardRefusal(ctx: AppContext, refusal: Refusal): Promise<boolean> {
+  const what = [refusal.kind, refusal.code, refusal.date].filter(Boolean).join(' · ');
+  const sure = await ctx.ui.confirm(
+    '¿Descartar el registro?',
+    `${what}: se borrará del teléfono y no llegará al servidor.`,
+    'Descartar',
+    'Cancelar',
+  );
+  if (!sure) return false;
+  const outcome = await saveThenAlert(ctx, (tx) => discardRefused(tx, refusal), {
+    title: 'Registro descartado',
+    message: 'El registro se borró del teléfono.',
+    button: 'OK',
+  });
+  await Promise.all([showPendingList(ctx), refreshSyncStatus(ctx)]);
+  return outcome.saved;
+}

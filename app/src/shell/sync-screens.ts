@@ -1,0 +1,154 @@
+import type { Refusal } from '../store/pending';
+import type { AppContext } from './context';
+import { act, byId } from './dom';
+import { type CorrectionValue, correctionOf, discardRefusal, saveCorrection } from './refused-rows';
+import {
+  attachSyncStatusView,
+  PENDING_SCREEN,
+  type PendingList,
+  refreshSyncStatus,
+  type SyncStatus,
+  showPendingList,
+} from './sync-status';
+
+const records = (n: number) => (n === 1 ? '1 registro' : `${n} registros`);
+
+function drawStatus(doc: Document, status: SyncStatus): void {
+  for (const control of doc.querySelectorAll<HTMLElement>('[data-action="actualizar"]')) {
+    let badge = control.querySelector<HTMLElement>('.pending-badge');
+    if (!badge) {
+      badge = doc.createElement('span');
+      badge.className = 'pending-badge';
+      control.append(badge);
+    }
+    // no text when nothing waits: the control's name stays "Actualizar"
+    badge.textContent = status.pending === 0 ? '' : String(status.pending);
+    badge.hidden = status.pending === 0;
+    badge.setAttribute('aria-label', `${records(status.pending)} por subir`);
+  }
+  for (const line of doc.querySelectorAll<HTMLElement>('[data-sync-status]')) {
+    const when = doc.createElement('span');
+    when.textContent = status.lastSyncText;
+    const parts: HTMLElement[] = [when];
+    if (status.pending > 0) {
+      const waiting = doc.createElement('span');
+      waiting.className = 'sync-waiting';
+      waiting.textContent = `${records(status.pending)} por subir`;
+      parts.push(waiting);
+    }
+    if (status.refused > 0) {
+      const refused = doc.createElement('span');
+      refused.className = 'sync-refused';
+      refused.textContent = `${status.refused === 1 ? '1 rechazado' : `${status.refused} rechazados`} por el servidor`;
+      parts.push(refused);
+    }
+    line.replaceChildren(...parts);
+  }
+}
+
+function correctionForm(
+  ctx: AppContext,
+  doc: Document,
+  refusal: Refusal,
+  fields: CorrectionValue[],
+): HTMLFormElement {
+  const form = doc.createElement('form');
+  form.className = 'refused-correction';
+  for (const field of fields) {
+    const label = doc.createElement('label');
+    label.textContent = field.label;
+    const input = doc.createElement('input');
+    input.name = field.column;
+    input.value = field.value;
+    if (field.kind === 'date') input.type = 'date';
+    else if (field.kind === 'amount') input.inputMode = 'decimal';
+    else if (field.kind === 'whole') input.inputMode = 'numeric';
+    label.append(input);
+    form.append(label);
+  }
+  const save = doc.createElement('button');
+  save.type = 'submit';
+  save.className = 'refused-button primary';
+  save.textContent = 'Guardar corrección';
+  form.append(save);
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const typed: Record<string, string> = {};
+    for (const input of form.querySelectorAll('input')) typed[input.name] = input.value;
+    act(ctx, () => saveCorrection(ctx, refusal, typed));
+  });
+  return form;
+}
+
+function refusalCard(ctx: AppContext, doc: Document, refusal: Refusal): HTMLElement {
+  const card = doc.createElement('article');
+  card.className = 'refused-row';
+  const title = doc.createElement('strong');
+  title.textContent = [refusal.kind, refusal.code, refusal.date].filter(Boolean).join(' · ');
+  const reason = doc.createElement('p');
+  reason.className = 'refused-reason';
+  reason.textContent = refusal.reason;
+  const actions = doc.createElement('div');
+  actions.className = 'refused-actions';
+  const correct = doc.createElement('button');
+  correct.type = 'button';
+  correct.className = 'refused-button';
+  correct.textContent = 'Corregir';
+  const discard = doc.createElement('button');
+  discard.type = 'button';
+  discard.className = 'refused-button danger';
+  discard.textContent = 'Descartar';
+  actions.append(correct, discard);
+  card.append(title, reason, actions);
+  correct.addEventListener('click', () =>
+    act(ctx, async () => {
+      card.querySelector('form')?.remove();
+      card.append(correctionForm(ctx, doc, refusal, await correctionOf(ctx, refusal)));
+    }),
+  );
+  discard.addEventListener('click', () => act(ctx, () => discardRefusal(ctx, refusal)));
+  return card;
+}
+
+function drawPendingList(ctx: AppContext, doc: Document, list: PendingList): void {
+  const kinds = byId(doc, 'listaPendientes', HTMLUListElement);
+  const total = list.byKind.reduce((sum, kind) => sum + kind.count, 0);
+  byId(doc, 'estadoPendientes', HTMLParagraphElement).textContent =
+    total === 0
+      ? 'Todo está en el servidor.'
+      : `${records(total)} esperan la próxima actualización.`;
+  kinds.replaceChildren(
+    ...list.byKind.map((kind) => {
+      const item = doc.createElement('li');
+      item.className = 'pending-kind';
+      const name = doc.createElement('span');
+      name.textContent = kind.kind;
+      const count = doc.createElement('strong');
+      count.textContent = String(kind.count);
+      item.append(name, count);
+      return item;
+    }),
+  );
+  kinds.hidden = total === 0;
+  const refused = list.refusals.length > 0;
+  byId(doc, 'tituloRechazados', HTMLElement).hidden = !refused;
+  byId(doc, 'ayudaRechazados', HTMLParagraphElement).hidden = !refused;
+  byId(doc, 'listaRechazados', HTMLDivElement).replaceChildren(
+    ...list.refusals.map((refusal) => refusalCard(ctx, doc, refusal)),
+  );
+}
+
+/**
+ * The synchronisation status on view: the count on the "Actualizar" controls and the status
+ * lines, redrawn before every screen shows, and the pending screen's list.
+ */
+export function wireSyncScreens(ctx: AppContext, doc: Document = document): void {
+  attachSyncStatusView(ctx, {
+    status: (status) => drawStatus(doc, status),
+    pendingList: (list) => drawPendingList(ctx, doc, list),
+  });
+  ctx.platform.screens.onBeforeShow((event) => {
+    if (!event.dialog) act(ctx, () => refreshSyncStatus(ctx));
+  });
+  ctx.platform.screens.onBeforeShowOf(PENDING_SCREEN, () => act(ctx, () => showPendingList(ctx)));
+}
