@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { Writable } from 'node:stream';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -55,6 +56,10 @@ export async function buildServer(
 
   // Only the protocol's two body kinds are read; anything else is refused with 415.
   app.removeAllContentTypeParsers();
+  // A herd's download is tens of megabytes of JSON and a tenth of that compressed: on a rural
+  // link the size is most of the wait. Brotli or gzip, as the client accepts; small answers
+  // and photos (already compressed) travel as they are.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart);
   await app.register(fastifyRateLimit, { global: false });

@@ -1,16 +1,22 @@
 /**
- * Download of a large herd into the device database (OPFS, in the worker) in headless Chromium,
- * against the engine's fastest insert path on the same rows in the same run. Prints the ratio
- * last. Answers come from the backend's demo generator: 10,000 animals, about 200,000 records.
+ * Download of a large herd into the device database (OPFS, in the worker) in headless Chromium
+ * on a profile on disk, against the engine's fastest insert path on the same rows, tables and
+ * indexes in the same run, timed inside its worker. The heap is the page's and its workers',
+ * read through the DevTools protocol while the download runs. Five rounds, each printed; each
+ * must meet both goals. Answers come from the backend's demo generator: 10,000 animals, about
+ * 200,000 records.
  */
 import { checkStatements, identifyRequest, renderInsert, targetOf } from '@pradeon/protocol';
 import { animalAll2, animalAll3 } from '../../backend/src/domain/download';
 import { estadoAnimalRows, tablaLecheRows } from '../../backend/src/domain/statements';
 import { demoHerd } from '../../backend/src/seed/demo-herd';
 import { openBenchPage } from '../shared/browser';
+import { watchHeap } from '../shared/heap';
 
 const TODAY = '2026-06-01';
-const ROUNDS = 3;
+const ROUNDS = 5;
+const RATIO_GOAL = 1.5;
+const HEAP_GOAL = 3;
 
 function answers(): Record<string, string> {
   const herd = demoHerd({ today: TODAY, animals: 10_000 });
@@ -38,35 +44,34 @@ const bench = await openBenchPage('download/page', (path, body) => {
   const found = target && identifyRequest(target, body);
   return found?.ok ? recorded[found.key] : undefined;
 });
+const mib = (n: number) => (n / 2 ** 20).toFixed(1);
 try {
-  const rounds: Awaited<ReturnType<typeof window.benchRound>>[] = [];
+  const heap = await watchHeap(bench.context, bench.page, /baseline/);
+  const results: string[] = [];
+  let met = true;
   for (let round = 1; round <= ROUNDS; round++) {
-    const result = await bench.page.evaluate(() => window.benchRound());
-    if (result.records !== result.baselineRecords) {
-      throw new Error(
-        `rows differ: ${result.records} written, ${result.baselineRecords} in the baseline`,
-      );
-    }
-    console.log(
-      `round ${round}: download ${result.appMs.toFixed(0)} ms, baseline ${result.baselineMs.toFixed(0)} ms, ` +
-        `${result.records} records, peak heap ${(result.peakHeap / 2 ** 20).toFixed(1)} MiB ` +
-        `(${((result.peakHeap - result.heapBefore) / 2 ** 20).toFixed(1)} MiB above the heap before)`,
+    await bench.page.evaluate(() => window.benchPrepare());
+    await heap.collect();
+    const before = await heap.now();
+    const download = bench.page.evaluate(() => window.benchDownload());
+    const peak = await heap.peakDuring(download);
+    const app = await download;
+    const base = await bench.page.evaluate(() => window.benchBaseline());
+    if (app.records !== base.records)
+      throw new Error(`rows differ: ${app.records} written, ${base.records} in the baseline`);
+    const ratio = app.ms / base.ms;
+    const times = peak / bytes;
+    met &&= ratio <= RATIO_GOAL && times <= HEAP_GOAL;
+    results.push(
+      `round ${round}: download ${app.ms.toFixed(0)} ms, baseline ${base.ms.toFixed(0)} ms, ` +
+        `ratio ${ratio.toFixed(2)}; peak heap ${mib(peak)} MiB = ${times.toFixed(2)}x the JSON ` +
+        `(${mib(before)} MiB before), ${app.records} records`,
     );
-    rounds.push(result);
+    console.log(results[results.length - 1]);
   }
-  const appMs = Math.min(...rounds.map((r) => r.appMs));
-  const baselineMs = Math.min(...rounds.map((r) => r.baselineMs));
-  const peak = Math.max(...rounds.map((r) => r.peakHeap));
-  const above = Math.max(...rounds.map((r) => r.peakHeap - r.heapBefore));
-  const mib = (n: number) => (n / 2 ** 20).toFixed(1);
   console.log(
-    `answers ${mib(bytes)} MiB of JSON; peak JS heap ${mib(peak)} MiB = ` +
-      `${(peak / bytes).toFixed(2)}x the JSON (goal at most 3x), of which the download added ` +
-      `${mib(above)} MiB = ${(above / bytes).toFixed(2)}x`,
-  );
-  console.log(
-    `download ratio (fastest of ${ROUNDS} rounds each: ${appMs.toFixed(0)} ms / ${baselineMs.toFixed(0)} ms): ` +
-      `${(appMs / baselineMs).toFixed(2)} (goal at most 2.0)`,
+    `answers ${mib(bytes)} MiB of JSON; goals: ratio at most ${RATIO_GOAL}, peak heap (page and ` +
+      `the app's worker) at most ${HEAP_GOAL}x the JSON, in every round: ${met ? 'met' : 'NOT met'}`,
   );
 } finally {
   await bench.close();

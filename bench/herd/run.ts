@@ -7,22 +7,10 @@
  * herd list, whole and narrowed by a typed code prefix. Each figure of a round is the median
  * of its samples (the look-ups: the fastest of five batches). Prints the ratios last.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import type { PradeonDebug } from '../../app/src/shell/debug';
+import type { Page } from '@playwright/test';
 import { seedDemo } from '../../backend/src/seed/demo';
 import { seedDemoHerd } from '../../backend/src/seed/herd';
-import { buildServer } from '../../backend/src/server';
-import { readSettings } from '../../backend/src/settings';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
-
-declare global {
-  interface Window {
-    pradeonDebug: PradeonDebug;
-  }
-}
+import { openProfile, startBackend } from '../shared/app';
 
 const SIZES = [1_000, 10_000] as const;
 /** Animals measured per size; the median of each figure is kept. */
@@ -37,10 +25,7 @@ interface Figures {
   listPrefix: number;
 }
 
-async function logIn(page: Page, url: string, size: number): Promise<void> {
-  await page.goto(url);
-  await page.waitForFunction(() => window.pradeonDebug !== undefined);
-  await page.evaluate(() => window.pradeonDebug.ready());
+async function logIn(page: Page, size: number): Promise<void> {
   await page.locator('#index').getByPlaceholder('Usuario', { exact: true }).fill('demo');
   await page.locator('#index').getByPlaceholder('Contraseña', { exact: true }).fill(PASSWORD);
   await page.locator('#index').getByRole('button', { name: 'Ingresar' }).click();
@@ -196,34 +181,20 @@ interface Device {
 
 /** A backend with the demo herd of `size` animals in one farm, and a device logged in to it. */
 async function deviceWith(size: number): Promise<Device> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pradeon-bench-herd-'));
-  const profile = mkdtempSync(join(tmpdir(), 'pradeon-bench-profile-'));
-  const server = await buildServer({ ...readSettings({}), port: 0, dataDir });
-  const db = server.services.db;
+  const backend = await startBackend();
+  const db = backend.app.services.db;
   const demo = await seedDemo(db, PASSWORD);
   // the whole herd in one farm
   await db.deleteFrom('farms').where('txt_nombre', '=', 'El Porvenir').execute();
   await seedDemoHerd(db, demo.id, { animals: size });
-  const url = await server.listen({ host: '127.0.0.1', port: 0 });
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-    viewport: { width: 390, height: 844 },
-  });
-  // tsx names the functions it compiles with a helper the page lacks
-  await context.addInitScript('globalThis.__name = (target) => target;');
-  const page = context.pages()[0] ?? (await context.newPage());
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  await logIn(page, url, size);
+  const profile = await openProfile(backend.url);
+  await logIn(profile.page, size);
   return {
     size,
-    page,
+    page: profile.page,
     async close() {
-      await context.close();
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-      rmSync(profile, { recursive: true, force: true });
+      await profile.close();
+      await backend.close();
     },
   };
 }

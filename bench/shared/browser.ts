@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 
@@ -14,6 +14,7 @@ const TYPES: Record<string, string> = {
 };
 
 export interface BenchPage {
+  context: BrowserContext;
   page: Page;
   url: string;
   close(): Promise<void>;
@@ -21,7 +22,9 @@ export interface BenchPage {
 
 /**
  * Builds a benchmark page (a folder with an index.html) with Vite, serves it on a loopback port
- * with `extra` answering other paths, and opens it in the system's headless Chromium.
+ * with `extra` answering other paths, and opens it in the system's headless Chromium on a
+ * profile of its own on disk, as a farmer's browser keeps one (OPFS in a throwaway context is
+ * several times slower).
  */
 export async function openBenchPage(
   folder: string,
@@ -29,13 +32,19 @@ export async function openBenchPage(
 ): Promise<BenchPage> {
   const root = resolve(import.meta.dirname, '..', folder);
   const outDir = mkdtempSync(join(tmpdir(), 'pradeon-bench-'));
+  const profile = mkdtempSync(join(tmpdir(), 'pradeon-profile-'));
   await build({
     root,
     logLevel: 'warn',
     configFile: false,
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      minify: process.env.BENCH_MINIFY !== '0',
+    },
   });
   const server: Server = createServer(async (request, response) => {
     const target = new URL(request.url ?? '/', 'http://localhost');
@@ -66,23 +75,26 @@ export async function openBenchPage(
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const address = server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  const browser: Browser = await chromium.launch({
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+    headless: true,
+    args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'],
   });
-  const page = await browser.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') console.error(`page: ${message.text()}`);
   });
   await page.goto(url);
   return {
+    context,
     page,
     url,
     async close() {
-      await browser.close();
+      await context.close();
       await new Promise((done) => server.close(done));
       rmSync(outDir, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true });
     },
   };
 }

@@ -1,14 +1,12 @@
 /**
- * A manual run with 2,000 pending rows against the local backend, against the same requests
- * sent by a bare fetch loop with the same concurrency (each stage's requests at once, the
- * stages one after another, the sale lines after their sale). The rows belong to the bench
- * user's own farm, so that the backend stores every one of them; the bare loop replays them
- * as a second user with a farm of its own, so that both sides start from an empty account.
- * Prints the ratio last.
+ * "Actualizar" with many pending rows in the built app, in Chromium on a profile on disk,
+ * against the real backend: the tap to the completion alert, against the same requests sent by
+ * a bare fetch loop from the same page with the same number in flight (each stage after the
+ * last, the sale lines after their sale). The rows belong to a fresh user's farm, so that the
+ * backend stores every one of them; the bare loop replays them as another fresh user with a
+ * farm of its own, so that both sides start from an empty account. At 1,000 and at 10,000
+ * pending rows; prints the ratio of each size last.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import {
   decodeForm,
   type EntryKey,
@@ -19,19 +17,21 @@ import {
   pathOf,
   targetOf,
 } from '@pradeon/protocol';
-import { type Http, webHttp } from '../../app/src/platform/http';
-import { MANUAL_RUN, manualRun, type StepName } from '../../app/src/server/sync';
-import { createTestContext, type TestContext } from '../../app/src/shell/testing';
+import { REQUESTS_IN_FLIGHT } from '../../app/src/server/in-flight';
+import { MANUAL_RUN, type StepName } from '../../app/src/server/sync';
 import type { Row } from '../../app/src/store/db';
-import { insertRows, PENDING_ROWS } from '../../app/src/testing/pending-rows';
-import { buildServer } from '../../backend/src/server';
-import { readSettings } from '../../backend/src/settings';
+import { PENDING_ROWS } from '../../app/src/testing/pending-rows';
+import { AppPage } from '../../e2e/pages/app';
+import { LoginScreen } from '../../e2e/pages/login';
+import { openProfile, type Profile, startBackend } from '../shared/app';
 
-const ROUNDS = 3;
-/** A first round that is not counted: both sides start with cold code and connections. */
-const WARM_UP = 1;
+const SIZES = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** A round trip added to every request, as a rural link has (0: the loopback as it is). */
+const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 0);
+const PASSWORD = 'clave segura 1';
 
-/** How many rows of each uploaded table: 2,000 in all. */
+/** The share of each uploaded table in the pending rows, per 2,000. */
 const SPREAD: Record<string, number> = {
   ANIMALES1: 200,
   animal_produccion: 600,
@@ -74,78 +74,87 @@ const STEP_OF: Partial<Record<EntryKey, StepName>> = {
   'JsonSQLnotas.php': 'downloadCheckNotes',
 };
 
-/** The backend on a loopback port, on a data folder of its own. */
-async function startServer(): Promise<{ base: string; close(): Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pradeon-bench-'));
-  const app = await buildServer({ ...readSettings({}), port: 0, dataDir, logLevel: 'silent' });
-  const base = await app.listen({ host: '127.0.0.1', port: 0 });
-  return {
-    base,
-    async close() {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+const DOWNLOADS = new Set<string>(
+  Object.keys(STEP_OF).filter((key) => /^Get|^JsonSQL|^JsonProduccionFinca/.test(key)),
+);
 
-/** fetch with the session cookie kept, as the browser keeps it for the app. */
-function cookieFetch(): typeof fetch {
-  let cookie = '';
-  return (async (input: string | URL | Request, init?: RequestInit) => {
-    const headers = new Headers(init?.headers);
-    if (cookie) headers.set('cookie', cookie);
-    const response = await fetch(input, { ...init, headers });
-    const set = response.headers.get('set-cookie');
-    if (set) cookie = set.split(';')[0] ?? cookie;
-    return response;
-  }) as typeof fetch;
-}
-
-interface Sent {
-  key: EntryKey;
+interface Recorded {
   url: string;
   body: string;
+  status: number;
+  answer?: string;
+}
+
+interface BenchWindow {
+  sent: Recorded[];
+  open: number;
+  recording: boolean;
+  fetch: typeof fetch;
+}
+
+declare global {
+  interface Window {
+    bench: BenchWindow;
+  }
 }
 
 /**
- * The app's HTTP port, recording each request it sends; the answers of the sales map the
- * server's sale id back to the device's, for the bare loop's own sale lines.
+ * Runs in the page before the app: keeps the page's own fetch for the bare loop and records
+ * the app's requests (the sale answers too, for their ids) while `recording` is on.
  */
-function recording(http: Http, sent: Sent[], base: string, sales: Map<string, string>): Http {
-  return {
-    async postForm(url, body, options) {
-      const target = targetOf(url.slice(base.length));
-      const found = target && identifyRequest(target, body);
-      if (found?.ok) sent.push({ key: found.key, url, body });
-      const result = await http.postForm(url, body, options);
-      if (found?.ok && found.key === 'SetVentaanimales1' && result.ok) {
-        const answer = result.data as { id: number; id_venta: number };
-        sales.set(String(answer.id), String(answer.id_venta));
+function recorder() {
+  const original = window.fetch.bind(window);
+  const state: BenchWindow = { sent: [], open: 0, recording: true, fetch: original };
+  window.bench = state;
+  window.fetch = async (input, init) => {
+    const body = typeof init?.body === 'string' ? init.body : null;
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const entry: Recorded | null =
+      body !== null && state.recording ? { url, body, status: 0 } : null;
+    if (entry) state.sent.push(entry);
+    state.open++;
+    try {
+      const response = await original(input, init);
+      if (entry) {
+        entry.status = response.status;
+        if (/myFunct=SetVentaanimales1(&|$)/.test(entry.body))
+          entry.answer = await response.clone().text();
       }
-      return result;
-    },
+      return response;
+    } finally {
+      state.open--;
+    }
   };
 }
 
-interface BenchUser {
+/** A form request from the page, with the page's cookies; the parsed answer. */
+function post(page: AppPage['page'], key: EntryKey, body: string): Promise<unknown> {
+  return page.evaluate(
+    async ([path, type, form]) => {
+      const response = await window.bench.fetch(path, {
+        method: 'POST',
+        headers: { 'Content-Type': type },
+        body: form,
+      });
+      if (!response.ok) throw new Error(`${path}: ${response.status}`);
+      return response.json();
+    },
+    [pathOf(key), formContentType, body] as const,
+  );
+}
+
+interface Account {
+  nickname: string;
   user: number;
   farm: number;
 }
 
-/** Registers the bench user, logs in and saves the user's farm, as the app would. */
-async function signUp(base: string, fetchFn: typeof fetch): Promise<BenchUser> {
-  const post = async (path: string, body: string) => {
-    const response = await fetchFn(base + path, {
-      method: 'POST',
-      headers: { 'content-type': formContentType },
-      body,
-    });
-    if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-    return response.json();
-  };
-  const nickname = `banco${Date.now()}`;
+/** Registers a user and logs in from the page (the cookie is now this user's); saves a farm. */
+async function account(page: AppPage['page'], tag: string): Promise<Account> {
+  const nickname = `banco${tag}${Date.now()}`;
   await post(
-    pathOf('SetUsuario'),
+    page,
+    'SetUsuario',
     encodeRequest('SetUsuario', {
       txt_nombre: 'Banco de Pruebas',
       txt_email: `${nickname}@example.org`,
@@ -154,20 +163,19 @@ async function signUp(base: string, fetchFn: typeof fetch): Promise<BenchUser> {
       id_paises: 4,
       id_ciudad: 0,
       txt_Movil: '3001234567',
-      Psw: 'clave segura 1',
+      Psw: PASSWORD,
     }),
   );
-  await post(
-    pathOf('Login'),
-    encodeRequest('Login', { usuario: nickname, passwd: 'clave segura 1' }),
-  );
+  await post(page, 'Login', encodeRequest('Login', { usuario: nickname, passwd: PASSWORD }));
   const { id } = (await post(
-    pathOf('GetUsuario.byNickname'),
+    page,
+    'GetUsuario.byNickname',
     encodeRequest('GetUsuario.byNickname', { txt_nickname: nickname }),
   )) as { id: number };
   const user = Number(id);
   await post(
-    pathOf('JsonFinca1.php'),
+    page,
+    'JsonFinca1.php',
     encodeRequest('JsonFinca1.php', {
       id: '',
       txt_nombre: 'Finca del banco',
@@ -182,29 +190,41 @@ async function signUp(base: string, fetchFn: typeof fetch): Promise<BenchUser> {
     }),
   );
   const farms = (await post(
-    pathOf('GetUsuarioFincas'),
+    page,
+    'GetUsuarioFincas',
     encodeRequest('GetUsuarioFincas', { id_usuario: user }),
   )) as { id: number }[];
   const farm = Number(farms[0]?.id);
   if (!Number.isInteger(farm)) throw new Error('the bench user has no farm');
-  return { user, farm };
+  return { nickname, user, farm };
 }
 
-function pendingRows({ user, farm }: BenchUser): Record<string, Row[]> {
+/** Waits until the page has had no request under way for half a second. */
+async function quiet(page: AppPage['page']): Promise<void> {
+  let calm = 0;
+  while (calm < 5) {
+    await page.waitForTimeout(100);
+    calm = (await page.evaluate(() => window.bench.open)) === 0 ? calm + 1 : 0;
+  }
+}
+
+function pendingRows(size: number, { user, farm }: Account): Record<string, Row[]> {
+  const scale = (n: number) => Math.max(1, Math.round((n * size) / 2000));
+  const animals = scale(SPREAD.ANIMALES1 ?? 1);
   const rows: Record<string, Row[]> = {};
-  for (const [table, count] of Object.entries(SPREAD)) {
+  for (const [table, share] of Object.entries(SPREAD)) {
     const templates = PENDING_ROWS[table] ?? [];
     const pending = templates.filter((row) => row.estado !== 0 && row.estado !== 2) as Row[];
     const from = pending.length > 0 ? pending : templates;
-    rows[table] = Array.from({ length: count }, (_, i) => {
+    rows[table] = Array.from({ length: scale(share) }, (_, i) => {
       const row: Row = { ...(from[i % from.length] ?? {}) };
       if ('txt_codigo' in row) row.txt_codigo = `B-${i}`;
-      if ('codigo' in row) row.codigo = `B-${i % (SPREAD.ANIMALES1 ?? 1)}`;
+      if ('codigo' in row) row.codigo = `B-${i % animals}`;
       for (const column of ['id_user', 'id_usuario']) if (column in row) row[column] = user;
       for (const column of ['id_finca', 'idfinca']) if (column in row) row[column] = farm;
-      if ('id_venta' in row) row.id_venta = 1 + (i % (SPREAD.venta_destino ?? 1));
+      if ('id_venta' in row) row.id_venta = 1 + (i % scale(SPREAD.venta_destino ?? 1));
       if ('id_compra2' in row) {
-        row.id_compra2 = 1 + (i % (SPREAD.compra ?? 1));
+        row.id_compra2 = 1 + (i % scale(SPREAD.compra ?? 1));
         row.id_compra = row.id_compra2;
       }
       return row;
@@ -213,126 +233,255 @@ function pendingRows({ user, farm }: BenchUser): Record<string, Row[]> {
   return rows;
 }
 
-async function device(base: string, owner: BenchUser): Promise<TestContext> {
-  const ctx = await createTestContext({
-    storedUser: String(owner.user),
-    settings: { serverBase: base },
-  });
-  for (const [table, rows] of Object.entries(pendingRows(owner)))
-    await insertRows(ctx.db, table, rows);
-  return ctx;
+/** Writes the rows through the app's own database queue. */
+async function writePending(page: AppPage['page'], tables: Record<string, Row[]>): Promise<number> {
+  return page.evaluate(async (all) => {
+    let n = 0;
+    for (const [table, rows] of Object.entries(all)) {
+      for (const row of rows) {
+        const columns = Object.keys(row);
+        await window.pradeonDebug.run(
+          `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+          columns.map((column) => row[column] ?? null),
+        );
+        n++;
+      }
+    }
+    return n;
+  }, tables);
 }
 
-/** Fields that name the user or the farm, by their names in the catalogue. */
-const USER_FIELD = /usu|user/i;
-const FARM_FIELD = /finca/i;
+/** Taps "Actualizar" on the farm list; the time until its completion alert, in the page. */
+function tapActualizar(page: AppPage['page']): Promise<{ ms: number; title: string }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ ms: number; title: string }>((resolve) => {
+        const button = document.querySelector<HTMLElement>(
+          '#escojer_finca_2 .bottom-bar [data-action="actualizar"]',
+        );
+        if (!button) throw new Error('no Actualizar button');
+        const overlay = document.getElementById('bloqueo');
+        let start = 0;
+        let shown = false;
+        const watch = new MutationObserver(() => {
+          const open = document.querySelector('dialog[open] .dialog-title');
+          if (open) {
+            const ms = performance.now() - start;
+            watch.disconnect();
+            resolve({ ms, title: open.textContent ?? '' });
+            return;
+          }
+          if (overlay && !overlay.hidden) shown = true;
+          // a run that stops hides the overlay and shows no alert
+          else if (shown)
+            setTimeout(() => {
+              if (document.querySelector('dialog[open]')) return;
+              watch.disconnect();
+              resolve({ ms: performance.now() - start, title: 'overlay hidden without an alert' });
+            }, 1000);
+        });
+        watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+        start = performance.now();
+        button.click();
+      }),
+  );
+}
+
+interface Replayed {
+  url: string;
+  body: string;
+  /** A sale: the device id it carries, to map its lines. */
+  sale?: string;
+  /** A sale line: the device id of its sale, in place of which the bare loop puts its own. */
+  line?: string;
+}
+
+const SALE_MARK = '__sale__';
+
+/** A recorded request's address on the server and its catalogue entry. */
+function identified(request: Recorded): { path: string; key: EntryKey } {
+  const url = new URL(request.url);
+  const path = url.pathname + url.search;
+  const target = targetOf(path);
+  const found = target && identifyRequest(target, request.body);
+  if (!found?.ok) throw new Error(`unknown request ${path}`);
+  return { path, key: found.key };
+}
 
 /**
- * The run's requests as the other bench user would send them: the same bodies with that user's
- * id and farm, so that the bare loop starts from an empty account too.
+ * The run's requests for the bare loop, stage by stage: the same bodies with the other
+ * account's user and farm; the sale lines name their sale's device id, for the loop to put in
+ * the id its own sale gets.
  */
-function asUser(sent: readonly Sent[], from: BenchUser, to: BenchUser): Sent[] {
+function replayOf(sent: readonly Recorded[], from: Account, to: Account): Replayed[][] {
+  const saleDeviceId = new Map<string, string>();
+  for (const request of sent) {
+    if (!request.answer) continue;
+    const answer = JSON.parse(request.answer) as { id: number; id_venta: number };
+    saleDeviceId.set(String(answer.id), String(answer.id_venta));
+  }
   const swap = (name: string, text: string) => {
-    if (USER_FIELD.test(name) && text === String(from.user)) return String(to.user);
-    if (FARM_FIELD.test(name) && text === String(from.farm)) return String(to.farm);
+    if (/usu|user/i.test(name) && text === String(from.user)) return String(to.user);
+    if (/finca/i.test(name) && text === String(from.farm)) return String(to.farm);
     return text;
   };
-  return sent.map((s) => ({
-    ...s,
-    body: encodeForm(decodeForm(s.body).map(([name, text]) => [name, swap(name, text)] as const)),
-  }));
-}
-
-/**
- * The same requests without the app: per stage all at once, the sale lines after their sale
- * with the server's id of that sale. Every answer must be a success, as in the run.
- */
-async function bareLoop(sent: readonly Sent[], fetchFn: typeof fetch): Promise<void> {
-  const saleIds = new Map<string, string>();
-  const post = async (request: Sent) => {
-    let body = request.body;
-    if (request.key === 'SetVentaanimales2') {
-      const pairs = decodeForm(body);
-      body = encodeForm(
-        pairs.map(([name, text]) => [
-          name,
-          name === 'id_venta' ? (saleIds.get(text) ?? text) : text,
-        ]),
+  const stages: Replayed[][] = MANUAL_RUN.map(() => []);
+  for (const request of sent) {
+    const { path, key } = identified(request);
+    const step = STEP_OF[key];
+    const stage = MANUAL_RUN.findIndex((names) => names.includes(step as StepName));
+    if (stage < 0) throw new Error(`${key} is in no stage`);
+    const pairs = decodeForm(request.body).map(([name, text]) => [name, swap(name, text)] as const);
+    const entry: Replayed = { url: path, body: encodeForm(pairs) };
+    if (key === 'SetVentaanimales1') entry.sale = pairs.find(([name]) => name === 'id_venta')?.[1];
+    if (key === 'SetVentaanimales2') {
+      const server = pairs.find(([name]) => name === 'id_venta')?.[1] ?? '';
+      entry.line = saleDeviceId.get(server) ?? server;
+      entry.body = encodeForm(
+        pairs.map(([name, text]) => [name, name === 'id_venta' ? SALE_MARK : text] as const),
       );
     }
-    const response = await fetchFn(request.url, {
-      method: 'POST',
-      headers: { 'content-type': formContentType },
-      body,
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`bare loop: ${request.key} answered ${response.status}`);
-    if (request.key === 'SetVentaanimales1') {
-      const sentSale = decodeForm(body).find(([name]) => name === 'id_venta')?.[1] ?? '';
-      saleIds.set(sentSale, String((JSON.parse(text) as { id: number }).id));
-    }
-  };
-  for (const stage of MANUAL_RUN) {
-    const ofStage = sent.filter((s) => stage.includes(STEP_OF[s.key] as StepName));
-    await Promise.all(ofStage.filter((s) => s.key !== 'SetVentaanimales2').map(post));
-    await Promise.all(ofStage.filter((s) => s.key === 'SetVentaanimales2').map(post));
+    stages[stage]?.push(entry);
   }
+  return stages;
 }
 
-/** The server ids of the run's sales, as sent in the sale lines: mapped back to device ids. */
-function deviceSaleIds(sent: Sent[], answers: Map<string, string>): Sent[] {
-  return sent.map((s) => {
-    if (s.key !== 'SetVentaanimales2') return s;
-    const pairs = decodeForm(s.body).map(
-      ([name, text]) => [name, name === 'id_venta' ? (answers.get(text) ?? text) : text] as const,
-    );
-    return { ...s, body: encodeForm(pairs) };
-  });
-}
-
-const server = await startServer();
-try {
-  const appTimes: number[] = [];
-  const bareTimes: number[] = [];
-  for (let round = 1 - WARM_UP; round <= ROUNDS; round++) {
-    // each side on an account of its own, empty at the start
-    const appFetch = cookieFetch();
-    const appUser = await signUp(server.base, appFetch);
-    const bareFetch = cookieFetch();
-    const bareUser = await signUp(server.base, bareFetch);
-    const ctx = await device(server.base, appUser);
-    const sent: Sent[] = [];
-    const sales = new Map<string, string>();
-    (ctx.platform as { http: Http }).http = recording(webHttp(appFetch), sent, server.base, sales);
-    const start = performance.now();
-    const completed = await manualRun(ctx);
-    const appMs = performance.now() - start;
-    if (!completed) throw new Error(`the run stopped: ${ctx.log.lines().slice(-3).join(' | ')}`);
-    await ctx.close();
-    const replay = asUser(deviceSaleIds(sent, sales), appUser, bareUser);
-    const bareStart = performance.now();
-    await bareLoop(replay, bareFetch);
-    const bareMs = performance.now() - bareStart;
-    const uploads = sent.filter(
-      (s) =>
-        !s.key.startsWith('Get') &&
-        !s.key.startsWith('JsonSQL') &&
-        s.key !== 'JsonProduccionFinca.php',
-    );
-    console.log(
-      `${round < 1 ? 'warm-up' : `round ${round}`}: run ${appMs.toFixed(0)} ms, bare fetch loop ${bareMs.toFixed(0)} ms, ` +
-        `${sent.length} requests (${uploads.length} uploads)`,
-    );
-    if (round < 1) continue;
-    appTimes.push(appMs);
-    bareTimes.push(bareMs);
-  }
-  const app = Math.min(...appTimes);
-  const bare = Math.min(...bareTimes);
-  console.log(
-    `upload ratio (fastest of ${ROUNDS} each: ${app.toFixed(0)} ms / ${bare.toFixed(0)} ms): ` +
-      `${(app / bare).toFixed(2)} (goal at most 1.3)`,
+/** The bare loop in the page: each stage with `limit` in flight, its sale lines after it. */
+function bareLoop(page: AppPage['page'], stages: Replayed[][]): Promise<number> {
+  return page.evaluate(
+    async ({ stages, limit, type, mark }) => {
+      const saleIds = new Map<string, string>();
+      const send = async (request: Replayed) => {
+        const body = request.line
+          ? request.body.replace(mark, encodeURIComponent(saleIds.get(request.line) ?? ''))
+          : request.body;
+        const response = await window.bench.fetch(request.url, {
+          method: 'POST',
+          headers: { 'Content-Type': type },
+          body,
+        });
+        const answer = await response.json();
+        if (!response.ok) throw new Error(`bare loop: ${request.url} answered ${response.status}`);
+        if (request.sale !== undefined) saleIds.set(request.sale, String(answer.id));
+      };
+      const pool = async (requests: Replayed[]) => {
+        let next = 0;
+        const worker = async () => {
+          while (next < requests.length) await send(requests[next++] as Replayed);
+        };
+        await Promise.all(Array.from({ length: Math.min(limit, requests.length) }, worker));
+      };
+      const start = performance.now();
+      for (const stage of stages) {
+        await pool(stage.filter((r) => r.line === undefined));
+        await pool(stage.filter((r) => r.line !== undefined));
+      }
+      return performance.now() - start;
+    },
+    { stages, limit: REQUESTS_IN_FLIGHT, type: formContentType, mark: SALE_MARK },
   );
+}
+
+/** The rows an upload step still finds pending after the run: none, when nothing was lost. */
+const PENDING_COUNT = `SELECT ${[
+  ...[
+    'ANIMALES1',
+    'animal_produccion',
+    'animal_alimento',
+    'produccion_finca',
+    'animal_vacunas',
+    'animal_tratamientos',
+    'inseminacion_tabla',
+    'parto_tabla',
+    'compra',
+    'compra_animales',
+    'venta_destino',
+  ].map((table) => `(SELECT count(*) FROM ${table} WHERE estado IN (1, '1'))`),
+  "(SELECT count(*) FROM estado_animal WHERE nestado IN (1, '1'))",
+].join(' + ')} AS n`;
+
+interface RoundResult {
+  appMs: number;
+  bareMs: number;
+  requests: number;
+  uploads: number;
+}
+
+async function round(url: string, size: number): Promise<RoundResult> {
+  let profile: Profile | undefined;
+  try {
+    profile = await openProfile(url, recorder);
+    const { page } = profile;
+    const app = new AppPage(page);
+    const owner = await account(page, 'a');
+    const login = new LoginScreen(app);
+    await login.user.fill(owner.nickname);
+    await login.password.fill(PASSWORD);
+    await login.enter.click();
+    await app.expectScreen('escojer_finca_2');
+    await quiet(page);
+    const written = await writePending(page, pendingRows(size, owner));
+    if (LATENCY_MS > 0) {
+      const cdp = await profile.context.newCDPSession(page);
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: LATENCY_MS,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
+    await page.evaluate(() => {
+      window.bench.sent.length = 0;
+    });
+    const { ms: appMs, title } = await tapActualizar(page);
+    if (title !== '¡Actualizacion!') {
+      const log = await app.log();
+      throw new Error(`the run did not complete (${title}): ${log.slice(-3).join(' | ')}`);
+    }
+    const sent = await page.evaluate(() => {
+      window.bench.recording = false;
+      return window.bench.sent;
+    });
+    const refused = sent.filter((request) => request.status !== 200);
+    if (refused.length > 0) throw new Error(`${refused.length} requests refused`);
+    const uploads = sent.filter((request) => !DOWNLOADS.has(identified(request).key)).length;
+    if (uploads !== written) throw new Error(`${written} rows pending, ${uploads} uploaded`);
+    const left = (await app.query(PENDING_COUNT))[0]?.n;
+    if (left !== 0) throw new Error(`${String(left)} rows still pending after the run`);
+    const other = await account(page, 'b');
+    const bareMs = await bareLoop(page, replayOf(sent, owner, other));
+    return { appMs, bareMs, requests: sent.length, uploads };
+  } finally {
+    await profile?.close();
+  }
+}
+
+const backend = await startBackend();
+try {
+  // not counted: the backend's and the browser's code start cold
+  await round(backend.url, 200);
+  const ratios: string[] = [];
+  for (const size of SIZES) {
+    const results: RoundResult[] = [];
+    for (let n = 1; n <= ROUNDS; n++) {
+      const result = await round(backend.url, size);
+      console.log(
+        `${size} pending rows, round ${n}: run ${result.appMs.toFixed(0)} ms, bare fetch loop ` +
+          `${result.bareMs.toFixed(0)} ms, ${result.requests} requests (${result.uploads} rows uploaded, none left pending): ` +
+          `${(result.appMs / result.bareMs).toFixed(2)}`,
+      );
+      results.push(result);
+    }
+    const app = Math.min(...results.map((r) => r.appMs));
+    const bare = Math.min(...results.map((r) => r.bareMs));
+    ratios.push(
+      `upload ratio at ${size} pending rows (fastest of ${ROUNDS} each: ${app.toFixed(0)} ms / ` +
+        `${bare.toFixed(0)} ms, ${REQUESTS_IN_FLIGHT} in flight` +
+        `${LATENCY_MS > 0 ? `, ${LATENCY_MS} ms added to each request` : ''}): ` +
+        `${(app / bare).toFixed(2)} (goal at most 1.3)`,
+    );
+  }
+  for (const line of ratios) console.log(line);
 } finally {
-  await server.close();
+  await backend.close();
 }

@@ -2,6 +2,7 @@ import { SCHEMA_VERSION } from '../../app/src/store/migrations';
 import { expect, test } from '../fixtures';
 import { AppPage } from '../pages/app';
 import { LoginScreen } from '../pages/login';
+import { signUpAndLogIn } from '../pages/session';
 
 test.describe('first start', () => {
   test('shows the login screen and creates the schema at its version, with no error', async ({
@@ -132,6 +133,27 @@ test.describe('persistence', () => {
       { id: 4, id_user: 7, valor_total: '950000', fecha: null },
     ]);
     expect(await app.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+  });
+
+  test('a farmer already logged in sees the farm list first, never the login screen', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    await app.open();
+    await signUpAndLogIn(app, 'primera');
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      (window as unknown as { shownScreens: string[] }).shownScreens = shown;
+      new MutationObserver(() => {
+        const visible = document.querySelector('#app > section.screen:not([hidden])');
+        if (visible && shown.at(-1) !== visible.id) shown.push(visible.id);
+      }).observe(document, { subtree: true, childList: true, attributeFilter: ['hidden'] });
+    });
+    await app.reload();
+    await app.expectScreen('escojer_finca_2');
+    expect(
+      await page.evaluate(() => (window as unknown as { shownScreens: string[] }).shownScreens),
+    ).toEqual(['escojer_finca_2']);
   });
 
   test('a stored "0" is no user', async ({ page }) => {

@@ -13,6 +13,7 @@ import type { HttpFailureKind, PostOptions } from '../platform/http';
 import type { AppContext } from '../shell/context';
 import type { ScreenId } from '../shell/screen-ids';
 import { meaningOf } from './failures';
+import { inFlight } from './in-flight';
 import { noticeLostSession } from './session-lost';
 
 /** What a sender learns of a request that did not get a JSON answer. */
@@ -78,7 +79,10 @@ async function post<K extends FormEntryKey>(
   values: ValuesArgument<K>,
 ): Promise<AnswerOf<K>> {
   const request = formRequest(ctx.settings.serverBase, key, ...values);
-  const result = await ctx.platform.http.postForm(request.url, request.body, options);
+  // the time limit runs from when the request leaves, not while it waits for its turn
+  const result = await inFlight(ctx)(() =>
+    ctx.platform.http.postForm(request.url, request.body, options),
+  );
   if (!result.ok) {
     const failure = new TransportFailure(
       result.kind,

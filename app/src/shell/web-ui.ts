@@ -21,7 +21,11 @@ export function webUi(
   });
 }
 
-/** Refills a `<select>` through the DOM, texts and values set as such; no list, no change. */
+/**
+ * Refills a `<select>` through the DOM, texts and values set as such; no list, no change. Without
+ * a value to select, a choice still offered stays chosen: a list refilled while the farmer works
+ * on the form does not undo the choice made meanwhile.
+ */
 export function fillSelect(
   doc: Document,
   list: string,
@@ -30,6 +34,7 @@ export function fillSelect(
 ): void {
   const select = doc.getElementById(list);
   if (!(select instanceof HTMLSelectElement)) return;
+  const previous = select.value;
   select.replaceChildren(
     ...options.map((option) => {
       const element = doc.createElement('option');
@@ -39,4 +44,5 @@ export function fillSelect(
     }),
   );
   if (selected !== undefined) select.value = selected;
+  else if (options.some((option) => option.value === previous)) select.value = previous;
 }

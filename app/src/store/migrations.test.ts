@@ -116,6 +116,36 @@ describe('a new database', () => {
     expect(log.lines()).toEqual([]);
     expect(await schemaOf()).toEqual(freshSchema);
   });
+
+  it('is only asked its version at a later start', async () => {
+    await open();
+    await upgradeSchema(db);
+    const sent: string[] = [];
+    const transaction = db.transaction.bind(db);
+    db.transaction = (work) =>
+      transaction((tx) =>
+        work({
+          all(sql, params) {
+            sent.push(sql);
+            return tx.all(sql, params);
+          },
+          get(sql, params) {
+            sent.push(sql);
+            return tx.get(sql, params);
+          },
+          run(sql, params) {
+            sent.push(sql);
+            return tx.run(sql, params);
+          },
+          batch(groups) {
+            sent.push(...groups.flat().map((s) => s.sql));
+            return tx.batch(groups);
+          },
+        }),
+      );
+    await upgradeSchema(db);
+    expect(sent).toEqual(['PRAGMA user_version']);
+  });
 });
 
 describe('a database made by an earlier app', () => {

@@ -24,12 +24,15 @@ async function schemaVersion(tx: Tx): Promise<number> {
 }
 
 /**
- * At start-up: creates the tables that do not exist, then, if the database is older than this
- * app, brings it to the current version in one transaction. An upgrade that cannot be done
- * whole is rolled back (the reason is in the log) and tried again at the next start; the
- * database keeps working meanwhile, since every statement names its columns.
+ * At start-up: a database already at this app's version is left alone (the version is all that
+ * is read). Otherwise the tables that do not exist are created, then the database is brought to
+ * the current version in one transaction. An upgrade that cannot be done whole is rolled back
+ * (the reason is in the log) and tried again at the next start; the database keeps working
+ * meanwhile, since every statement names its columns.
  */
 export async function upgradeSchema(db: Db): Promise<void> {
+  const version = await db.transaction(schemaVersion).catch(() => 0);
+  if (version >= SCHEMA_VERSION) return;
   await populateDB(db);
   await db
     .transaction(async (tx) => {

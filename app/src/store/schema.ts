@@ -153,7 +153,7 @@ export const INDEXES: readonly { table: TableName; columns: readonly string[] }[
   { table: 'recordatorio', columns: ['codigo_animal'] },
 ];
 
-function createIndexSql(index: (typeof INDEXES)[number]): string {
+export function createIndexSql(index: (typeof INDEXES)[number]): string {
   const name = `idx_${index.table}_${index.columns.join('_')}`;
   return `CREATE INDEX IF NOT EXISTS ${name} ON ${index.table} (${index.columns.join(', ')})`;
 }

@@ -131,11 +131,10 @@ export function wirePurchaseScreens(ctx: AppContext, doc: Document): void {
     byId(doc, 'cantidadCompra', HTMLSelectElement).value = '0';
     act(ctx, () => showPurchaseList(ctx));
   });
-  screens.onBeforeShowOf('Compra2', () =>
-    act(ctx, async () => {
-      await loadBreedLists(ctx);
-      startPurchaseEntry(ctx);
-    }),
-  );
+  screens.onBeforeShowOf('Compra2', () => {
+    // emptied before the screen shows, so nothing the farmer types is wiped by a late handler
+    startPurchaseEntry(ctx);
+    act(ctx, () => loadBreedLists(ctx));
+  });
   screens.onBeforeShowOf('Vercompra', () => act(ctx, () => showPurchaseDetail(ctx)));
 }

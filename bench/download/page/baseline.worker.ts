@@ -1,10 +1,13 @@
 import init, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { createTableSql, TABLES } from '../../../app/src/store/schema';
+import { DURABILITY_PRAGMAS } from '../../../app/src/platform/sqlite/durability';
+import { createIndexSql, createTableSql, INDEXES, TABLES } from '../../../app/src/store/schema';
 
 /**
  * The engine's fastest insert path, the baseline of the download benchmark: one transaction,
  * one prepared statement per table, values bound through SQLite's C-level calls with strings
- * copied into one reused buffer, no savepoints. Its own pool on OPFS, beside the app's.
+ * copied into one reused buffer, no savepoints. Its own pool on OPFS, beside the app's, opened
+ * as the app opens its own and with the app's tables and indexes; timed here, in the worker,
+ * from the first insert to the commit.
  */
 
 export interface BaselineTable {
@@ -31,8 +34,10 @@ async function open() {
   const sqlite3: Sqlite3Static = await init();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-baseline' });
   const db = new pool.OpfsSAHPoolDb('/baseline');
-  // the app's tables in their current layout
+  for (const pragma of DURABILITY_PRAGMAS) db.exec(pragma);
+  // the app's tables in their current layout, with its indexes
   for (const table of TABLES) db.exec(createTableSql(table));
+  for (const index of INDEXES) db.exec(createIndexSql(index));
   return { sqlite3, db };
 }
 

@@ -14,35 +14,28 @@ import { startSession } from '../../../app/src/shell/session';
 import type { Ui } from '../../../app/src/shell/ui';
 import { upgradeSchema } from '../../../app/src/store/migrations';
 import type { BaselineTable } from './baseline.worker';
+import { WRITTEN } from './written';
 
-/** The tables the measured download writes. */
-export const WRITTEN = [
-  'ANIMALES1',
-  'animal_vacunas',
-  'recordatorio',
-  'animal_estados',
-  'inseminacion_tabla',
-  'parto_tabla',
-  'mastitis_tabla',
-  'animal_alimento',
-  'lactancia_animal',
-  'lactancia_tabla',
-  'tabla_leche',
-  'estado_animal',
-] as const;
-
-export interface RoundResult {
-  appMs: number;
-  baselineMs: number;
+export interface DownloadResult {
+  ms: number;
   records: number;
-  baselineRecords: number;
-  peakHeap: number;
-  heapBefore: number;
+}
+
+export interface BaselineResult {
+  /** Timed in the baseline's worker. */
+  ms: number;
+  records: number;
 }
 
 declare global {
   interface Window {
-    benchRound(): Promise<RoundResult>;
+    /** Empties the written tables; the heap is collected. */
+    benchPrepare(): Promise<void>;
+    benchDownload(): Promise<DownloadResult>;
+    /** The rows the download wrote, inserted again by the baseline into its own database. */
+    benchBaseline(): Promise<BaselineResult>;
+    /** Given rows inserted by the baseline into its own emptied database. */
+    benchBaselineOf(tables: BaselineTable[]): Promise<BaselineResult>;
   }
 }
 
@@ -50,9 +43,6 @@ const log = createLog(null, 100);
 const db = openBrowserDb(log);
 const baseline = new Worker(new URL('./baseline.worker.ts', import.meta.url), { type: 'module' });
 const prepared = upgradeSchema(db);
-
-const heap = () =>
-  (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
 
 async function wipe(): Promise<void> {
   await db.transaction(async (tx) => {
@@ -81,9 +71,17 @@ async function rowsWritten(): Promise<BaselineTable[]> {
   });
 }
 
-window.benchRound = async () => {
+window.benchPrepare = async () => {
   await prepared;
   await wipe();
+  await new Promise((resolve) => {
+    baseline.addEventListener('message', resolve, { once: true });
+    baseline.postMessage({ wipe: WRITTEN });
+  });
+  (globalThis as unknown as { gc?: () => void }).gc?.();
+};
+
+window.benchDownload = async () => {
   const ctx = {
     session: { ...startSession('17') },
     animal: null,
@@ -98,13 +96,6 @@ window.benchRound = async () => {
     },
     log,
   } satisfies AppContext;
-
-  (globalThis as unknown as { gc?: () => void }).gc?.();
-  const heapBefore = heap();
-  let peakHeap = heapBefore;
-  const sampler = setInterval(() => {
-    peakHeap = Math.max(peakHeap, heap());
-  }, 1);
   const start = performance.now();
   await Promise.all([
     downloadAnimals(ctx),
@@ -112,22 +103,23 @@ window.benchRound = async () => {
     downloadDailyMilk(ctx),
     downloadCheckNotes(ctx),
   ]);
-  const appMs = performance.now() - start;
-  clearInterval(sampler);
-  peakHeap = Math.max(peakHeap, heap());
-  const records = await count();
+  const ms = performance.now() - start;
+  return { ms, records: await count() };
+};
 
-  const tables = await rowsWritten();
+window.benchBaseline = async () => window.benchBaselineOf(await rowsWritten());
+
+window.benchBaselineOf = async (tables) => {
   await new Promise((resolve) => {
     baseline.addEventListener('message', resolve, { once: true });
-    baseline.postMessage({ wipe: WRITTEN });
+    baseline.postMessage({ wipe: tables.map((t) => t.table) });
   });
-  const baselineStart = performance.now();
-  const reply = await new Promise<{ written: number; failures: string[] }>((resolve) => {
-    baseline.addEventListener('message', (event) => resolve(event.data), { once: true });
-    baseline.postMessage({ tables });
-  });
-  const baselineMs = performance.now() - baselineStart;
+  const reply = await new Promise<{ written: number; ms: number; failures: string[] }>(
+    (resolve) => {
+      baseline.addEventListener('message', (event) => resolve(event.data), { once: true });
+      baseline.postMessage({ tables });
+    },
+  );
   if (reply.failures.length > 0) console.error(`baseline failures: ${reply.failures.join('; ')}`);
-  return { appMs, baselineMs, records, baselineRecords: reply.written, peakHeap, heapBefore };
+  return { ms: reply.ms, records: reply.written };
 };

@@ -165,6 +165,23 @@ describe('batch', () => {
     expect(rows.map((r) => r.a)).toEqual(groups.flatMap((_, i) => (i % 1000 === 999 ? [] : [i])));
   });
 
+  it('keeps the order of batches issued one after another and of a statement after them', async () => {
+    const seen = await db.transaction(async (tx) => {
+      const first = tx.batch([[insert('a')], [insert('b')]]);
+      const second = tx.batch([[insert('c')]]);
+      const rows = tx.all<{ a: string }>('SELECT a FROM t ORDER BY id');
+      const third = tx.batch([[insert('d')]]);
+      expect(await Promise.all([first, second, third])).toEqual([
+        { written: 2, failed: 0 },
+        { written: 1, failed: 0 },
+        { written: 1, failed: 0 },
+      ]);
+      return (await rows).map((r) => r.a);
+    });
+    expect(seen).toEqual(['a', 'b', 'c']);
+    expect(await count()).toBe(4);
+  });
+
   it('is undone with its transaction', async () => {
     const done = db.transaction(async (tx) => {
       await tx.batch([[insert('x')], [insert('y')]]);

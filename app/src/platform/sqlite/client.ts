@@ -1,7 +1,7 @@
 import type { Log } from '../log';
 import type { BatchResult, Db, Row, RunResult, SqlValue, Statement, Tx } from './db';
-import type { StatementResult } from './engine';
-import type { EngineLink } from './messages';
+import { type PackedBatch, packBatch, type StatementResult } from './engine';
+import type { EngineLink, EngineReply } from './messages';
 
 /** A transaction that could not begin or commit; its writes are not in the database. */
 export class TransactionError extends Error {
@@ -71,6 +71,8 @@ export function createDb(link: EngineLink, log: Log): Db {
 
 class QueuedTx implements Tx {
   private chain: Promise<unknown> = Promise.resolve();
+  /** Settles once the last batch has been handed to the engine; null when a statement followed. */
+  private lastBatchSent: Promise<void> | null = null;
   private ended = false;
 
   constructor(
@@ -96,29 +98,46 @@ class QueuedTx implements Tx {
   }
 
   batch(groups: readonly (readonly Statement[])[]): Promise<BatchResult> {
-    return this.next(async () => {
-      // All chunks leave at once and the engine takes them in order: copying the next chunk
-      // to the worker overlaps with writing the previous one.
-      const chunks: (readonly (readonly Statement[])[])[] = [];
-      for (let i = 0; i < groups.length; i += BATCH_CHUNK) {
-        chunks.push(groups.slice(i, i + BATCH_CHUNK));
-      }
-      const replies = await Promise.all(
-        chunks.map((chunk) => this.link({ op: 'batch', groups: chunk })),
-      );
-      const total: BatchResult = { written: 0, failed: 0 };
-      replies.forEach((reply, i) => {
-        if (!reply.ok) {
-          this.log.error(sqlFailure(reply.code));
-          total.failed += chunks[i]?.length ?? 0;
-          return;
-        }
-        for (const code of reply.value.codes) this.log.error(sqlFailure(code));
-        total.written += reply.value.written;
-        total.failed += reply.value.failed;
-      });
-      return total;
+    if (this.ended)
+      return Promise.reject(new Error('statement issued after its transaction ended'));
+    const chunks: PackedBatch[] = [];
+    for (let i = 0; i < groups.length; i += BATCH_CHUNK) {
+      chunks.push(packBatch(groups.slice(i, i + BATCH_CHUNK)));
+    }
+    // A batch needs no result of the batch before it, only to reach the engine after it: it
+    // leaves as soon as that one has left, and the engine, taking messages in order, finds it
+    // waiting when it is done with the last. Anything else waits for every earlier reply.
+    const after = this.lastBatchSent ?? this.chain;
+    let sent = () => {};
+    this.lastBatchSent = new Promise<void>((resolve) => {
+      sent = resolve;
     });
+    const run = after.then(async () => {
+      const replies = chunks.map((packed) => this.link({ op: 'batch', packed }));
+      sent();
+      return this.total(chunks, await Promise.all(replies));
+    });
+    const previous = this.chain;
+    this.chain = Promise.all([previous, run.catch(() => undefined)]);
+    return run;
+  }
+
+  private total(
+    chunks: readonly PackedBatch[],
+    replies: readonly EngineReply<{ op: 'batch'; packed: PackedBatch }>[],
+  ): BatchResult {
+    const total: BatchResult = { written: 0, failed: 0 };
+    replies.forEach((reply, i) => {
+      if (!reply.ok) {
+        this.log.error(sqlFailure(reply.code));
+        total.failed += chunks[i]?.groups.length ?? 0;
+        return;
+      }
+      for (const code of reply.value.codes) this.log.error(sqlFailure(code));
+      total.written += reply.value.written;
+      total.failed += reply.value.failed;
+    });
+    return total;
   }
 
   /**
@@ -147,6 +166,7 @@ class QueuedTx implements Tx {
   private next<T>(job: () => Promise<T>): Promise<T> {
     if (this.ended)
       return Promise.reject(new Error('statement issued after its transaction ended'));
+    this.lastBatchSent = null;
     const run = this.chain.then(job);
     this.chain = run.catch(() => undefined);
     return run;

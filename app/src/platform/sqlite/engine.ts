@@ -24,6 +24,43 @@ export interface BatchOutcome {
   codes: number[];
 }
 
+/**
+ * A batch as it travels to the engine: each distinct statement text once, and the values of
+ * every statement in one flat list. Copying it to the worker is a few large arrays instead of
+ * a small object, an array and a copy of the statement text per record, which cost more than
+ * writing the record.
+ */
+export interface PackedBatch {
+  readonly texts: readonly string[];
+  /** Per group, how many statements it holds. */
+  readonly groups: readonly number[];
+  /** Per statement, in order: the index of its text, then how many values it binds. */
+  readonly statements: readonly number[];
+  /** The values of every statement, one statement after another. */
+  readonly values: readonly SqlValue[];
+}
+
+export function packBatch(groups: readonly (readonly Statement[])[]): PackedBatch {
+  const index = new Map<string, number>();
+  const texts: string[] = [];
+  const sizes: number[] = [];
+  const statements: number[] = [];
+  const values: SqlValue[] = [];
+  for (const group of groups) {
+    sizes.push(group.length);
+    for (const { sql, params = [] } of group) {
+      let i = index.get(sql);
+      if (i === undefined) {
+        i = texts.push(sql) - 1;
+        index.set(sql, i);
+      }
+      statements.push(i, params.length);
+      for (const value of params) values.push(value);
+    }
+  }
+  return { texts, groups: sizes, statements, values };
+}
+
 export interface Engine {
   begin(): Outcome<null>;
   /** Commits; if the commit fails and the transaction is still open, it is rolled back. */
@@ -31,7 +68,7 @@ export interface Engine {
   rollback(): Outcome<null>;
   statement(sql: string, params: readonly SqlValue[]): Outcome<StatementResult>;
   /** Each group as a unit: a failing group is rolled back alone, the others are kept. */
-  batch(groups: readonly (readonly Statement[])[]): BatchOutcome;
+  batch(packed: PackedBatch): BatchOutcome;
   close(): void;
 }
 
@@ -107,11 +144,19 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
     return bindText(stmt, idx, String(value));
   }
 
-  /** Binds every parameter; a statement reused with fewer parameters gets the rest as NULL. */
-  function bindAll(stmt: number, params: readonly SqlValue[]): number {
-    if (params.length < c.sqlite3_bind_parameter_count(stmt)) c.sqlite3_clear_bindings(stmt);
-    for (let i = 0; i < params.length; i++) {
-      const rc = bindValue(stmt, i + 1, params[i]);
+  /**
+   * Binds `count` values from `from` on; a statement reused with fewer values gets the rest
+   * as NULL.
+   */
+  function bindAll(
+    stmt: number,
+    values: readonly SqlValue[],
+    from = 0,
+    count = values.length,
+  ): number {
+    if (count < c.sqlite3_bind_parameter_count(stmt)) c.sqlite3_clear_bindings(stmt);
+    for (let i = 0; i < count; i++) {
+      const rc = bindValue(stmt, i + 1, values[from + i]);
       if (rc !== capi.SQLITE_OK) return rc;
     }
     return capi.SQLITE_OK;
@@ -192,45 +237,71 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
     return done.ok ? { ok: true, value: null } : done;
   }
 
-  function batch(groups: readonly (readonly Statement[])[]): BatchOutcome {
+  function batch(packed: PackedBatch): BatchOutcome {
+    const { texts, groups, statements, values } = packed;
     // Each distinct text is prepared once for the whole batch and reset between uses.
-    const cache = new Map<string, Outcome<number>>();
-    const prepared = (sql: string): Outcome<number> => {
-      let hit = cache.get(sql);
+    const cache: (Outcome<number> | undefined)[] = [];
+    const prepared = (text: number): Outcome<number> => {
+      let hit = cache[text];
       if (!hit) {
-        hit = prepare(sql);
-        cache.set(sql, hit);
+        hit = prepare(texts[text] ?? '');
+        cache[text] = hit;
       }
       return hit;
     };
-    const run = (sql: string, params: readonly SqlValue[]): number => {
-      const p = prepared(sql);
+    const controlStatements = new Map<string, Outcome<number>>();
+    const runPrepared = (p: Outcome<number>, from: number, count: number): number => {
       if (!p.ok) return p.code;
       const stmt = p.value;
       if (!stmt) return capi.SQLITE_OK;
-      let rc = bindAll(stmt, params);
+      let rc = bindAll(stmt, values, from, count);
       if (rc === capi.SQLITE_OK) rc = stepAll(stmt, null);
       c.sqlite3_reset(stmt);
       return rc;
     };
+    const runControl = (sql: string): number => {
+      let control = controlStatements.get(sql);
+      if (!control) {
+        control = prepare(sql);
+        controlStatements.set(sql, control);
+      }
+      return runPrepared(control, 0, 0);
+    };
+    let at = 0; // the next statement, as an index into `statements`
+    let value = 0; // its first value
+    const runOne = (): number => {
+      const text = statements[at] ?? 0;
+      const count = statements[at + 1] ?? 0;
+      at += 2;
+      const rc = runPrepared(prepared(text), value, count);
+      value += count;
+      return rc;
+    };
     // SQLite undoes a failed statement by itself, so a group of one needs no savepoint,
     // which would cost more than the insert.
-    const runOne = (s: Statement) => run(s.sql, s.params ?? []);
-    const runGroup = (group: readonly Statement[]): number => {
-      let rc = run('SAVEPOINT batch_group', []);
-      if (rc !== capi.SQLITE_OK) return rc;
-      for (const s of group) {
-        rc = runOne(s);
+    const runGroup = (size: number): number => {
+      const end = at + 2 * size;
+      const skip = () => {
+        for (; at < end; at += 2) value += statements[at + 1] ?? 0;
+      };
+      let rc = runControl('SAVEPOINT batch_group');
+      if (rc !== capi.SQLITE_OK) {
+        skip();
+        return rc;
+      }
+      while (at < end) {
+        rc = runOne();
         if (rc !== capi.SQLITE_OK) break;
       }
-      if (rc !== capi.SQLITE_OK) run('ROLLBACK TO batch_group', []);
-      run('RELEASE batch_group', []);
+      skip();
+      if (rc !== capi.SQLITE_OK) runControl('ROLLBACK TO batch_group');
+      runControl('RELEASE batch_group');
       return rc;
     };
     const outcome: BatchOutcome = { written: 0, failed: 0, codes: [] };
     try {
-      for (const group of groups) {
-        const rc = group.length === 1 ? runOne(group[0] as Statement) : runGroup(group);
+      for (const size of groups) {
+        const rc = size === 1 ? runOne() : runGroup(size);
         if (rc === capi.SQLITE_OK) {
           outcome.written++;
         } else {
@@ -239,7 +310,8 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
         }
       }
     } finally {
-      for (const p of cache.values()) if (p.ok && p.value) capi.sqlite3_finalize(p.value);
+      for (const p of [...cache, ...controlStatements.values()])
+        if (p?.ok && p.value) capi.sqlite3_finalize(p.value);
     }
     return outcome;
   }

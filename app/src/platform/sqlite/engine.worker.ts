@@ -1,4 +1,5 @@
 import init, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { DURABILITY_PRAGMAS } from './durability';
 import { createEngine, type Engine } from './engine';
 import { type EngineRequest, serve } from './messages';
 import type { WorkerMessage } from './worker-protocol';
@@ -29,6 +30,9 @@ async function openDatabase(sqlite3: Sqlite3Static): Promise<Database> {
     // to delete the pool's storage: the farmer's whole database.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
     const db = new pool.OpfsSAHPoolDb(DB_NAME);
+    for (const pragma of DURABILITY_PRAGMAS) db.exec(pragma);
+    const journal = db.selectValue('PRAGMA journal_mode');
+    if (journal !== 'wal') say('error', `Device database journal is ${String(journal)}, not wal`);
     say('info', `Device database opened on OPFS (SQLite ${sqlite3.version.libVersion})`);
     return db;
   } catch (error) {

@@ -1,5 +1,5 @@
-import type { SqlValue, Statement } from './db';
-import type { BatchOutcome, Engine, Outcome, StatementResult } from './engine';
+import type { SqlValue } from './db';
+import type { BatchOutcome, Engine, Outcome, PackedBatch, StatementResult } from './engine';
 
 /** What the client asks of the engine: one message per statement or per batch. */
 export type EngineRequest =
@@ -7,7 +7,7 @@ export type EngineRequest =
   | { op: 'commit' }
   | { op: 'rollback' }
   | { op: 'statement'; sql: string; params: readonly SqlValue[] }
-  | { op: 'batch'; groups: readonly (readonly Statement[])[] }
+  | { op: 'batch'; packed: PackedBatch }
   | { op: 'close' };
 
 interface Answers {
@@ -43,7 +43,7 @@ function answer(engine: Engine, request: EngineRequest): Outcome<unknown> {
       case 'statement':
         return engine.statement(request.sql, request.params);
       case 'batch':
-        return { ok: true, value: engine.batch(request.groups) };
+        return { ok: true, value: engine.batch(request.packed) };
       case 'close':
         engine.close();
         return { ok: true, value: null };

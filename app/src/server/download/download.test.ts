@@ -214,6 +214,38 @@ describe('the statement answers', () => {
     ).toHaveLength(2);
   });
 
+  it('are checked before their transaction opens', async () => {
+    const ctx = await device();
+    const server = recordingServer(ctx);
+    server.answer('JsonProduccionFinca.php', () => [
+      { SQL: insert([1, 5, '2024-05-01', 10]) },
+      { SQL: 'DELETE FROM tabla_leche' },
+    ]);
+    const skippedWhenOpened: boolean[] = [];
+    const transaction = ctx.db.transaction.bind(ctx.db);
+    ctx.db.transaction = (work) =>
+      transaction((tx) => {
+        skippedWhenOpened.push(ctx.log.lines().some((l) => l.includes('statement 2 skipped')));
+        return work(tx);
+      });
+    await downloadDailyMilk(ctx);
+    // the first transaction takes the marks before the request leaves; the second writes
+    expect(skippedWhenOpened).toEqual([false, true]);
+  });
+
+  it('are read a slice at a time and logged by their place in the whole answer', async () => {
+    const ctx = await device();
+    const server = recordingServer(ctx);
+    const good = Array.from({ length: 2001 }, (_, i) => ({ SQL: insert([i + 1, 5, 'd', i]) }));
+    server.answer('JsonProduccionFinca.php', () => [...good, { SQL: 'DROP TABLE tabla_leche' }]);
+    await downloadDailyMilk(ctx);
+    const rows = (await snapshot(ctx.db, ['tabla_leche'])).tabla_leche ?? [];
+    expect(rows).toHaveLength(2001);
+    expect(ctx.log.lines().filter((l) => l.includes('skipped'))).toEqual([
+      expect.stringContaining('downloadDailyMilk: statement 2002 skipped'),
+    ]);
+  });
+
   it('downloadCheckNotes replaces only the checks already sent', async () => {
     const ctx = await device();
     await insertRows(ctx.db, 'estado_animal', [

@@ -117,6 +117,11 @@ export interface DownloadPlan<A> {
   /** Whether the answer has the form the step reads; any other leaves the tables untouched. */
   accepts(answer: unknown): boolean;
   /**
+   * Work on the answer that needs no database, done before the step's transaction opens so
+   * that the transactions queued behind it do not wait for it; `write` gets what it returns.
+   */
+  prepare?(answer: A): A | Promise<A>;
+  /**
    * One group of statements per received record, in the order of the answer. Read lazily: the
    * groups go to the database a chunk at a time, so a large herd never sits in memory twice.
    */
@@ -187,6 +192,9 @@ export function downloadStep<K extends FormEntryKey>(
       ctx.log.error(`${plan.name}: the answer does not have the expected form; nothing replaced`);
       throw new MalformedAnswer(plan.name);
     }
+    const ready = plan.prepare ? await plan.prepare(answer) : answer;
+    // the answer as received is not needed once prepared: let it go while the step waits
+    answer = undefined;
     const taken = await marks;
     await ctx.db.transaction(async (tx) => {
       const relink = plan.relink ? await plan.relink(tx) : null;
@@ -197,7 +205,7 @@ export function downloadStep<K extends FormEntryKey>(
         const { sql, params } = deleteOf(replaced, mark, held);
         await tx.run(sql, params);
       }
-      const failed = await writeInChunks(tx, plan.write(answer));
+      const failed = await writeInChunks(tx, plan.write(ready));
       if (failed > 0) ctx.log.error(`${plan.name}: ${failed} received records not written`);
       if (relink) await relink(tx);
     });

@@ -5,9 +5,15 @@ import type { Statement } from '../../store/db';
 import type { Handle } from '../transport';
 import { type DownloadPlan, downloadStep, type Replaced } from './replace';
 
+/** Statements parsed between two turns of the event loop. */
+const SLICE = 2000;
+
 /**
  * A statement answer's inserts, never run as received: each element is parsed strictly as one
  * insert into its table and run as a parameterised insert; anything refused is logged, skipped.
+ * The parsing is done before the transaction opens, a slice at a time with a turn of the event
+ * loop between slices: tens of thousands of statements take a tenth of a second, during which
+ * the other downloads' transactions must be able to go on.
  */
 function statementPlan(
   ctx: AppContext,
@@ -19,14 +25,20 @@ function statementPlan(
     name,
     replaces,
     accepts: Array.isArray,
-    write(answer) {
+    async prepare(answer) {
+      const all = answer as readonly unknown[];
       const groups: Statement[][] = [];
-      for (const [i, check] of checkStatements(answer, table).entries()) {
-        if (check.ok) groups.push([{ sql: check.insert.sql, params: check.insert.values }]);
-        else ctx.log.error(`${name}: statement ${i + 1} skipped: ${check.reason}`);
+      for (let from = 0; from < all.length; from += SLICE) {
+        if (from > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+        const checks = checkStatements(all.slice(from, from + SLICE), table);
+        for (const [i, check] of checks.entries()) {
+          if (check.ok) groups.push([{ sql: check.insert.sql, params: check.insert.values }]);
+          else ctx.log.error(`${name}: statement ${from + i + 1} skipped: ${check.reason}`);
+        }
       }
       return groups;
     },
+    write: (groups) => groups as Statement[][],
   };
 }
 

@@ -9,6 +9,7 @@ import { holdRow, releaseRow } from '../download/replace';
 import { meaningOf, refusalReason } from '../failures';
 import { noteRefusedRow } from '../run-state';
 import { type Handle, join } from '../transport';
+import { type AcceptedWrite, acceptedWrites } from './accepted';
 
 /** Stands for the logged-in user's server id in a field map. */
 export const USER_ID = Symbol('the user id');
@@ -38,7 +39,10 @@ export interface UploadSpec<A = unknown> {
   readonly where?: SqlFragment;
   /** Sends one row's request; resolves with the answer once it has arrived. */
   send(row: Row): Promise<A>;
-  /** What changes once the server has accepted the row, in a transaction of its own. */
+  /**
+   * What changes once the server has accepted the row. The writes of rows accepted close
+   * together share a transaction (see acceptedWrites); each row's take effect whole.
+   */
   after?(tx: Tx, row: Row, answer: A): Promise<unknown>;
   /** Tests the network again before each row and leaves the row pending when offline. */
   readonly recheckNetwork?: boolean;
@@ -50,7 +54,8 @@ export interface UploadSpec<A = unknown> {
 
 /**
  * One upload step: selects its rows (queued at once, so before any answer of the stage can
- * change a table), sends one request per row without waiting for the previous answer, and
+ * change a table), issues one request per row without waiting for the previous answer (the
+ * transport keeps a bounded number in flight: the browser refuses thousands at once), and
  * applies the row's after-success action before the step reports success. A row the server
  * refuses for its content is kept, marked refused with the server's reason, and the step goes
  * on: one wrong value must not hold back every other row. Fails as soon as a request fails
@@ -64,10 +69,11 @@ export function uploadStep<A>(ctx: AppContext, spec: UploadSpec<A>): Handle {
   );
   const work = (async () => {
     const rows = await selected;
+    const apply = acceptedWrites(ctx);
     const handles: Promise<void>[] = [];
     for (const row of rows) {
       if (spec.recheckNetwork && !checkConnection(ctx)) continue;
-      handles.push(sendRow(ctx, spec, row));
+      handles.push(sendRow(ctx, spec, row, apply));
     }
     if (spec.tolerant) {
       await Promise.allSettled(handles);
@@ -78,7 +84,12 @@ export function uploadStep<A>(ctx: AppContext, spec: UploadSpec<A>): Handle {
   return join([work]);
 }
 
-async function sendRow<A>(ctx: AppContext, spec: UploadSpec<A>, row: Row): Promise<void> {
+async function sendRow<A>(
+  ctx: AppContext,
+  spec: UploadSpec<A>,
+  row: Row,
+  apply: (write: AcceptedWrite) => Promise<void>,
+): Promise<void> {
   const id = typeof row.id === 'number' ? row.id : null;
   if (spec.holdWhileSent && id !== null) holdRow(ctx, spec.table, id);
   let answer: A;
@@ -97,7 +108,7 @@ async function sendRow<A>(ctx: AppContext, spec: UploadSpec<A>, row: Row): Promi
     throw failure;
   }
   const { after } = spec;
-  await ctx.db.transaction(async (tx) => {
+  await apply(async (tx) => {
     if (after) await after(tx, row, answer);
     if (id !== null) await clearRefusal(tx, spec.table, id);
   });

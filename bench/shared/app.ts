@@ -1,0 +1,84 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import type { PradeonDebug } from '../../app/src/shell/debug';
+import { buildServer } from '../../backend/src/server';
+import { readSettings } from '../../backend/src/settings';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
+
+declare global {
+  interface Window {
+    pradeonDebug: PradeonDebug;
+  }
+}
+
+export interface Backend {
+  app: FastifyInstance;
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** The real backend on a loopback port, on a data folder of its own, serving the built app. */
+export async function startBackend(): Promise<Backend> {
+  const appDir = resolve(import.meta.dirname, '../../app/dist');
+  if (!existsSync(join(appDir, 'index.html')))
+    throw new Error('the app is not built: run `npm run build` first (`npm run bench` does)');
+  const dataDir = mkdtempSync(join(tmpdir(), 'pradeon-bench-'));
+  const app = await buildServer({
+    ...readSettings({}),
+    port: 0,
+    dataDir,
+    appDir,
+    logLevel: 'silent',
+  });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    app,
+    url,
+    dataDir,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Profile {
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * The system's Chromium on a profile of its own on disk, as a farmer's browser keeps one (OPFS
+ * in a throwaway context is several times slower), at a phone's size, on the app.
+ */
+export async function openProfile(url: string, init?: () => void): Promise<Profile> {
+  const dir = mkdtempSync(join(tmpdir(), 'pradeon-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
+    headless: true,
+    viewport: { width: 390, height: 844 },
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  // tsx names the functions it compiles through a helper of its own; functions handed to the
+  // page need it there too
+  await page.addInitScript('globalThis.__name = (f) => f');
+  if (init) await page.addInitScript(init);
+  await page.goto(url);
+  await page.waitForFunction(() => window.pradeonDebug !== undefined);
+  await page.evaluate(() => window.pradeonDebug.ready());
+  return {
+    context,
+    page,
+    async close() {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
