@@ -29,15 +29,17 @@ export const test = base.extend<{ animations: undefined }, { backend: Backend }>
     { scope: 'worker' },
   ],
   baseURL: async ({ backend }, use) => use(backend.url),
-  // No transition may race a click.
+  // No transition may race a click. A constructed style sheet, since the server's
+  // Content-Security-Policy refuses a <style> element that is not the app's own.
   animations: [
     async ({ page }, use) => {
       await page.addInitScript(() => {
         document.addEventListener('DOMContentLoaded', () => {
-          const style = document.createElement('style');
-          style.textContent =
-            '*,*::before,*::after{transition:none!important;animation:none!important}';
-          document.head.append(style);
+          const sheet = new CSSStyleSheet();
+          sheet.replaceSync(
+            '*,*::before,*::after{transition:none!important;animation:none!important}',
+          );
+          document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
         });
       });
       await use(undefined);

@@ -1,3 +1,4 @@
+import './thread-pool';
 import { seedDemo } from './seed/demo';
 import { seedDemoHerd } from './seed/herd';
 import { buildServer } from './server';

@@ -42,7 +42,8 @@ describe('readSettings', () => {
       PRADEON_RECOVERY_LIMIT_PER_ADDRESS: '4',
       PRADEON_RECOVERY_LIMIT_PER_USER: '2',
       PRADEON_SESSION_DAYS: '30',
-      PRADEON_TRUST_PROXY: '1',
+      PRADEON_TRUST_PROXY: '2',
+      PRADEON_ALLOWED_ORIGINS: 'capacitor://localhost, https://finca.example.org',
       PRADEON_DEMO_PASSWORD: 'vaca-lechera',
       PRADEON_TIME_ZONE: 'America/Bogota',
       PRADEON_LOG_LEVEL: 'info',
@@ -59,7 +60,8 @@ describe('readSettings', () => {
       photoLimit: 4096,
       requestTimeoutMs: 5000,
       sessionDays: 30,
-      trustProxy: true,
+      trustProxy: 2,
+      allowedOrigins: ['capacitor://localhost', 'https://finca.example.org'],
       demoPassword: 'vaca-lechera',
       timeZone: 'America/Bogota',
       logLevel: 'info',
@@ -68,6 +70,13 @@ describe('readSettings', () => {
     expect(s.loginLimitPerUser.max).toBe(3);
     expect(s.recoveryLimitPerAddress.max).toBe(4);
     expect(s.recoveryLimitPerUser.max).toBe(2);
+  });
+
+  it('trusts the proxies named, never a client-written address', () => {
+    expect(readSettings({ PRADEON_TRUST_PROXY: '10.0.0.2, 10.1.0.0/16' }).trustProxy).toEqual([
+      '10.0.0.2',
+      '10.1.0.0/16',
+    ]);
   });
 
   // `npm start` runs in backend/; INIT_CWD is where it was typed.
@@ -95,6 +104,8 @@ describe('readSettings', () => {
     ['PRADEON_BODY_LIMIT', '0'],
     ['PRADEON_SESSION_DAYS', '401'],
     ['PRADEON_LOG_LEVEL', 'loud'],
+    ['PRADEON_TRUST_PROXY', 'true'],
+    ['PRADEON_ALLOWED_ORIGINS', 'finca.example.org'],
     ['PRADEON_TIME_ZONE', 'Marte/Olympus'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);

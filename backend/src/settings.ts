@@ -25,6 +25,11 @@ export interface Settings {
   bodyLimit: number;
   /** Largest uploaded photo, in bytes. */
   photoLimit: number;
+  /** Password hashes computed at once; more wait their turn, up to `hashWaitMs`, then 503. */
+  hashConcurrency: number;
+  hashWaitMs: number;
+  /** Threads that compute the downloads, each with a database connection of its own. */
+  downloadThreads: number;
   /** Time limit for handling one request, in milliseconds. */
   requestTimeoutMs: number;
   /** Failed logins per address and per user name. */
@@ -35,8 +40,14 @@ export interface Settings {
   recoveryLimitPerUser: Limit;
   /** A session lives this long after its last use. */
   sessionDays: number;
-  /** Trust X-Forwarded-* headers (behind a reverse proxy). */
-  trustProxy: boolean;
+  /**
+   * Behind reverse proxies: how many hops of X-Forwarded-* to trust, or which proxy addresses
+   * (addresses or CIDR ranges); false: the headers are ignored. Never the left-most address as
+   * such: any client can write one.
+   */
+  trustProxy: number | string[] | false;
+  /** Origins besides the server's own from which pages may send state-changing requests. */
+  allowedOrigins: string[];
   /** Password of the demo account; null: a random one is made at each start with --demo. */
   demoPassword: string | null;
   /**
@@ -67,6 +78,37 @@ function timeZone(env: NodeJS.ProcessEnv): string {
     throw new Error(`PRADEON_TIME_ZONE must be a time zone name such as America/Bogota: ${zone}`);
   }
 }
+
+function trustProxy(env: NodeJS.ProcessEnv): Settings['trustProxy'] {
+  const value = text(env, 'PRADEON_TRUST_PROXY');
+  if (value === null) return false;
+  if (/^\d+$/.test(value)) return integer(env, 'PRADEON_TRUST_PROXY', 1, 1, 16);
+  const proxies = list(value);
+  if (proxies.some((p) => !/^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(p))) {
+    throw new Error(
+      `PRADEON_TRUST_PROXY must be a number of proxy hops or a list of proxy addresses: ${value}`,
+    );
+  }
+  return proxies;
+}
+
+function allowedOrigins(env: NodeJS.ProcessEnv): string[] {
+  const origins = list(text(env, 'PRADEON_ALLOWED_ORIGINS') ?? '');
+  for (const origin of origins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/.test(origin)) {
+      throw new Error(
+        `PRADEON_ALLOWED_ORIGINS must list origins such as https://finca.example.org: ${origin}`,
+      );
+    }
+  }
+  return origins;
+}
+
+const list = (value: string) =>
+  value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 
 const root = resolve(import.meta.dirname, '../..');
 const MINUTE = 60_000;
@@ -125,6 +167,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimit: integer(env, 'PRADEON_BODY_LIMIT', 1024 * 1024),
     photoLimit: integer(env, 'PRADEON_PHOTO_LIMIT', 5 * 1024 * 1024),
     requestTimeoutMs: integer(env, 'PRADEON_REQUEST_TIMEOUT_MS', 30_000),
+    hashConcurrency: integer(env, 'PRADEON_HASH_CONCURRENCY', 2, 1, 64),
+    hashWaitMs: integer(env, 'PRADEON_HASH_WAIT_MS', 10_000),
+    downloadThreads: integer(env, 'PRADEON_DOWNLOAD_THREADS', 2, 1, 64),
     loginLimitPerAddress: {
       max: integer(env, 'PRADEON_LOGIN_LIMIT_PER_ADDRESS', 50),
       windowMs: 15 * MINUTE,
@@ -143,7 +188,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     // Browsers keep a cookie at most 400 days.
     sessionDays: integer(env, 'PRADEON_SESSION_DAYS', 365, 1, 400),
-    trustProxy: text(env, 'PRADEON_TRUST_PROXY') === '1',
+    trustProxy: trustProxy(env),
+    allowedOrigins: allowedOrigins(env),
     demoPassword: text(env, 'PRADEON_DEMO_PASSWORD'),
     timeZone: timeZone(env),
     logLevel: logLevel(env),

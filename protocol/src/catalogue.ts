@@ -110,6 +110,17 @@ export const catalogue = {
     family: 'status',
     test: 'equality',
   },
+  // Ends the session the request's cookie carries, on the server too: a copy of the cookie opens
+  // nothing afterwards. Sent as the last step of "Cerrar Sesión"; answered 1 with or without a
+  // session, so it can be repeated.
+  Logout: {
+    endpoint: 'dispatcher',
+    funct: 'Logout',
+    transport: 'form',
+    fields: ['uuid=0'],
+    family: 'status',
+    test: 'equality',
+  },
   SetUsuario: {
     endpoint: 'registration',
     funct: 'SetUsuario',

@@ -77,6 +77,7 @@ export const samples: { readonly [K in EntryKey]: Sample<K> } = {
     answer: { respuesta: 1 },
     refusal: { respuesta: 0, msg: 'El correo no corresponde al usuario' },
   },
+  Logout: { request: {}, answer: { respuesta: 1 }, refusal: { respuesta: 0 } },
   SetUsuario: {
     request: {
       txt_nombre: 'Carlos Pérez Gómez',

@@ -57,8 +57,8 @@ const rowCount = (ctx: TestContext, table: string) =>
   );
 
 describe('logout', () => {
-  it('after a completed logout run clears the device in its order and shows the login screen', async () => {
-    const { ctx, steps } = await device();
+  it('after a completed logout run clears the device in its order, shows the login screen and ends the server session', async () => {
+    const { ctx, steps, server } = await device();
     await writePendingRows(ctx);
     const transaction = ctx.db.transaction.bind(ctx.db);
     let uploaded = false;
@@ -105,6 +105,20 @@ describe('logout', () => {
     expect(ctx.platform.storage.entries()).toEqual({ id_user: '0' });
     for (const table of WIPED_TABLES) expect(await rowCount(ctx, table), table).toBe(0);
     expect(await rowCount(ctx, 'paises')).toBe(1);
+    expect(ctx.ui.alerts()).toEqual([]);
+    expect(server.calls.at(-1)?.key).toBe('Logout');
+  });
+
+  it('logs out the device even when the server’s logout does not arrive', async () => {
+    // The same device logging out once shows which request the server's logout is.
+    const first = await device();
+    await logout(first.ctx);
+    const { ctx, server } = await device();
+    server.failAt(first.server.calls.length);
+    await logout(ctx);
+    expect(server.calls.at(-1)).toMatchObject({ key: 'Logout', answered: false });
+    expect(ctx.session.id_user).toBe(0);
+    expect(ctx.ui.screen()).toBe('index');
     expect(ctx.ui.alerts()).toEqual([]);
   });
 

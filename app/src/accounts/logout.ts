@@ -1,5 +1,6 @@
 import { clearFarmScreens } from '../farms';
 import { logoutRun } from '../server/sync';
+import { send } from '../server/transport';
 import type { AppContext } from '../shell/context';
 import { PENDING_SCREEN } from '../shell/sync-status';
 import { readPending } from '../store/pending';
@@ -42,7 +43,9 @@ async function confirmLoss(ctx: AppContext): Promise<boolean> {
  * "Cerrar Sesión". The logout run uploads every pending row first; offline it shows its own
  * alert, and a run that stops keeps the user logged in with the device data in place. A
  * completed run that leaves rows on the device (refused ones) logs out only once the farmer
- * confirms their loss. Then the device is cleared, in this order.
+ * confirms their loss. Then the device is cleared, in this order; last, the server ends the
+ * session too, so a copy of its cookie opens nothing. The device is logged out whether or not
+ * that call arrives.
  */
 export async function logout(ctx: AppContext): Promise<void> {
   if (!(await logoutRun(ctx))) return;
@@ -64,4 +67,11 @@ export async function logout(ctx: AppContext): Promise<void> {
   accountsView(ctx).clearBorrarVenta();
   // back from the login screen must not reach the settings of the user who left
   ctx.ui.replaceHistory('index');
+  try {
+    await send(ctx, 'Logout', {});
+  } catch (failure) {
+    ctx.log.error(
+      `Logout not sent: ${failure instanceof Error ? failure.message : String(failure)}`,
+    );
+  }
 }

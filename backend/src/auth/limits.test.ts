@@ -17,7 +17,7 @@ const login = (address: string, account: Account, password = account.password) =
   server.device(address).send('Login', { usuario: account.nickname, passwd: password });
 
 describe(`attempt limits (${storeName})`, () => {
-  it('stop guessing at one user name from any address; other names and right logins go on', async () => {
+  it('stop guessing at one user name from that address, never its owner elsewhere', async () => {
     const target = await register(server.device());
     for (let i = 0; i < 3; i++) {
       expect((await login('10.0.0.1', target, `mal-${i}`)).json()).toEqual({
@@ -25,12 +25,15 @@ describe(`attempt limits (${storeName})`, () => {
         msg: expect.any(String),
       });
     }
-    for (const address of ['10.0.0.1', '10.0.0.2']) {
-      const refused = await login(address, target);
-      expect(refused.statusCode).toBe(429);
-      expect(refused.json().error).toBe('too-many-requests');
-      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    }
+    const refused = await login('10.0.0.1', target);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error).toBe('too-many-requests');
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    // The owner, at home, while the guessing goes on.
+    expect((await login('10.0.0.2', target)).json()).toEqual({ respuesta: [1] });
+    expect((await login('10.0.0.1', target, 'otra')).statusCode).toBe(429);
+    expect((await login('10.0.0.2', target)).json()).toEqual({ respuesta: [1] });
+
     // Logins that succeed are not counted: a farmer logging in often is never stopped.
     const farmer = await register(server.device());
     for (let i = 0; i < 5; i++)
@@ -59,5 +62,33 @@ describe(`attempt limits (${storeName})`, () => {
     for (const name of ['a', 'b', 'c'])
       expect((await recover('10.1.0.4', name)).statusCode).toBe(200);
     expect((await recover('10.1.0.4', 'd')).statusCode).toBe(429);
+  });
+});
+
+describe(`attempt limits behind a proxy (${storeName})`, () => {
+  it('count the address the trusted proxy saw, whatever the client wrote before it', async () => {
+    const proxied = await testServer({
+      trustProxy: 1,
+      loginLimitPerAddress: { max: 2, windowMs: window },
+    });
+    try {
+      const forged = (i: number, seenByProxy: string) =>
+        proxied.app.inject({
+          method: 'POST',
+          url: '/App/index.php?ajax',
+          remoteAddress: '127.0.0.1',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'x-forwarded-for': `203.0.113.${i}, ${seenByProxy}`,
+          },
+          payload: `myClass=WS&myFunct=Login&uuid=0&usuario=otro${i}&passwd=x&tipo=1`,
+        });
+      const answers = [];
+      for (let i = 0; i < 4; i++) answers.push((await forged(i, '198.51.100.7')).statusCode);
+      expect(answers).toEqual([200, 200, 429, 429]);
+      expect((await forged(9, '198.51.100.8')).statusCode).toBe(200);
+    } finally {
+      await proxied.stop();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { Gate } from '../gate';
 
 // scrypt at the strength OWASP recommends. Each hash carries its parameters (PHC string form),
 // so the strength can be raised later and old hashes still verify.
@@ -14,7 +15,18 @@ export const CURRENT: ScryptParams = { ln: 17, r: 8, p: 1 };
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 
+/**
+ * Hashes run on Node's thread pool, which file reads and writes share. Each takes about 128 MiB
+ * and a tenth of a second, so only a few run at once and the rest queue: a burst of logins leaves
+ * threads (and memory) for everything else. The server sizes the pool and the wait at start.
+ */
+export const hashing = new Gate(2, 10_000);
+
 function derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+  return hashing.run(() => deriveNow(password, salt, params));
+}
+
+function deriveNow(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
   const N = 2 ** params.ln;
   // scrypt needs 128 * N * r * p bytes; the default ceiling (32 MiB) is below that.
   const maxmem = 128 * N * params.r * params.p + 32 * 1024 * 1024;

@@ -75,4 +75,33 @@ describe(`sessions (${storeName})`, () => {
       200,
     );
   });
+
+  it('end at logout, and every one of a user at a password recovery', async () => {
+    const { device, account } = await signedIn(server);
+    const farms = (from: typeof device) =>
+      from.send('GetUsuarioFincas', { id_usuario: account.id });
+    const copy = server.device();
+    copy.cookie = device.cookie;
+    const logout = await device.send('Logout');
+    expect(logout.json()).toEqual({ respuesta: 1 });
+    expect(logout.cookies).toEqual([
+      expect.objectContaining({ name: 'pradeon_session', value: '' }),
+    ]);
+    const stale = await farms(copy);
+    expect(stale.statusCode).toBe(403);
+    expect(stale.json().error).toBe('no-session');
+    // Again, and without any session: still answered, nothing to end.
+    expect((await copy.send('Logout')).json()).toEqual({ respuesta: 1 });
+
+    const phone = server.device();
+    const tablet = server.device();
+    for (const d of [phone, tablet]) {
+      await d.send('Login', { usuario: account.nickname, passwd: account.password });
+    }
+    const recovered = await server
+      .device()
+      .send('RecuperarUser', { usuario: account.nickname, correo: account.email });
+    expect(recovered.json()).toEqual({ respuesta: 1 });
+    for (const d of [phone, tablet]) expect((await farms(d)).statusCode).toBe(403);
+  });
 });

@@ -64,6 +64,11 @@ export async function endSession(tx: Tx, token: string): Promise<void> {
   await tx.deleteFrom('sessions').where('id', '=', tokenId(token)).execute();
 }
 
+/** Ends every session of a user: at a new password, each device must log in with it. */
+export async function endSessionsOf(tx: Tx, userId: number): Promise<void> {
+  await tx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}
+
 /** Expired sessions are of no use to anyone; they are swept at start. */
 export async function sweepSessions(db: Db, now: number): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();

@@ -1,8 +1,11 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestStore, storeName, type TestStore } from '../test/harness';
-import { openStore, type Store } from './database';
+import { openStore, type Store, sqliteFileName } from './database';
+import { migrate } from './migrations/index';
 
 let opened: { store: Store; test: TestStore } | null = null;
 afterEach(async () => {
@@ -32,4 +35,23 @@ describe(`the store on ${storeName}`, () => {
       expect(after.rows).toEqual([{ one: 1 }]);
     },
   );
+
+  it.skipIf(storeName !== 'SQLite')('refuses to start on a damaged file, saying so', async () => {
+    const test = await createTestStore();
+    const store = openStore(test.settings);
+    await migrate(store);
+    await store.db.destroy();
+    const file = join(test.settings.dataDir, sqliteFileName);
+    const bytes = readFileSync(file);
+    // A page in the middle overwritten, as a disk or a copy cut short leaves it.
+    bytes.fill(0x5a, 4096 * 3, 4096 * 5);
+    writeFileSync(file, bytes);
+    try {
+      expect(() => openStore(test.settings)).toThrow(
+        /damaged \(quick_check: [\s\S]+\)\. Restore it from a backup/,
+      );
+    } finally {
+      await test.drop();
+    }
+  });
 });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
+import { startThread } from '../threads';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -16,6 +17,40 @@ export interface Store {
 
 const INT8 = 20;
 
+export const sqliteFileName = 'pradeon.sqlite';
+
+/** Starts the thread that checkpoints a SQLite database; the returned function stops it. */
+export function startCheckpoints(dataDir: string): () => Promise<void> {
+  const thread = startThread(new URL('./checkpoint-thread.ts', import.meta.url), {
+    workerData: { dataDir },
+  });
+  thread.unref();
+  return async () => {
+    const ended = new Promise((done) => thread.once('exit', done));
+    thread.postMessage('stop');
+    await ended;
+  };
+}
+
+/**
+ * Refuses a damaged file at start, with the reason, rather than answering 500s later: a file
+ * cut short or overwritten mid-way still opens.
+ */
+function checkIntegrity(file: SQLite.Database, path: string): void {
+  let verdict: string;
+  try {
+    verdict = String(file.pragma('quick_check', { simple: true }));
+  } catch (err) {
+    verdict = err instanceof Error ? err.message : String(err);
+  }
+  if (verdict !== 'ok') {
+    file.close();
+    throw new Error(
+      `The database ${path} is damaged (quick_check: ${verdict}). Restore it from a backup.`,
+    );
+  }
+}
+
 /**
  * PostgreSQL when a connection string is given, otherwise SQLite in the data folder.
  * `onIdleError` hears of a pooled connection that broke while idle (the database restarted, an
@@ -24,10 +59,16 @@ const INT8 = 20;
 export function openStore(
   options: { databaseUrl: string | null; dataDir: string },
   onIdleError: (error: Error) => void = () => {},
+  /**
+   * A reader beside the server's own connection: read-only on SQLite, a pool of `connections` on
+   * PostgreSQL.
+   */
+  { reader = false, connections = 10 } = {},
 ): Store {
   if (options.databaseUrl !== null) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
+      max: connections,
       // Counts and bigint times come back as numbers, as they do from SQLite.
       types: {
         getTypeParser: (oid: number, format?: 'text' | 'binary') =>
@@ -40,10 +81,25 @@ export function openStore(
       dialect: 'postgres',
     };
   }
+  const path = join(options.dataDir, sqliteFileName);
+  if (reader) {
+    const file = new SQLite(path, { readonly: true, fileMustExist: true });
+    file.pragma('busy_timeout = 5000');
+    return {
+      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
+      dialect: 'sqlite',
+    };
+  }
   mkdirSync(options.dataDir, { recursive: true });
-  const file = new SQLite(join(options.dataDir, 'pradeon.sqlite'));
+  const file = new SQLite(path);
+  checkIntegrity(file, path);
+  // WAL lets the download threads read beside the writer. FULL syncs the log at every commit:
+  // an answered write survives a power cut, not only a crash of the process.
   file.pragma('journal_mode = WAL');
-  file.pragma('synchronous = NORMAL');
+  file.pragma('synchronous = FULL');
+  // The checkpoint thread copies the log back (see checkpoint-thread.ts); a commit does so only
+  // if that thread has fallen far behind.
+  file.pragma('wal_autocheckpoint = 20000');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   return {

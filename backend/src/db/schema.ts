@@ -32,6 +32,13 @@ export interface SessionsTable {
   expires_at: number;
 }
 
+/** One counter of attempts (logins, recoveries) per key, until `reset_at`. */
+export interface AttemptsTable {
+  key: string;
+  count: number;
+  reset_at: number;
+}
+
 export interface NamedTable {
   id: number;
   txt_nombre: string;
@@ -328,6 +335,7 @@ export interface Database {
   users: UsersTable;
   passwords: PasswordsTable;
   sessions: SessionsTable;
+  attempts: AttemptsTable;
   countries: NamedTable;
   cities: CitiesTable;
   breeds: NamedTable;

@@ -44,7 +44,8 @@ function registrationProblem(fields: Registration): string | null {
 
 const TAKEN = 'Ese nombre de usuario ya está registrado. Elija otro.';
 
-async function placeProblem(tx: Tx, country: number | null, city: number | null) {
+/** Why a country and city cannot be stored together; null when they can. */
+export async function placeProblem(tx: Tx, country: number | null, city: number | null) {
   // 0 is the lists' placeholder: no place chosen.
   if (country !== null && country !== 0) {
     const found = await tx
@@ -108,7 +109,7 @@ export const Login = handler('Login', {
   access: 'public',
   async prepare({ fields, services, request }) {
     const name = userName(fields.usuario);
-    await services.limiters.login.attempt(request, name);
+    await services.limiters.login.attempt(request.ip, name);
     const user = await findUserByName(services.db, name);
     const hash = user === undefined ? undefined : await passwordHashOf(services.db, user.id);
     const ok =
@@ -116,7 +117,7 @@ export const Login = handler('Login', {
         ? await verifyPassword(fields.passwd, hash)
         : await verifyNothing(fields.passwd);
     if (!ok || user === undefined || hash === undefined) return null;
-    await services.limiters.login.refund(request, name);
+    await services.limiters.login.refund(request.ip, name);
     return {
       userId: user.id,
       // A hash made with weaker parameters is redone now that the password is at hand.
@@ -135,6 +136,14 @@ export const Login = handler('Login', {
   },
 });
 
+export const Logout = handler('Logout', {
+  access: 'public',
+  async run(call) {
+    await call.endSession();
+    return { respuesta: DONE };
+  },
+});
+
 /** The account's details; 1 when nobody has that name or id, refused when someone else has. */
 async function userAnswer(
   call: Pick<Call<EntryKey>, 'tx' | 'guard'>,
@@ -148,6 +157,7 @@ async function userAnswer(
 
 export const GetUsuarioByNickname = handler('GetUsuario.byNickname', {
   access: 'session',
+  readOnly: true,
   async run(call) {
     return userAnswer(call, await findUserByName(call.tx, userName(call.fields.txt_nickname)));
   },
@@ -155,6 +165,7 @@ export const GetUsuarioByNickname = handler('GetUsuario.byNickname', {
 
 export const GetUsuarioById = handler('GetUsuario.byId', {
   access: 'session',
+  readOnly: true,
   async run(call) {
     const id = wholeNumber('id', call.fields.id.trim());
     const found = await call.tx
@@ -179,7 +190,7 @@ export const RecuperarUser = handler('RecuperarUser', {
   access: 'public',
   async prepare({ fields, services, request }): Promise<Recovery | null> {
     const name = userName(fields.usuario);
-    await services.limiters.recovery.attempt(request, name);
+    await services.limiters.recovery.attempt(request.ip, name);
     const user = await findUserByName(services.db, name);
     const sameEmail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
     if (user === undefined || !sameEmail(user.txt_email, fields.correo)) return null;
@@ -197,6 +208,8 @@ export const RecuperarUser = handler('RecuperarUser', {
     const { tx, services, request } = call;
     if (recovery === null) return { respuesta: REFUSED };
     await setPasswordHash(tx, recovery.userId, recovery.hash, services.now());
+    // Whoever holds a session opened with the old password loses it with the password.
+    await call.endSessionsOf(recovery.userId);
     call.beforeLastingEffect();
     try {
       // Sent before the commit: if the mail cannot go, the old password stays valid.

@@ -1,5 +1,6 @@
 import { checkStatements, type EntryKey, type FormEntryKey } from '@pradeon/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedDemoHerd } from '../seed/herd';
 import { type Account, type Device, signedIn, storeName, testServer } from '../test/harness';
 import { animalEdit, newFarm } from '../test/herd';
 
@@ -124,5 +125,30 @@ describe(`downloads (${storeName})`, () => {
       carne: [],
     });
     expect((await device.send('JsonSQLnotas.php', { id_user: account.id })).json()).toEqual([]);
+  });
+});
+
+describe(`a user's downloads under way (${storeName})`, () => {
+  it('hold one whole-herd download at a time: a second at once is refused with 429', async () => {
+    const { device, account } = await signedIn(server);
+    await newFarm(device, account, 'Grande');
+    await seedDemoHerd(server.app.services.db, account.id, { animals: 300, today: '2026-06-01' });
+    const ask = (key: 'GetAnimalAll3' | 'GetAnimalAll2') =>
+      device.send(key, { id_usuario: account.id });
+    const [first, again, other, another] = await Promise.all([
+      ask('GetAnimalAll3'),
+      ask('GetAnimalAll3'),
+      ask('GetAnimalAll2'),
+      ask('GetAnimalAll2'),
+    ]);
+    expect(first.statusCode).toBe(200);
+    expect(first.json().lactancia.length).toBeGreaterThan(0);
+    expect(again.statusCode).toBe(429);
+    expect(again.json().error).toBe('too-many-requests');
+    // The lighter downloads wait their turn instead.
+    expect(other.statusCode).toBe(200);
+    expect(another.json()).toEqual(other.json());
+    // Once it is answered, the next one goes through.
+    expect((await ask('GetAnimalAll3')).json()).toEqual(first.json());
   });
 });

@@ -1,5 +1,7 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { equalityTest, formRequest, judgeAnswer } from '@pradeon/protocol';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Device, place, signedIn, storeName, testServer } from '../test/harness';
 import { JPEG, PNG } from '../test/images';
@@ -80,6 +82,25 @@ describe(`farms (${storeName})`, () => {
     const [listed] = await farmsOf(device, account.id);
     expect(listed.txt_nombre).toBe(name);
     expect(listed.txt_vereda).toBe("' OR 1=1");
+  });
+
+  it('name a country and city that exist, the city in that country', async () => {
+    const { device, account } = await signedIn(server);
+    const other = await place(server.app, 'Colombia', 'Ubaté');
+    const wrongs: Record<string, number>[] = [
+      { id_pais: 99_999 },
+      { id_ciudad: 99_999 },
+      { id_pais: other.country + 1, id_ciudad: other.city },
+    ];
+    for (const wrong of wrongs) {
+      const refused = await device.send('JsonFinca1.php', farm(account.id, wrong));
+      expect(refused.statusCode, JSON.stringify(wrong)).toBe(400);
+    }
+    expect(await farmsOf(device, account.id)).toEqual([]);
+    // No place chosen yet is a farm too.
+    expect(
+      (await device.send('JsonFinca1.php', farm(account.id, { id_pais: 0, id_ciudad: 0 }))).json(),
+    ).toEqual({ respuesta: 1 });
   });
 
   it('are at most two per user: a third is refused with the not-success answer', async () => {
@@ -176,7 +197,12 @@ describe(`farm photos (${storeName})`, () => {
     });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/jpeg');
-    expect(served.rawPayload.equals(JPEG)).toBe(true);
+    // Encoded anew: the same picture, not necessarily the same bytes.
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({
+      format: 'jpeg',
+      width: 2,
+      height: 2,
+    });
 
     // A new photo replaces the old file.
     const old = new URL(listed.fil_foto).pathname.split('/').pop();
@@ -206,22 +232,42 @@ describe(`farm photos (${storeName})`, () => {
     expect(photoFiles()).toEqual(before);
   });
 
+  it('named by no row are removed at the next start, once they are an hour old', async () => {
+    const { device, account } = await signedIn(server);
+    await device.upload('JsonFincafoto.php', JPEG, farm(account.id));
+    const kept = photoFiles();
+    const { dir } = server.app.services.photos;
+    const stray = join(dir, `${'ab'.repeat(16)}.jpg`);
+    const fresh = join(dir, `${'cd'.repeat(16)}.jpg`);
+    writeFileSync(stray, JPEG);
+    writeFileSync(fresh, JPEG);
+    const twoHoursAgo = new Date(Date.now() - 2 * 3_600_000);
+    utimesSync(stray, twoHoursAgo, twoHoursAgo);
+    server = await server.restart();
+    expect(photoFiles()).toEqual([...kept, basename(fresh)].sort());
+  });
+
   it('leave nothing behind when the request fails after the photo was written', async () => {
     const { device, account } = await signedIn(server);
     const before = photoFiles();
-    const photos = server.app.services.photos;
-    const write = photos.write.bind(photos);
-    // The farm row and the file are written, then the request fails.
-    photos.write = async (name, data) => {
-      await write(name, data);
-      throw new Error(`failed after writing ${name}`);
+    const { services } = server.app;
+    const { photos, now } = services;
+    const store = photos.store.bind(photos);
+    // The file is written, then the farm's transaction fails.
+    photos.store = async (data) => {
+      const name = await store(data);
+      services.now = () => {
+        throw new Error(`failed after writing ${name}`);
+      };
+      return name;
     };
     try {
       const failed = await device.upload('JsonFincafoto.php', JPEG, farm(account.id));
       expect(failed.statusCode).toBe(500);
       expect(failed.json()).toEqual({ error: 'internal', message: expect.any(String) });
     } finally {
-      photos.write = write;
+      photos.store = store;
+      services.now = now;
     }
     expect(await farmsOf(device, account.id)).toEqual([]);
     expect(photoFiles()).toEqual(before);

@@ -1,12 +1,15 @@
 import { MAX_FARMS, type ParsedRequestOf } from '@pradeon/protocol';
 import { countFarms, farmRecords } from '../db/queries/farms';
 import { lockUser } from '../db/queries/users';
+import { badRequest } from '../errors';
 import { PhotoStore } from '../photos/photos';
+import { placeProblem } from './accounts';
 import { idField, optionalDecimal, optionalWholeNumber } from './fields';
 import { type Call, guardOf, handler } from './handler';
 
 export const GetUsuarioFincas = handler('GetUsuarioFincas', {
   access: 'session',
+  readOnly: true,
   async run(call) {
     const userId = idField('id_usuario', call.fields.id_usuario.trim());
     guardOf(call).user(userId);
@@ -31,6 +34,8 @@ async function saveFarm(call: Call<FarmPage>): Promise<{ respuesta: number; msg?
   const farmId = fields.id.trim() === '' ? null : idField('id', fields.id.trim());
   const now = services.now();
   const values = farmValues(fields);
+  const place = await placeProblem(tx, values.id_pais, values.id_ciudad);
+  if (place !== null) throw badRequest(place);
 
   let id: number;
   let oldPhoto: string | null = null;
@@ -62,11 +67,7 @@ async function saveFarm(call: Call<FarmPage>): Promise<{ respuesta: number; msg?
   }
 
   if (call.photo !== null) {
-    const name = services.photos.nameFor(call.photo.data);
-    // Registered first, so a write that fails halfway leaves no file either.
-    call.onRollback(() => services.photos.remove(name));
-    await services.photos.write(name, call.photo.data);
-    await tx.updateTable('farms').set({ fil_foto: name }).where('id', '=', id).execute();
+    await tx.updateTable('farms').set({ fil_foto: call.photo.name }).where('id', '=', id).execute();
     const replaced = oldPhoto;
     if (replaced !== null) call.afterCommit(() => services.photos.remove(replaced));
   }

@@ -66,14 +66,21 @@ export function optionalDate(name: string, text: string): string | null {
   return value;
 }
 
-const DATE_TIME = /^(\d{4}-\d{2}-\d{2}) \d{1,2}:\d{1,2}:\d{1,2}$/;
+const DATE_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/;
 
 /** A date, or a date with the time of entry ("2024-05-01 9:5:3", the weighing screen's). */
 export function optionalDateTime(name: string, text: string): string | null {
   const value = nullable(text.trim());
   if (isNone(value)) return null;
-  const day = DATE_TIME.exec(value)?.[1] ?? value;
+  const parts = DATE_TIME.exec(value);
+  const day = parts?.[1] ?? value;
   if (!isDateText(day)) throw badRequest(`El campo ${name} debe ser una fecha AAAA-MM-DD.`);
+  if (parts !== null) {
+    const [hours, minutes, seconds] = [parts[2], parts[3], parts[4]].map(Number);
+    if ((hours ?? 24) > 23 || (minutes ?? 60) > 59 || (seconds ?? 60) > 59) {
+      throw badRequest(`El campo ${name} lleva una hora que no existe: ${value}.`);
+    }
+  }
   return value;
 }
 
@@ -91,4 +98,27 @@ export function deviceId(name: string, text: string): number | null {
   if (isNone(value)) return null;
   if (!INTEGER.test(value)) throw badRequest(`El campo ${name} debe ser un número entero.`);
   return Number(value);
+}
+
+/** The fields a farmer writes freely (notes, messages, observations); every other is a name or a code. */
+const FREE_TEXT = new Set(['nota', 'notac', 'mensaje', 'txt_observaciones']);
+export const MAX_FREE_TEXT = 10_000;
+/** Well under PostgreSQL's limit on an indexed value (2,704 bytes) at four bytes a character. */
+export const MAX_SHORT_TEXT = 500;
+
+/**
+ * Refuses what no column may hold, the same on both databases: a NUL character (PostgreSQL's
+ * text cannot store one) and a value longer than its kind of field allows.
+ */
+export function checkTexts(fields: Readonly<Record<string, unknown>>): void {
+  for (const [name, value] of Object.entries(fields)) {
+    if (typeof value !== 'string') continue;
+    if (value.includes('\u0000')) {
+      throw badRequest(`El campo ${name} contiene un carácter no permitido.`);
+    }
+    const max = FREE_TEXT.has(name) ? MAX_FREE_TEXT : MAX_SHORT_TEXT;
+    if ([...value].length > max) {
+      throw badRequest(`El campo ${name} admite a lo sumo ${max} caracteres.`);
+    }
+  }
 }

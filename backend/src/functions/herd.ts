@@ -47,10 +47,11 @@ async function storeAnimal(call: Call<AnimalPage>) {
   const saved = await saveAnimal(tx, values, services.today(), services.now());
 
   if (call.photo !== null) {
-    const name = services.photos.nameFor(call.photo.data);
-    call.onRollback(() => services.photos.remove(name));
-    await services.photos.write(name, call.photo.data);
-    await tx.updateTable('animals').set({ fil_foto: name }).where('id', '=', saved.id).execute();
+    await tx
+      .updateTable('animals')
+      .set({ fil_foto: call.photo.name })
+      .where('id', '=', saved.id)
+      .execute();
     const replaced = saved.oldPhoto;
     if (replaced !== null) call.afterCommit(() => services.photos.remove(replaced));
   }

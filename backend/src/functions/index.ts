@@ -12,6 +12,7 @@ import * as trade from './trade';
 /** The catalogue entries this server answers; an entry missing here would be answered with 501. */
 export const handlers: Handlers = {
   Login: accounts.Login,
+  Logout: accounts.Logout,
   SetUsuario: accounts.SetUsuario,
   'GetUsuario.byNickname': accounts.GetUsuarioByNickname,
   'GetUsuario.byId': accounts.GetUsuarioById,

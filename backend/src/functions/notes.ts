@@ -1,10 +1,11 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Tx } from '../db/database';
 import { asOurId } from '../db/ids';
+import { lockUser } from '../db/queries/users';
 import type { Database } from '../db/schema';
 import { NOTE_STATE } from '../domain/types';
 import { deviceId, optionalDate, optionalText, optionalWholeNumber } from './fields';
-import { ACCEPTED, type Call, handler } from './handler';
+import { ACCEPTED, type Call, guardOf, handler } from './handler';
 import { namedAnimal } from './named-animal';
 import { ownFarm, ownUser } from './owned';
 
@@ -85,6 +86,8 @@ async function setState(
 export const SetNotasActualizar = handler('SetNotasActualizar', {
   access: 'session',
   async run(call) {
+    // Re-sends of one row may arrive side by side: one after the other, the second finds the first.
+    await lockUser(call.tx, call.services.dialect, guardOf(call).userId);
     const { tx, services } = call;
     const sent = await sentOf(call);
     const now = services.now();
@@ -120,6 +123,8 @@ export const SetNotasActualizar = handler('SetNotasActualizar', {
 export const JsonRecordatorios1 = handler('JsonRecordatorios1.php', {
   access: 'session',
   async run(call) {
+    // Re-sends of one row may arrive side by side: one after the other, the second finds the first.
+    await lockUser(call.tx, call.services.dialect, guardOf(call).userId);
     const { fields, tx, services } = call;
     const sent = await sentOf(call);
     const sentAnimal = deviceId('animal', fields.animal);

@@ -76,6 +76,15 @@ describe(`records named by farm and code (${storeName})`, () => {
       tipo: null,
       nombre_vacuna: 'Ivermectina 1%',
     });
+    const lateNight = await device.send('SetVacunas', {
+      id_finca: farm,
+      nombre_vacuna: 'Ivermectina 1%',
+      fecha: '2024-05-14 25:61:61',
+      codigo: 'A-102',
+      tipo: null,
+    });
+    expect(lateNight.statusCode).toBe(400);
+    expect(await db().selectFrom('health_records').select('id').execute()).toHaveLength(1);
   });
 
   it('keeps a record whose code no animal has yet, and gives it to the animal made later', async () => {

@@ -9,22 +9,26 @@ const named = (tx: Tx, table: 'countries' | 'breeds' | 'purposes' | 'diets') =>
 
 export const GetPaisesPlain = handler('GetPaises.plain', {
   access: 'public',
+  readOnly: true,
   run: ({ tx }) => named(tx, 'countries'),
 });
 
 export const GetPaisesWithUuid = handler('GetPaises.withUuid', {
   access: 'public',
+  readOnly: true,
   run: ({ tx }) => named(tx, 'countries'),
 });
 
 export const GetCiudad = handler('GetCiudad', {
   access: 'public',
+  readOnly: true,
   run: ({ tx }) =>
     tx.selectFrom('cities').select(['id', 'txt_nombre', 'id_pais']).orderBy('id').execute(),
 });
 
 export const GetCiudades = handler('GetCiudades', {
   access: 'public',
+  readOnly: true,
   run: ({ tx, fields }) =>
     tx
       .selectFrom('cities')
@@ -36,21 +40,25 @@ export const GetCiudades = handler('GetCiudades', {
 
 export const GetRaza = handler('GetRaza', {
   access: 'public',
+  readOnly: true,
   run: ({ tx }) => named(tx, 'breeds'),
 });
 
 export const GetProposito = handler('GetProposito', {
   access: 'public',
+  readOnly: true,
   run: ({ tx }) => named(tx, 'purposes'),
 });
 
 export const GetEtapas = handler('GetEtapas', {
   access: 'public',
+  readOnly: true,
   run: ({ tx }) =>
     tx.selectFrom('stages').select(['id', 'txt_nombre', 'tipo']).orderBy('id').execute(),
 });
 
 export const GetDietas = handler('GetDietas', {
   access: 'public',
+  readOnly: true,
   run: ({ tx }) => named(tx, 'diets'),
 });

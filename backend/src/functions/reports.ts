@@ -48,6 +48,7 @@ const choice = (name: string, text: string) => optionalWholeNumber(name, text) ?
 
 export const GeTiposBuscar1 = handler('GeTiposBuscar1', {
   access: 'session',
+  readOnly: true,
   async run(call) {
     const farmId = await ownFarm(call, 'idFinca', call.fields.idFinca);
     const tipo = choice('tipo', call.fields.tipo);
@@ -58,6 +59,7 @@ export const GeTiposBuscar1 = handler('GeTiposBuscar1', {
 
 export const GeTiposBuscar2 = handler('GeTiposBuscar2', {
   access: 'session',
+  readOnly: true,
   async run(call) {
     const farmId = await ownFarm(call, 'Id_Finca', call.fields.Id_Finca);
     const tipo1 = choice('tipo1', call.fields.tipo1);
@@ -68,6 +70,7 @@ export const GeTiposBuscar2 = handler('GeTiposBuscar2', {
 
 export const GeTiposBuscarRessultadoSearch = handler('GeTiposBuscarRessultado.search', {
   access: 'session',
+  readOnly: true,
   async run(call) {
     const { fields } = call;
     const farmId = await ownFarm(call, 'IdFinca', fields.IdFinca);
@@ -88,6 +91,7 @@ export const GeTiposBuscarRessultadoSearch = handler('GeTiposBuscarRessultado.se
 
 export const GeTiposBuscarRessultadoPlain = handler('GeTiposBuscarRessultado.plain', {
   access: 'session',
+  readOnly: true,
   async run(call) {
     const { fields } = call;
     const farmId = await ownFarm(call, 'IdFinca', fields.IdFinca);

@@ -1,4 +1,5 @@
 import { animalByCode } from '../db/queries/animals';
+import { lockUser } from '../db/queries/users';
 import { IND_VENTA } from '../domain/types';
 import { deviceId, idField, optionalAmount, optionalDate, optionalText } from './fields';
 import { ACCEPTED, guardOf, handler } from './handler';
@@ -12,6 +13,8 @@ import { ownFarm, ownUser } from './owned';
 export const SetVentaanimales1 = handler('SetVentaanimales1', {
   access: 'session',
   async run(call) {
+    // Re-sends of one row may arrive side by side: one after the other, the second finds the first.
+    await lockUser(call.tx, call.services.dialect, guardOf(call).userId);
     const { fields, tx, services } = call;
     const userId = ownUser(call, 'mIdusuario', fields.mIdusuario);
     const farmId = await ownFarm(call, 'id_finca', fields.id_finca);
@@ -65,6 +68,8 @@ export const SetVentaanimales1 = handler('SetVentaanimales1', {
 export const SetVentaanimales2 = handler('SetVentaanimales2', {
   access: 'session',
   async run(call) {
+    // Re-sends of one row may arrive side by side: one after the other, the second finds the first.
+    await lockUser(call.tx, call.services.dialect, guardOf(call).userId);
     const { fields, tx, services } = call;
     ownUser(call, 'mIdusuario', fields.mIdusuario);
     const saleId = idField('id_venta', fields.id_venta.trim());
@@ -114,6 +119,8 @@ export const SetVentaanimales2 = handler('SetVentaanimales2', {
 export const JsonCompras = handler('JsonCompras.php', {
   access: 'session',
   async run(call) {
+    // Re-sends of one row may arrive side by side: one after the other, the second finds the first.
+    await lockUser(call.tx, call.services.dialect, guardOf(call).userId);
     const { fields, tx, services } = call;
     const userId = ownUser(call, 'id_user', fields.id_user);
     const farmId = await ownFarm(call, 'id_finca', fields.id_finca);
@@ -180,6 +187,8 @@ export const JsonCompras = handler('JsonCompras.php', {
 export const JsonComprasAnimales = handler('JsonComprasAnimales.php', {
   access: 'session',
   async run(call) {
+    // Re-sends of one row may arrive side by side: one after the other, the second finds the first.
+    await lockUser(call.tx, call.services.dialect, guardOf(call).userId);
     const { fields, tx, services } = call;
     const userId = ownUser(call, 'id_user', fields.id_user);
     const farmId = await ownFarm(call, 'id_finca', fields.id_finca);

@@ -22,10 +22,13 @@ let account: Account;
 let farmId: number;
 let place_: { country: number; city: number };
 let saleId: number;
+// Logout and a password recovery end sessions: they are sent for an account of their own.
+let spare: { device: Device; account: Account };
 
 beforeAll(async () => {
   server = await testServer();
   ({ device, account } = await signedIn(server));
+  spare = await signedIn(server);
   place_ = await place(server.app, 'Colombia', 'Montería');
   await device.send('JsonFinca1.php', {
     ...samples['JsonFinca1.php'].request,
@@ -70,7 +73,7 @@ function requestFor(key: EntryKey): Record<string, unknown> {
     case 'GetUsuario.byId':
       return { id: account.id };
     case 'RecuperarUser':
-      return { usuario: account.nickname, correo: account.email };
+      return { usuario: spare.account.nickname, correo: spare.account.email };
     case 'SetUsuario':
       return { ...sample, txt_nickname: `contrato-${Date.now()}` };
     case 'JsonFincafoto.php':
@@ -93,7 +96,8 @@ describe(`contract of every entry (${storeName})`, () => {
   it.each(entryKeys)(
     '%s: the app request is read and the answer is one the app accepts',
     async (key) => {
-      const response = await send(device, key, requestFor(key));
+      const from = key === 'Logout' ? spare.device : device;
+      const response = await send(from, key, requestFor(key));
       expect(response.statusCode, response.body).toBe(200);
       const answer = response.json();
       expect(answerProblems(key, answer)).toEqual([]);
@@ -104,7 +108,7 @@ describe(`contract of every entry (${storeName})`, () => {
 
 describe(`sessions the entries need (${storeName})`, () => {
   const publicKeys = entryKeys.filter((key) => handlers[key]?.access === 'public');
-  it('leaves only Login, SetUsuario, RecuperarUser and the reference lists open', () => {
+  it('leaves only Login, Logout, SetUsuario, RecuperarUser and the reference lists open', () => {
     expect(publicKeys.sort()).toEqual(
       [
         'GetCiudad',
@@ -116,6 +120,7 @@ describe(`sessions the entries need (${storeName})`, () => {
         'GetProposito',
         'GetRaza',
         'Login',
+        'Logout',
         'RecuperarUser',
         'SetUsuario',
       ].sort(),

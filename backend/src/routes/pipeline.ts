@@ -13,13 +13,17 @@ import {
   createSession,
   dueForRenewal,
   endSession,
+  endSessionsOf,
   findSession,
   renewSession,
   SESSION_COOKIE,
+  type SessionRow,
   sessionMaxAgeSeconds,
 } from '../auth/sessions';
-import { badRequest, HttpError, noSession, notBuilt } from '../errors';
-import type { Call, Handler, Services, UploadedPhoto } from '../functions/handler';
+import type { DownloadKey } from '../downloads/compute';
+import { badRequest, forbidden, HttpError, noSession, notBuilt } from '../errors';
+import { checkTexts, idField } from '../functions/fields';
+import type { Call, DownloadHandler, Handler, Services, UploadedPhoto } from '../functions/handler';
 import { handlers } from '../functions/index';
 
 /** What arrived: the form's pairs, and for a multipart body its photo (or none). */
@@ -27,7 +31,8 @@ export interface Arrival {
   target: Target;
   form: FormInput;
   multipart: boolean;
-  photo: UploadedPhoto | null;
+  /** The photo part as it arrived, not yet decoded. */
+  photo: Buffer | null;
 }
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
@@ -63,6 +68,55 @@ function timedOut(request: FastifyRequest): boolean {
   return (reason as { code?: unknown } | undefined)?.code === 'FST_ERR_HANDLER_TIMEOUT';
 }
 
+/** Renews a session due for it in a write of its own, for a request that otherwise only reads. */
+async function renewApart(
+  services: Services,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  { session, token, now }: { session: SessionRow; token: string; now: number },
+): Promise<void> {
+  const { sessionDays } = services.settings;
+  if (!dueForRenewal(session, now, sessionDays)) return;
+  await services.db.transaction().execute((tx) => renewSession(tx, token, now, sessionDays));
+  setSessionCookie(services, request, reply, token);
+}
+
+/** A transaction on the reading connections, refused any write on both databases. */
+function readTransaction(services: Services) {
+  const begin = services.reader.transaction();
+  return services.dialect === 'postgres' ? begin.setAccessMode('read only') : begin;
+}
+
+/**
+ * A download, on a download thread: its rows are read by a connection of their own and its
+ * answer arrives serialised, so the requests' thread only checks the session and sends bytes.
+ */
+async function download(
+  services: Services,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  asked: {
+    kind: DownloadKey;
+    userField: string;
+    named: string;
+    now: number;
+    token: string;
+    session: SessionRow;
+  },
+): Promise<FastifyReply> {
+  const { userId } = asked.session;
+  if (idField(asked.userField, asked.named.trim()) !== userId) throw forbidden();
+  await services.userWrites.settled(userId);
+  await renewApart(services, request, reply, asked);
+  const body = await services.downloads.run({
+    key: asked.kind,
+    userId,
+    origin: originOf(services, request),
+    today: services.today(),
+  });
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
 /**
  * One request of the catalogue: read by the protocol, refused without the session it needs,
  * then answered by its handler inside one transaction, so that it takes effect whole or not
@@ -84,6 +138,7 @@ export async function answer(
   }
   const key: EntryKey = parsed.request.key;
   const fields = parsed.request.fields as ParsedRequestOf<EntryKey>;
+  checkTexts(fields as Record<string, unknown>);
   const photoPage = entryOf(key).transport === 'multipart';
   if (photoPage && arrival.photo === null) {
     throw badRequest(
@@ -98,59 +153,127 @@ export async function answer(
     );
   }
 
-  const handler = handlers[key] as Handler<EntryKey, unknown> | undefined;
+  const handler = handlers[key] as
+    | Handler<EntryKey, unknown>
+    | DownloadHandler<DownloadKey>
+    | undefined;
   if (handler === undefined) throw notBuilt(key);
 
   const now = services.now();
   const token = request.cookies[SESSION_COOKIE];
-  const session = token === undefined ? null : await findSession(services.db, token, now);
+  const session = token === undefined ? null : await findSession(services.reader, token, now);
   if (handler.access === 'session' && session === null) throw noSession();
+  if ('download' in handler) {
+    if (session === null || token === undefined) throw noSession();
+    const { key: kind, userField } = handler.download;
+    const named = (fields as Record<string, string>)[userField] ?? '';
+    return download(services, request, reply, { kind, userField, named, now, token, session });
+  }
   const userId = session?.userId ?? null;
 
+  const asked: Asked = { handler, key, fields, token, session, userId, now };
+  if (userId === null) return respond(services, request, reply, arrival, asked);
+  if (handler.readOnly === true) {
+    await services.userWrites.settled(userId);
+    return respond(services, request, reply, arrival, asked);
+  }
+  const done = services.userWrites.begin(userId);
+  try {
+    return await respond(services, request, reply, arrival, asked);
+  } finally {
+    done();
+  }
+}
+
+interface Asked {
+  handler: Handler<EntryKey, unknown>;
+  key: EntryKey;
+  fields: ParsedRequestOf<EntryKey>;
+  token: string | undefined;
+  session: SessionRow | null;
+  userId: number | null;
+  now: number;
+}
+
+/** The handler's answer: its preparation, its photo stored, then its one transaction. */
+async function respond(
+  services: Services,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  arrival: Arrival,
+  { handler, key, fields, token, session, userId, now }: Asked,
+): Promise<unknown> {
   const pre = { key, fields, services, request, userId };
   const prepared = handler.prepare === undefined ? undefined : await handler.prepare(pre);
 
   const undo: (() => Promise<void>)[] = [];
   const after: (() => Promise<void>)[] = [];
+  // Decoded and written before the transaction opens: on SQLite the transaction holds the
+  // server's one connection, which must not wait on the thread pool.
+  let photo: UploadedPhoto | null = null;
+  if (arrival.photo !== null) {
+    const name = await services.photos.store(arrival.photo);
+    undo.push(() => services.photos.remove(name));
+    photo = { name };
+  }
   let cookie: string | null = null;
+  let ended = false;
   let lasting = false;
   let result: unknown;
+  const readOnly = handler.readOnly === true;
+  // Writes take turns at the gate: the ones let through finish sooner, the others wait without
+  // costing anything, and a read arriving meanwhile is not served after every one of them.
+  const turn = readOnly ? (work: () => Promise<unknown>) => work() : services.writes.run;
   try {
-    result = await services.db.transaction().execute(async (tx) => {
-      const call: Call<EntryKey> = {
-        ...pre,
-        tx,
-        guard: userId === null ? null : new Guard(tx, userId),
-        photo: arrival.photo,
-        origin: originOf(services, request),
-        async startSession(id) {
-          if (token !== undefined && session !== null) await endSession(tx, token);
-          cookie = await createSession(tx, id, now, services.settings.sessionDays);
-        },
-        onRollback: (work) => undo.push(work),
-        afterCommit: (work) => after.push(work),
-        beforeLastingEffect() {
-          if (reply.sent || timedOut(request)) throw timeout();
-          lasting = true;
-        },
-      };
-      const out = await handler.run(call, prepared);
-      if (cookie === null && token !== undefined && session !== null) {
-        if (dueForRenewal(session, now, services.settings.sessionDays)) {
-          await renewSession(tx, token, now, services.settings.sessionDays);
-          cookie = token;
+    result = await turn(() =>
+      (readOnly ? readTransaction(services) : services.db.transaction()).execute(async (tx) => {
+        const call: Call<EntryKey> = {
+          ...pre,
+          tx,
+          guard: userId === null ? null : new Guard(tx, userId),
+          photo,
+          origin: originOf(services, request),
+          async startSession(id) {
+            if (token !== undefined && session !== null) await endSession(tx, token);
+            cookie = await createSession(tx, id, now, services.settings.sessionDays);
+          },
+          async endSession() {
+            if (token !== undefined) await endSession(tx, token);
+            ended = true;
+          },
+          async endSessionsOf(id) {
+            await endSessionsOf(tx, id);
+            if (id === userId) ended = true;
+          },
+          onRollback: (work) => undo.push(work),
+          afterCommit: (work) => after.push(work),
+          beforeLastingEffect() {
+            if (reply.sent || timedOut(request)) throw timeout();
+            lasting = true;
+          },
+        };
+        const out = await handler.run(call, prepared);
+        if (!readOnly && cookie === null && !ended && token !== undefined && session !== null) {
+          if (dueForRenewal(session, now, services.settings.sessionDays)) {
+            await renewSession(tx, token, now, services.settings.sessionDays);
+            cookie = token;
+          }
         }
-      }
-      // A request whose time ran out has been answered with an error already: undo it.
-      if (!lasting && (reply.sent || timedOut(request))) throw timeout();
-      return out;
-    });
+        // A request whose time ran out has been answered with an error already: undo it.
+        if (!lasting && (reply.sent || timedOut(request))) throw timeout();
+        return out;
+      }),
+    );
   } catch (err) {
     for (const work of undo)
       await work().catch((e) => request.log.error(e, 'rollback cleanup failed'));
     throw err;
   }
   for (const work of after) await work().catch((e) => request.log.error(e, 'cleanup failed'));
+  if (readOnly && token !== undefined && session !== null) {
+    await renewApart(services, request, reply, { session, token, now });
+  }
   if (cookie !== null) setSessionCookie(services, request, reply, cookie);
+  else if (ended) reply.clearCookie(SESSION_COOKIE, { path: '/' });
   return result;
 }

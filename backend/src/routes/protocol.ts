@@ -7,36 +7,47 @@ import {
   targetOf,
 } from '@pradeon/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { badRequest } from '../errors';
-import type { Services, UploadedPhoto } from '../functions/handler';
+import { findSession, SESSION_COOKIE } from '../auth/sessions';
+import { badRequest, HttpError, noSession } from '../errors';
+import type { Services } from '../functions/handler';
 import { type Arrival, answer } from './pipeline';
 
-/** Reads a multipart body: its text parts in order and the one photo part. */
+const tooLarge = () =>
+  new HttpError(413, 'too-large', 'La solicitud o el archivo es demasiado grande.');
+
+/**
+ * Reads a multipart body: its text parts in order and the one photo part. Its text counts against
+ * the same limit as a form's body, and the whole against that and the photo's; a body that says
+ * it is longer is refused before a byte of it is read.
+ */
 async function readMultipart(request: FastifyRequest, services: Services) {
+  const { bodyLimit, photoLimit } = services.settings;
+  const declared = Number(request.headers['content-length'] ?? 0);
+  if (declared > bodyLimit + photoLimit) throw tooLarge();
   const pairs: [string, string][] = [];
-  let photo: UploadedPhoto | null = null;
-  const parts = request.parts({
-    limits: {
-      fileSize: services.settings.photoLimit,
-      files: 1,
-      fields: 64,
-      fieldSize: services.settings.bodyLimit,
-    },
-  });
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      if (part.fieldname !== photoFileField)
-        throw badRequest(`Parte de archivo inesperada: ${part.fieldname}`);
-      if (!services.photos.isImage(data))
-        throw badRequest('La foto debe ser una imagen JPEG o PNG.');
-      photo = { data };
-    } else {
-      pairs.push([
-        part.fieldname,
-        typeof part.value === 'string' ? part.value : String(part.value),
-      ]);
+  let photo: Buffer | null = null;
+  let textBytes = 0;
+  try {
+    const parts = request.parts({
+      limits: { fileSize: photoLimit, files: 1, fields: 64, fieldSize: bodyLimit },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname !== photoFileField)
+          throw badRequest(`Parte de archivo inesperada: ${part.fieldname}`);
+        photo = await part.toBuffer();
+      } else {
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        textBytes += Buffer.byteLength(part.fieldname) + Buffer.byteLength(value);
+        if (textBytes > bodyLimit) throw tooLarge();
+        pairs.push([part.fieldname, value]);
+      }
     }
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    if ((err as { statusCode?: unknown }).statusCode === 413) throw tooLarge();
+    // No boundary, a body cut short, a part without a name: the sender's fault, not ours.
+    throw badRequest('Formulario multipart mal formado.');
   }
   return { pairs, photo };
 }
@@ -47,6 +58,15 @@ async function arrivalOf(
   target: Target,
 ): Promise<Arrival> {
   if (request.isMultipart()) {
+    // Only the photo pages take files, and all of them need a session: without one nothing
+    // of the body is read.
+    const token = request.cookies[SESSION_COOKIE];
+    if (
+      token === undefined ||
+      (await findSession(services.reader, token, services.now())) === null
+    ) {
+      throw noSession();
+    }
     const { pairs, photo } = await readMultipart(request, services);
     return { target, form: pairs, multipart: true, photo };
   }

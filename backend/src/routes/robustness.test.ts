@@ -265,10 +265,10 @@ describe(`the request time limit (${storeName})`, () => {
   it('answers 503 and undoes what the request had written', async () => {
     const { device, account } = await signedIn(slow);
     const { photos } = slow.app.services;
-    const write = photos.write.bind(photos);
-    photos.write = async (name, data) => {
+    const store = photos.store.bind(photos);
+    photos.store = async (data) => {
       await new Promise((resolve) => setTimeout(resolve, 2500));
-      await write(name, data);
+      return store(data);
     };
     try {
       const farm = {
@@ -286,7 +286,7 @@ describe(`the request time limit (${storeName})`, () => {
       expectJsonError(await device.upload('JsonFincafoto.php', JPEG, farm), 503);
       await settle();
     } finally {
-      photos.write = write;
+      photos.store = store;
     }
     expect((await device.send('GetUsuarioFincas', { id_usuario: account.id })).json()).toEqual([]);
   });

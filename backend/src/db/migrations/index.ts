@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 import type { Dialect, Store } from '../database';
 import { accounts } from './accounts';
+import { attempts } from './attempts';
 import { farms } from './farms';
 import { herd } from './herd';
 import { records } from './records';
@@ -13,7 +14,7 @@ export interface Step {
 }
 
 /** Every schema change, oldest first. Append only: an applied step is never edited. */
-export const steps: readonly Step[] = [accounts, referenceData, farms, herd, records];
+export const steps: readonly Step[] = [accounts, referenceData, farms, herd, records, attempts];
 
 /** The name recorded for a step: its place in the list comes first, so order is the list's. */
 export function stepName(index: number): string {

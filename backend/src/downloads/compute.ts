@@ -1,0 +1,87 @@
+import type { AnswerOf } from '@pradeon/protocol';
+import type { Tx } from '../db/database';
+import { loadUserData, reference } from '../db/queries/herd-data';
+import {
+  animalAll2,
+  animalAll3,
+  estadoAnimalAnswer,
+  notasT,
+  produccionFincas,
+  tablaLecheAnswer,
+} from '../domain/index';
+
+/** One download asked for: whose, and what its answer depends on besides the rows. */
+export interface DownloadJob {
+  key: DownloadKey;
+  userId: number;
+  /** Address the app reached the server at, for photo links. */
+  origin: string;
+  /** Today's date in the farms' time zone. */
+  today: string;
+}
+
+/** The entries that read a user's whole herd; they run away from the requests' thread. */
+export type DownloadKey =
+  | 'GetAnimalAll2'
+  | 'GetAnimalAll3'
+  | 'GetNotasT'
+  | 'GetPoduccionFincas'
+  | 'JsonProduccionFinca.php'
+  | 'JsonSQLnotas.php';
+
+// The downloads: everything stored for the user, computed into the forms the app's screens read.
+// Each reads the whole herd in one query per kind of record.
+const computations: {
+  [K in DownloadKey]: (tx: Tx, job: DownloadJob) => Promise<AnswerOf<K>>;
+} = {
+  async GetAnimalAll2(tx: Tx, { userId, origin, today }: DownloadJob) {
+    const data = await loadUserData(tx, userId, { parts: ['weighings'], origin });
+    return animalAll2(data, today).map((a) => ({ ...a, fil_foto: a.fil_foto ?? '' }));
+  },
+  async GetAnimalAll3(tx: Tx, { userId, origin, today }: DownloadJob) {
+    const data = await loadUserData(tx, userId, {
+      parts: [
+        'health',
+        'reminders',
+        'checks',
+        'inseminations',
+        'calvings',
+        'mastitis',
+        'weighings',
+        'milkings',
+      ],
+      origin,
+    });
+    return animalAll3(data, today);
+  },
+  async GetNotasT(tx: Tx, { userId, origin }: DownloadJob) {
+    return notasT(await loadUserData(tx, userId, { parts: ['notes'], origin }));
+  },
+  async GetPoduccionFincas(tx: Tx, { userId, origin, today }: DownloadJob) {
+    const data = await loadUserData(tx, userId, {
+      parts: ['farmMilk', 'milkings', 'weighings'],
+      origin,
+    });
+    const { stages } = await reference(tx);
+    return produccionFincas(data, stages, today);
+  },
+  /** The farms' daily milk, as statements that fill the device's `tabla_leche`. */
+  async 'JsonProduccionFinca.php'(tx: Tx, { userId, origin }: DownloadJob) {
+    const data = await loadUserData(tx, userId, { parts: ['farmMilk'], origin });
+    return tablaLecheAnswer(data.farmMilk);
+  },
+  /** The checks already on the server, as statements that fill the device's `estado_animal`. */
+  async 'JsonSQLnotas.php'(tx: Tx, { userId, origin }: DownloadJob) {
+    const data = await loadUserData(tx, userId, { parts: ['checks'], origin });
+    return estadoAnimalAnswer(data.checks);
+  },
+};
+
+export function isDownloadKey(key: string): key is DownloadKey {
+  return Object.hasOwn(computations, key);
+}
+
+/** Computes a download's answer from the rows `tx` sees. */
+export function computeDownload(tx: Tx, job: DownloadJob): Promise<unknown> {
+  return computations[job.key](tx, job);
+}
