@@ -1,13 +1,13 @@
 import type { FarmMilkForm } from '../farms/milk-form';
 import { type AnimalForm, EMPTY_FORM as EMPTY_ANIMAL_FORM } from '../herd/animal-form';
 import type { MilkingForm, WeighingForm } from '../production/forms';
+import { type NoteForm, type ReminderKind, writeReminder } from '../reminders/write';
 import { dateText } from '../shell/dates';
 import {
   Abortion,
   HerdStatus,
   Milking,
   NO_STATE,
-  NoteState,
   Pending,
   REPRO_STATE_TEXT,
   RecordKind,
@@ -15,7 +15,7 @@ import {
   Sex,
   TreatmentKind,
 } from '../store/codes';
-import type { Row, SqlValue } from '../store/db';
+import type { Row, RunResult, SqlValue, Tx } from '../store/db';
 import type { BoughtAnimalForm, PurchaseHeaderForm } from '../trade/purchases';
 import type { SaleHeaderForm } from '../trade/sales';
 
@@ -37,7 +37,7 @@ import type { SaleHeaderForm } from '../trade/sales';
  * handle), and the entry screens that exist (Node: their operations; Chromium: the screens).
  */
 export interface DeviceSql {
-  run(sql: string, params: SqlValue[]): Promise<{ lastInsertRowid: number } | null>;
+  run(sql: string, params: SqlValue[]): Promise<RunResult | null>;
   query(sql: string, params?: SqlValue[]): Promise<Row[]>;
   /** "Crear Animal" in `farm`: the form filled, `photo` picked ('' none), saved. */
   enterAnimal(farm: number, form: AnimalForm, photo: string): Promise<void>;
@@ -58,6 +58,9 @@ export interface DeviceEntry {
   milking(form: MilkingForm): Promise<void>;
   weighing(form: WeighingForm): Promise<void>;
   farmMilk(form: FarmMilkForm): Promise<void>;
+  farmNote(form: NoteForm): Promise<void>;
+  /** "Eliminar" on the farm's note with this text, confirmed. */
+  deleteFarmNote(text: string): Promise<void>;
 }
 
 /** A sale as the farmer types it on `Venta1` and `Venta2`. */
@@ -192,22 +195,31 @@ async function idOf(device: DeviceSql, farm: number, code: string): Promise<numb
   return Number(row.id);
 }
 
-// Replaced by the reminder creation once it exists.
-async function reminder(
+/**
+ * The device database as the product's writers take it: each statement in a transaction of
+ * its own through the app's queue (the writers used here issue one statement each).
+ */
+function txOf(device: DeviceSql): Tx {
+  return {
+    all: (sql, params = []) => device.query(sql, [...params]) as never,
+    get: async (sql, params = []) => (await device.query(sql, [...params]))[0] as never,
+    run: (sql, params = []) => device.run(sql, [...params]),
+    batch: () => Promise.reject(new Error('no batches through the test handle')),
+  };
+}
+
+const onFarm = (farmer: Farmer) => ({ session: { farmId: farmer.farm } });
+
+/** A reminder as an event's entry writes it, for the animal's device id and code. */
+export async function reminder(
   device: DeviceSql,
   farmer: Farmer,
   animal: { id: number; code: string },
-  fecha_alerta: string,
-  mensaje: string,
+  date: string,
+  kind: ReminderKind,
+  text: string,
 ): Promise<void> {
-  await insert(device, 'recordatorio', {
-    id_finca: farmer.farm,
-    codigo_animal: animal.id,
-    fecha_alerta,
-    mensaje,
-    estado: NoteState.created,
-    nanimal: animal.code,
-  });
+  await writeReminder(onFarm(farmer), txOf(device), { kind, animal, date, text });
 }
 
 // Replaced by the reproductive check entry once it exists.
@@ -356,7 +368,7 @@ export async function enterFarmDay(
     id_finca: farmer.farm,
   });
   await check(device, farmer, cow.id, 'Parto', ReproState.open);
-  await reminder(device, farmer, cow, calved, 'Parto: Sin novedad');
+  await reminder(device, farmer, cow, calved, 'calving', 'Sin novedad');
   await device.run(
     'UPDATE animal_estados SET id_estado = ?, abiertadias = ?, estado = ?, partoestimado = ?, ' +
       'ultimoparto = ? WHERE Idanimal = ?',
@@ -403,7 +415,7 @@ export async function enterFarmDay(
     nivel: '2',
     fecha_final: dayFrom(3),
   });
-  await reminder(device, farmer, cow, dayFrom(3), 'Mastitis: Grumos');
+  await reminder(device, farmer, cow, dayFrom(3), 'mastitis', 'Grumos');
   for (const [nombre_vacuna, fecha, tipo_trat] of [
     ['Aftosa', dayFrom(-2), RecordKind.vaccine],
     ['Oxitetraciclina', dayFrom(-1), RecordKind.treatment],
@@ -418,7 +430,7 @@ export async function enterFarmDay(
       tipo_trat,
     });
   }
-  await reminder(device, farmer, cow, dayFrom(7), 'Tratamiento: Oxitetraciclina');
+  await reminder(device, farmer, cow, dayFrom(7), 'treatment', 'Oxitetraciclina');
 
   // The steer is weighed with a treatment, then sold. The sale is replaced by the sale entry
   // once it exists.
@@ -438,10 +450,9 @@ export async function enterFarmDay(
     REPRO_STATE_TEXT[ReproState.castrated],
     bull.id,
   ]);
-  await reminder(device, farmer, bull, today, 'Capado : Castrado');
+  await reminder(device, farmer, bull, today, 'castration', 'Castrado');
 
-  // The farm's morning milk, and two notes (one deleted before it was ever sent). The notes are
-  // replaced by the farm note entry once it exists.
+  // The farm's morning milk, and two notes, one deleted before it was ever sent.
   await entry.farmMilk({
     fecha: today,
     sold: '100',
@@ -450,18 +461,9 @@ export async function enterFarmDay(
     paddock: 'El Bajo',
     shift: String(Milking.morning),
   });
-  await insert(device, 'finca_notas', {
-    id_finca: farmer.farm,
-    mensaje: 'Comprar sal mineralizada',
-    fecha_alerta: dayFrom(2),
-    estado: NoteState.created,
-  });
-  await insert(device, 'finca_notas', {
-    id_finca: farmer.farm,
-    mensaje: 'Nota equivocada',
-    fecha_alerta: dayFrom(1),
-    estado: NoteState.deleted,
-  });
+  await entry.farmNote({ text: 'Comprar sal mineralizada', date: dayFrom(2) });
+  await entry.farmNote({ text: 'Nota equivocada', date: dayFrom(1) });
+  await entry.deleteFarmNote('Nota equivocada');
 
   // A purchase of two steers at 8,000 a kilo.
   await trade.buy(farmer, dayPurchase());
