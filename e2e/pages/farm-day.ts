@@ -6,11 +6,12 @@ import { type AppPage, DialogModel } from './app';
 import { farmPhoto } from './farms';
 import { HerdScreens } from './herd';
 import { EntryForms } from './production';
+import { FarmNotes } from './reminders';
 import { ReproductionScreens } from './reproduction';
 
 /**
  * A farmer's device for the round trip: its database as the entry screens write it (through the
- * app's own queue), the entry forms filled in on their screens, a photo from the camera double,
+ * app's own queue), the entry forms filled in on their screens (the farm's notes among them), a photo from the camera double,
  * "Actualizar" on the farm list, and the server's own answers asked with the session's cookie.
  */
 export class FarmDayDevice {
@@ -60,11 +61,14 @@ export class FarmDayDevice {
     this.dialog = new DialogModel(app.page);
     const forms = new EntryForms(app);
     const reproduction = new ReproductionScreens(app);
+    const notes = new FarmNotes(app);
     this.entry = {
       milking: (form) => forms.milking(form),
       weighing: (form) => forms.weighing(form),
       farmMilk: (form) => forms.farmMilk(form),
       reproduction: (code, entry) => reproduction.enter(code, entry),
+      farmNote: (note) => notes.write(note),
+      deleteFarmNote: (text) => notes.remove(text),
     };
   }
 

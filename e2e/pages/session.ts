@@ -4,7 +4,8 @@ import { testFarm } from '../../app/src/testing/test-farm';
 import type { AppPage } from './app';
 import { LoginScreen } from './login';
 
-const PASSWORD = 'clave segura 1';
+/** The password of the accounts `signUpAndLogIn` makes. */
+export const PASSWORD = 'clave segura 1';
 
 /**
  * A farmer with an account: registered by calling the backend's `SetUsuario` from the page,
@@ -49,4 +50,19 @@ export async function createFarm(app: AppPage, user: number, name: string): Prom
     [request.url, request.contentType, request.body] as const,
   );
   expect(equalityTest(answer)).toBe(true);
+}
+
+/**
+ * A new farmer with the farm "La Esperanza", on the farm list once the farm has come to the
+ * device: the farm's and the user's server ids.
+ */
+export async function farmerWithFarm(
+  app: AppPage,
+  nickname: string,
+): Promise<{ farm: number; user: number }> {
+  const user = await signUpAndLogIn(app, nickname);
+  await createFarm(app, user, 'La Esperanza');
+  await app.go('escojer_finca_2');
+  await expect.poll(async () => (await app.query('SELECT id FROM FINCAS')).length).toBe(1);
+  return { farm: Number((await app.query('SELECT id FROM FINCAS'))[0]?.id), user };
 }

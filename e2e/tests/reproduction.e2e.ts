@@ -125,6 +125,11 @@ test("a cow's year: calving with a calf, insemination, check, mastitis, treatmen
   await app.expectScreen('Vertrat');
   await expect(app.screen('Vertrat').locator('#notaVertrat')).toHaveValue('Oxitetraciclina');
 
+  // her "Alertas" tab lists the reminders her records left
+  const alerts = await screens.show('VeterinarioAnimal', 'Alertas');
+  await expect(alerts.locator('.note-list')).toContainText('Mastitis: Grumos');
+  await expect(alerts.locator('.note-list')).toContainText('Tratamiento: Oxitetraciclina');
+
   const production = await screens.show('ProduccionAnimal', 'Mastitis');
   expect(await screens.rows(production.locator('#tablaMastitis'))).toEqual([[dayFrom(0), '2']]);
   await page.screenshot({ path: join(ARTIFACTS, 'mastitis-390x844.png') });

@@ -3,7 +3,7 @@ import { recordFarmsView } from '../farms/testing';
 import { createTestContext, type TestContext, type TestContextOptions } from '../shell/testing';
 import { TABLES } from '../store/schema';
 import { insertRows } from '../testing/pending-rows';
-import { recordingServer } from '../testing/recording-server';
+import { answerUnreadOf, recordingServer } from '../testing/recording-server';
 import { login } from './login';
 import { recordAccountsView } from './testing';
 
@@ -80,6 +80,19 @@ describe('a successful login', () => {
     expect(server.of('GetUsuarioFincas')[0]?.fields.id_usuario).toBe('17');
     expect(ctx.ui.alerts()).toEqual([]);
     expect(ctx.ui.overlayShown()).toBe(false);
+  });
+
+  it('the farm list’s bubbles count the notes and reminders the login download brought', async () => {
+    const { ctx, farms } = await device();
+    const server = usersServer(ctx);
+    server.answer('GetUsuarioFincas', () => [
+      { id: 5, txt_nombre: 'La Esperanza', id_usuario: 17 },
+    ]);
+    answerUnreadOf(server, 5);
+    await login(ctx, FORM);
+    expect(farms.last('farmList')).toEqual([
+      { id: 5, txt_nombre: 'La Esperanza', unreadNotes: 1, unreadReminders: 1 },
+    ]);
   });
 
   it('offline after the user’s details came: no login download, the farm download is still tried', async () => {

@@ -1,5 +1,5 @@
 import { firstElementTest, isNoSuchRecord } from '@pradeon/protocol';
-import { downloadFarmList } from '../farms';
+import { downloadFarmList, refreshFarmList } from '../farms';
 import { loginDownload } from '../server/sync';
 import { send } from '../server/transport';
 import type { AppContext } from '../shell/context';
@@ -88,6 +88,7 @@ export async function login(ctx: AppContext, form: LoginForm): Promise<void> {
   ctx.session.id_user = id;
   accountsView(ctx).profile(profileLines(user, 'ids'));
   const background: Promise<unknown>[] = [refreshReferenceData(ctx), downloadFarmList(ctx)];
-  if (checkConnection(ctx)) background.push(loginDownload(ctx));
+  // the farm list was drawn before the notes and reminders came: its bubbles count them now
+  if (checkConnection(ctx)) background.push(loginDownload(ctx).then(() => refreshFarmList(ctx)));
   await Promise.all(background);
 }

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext, type TestContextOptions } from '../shell/testing';
 import type { Row } from '../store/db';
 import { insertRows } from '../testing/pending-rows';
-import { recordingServer } from '../testing/recording-server';
-import { createFarm, loadFarmList, openFarm, refreshFarmList } from './list';
+import { answerUnreadOf, recordingServer } from '../testing/recording-server';
+import { createFarm, loadFarmList, openFarm, refreshFarmList, synchronise } from './list';
 import { recordFarmsView } from './testing';
 import { EMPTY_FARM_FORM } from './view';
 
@@ -49,6 +49,19 @@ describe('the farm list', () => {
     expect(view.last('farmList')).toEqual([
       { id: 6, txt_nombre: 'El Roble', unreadNotes: 0, unreadReminders: 1 },
       { id: 5, txt_nombre: 'La Esperanza', unreadNotes: 3, unreadReminders: 0 },
+    ]);
+  });
+});
+
+describe('"Actualizar"', () => {
+  it('rebuilds the farm list once the run is over, its bubbles counting what came', async () => {
+    const { ctx, view } = await device({ storedUser: '17', connection: 'wifi' });
+    await insert(ctx, 'FINCAS', [farm(5, 'La Esperanza')]);
+    const server = recordingServer(ctx);
+    answerUnreadOf(server, 5);
+    await synchronise(ctx);
+    expect(view.last('farmList')).toEqual([
+      { id: 5, txt_nombre: 'La Esperanza', unreadNotes: 1, unreadReminders: 1 },
     ]);
   });
 });

@@ -1,5 +1,6 @@
 import { MAX_FARMS } from '@pradeon/protocol';
 import { downloadFarms } from '../server/download';
+import { manualRun } from '../server/sync';
 import type { AppContext } from '../shell/context';
 import { checkConnection } from '../shell/network';
 import type { ScreenId } from '../shell/screen-ids';
@@ -49,6 +50,15 @@ export async function downloadFarmList(ctx: AppContext): Promise<void> {
   const farms = await downloadFarms(ctx);
   if (farms === null) return;
   farmsView(ctx).createFarmButton(farms.length < MAX_FARMS);
+  await refreshFarmList(ctx);
+}
+
+/**
+ * "Actualizar" on the farm list or the farm screen: the manual run, then the farm list rebuilt,
+ * so that its bubbles count the notes and reminders the run brought (or kept, when it stopped).
+ */
+export async function synchronise(ctx: AppContext): Promise<void> {
+  await manualRun(ctx);
   await refreshFarmList(ctx);
 }
 

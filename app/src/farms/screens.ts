@@ -1,13 +1,12 @@
 import './farms.css';
 import { findAnimalByCode } from '../herd';
-import { manualRun } from '../server/sync';
 import type { AppContext } from '../shell/context';
 import { act, byId, drawDataLines } from '../shell/dom';
 import { icon } from '../shell/icons';
 import { setScreenTitle } from '../shell/screen-chrome';
 import { openPurchaseOfServer, openSale } from '../trade';
 import { editFarm, showFarmData } from './farm-data';
-import { createFarm, type FarmBlockTarget, loadFarmList, openFarm } from './list';
+import { createFarm, type FarmBlockTarget, loadFarmList, openFarm, synchronise } from './list';
 import { wireMeatScreens } from './meat-screens';
 import { wireFarmMilkScreens } from './milk-screens';
 import { pickFarmPhoto, takeFarmPhoto } from './photo';
@@ -203,7 +202,7 @@ export function wireFarmsScreens(ctx: AppContext, doc: Document = document): voi
     const controls = byId(doc, id, HTMLElement).querySelectorAll('[data-action="actualizar"]');
     if (controls.length === 0) throw new Error(`Screen #${id} has no "Actualizar" control`);
     for (const control of controls) {
-      control.addEventListener('click', () => act(ctx, () => manualRun(ctx)));
+      control.addEventListener('click', () => act(ctx, () => synchronise(ctx)));
     }
   }
 }

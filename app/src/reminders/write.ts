@@ -1,6 +1,6 @@
 import type { Session } from '../shell/session';
 import { NoteState } from '../store/codes';
-import type { Tx } from '../store/db';
+import type { RunResult, Tx } from '../store/db';
 import { mustRun } from '../store/writes';
 
 /**
@@ -37,16 +37,14 @@ export interface NewReminder {
   text: string;
 }
 
+type OnFarm = { readonly session: Pick<Session, 'farmId'> };
+
 /**
  * Writes one reminder in the caller's transaction: new (state 2), on the current farm, for the
  * animal's device id and code. A refused write throws (see `mustRun`), so the event and its
  * reminder are stored together or not at all. Resolves with the reminder's row id.
  */
-export async function writeReminder(
-  ctx: { readonly session: Pick<Session, 'farmId'> },
-  tx: Tx,
-  reminder: NewReminder,
-): Promise<number> {
+export async function writeReminder(ctx: OnFarm, tx: Tx, reminder: NewReminder): Promise<number> {
   const result = await mustRun(
     tx,
     `INSERT INTO recordatorio (id_finca, codigo_animal, fecha_alerta, mensaje, estado, nanimal)
@@ -61,4 +59,30 @@ export async function writeReminder(
     ],
   );
   return result.lastInsertRowid;
+}
+
+/** A new note's form: its text and its date, as typed (neither is checked). */
+export interface NoteForm {
+  text: string;
+  date: string;
+}
+
+/** A new note of the current farm, in the caller's transaction; resolves with its row id. */
+export async function writeFarmNote(ctx: OnFarm, tx: Tx, form: NoteForm): Promise<number> {
+  const result = await mustRun(
+    tx,
+    'INSERT INTO finca_notas (id_finca, mensaje, fecha_alerta, estado) VALUES (?, ?, ?, ?)',
+    [ctx.session.farmId, form.text, form.date, NoteState.created],
+  );
+  return result.lastInsertRowid;
+}
+
+/** A note's or a reminder's new state (read, unread again, deleted), in the caller's transaction. */
+export function storeNoteState(
+  tx: Tx,
+  table: 'finca_notas' | 'recordatorio',
+  id: number,
+  estado: number,
+): Promise<RunResult> {
+  return mustRun(tx, `UPDATE ${table} SET estado = ? WHERE id = ?`, [estado, id]);
 }

@@ -1,4 +1,5 @@
 import { showAnimalHeader } from '../herd';
+import { mountAnimalReminders } from '../reminders';
 import type { AppContext } from '../shell/context';
 import {
   act,
@@ -85,7 +86,11 @@ export function drawRecordDetail(doc: Document, detail: RecordDetail): void {
 export function wireHealthScreens(ctx: AppContext, doc: Document): void {
   const screens = ctx.platform.screens;
   for (const [id, parts] of Object.entries(SCREENS) as [HealthScreen['screen'], ScreenParts][]) {
-    screens.tabs(byId(doc, id, HTMLElement));
+    const screen = byId(doc, id, HTMLElement);
+    screens.tabs(screen);
+    const alerts = screen.querySelector<HTMLElement>('[data-tab-panel="alertas"]');
+    if (!alerts) throw new Error(`Screen #${id} has no "Alertas" tab`);
+    mountAnimalReminders(ctx, alerts);
     const typeList = byId(doc, parts.typeList, HTMLSelectElement);
     typeList.addEventListener('change', () => showChosenForm(doc, parts));
     screens.onBeforeShowOf(id, () => {

@@ -1,4 +1,5 @@
 import { saleControlsOf, showAnimalHeader } from '../herd';
+import { showAnimalReminders } from '../reminders';
 import type { AppContext } from '../shell/context';
 import {
   codeIn,
@@ -77,6 +78,7 @@ export async function showHealthScreen(
       treatments: await treatmentsOf(tx, row.id),
     };
   });
+  await showAnimalReminders(ctx, row.id);
   reproductionView(ctx).healthScreen({
     screen,
     name: shown(row.txt_nombre),

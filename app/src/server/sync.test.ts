@@ -283,6 +283,30 @@ describe('a run that stops', () => {
     expect(await ctx.db.transaction((tx) => readSessionUser(tx))).toBe(0);
     expect(await snapshot(ctx.db, UPLOADED)).toEqual(before);
   });
+  it('skips, without an error, a reminder it receives while the same stage is still sending it', async () => {
+    const ctx = await device();
+    await insertRows(ctx.db, 'recordatorio', PENDING_ROWS.recordatorio ?? []);
+    const [sent] = (await snapshot(ctx.db, ['recordatorio'])).recordatorio ?? [];
+    const server = recordingServer(ctx);
+    server.answer('GetAnimalAll3', () => ({
+      vacunas: [],
+      recordatorio: [{ ...PENDING_ROWS.recordatorio?.[0], id: sent?.id, estado: 1 }],
+      estado: [],
+      mastitis: [],
+      alimentos: [],
+      lactancia: [],
+    }));
+    const reminders = server.hold('JsonRecordatorios1.php');
+    const run = logoutRun(ctx);
+    await reminders.arrived;
+    // the download of the same stage answers while the reminder is still on its way
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    reminders.release();
+    expect(await run).toBe(true);
+    const { recordatorio } = await snapshot(ctx.db, ['recordatorio']);
+    expect(recordatorio?.map((r) => r.id)).toEqual([sent?.id]);
+    expect(ctx.log.lines().filter((l) => /SQL|not written/.test(l))).toEqual([]);
+  });
 });
 
 describe('the login download', () => {

@@ -10,14 +10,22 @@ export interface SavedAlert {
   button: string;
   /** The screen shown once the alert is dismissed; none stays on the form. */
   screen?: ScreenId;
+  /** The error alert when the write fails, where `SAVE_FAILED` would not fit (not a form). */
+  failed?: FailedAlert;
 }
 
-export const SAVE_FAILED = {
+export interface FailedAlert {
+  title: string;
+  message: string;
+  button: string;
+}
+
+export const SAVE_FAILED: FailedAlert = {
   title: 'No se pudo guardar',
   message:
     'Los datos no se guardaron en el teléfono. Inténtalo de nuevo: lo que escribiste sigue en el formulario.',
   button: 'OK',
-} as const;
+};
 
 export type SaveOutcome<T> = { saved: true; value: T } | { saved: false };
 
@@ -36,11 +44,12 @@ export class Refused extends Error {
 /**
  * Stores a record in one transaction. When `work` returns a `Refused`, or a write fails (see
  * `mustRun`), nothing is stored, the farmer is told why (the refusal's alert, or the error
- * alert), and `{ saved: false }` comes back; no success is announced here.
+ * alert, `failed` where given), and `{ saved: false }` comes back; no success is announced here.
  */
 export async function storeRecord<T>(
   ctx: AppContext,
   work: (tx: Tx) => Promise<T | Refused>,
+  failed: FailedAlert = SAVE_FAILED,
 ): Promise<SaveOutcome<Exclude<T, Refused>>> {
   try {
     const value = await ctx.db.transaction(async (tx) => {
@@ -59,7 +68,7 @@ export async function storeRecord<T>(
       return { saved: false };
     }
     ctx.log.error(`Save failed: ${error instanceof Error ? error.message : String(error)}`);
-    await ctx.ui.showAlert(SAVE_FAILED.title, SAVE_FAILED.message, SAVE_FAILED.button);
+    await ctx.ui.showAlert(failed.title, failed.message, failed.button);
     return { saved: false };
   }
 }
@@ -75,7 +84,7 @@ export async function saveThenAlert<T>(
   work: (tx: Tx) => Promise<T | Refused>,
   alert: SavedAlert,
 ): Promise<SaveOutcome<Exclude<T, Refused>>> {
-  const outcome = await storeRecord(ctx, work);
+  const outcome = await storeRecord(ctx, work, alert.failed);
   if (!outcome.saved) return outcome;
   if (alert.screen === undefined) await ctx.ui.showAlert(alert.title, alert.message, alert.button);
   else await ctx.ui.showAlertThenGo(alert.title, alert.message, alert.button, alert.screen);

@@ -2,6 +2,8 @@ import { saveFarmMilk } from '../farms/milk-entry';
 import { findAnimalByCode } from '../herd';
 import { saveMilking } from '../production/milk-entry';
 import { saveWeighing } from '../production/weighing';
+import { deleteListed } from '../reminders/marks';
+import { saveFarmNote } from '../reminders/notes';
 import { recordCastration } from '../reproduction/bull';
 import { recordCalving } from '../reproduction/calving';
 import { recordCheck } from '../reproduction/check';
@@ -29,6 +31,16 @@ export function entryOn(ctx: AppContext, farm: number): DeviceEntry {
       if (!(await findAnimalByCode(ctx, code))) throw new Error(`no animal ${code}`);
       if (!(await recordReproduction(ctx, entry))) {
         throw new Error(`not stored: ${JSON.stringify(ctx.log.lines().at(-1))}`);
+      }
+    },
+    farmNote: (form) => stored(() => saveFarmNote(ctx, form)),
+    async deleteFarmNote(text) {
+      ctx.session.farmId = farm;
+      const [note] = await ctx.db.transaction((tx) =>
+        tx.all<{ id: number }>('SELECT id FROM finca_notas WHERE mensaje = ?', [text]),
+      );
+      if (!note || !(await deleteListed(ctx, { list: 'farmNotes' }, note.id))) {
+        throw new Error(`note "${text}" not deleted`);
       }
     },
   };

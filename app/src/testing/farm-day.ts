@@ -1,10 +1,11 @@
 import type { FarmMilkForm } from '../farms/milk-form';
 import { type AnimalForm, EMPTY_FORM as EMPTY_ANIMAL_FORM } from '../herd/animal-form';
 import type { MilkingForm, WeighingForm } from '../production/forms';
+import { type NoteForm, type ReminderKind, writeReminder } from '../reminders/write';
 import type { ReproductionEntry } from '../reproduction/entries';
 import { dateText } from '../shell/dates';
-import { Milking, NoteState, Sex } from '../store/codes';
-import type { Row, SqlValue } from '../store/db';
+import { Milking, Sex } from '../store/codes';
+import type { Row, RunResult, SqlValue, Tx } from '../store/db';
 import type { BoughtAnimalForm, PurchaseHeaderForm } from '../trade/purchases';
 import type { SaleHeaderForm } from '../trade/sales';
 
@@ -27,7 +28,7 @@ import type { SaleHeaderForm } from '../trade/sales';
  * handle), and the entry screens that exist (Node: their operations; Chromium: the screens).
  */
 export interface DeviceSql {
-  run(sql: string, params: SqlValue[]): Promise<{ lastInsertRowid: number } | null>;
+  run(sql: string, params: SqlValue[]): Promise<RunResult | null>;
   query(sql: string, params?: SqlValue[]): Promise<Row[]>;
   /** "Crear Animal" in `farm`: the form filled, `photo` picked ('' none), saved. */
   enterAnimal(farm: number, form: AnimalForm, photo: string): Promise<void>;
@@ -50,6 +51,9 @@ export interface DeviceEntry {
   farmMilk(form: FarmMilkForm): Promise<void>;
   /** A reproduction or health form of the farm's animal with this code, opened first. */
   reproduction(code: string, entry: ReproductionEntry): Promise<void>;
+  farmNote(form: NoteForm): Promise<void>;
+  /** "Eliminar" on the farm's note with this text, confirmed. */
+  deleteFarmNote(text: string): Promise<void>;
 }
 
 /** A sale as the farmer types it on `Venta1` and `Venta2`. */
@@ -103,7 +107,7 @@ export function dayFrom(offset: number, today = new Date()): string {
   return dateText(noon);
 }
 
-async function insert(device: DeviceSql, table: string, row: Row): Promise<number> {
+async function _insert(device: DeviceSql, table: string, row: Row): Promise<number> {
   const columns = Object.keys(row);
   const result = await device.run(
     `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
@@ -182,6 +186,33 @@ async function idOf(device: DeviceSql, farm: number, code: string): Promise<numb
   );
   if (row === undefined) throw new Error(`no animal ${code} on the device`);
   return Number(row.id);
+}
+
+/**
+ * The device database as the product's writers take it: each statement in a transaction of
+ * its own through the app's queue (the writers used here issue one statement each).
+ */
+function txOf(device: DeviceSql): Tx {
+  return {
+    all: (sql, params = []) => device.query(sql, [...params]) as never,
+    get: async (sql, params = []) => (await device.query(sql, [...params]))[0] as never,
+    run: (sql, params = []) => device.run(sql, [...params]),
+    batch: () => Promise.reject(new Error('no batches through the test handle')),
+  };
+}
+
+const onFarm = (farmer: Farmer) => ({ session: { farmId: farmer.farm } });
+
+/** A reminder as an event's entry writes it, for the animal's device id and code. */
+export async function reminder(
+  device: DeviceSql,
+  farmer: Farmer,
+  animal: { id: number; code: string },
+  date: string,
+  kind: ReminderKind,
+  text: string,
+): Promise<void> {
+  await writeReminder(onFarm(farmer), txOf(device), { kind, animal, date, text });
 }
 
 /** A milking entered on the milk form. */
@@ -329,8 +360,7 @@ export async function enterFarmDay(
     values: { castrated: true, note: 'Castrado' },
   });
 
-  // The farm's morning milk, and two notes (one deleted before it was ever sent). The notes are
-  // replaced by the farm note entry once it exists.
+  // The farm's morning milk, and two notes, one deleted before it was ever sent.
   await entry.farmMilk({
     fecha: today,
     sold: '100',
@@ -339,18 +369,9 @@ export async function enterFarmDay(
     paddock: 'El Bajo',
     shift: String(Milking.morning),
   });
-  await insert(device, 'finca_notas', {
-    id_finca: farmer.farm,
-    mensaje: 'Comprar sal mineralizada',
-    fecha_alerta: dayFrom(2),
-    estado: NoteState.created,
-  });
-  await insert(device, 'finca_notas', {
-    id_finca: farmer.farm,
-    mensaje: 'Nota equivocada',
-    fecha_alerta: dayFrom(1),
-    estado: NoteState.deleted,
-  });
+  await entry.farmNote({ text: 'Comprar sal mineralizada', date: dayFrom(2) });
+  await entry.farmNote({ text: 'Nota equivocada', date: dayFrom(1) });
+  await entry.deleteFarmNote('Nota equivocada');
 
   // A purchase of two steers at 8,000 a kilo.
   await trade.buy(farmer, dayPurchase());

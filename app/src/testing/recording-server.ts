@@ -103,3 +103,25 @@ export function recordingServer(ctx: TestContext): RecordingServer {
     of: (key) => calls.filter((call) => call.key === key),
   };
 }
+
+/**
+ * The server's copy holds one unread note and one unread reminder of `farm`: what a farm
+ * list's bubbles count once they have come down.
+ */
+export function answerUnreadOf(server: RecordingServer, farm: number): void {
+  server.answer('GetNotasT', () => [
+    { id_nota: 1, id_finca: farm, mensaje: 'Comprar sal', fecha_alerta: '2024-06-01', estado: 0 },
+  ]);
+  server.answer('GetAnimalAll3', () => ({
+    recordatorio: [
+      {
+        id: 7,
+        id_finca: farm,
+        codigo_animal: 70,
+        fecha_alerta: '2024-06-01',
+        mensaje: 'Parto: ',
+        estado: 0,
+      },
+    ],
+  }));
+}

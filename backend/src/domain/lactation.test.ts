@@ -44,6 +44,19 @@ describe('lactationDays', () => {
     expect(rows).toEqual([{ fecha: '2024-05-01', manana: 7, tarde: 2, total: 9, concentrado: 0 }]);
   });
 
+  it('keeps binary noise out of the sums, as the device merge does', () => {
+    const days = lactationDays([
+      milking({ id_animal: COW, fec_creasi: '2024-05-01', ind_jornada: 1, produccion: 5.4 }),
+      milking({ id_animal: COW, fec_creasi: '2024-05-01', ind_jornada: 2, produccion: 4.2 }),
+      milking({ id_animal: COW, fec_creasi: '2024-05-01', ind_jornada: 1, rac_concentrado: 0.1 }),
+      milking({ id_animal: COW, fec_creasi: '2024-05-01', ind_jornada: 2, rac_concentrado: 0.2 }),
+    ]);
+    expect(days).toEqual([
+      { fecha: '2024-05-01', manana: 5.4, tarde: 4.2, total: 9.6, concentrado: 0.3 },
+    ]);
+    expect(lactationSummary(days, '2024-04-30', '2024-05-01').Maxlac).toBe(9.6);
+  });
+
   it('makes no row for a milking without a date', () => {
     expect(lactationDays([milking({ id_animal: COW, fec_creasi: null, produccion: 9 })])).toEqual(
       [],

@@ -11,7 +11,8 @@ import type { Calving, DateText, Milking } from './types';
  * Daily rows as the device merges milkings into `lactancia_tabla`: per date, shift 1 adds to
  * `manana`, any other shift to `tarde`, `total` = `manana` + `tarde`, and the rations add up in
  * `concentrado`. Milkings are merged in record order; rows come out oldest first. A milking
- * without a date never counts on the device, so it makes no row.
+ * without a date never counts on the device, so it makes no row. Each sum is rounded to six
+ * decimals, as the device's merge rounds it, so 5.4 + 4.2 is 9.6 and not 9.600000000000001.
  */
 export function lactationDays(milkings: readonly Milking[]): LactanciaDiaAnswer[] {
   const byDate = new Map<DateText, LactanciaDiaAnswer>();
@@ -23,12 +24,17 @@ export function lactationDays(milkings: readonly Milking[]): LactanciaDiaAnswer[
       row = { fecha: m.fec_creasi, manana: 0, tarde: 0, total: 0, concentrado: 0 };
       byDate.set(m.fec_creasi, row);
     }
-    if (m.ind_jornada === 1) row.manana += m.produccion;
-    else row.tarde += m.produccion;
-    row.total = row.manana + row.tarde;
-    row.concentrado += m.rac_concentrado;
+    if (m.ind_jornada === 1) row.manana = round6(row.manana + m.produccion);
+    else row.tarde = round6(row.tarde + m.produccion);
+    row.total = round6(row.manana + row.tarde);
+    row.concentrado = round6(row.concentrado + m.rac_concentrado);
   }
   return [...byDate.values()].sort((a, b) => (a.fecha < b.fecha ? -1 : a.fecha > b.fecha ? 1 : 0));
+}
+
+/** Six decimals, as SQLite's `round(x, 6)` in the device's merge. */
+function round6(value: number): number {
+  return Math.round(value * 1e6) / 1e6;
 }
 
 /** The newest calving or abortion date: the device starts the lactation at its newest calving row. */

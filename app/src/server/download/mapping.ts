@@ -134,9 +134,12 @@ export const MAPPINGS = {
       ['estado', { fixed: 0 }],
     ],
   },
-  // `nanimal` is not sent: downloaded reminders have no animal code.
+  // `nanimal` is not sent: downloaded reminders have no animal code. The logout run sends the
+  // reminders beside this download, and a reminder still on its way keeps its row through the
+  // replace: the server's copy of it is then skipped rather than failing on its id.
   recordatorio: {
     table: 'recordatorio',
+    skipPresentId: true,
     columns: same('id', 'id_finca', 'codigo_animal', 'fecha_alerta', 'mensaje', 'estado'),
   },
   animal_estados: {
