@@ -1,7 +1,8 @@
-import type { NotNull } from 'kysely';
+import type { NotNull, SelectQueryBuilder } from 'kysely';
 import type { Animal, Farm, Purchase, Reference, Sale, UserData } from '../../domain/types';
 import { PhotoStore } from '../../photos/photos';
 import type { Tx } from '../database';
+import type { Database } from '../schema';
 
 // A user's stored records as the domain reads them, one query per kind of record for all the
 // farms asked for at once (a download reads a whole herd). Records kept without an animal are
@@ -107,6 +108,14 @@ async function animals(tx: Tx, farmIds: number[], origin: string): Promise<Anima
 // A column the device may leave empty and the domain reads as 0 is read so by the query, and a
 // record kept without its animal is left out by it, so that rows are handed on as they come.
 
+type AnimalRecordTable =
+  'milkings' | 'weighings' | 'health_records' | 'inseminations' | 'calvings' | 'mastitis';
+
+/** Only the records that name their animal, in the order they were kept. */
+const withAnimalInOrder = <T extends AnimalRecordTable, O extends { id_animal: number | null }>(
+  query: SelectQueryBuilder<Database, T, O>,
+) => query.where('id_animal', 'is not', null).$narrowType<{ id_animal: NotNull }>().orderBy('id');
+
 const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]> } = {
   milkings: (tx, farmIds) =>
     tx
@@ -122,9 +131,7 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
         'rac_concentrado',
       ])
       .where('id_finca', 'in', farmIds)
-      .where('id_animal', 'is not', null)
-      .$narrowType<{ id_animal: NotNull }>()
-      .orderBy('id')
+      .$call(withAnimalInOrder)
       .execute(),
 
   weighings: (tx, farmIds) =>
@@ -141,9 +148,7 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
         'ganancia',
       ])
       .where('id_finca', 'in', farmIds)
-      .where('id_animal', 'is not', null)
-      .$narrowType<{ id_animal: NotNull }>()
-      .orderBy('id')
+      .$call(withAnimalInOrder)
       .execute(),
 
   health: (tx, farmIds) =>
@@ -151,9 +156,7 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
       .selectFrom('health_records')
       .select(['id', 'id_finca', 'id_animal', 'codigo', 'nombre_vacuna', 'fecha', 'tipo'])
       .where('id_finca', 'in', farmIds)
-      .where('id_animal', 'is not', null)
-      .$narrowType<{ id_animal: NotNull }>()
-      .orderBy('id')
+      .$call(withAnimalInOrder)
       .execute(),
 
   // A check names no farm: its animal's farm is the one.
@@ -188,9 +191,7 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
         'ntoro',
       ])
       .where('id_finca', 'in', farmIds)
-      .where('id_animal', 'is not', null)
-      .$narrowType<{ id_animal: NotNull }>()
-      .orderBy('id')
+      .$call(withAnimalInOrder)
       .execute(),
 
   calvings: (tx, farmIds) =>
@@ -210,9 +211,7 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
         'fec_creasi',
       ])
       .where('id_finca', 'in', farmIds)
-      .where('id_animal', 'is not', null)
-      .$narrowType<{ id_animal: NotNull }>()
-      .orderBy('id')
+      .$call(withAnimalInOrder)
       .execute(),
 
   mastitis: (tx, farmIds) =>
@@ -233,9 +232,7 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
         'fec_proximo',
       ])
       .where('id_finca', 'in', farmIds)
-      .where('id_animal', 'is not', null)
-      .$narrowType<{ id_animal: NotNull }>()
-      .orderBy('id')
+      .$call(withAnimalInOrder)
       .execute(),
 
   farmMilk: (tx, farmIds) =>
