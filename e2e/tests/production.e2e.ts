@@ -6,7 +6,7 @@ import { AppPage, DialogModel } from '../pages/app';
 import { FarmDayDevice } from '../pages/farm-day';
 import { FarmListScreen } from '../pages/farms';
 import { EntryForms, openProduction } from '../pages/production';
-import { createFarm, signUpAndLogIn } from '../pages/session';
+import { farmerWithFarm } from '../pages/session';
 
 const ARTIFACTS = join(import.meta.dirname, '../artifacts');
 
@@ -16,11 +16,7 @@ test('a cow milked in both shifts and a steer weighed twice, entered on their fo
   test.setTimeout(90_000);
   const app = new AppPage(page);
   await app.open();
-  const user = await signUpAndLogIn(app, `ordeno${Date.now().toString(36)}`);
-  await createFarm(app, user, 'La Esperanza');
-  await app.go('escojer_finca_2');
-  await expect.poll(async () => (await app.query('SELECT id FROM FINCAS')).length).toBe(1);
-  const farmer = { farm: Number((await app.query('SELECT id FROM FINCAS'))[0]?.id), user };
+  const farmer = await farmerWithFarm(app, `ordeno${Date.now().toString(36)}`);
   const device = new FarmDayDevice(app);
   await enterHerd(device.sql, farmer);
   await device.synchronise();

@@ -5,18 +5,14 @@ import { expect, test } from '../fixtures';
 import { AppPage } from '../pages/app';
 import { FarmDayDevice } from '../pages/farm-day';
 import { ReproductionScreens } from '../pages/reproduction';
-import { createFarm, signUpAndLogIn } from '../pages/session';
+import { farmerWithFarm } from '../pages/session';
 
 const ARTIFACTS = join(import.meta.dirname, '../artifacts');
 
 /** A farmer with a synchronised herd (cow 205, heifer 207, bull 310, steer 412) on the device. */
 async function farmerWithHerd(app: AppPage) {
   await app.open();
-  const user = await signUpAndLogIn(app, `cria${Date.now().toString(36)}`);
-  await createFarm(app, user, 'La Esperanza');
-  await app.go('escojer_finca_2');
-  await expect.poll(async () => (await app.query('SELECT id FROM FINCAS')).length).toBe(1);
-  const farm = Number((await app.query('SELECT id FROM FINCAS'))[0]?.id);
+  const { farm, user } = await farmerWithFarm(app, `cria${Date.now().toString(36)}`);
   await app.page.evaluate((id) => {
     window.pradeonDebug.session.farmId = id;
   }, farm);

@@ -5,7 +5,7 @@ import { expect, test } from '../fixtures';
 import { AppPage } from '../pages/app';
 import { FarmDayDevice } from '../pages/farm-day';
 import { FarmListScreen } from '../pages/farms';
-import { createFarm, signUpAndLogIn } from '../pages/session';
+import { farmerWithFarm } from '../pages/session';
 import { TradeScreens } from '../pages/trade';
 
 /**
@@ -20,11 +20,8 @@ test("a farm day of every kind of record comes back after a reload, with the ser
   test.setTimeout(120_000);
   const app = new AppPage(page);
   await app.open();
-  const user = await signUpAndLogIn(app, `idayvuelta${Date.now().toString(36)}`);
-  await createFarm(app, user, 'La Esperanza');
-  await app.go('escojer_finca_2');
-  await expect.poll(async () => (await app.query('SELECT id FROM FINCAS')).length).toBe(1);
-  const farmer = { farm: Number((await app.query('SELECT id FROM FINCAS'))[0]?.id), user };
+  const farmer = await farmerWithFarm(app, `idayvuelta${Date.now().toString(36)}`);
+  const { user } = farmer;
   // the farm the herd is entered in
   await new FarmListScreen(app).open('La Esperanza');
   await app.go('escojer_finca_2');

@@ -5,7 +5,7 @@ import { enterHerd } from '../../app/src/testing/farm-day';
 import { expect, test } from '../fixtures';
 import { AppPage } from '../pages/app';
 import { FarmDayDevice } from '../pages/farm-day';
-import { createFarm, signUpAndLogIn } from '../pages/session';
+import { farmerWithFarm } from '../pages/session';
 import { TradeScreens } from '../pages/trade';
 
 const ARTIFACTS = join(import.meta.dirname, '../artifacts');
@@ -13,11 +13,7 @@ const ARTIFACTS = join(import.meta.dirname, '../artifacts');
 /** A farmer with a farm and the herd of the round trip (205, 207, 310, 412), synchronised. */
 async function farmWithHerd(app: AppPage, nickname: string) {
   await app.open();
-  const user = await signUpAndLogIn(app, `${nickname}${Date.now().toString(36)}`);
-  await createFarm(app, user, 'La Esperanza');
-  await app.go('escojer_finca_2');
-  await expect.poll(async () => (await app.query('SELECT id FROM FINCAS')).length).toBe(1);
-  const farmer = { farm: Number((await app.query('SELECT id FROM FINCAS'))[0]?.id), user };
+  const farmer = await farmerWithFarm(app, `${nickname}${Date.now().toString(36)}`);
   const device = new FarmDayDevice(app);
   await enterHerd(device.sql, farmer);
   await device.synchronise();
