@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { act, byId, chosenRadio, drawTableRows, onSubmit } from '../shell/dom';
+import { act, byId, chooseRadio, chosenRadio, drawTableRows, onSubmit } from '../shell/dom';
 import { saveFarmMilk, showFarmMilkEntry } from './milk-entry';
 import type { FarmMilkForm } from './milk-form';
 import { showFarmMilk } from './milk-summary';
@@ -70,8 +70,7 @@ export function wireFarmMilkScreens(ctx: AppContext, doc: Document): void {
   attachFarmMilkView(ctx, domFarmMilkView(doc));
   const screens = ctx.platform.screens;
   screens.onBeforeShowOf('AddProduccionFinca', () => {
-    const morning = doc.querySelector<HTMLInputElement>('input[name="jornadaFinca"][value="1"]');
-    if (morning) morning.checked = true;
+    chooseRadio(doc, 'jornadaFinca', '1');
     act(ctx, () => showFarmMilkEntry(ctx));
   });
   onSubmit(ctx, byId(doc, 'AddProduccionFinca1', HTMLFormElement), () =>

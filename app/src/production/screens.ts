@@ -1,7 +1,15 @@
 import './production.css';
 import { showAnimalHeader } from '../herd';
 import type { AppContext } from '../shell/context';
-import { act, byId, chosenRadio, drawDataLines, drawTableRows, onSubmit } from '../shell/dom';
+import {
+  act,
+  byId,
+  chooseRadio,
+  chosenRadio,
+  drawDataLines,
+  drawTableRows,
+  onSubmit,
+} from '../shell/dom';
 import { formatNumber } from '../shell/numbers';
 import type { MilkingForm, WeighingForm } from './forms';
 import { showLactation } from './lactation';
@@ -78,11 +86,6 @@ function domProductionView(doc: Document): ProductionView {
   };
 }
 
-function choose(doc: Document, name: string, choice: string): void {
-  const radio = doc.querySelector<HTMLInputElement>(`input[name="${name}"][value="${choice}"]`);
-  if (radio) radio.checked = true;
-}
-
 function readMilkingForm(doc: Document): MilkingForm {
   const field = (id: string) => byId(doc, id, HTMLInputElement).value;
   return {
@@ -134,14 +137,14 @@ export function wireProductionScreens(ctx: AppContext, doc: Document = document)
   onSubmit(ctx, form('DatosLeche'), () =>
     findCowForMilking(ctx, byId(doc, 'codigoleche', HTMLInputElement).value),
   );
-  screens.onBeforeShowOf('ProduccionLeche', () => choose(doc, 'jornadaLeche', '1'));
+  screens.onBeforeShowOf('ProduccionLeche', () => chooseRadio(doc, 'jornadaLeche', '1'));
   onSubmit(ctx, form('DatoslecheG'), () => saveMilking(ctx, readMilkingForm(doc)));
 
   onSubmit(ctx, form('DatosCeba'), () =>
     findAnimalForWeighing(ctx, byId(doc, 'ceba', HTMLInputElement).value),
   );
   screens.onBeforeShowOf('ProduccionPeso', () => {
-    choose(doc, 'tratamientoPeso', '0');
+    chooseRadio(doc, 'tratamientoPeso', '0');
     act(ctx, () => loadDietList(ctx));
   });
   onSubmit(ctx, form('DatosPesoGA'), () => saveWeighing(ctx, readWeighingForm(doc)));
