@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { act, byId, drawTableRows } from '../shell/dom';
+import { act, byId, chooseRadio, chosenRadio, drawTableRows, onSubmit } from '../shell/dom';
 import { saveFarmMilk, showFarmMilkEntry } from './milk-entry';
 import type { FarmMilkForm } from './milk-form';
 import { showFarmMilk } from './milk-summary';
@@ -7,14 +7,13 @@ import { attachFarmMilkView, type FarmMilkView, type SummaryLine } from './milk-
 
 function readFarmMilkForm(doc: Document): FarmMilkForm {
   const value = (id: string) => byId(doc, id, HTMLInputElement).value;
-  const shift = doc.querySelector<HTMLInputElement>('input[name="jornadaFinca"]:checked');
   return {
     fecha: value('fechaProduccionFinca'),
     sold: value('ventaLecheFinca'),
     calves: value('consumoTerneroFinca'),
     house: value('consumoCasaFinca'),
     paddock: value('potreroFinca'),
-    shift: shift?.value ?? '1',
+    shift: chosenRadio(doc, 'jornadaFinca') || '1',
   };
 }
 
@@ -71,13 +70,11 @@ export function wireFarmMilkScreens(ctx: AppContext, doc: Document): void {
   attachFarmMilkView(ctx, domFarmMilkView(doc));
   const screens = ctx.platform.screens;
   screens.onBeforeShowOf('AddProduccionFinca', () => {
-    const morning = doc.querySelector<HTMLInputElement>('input[name="jornadaFinca"][value="1"]');
-    if (morning) morning.checked = true;
+    chooseRadio(doc, 'jornadaFinca', '1');
     act(ctx, () => showFarmMilkEntry(ctx));
   });
-  byId(doc, 'AddProduccionFinca1', HTMLFormElement).addEventListener('submit', (event) => {
-    event.preventDefault();
-    act(ctx, () => saveFarmMilk(ctx, readFarmMilkForm(doc)));
-  });
+  onSubmit(ctx, byId(doc, 'AddProduccionFinca1', HTMLFormElement), () =>
+    saveFarmMilk(ctx, readFarmMilkForm(doc)),
+  );
   screens.onBeforeShowOf('ProduccionFincaDatos', () => act(ctx, () => showFarmMilk(ctx)));
 }

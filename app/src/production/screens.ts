@@ -1,7 +1,15 @@
 import './production.css';
 import { showAnimalHeader } from '../herd';
 import type { AppContext } from '../shell/context';
-import { act, byId, drawDataLines, drawTableRows } from '../shell/dom';
+import {
+  act,
+  byId,
+  chooseRadio,
+  chosenRadio,
+  drawDataLines,
+  drawTableRows,
+  onSubmit,
+} from '../shell/dom';
 import { formatNumber } from '../shell/numbers';
 import type { MilkingForm, WeighingForm } from './forms';
 import { showLactation } from './lactation';
@@ -78,22 +86,13 @@ function domProductionView(doc: Document): ProductionView {
   };
 }
 
-function checked(doc: Document, name: string, fallback: string): string {
-  return doc.querySelector<HTMLInputElement>(`input[name="${name}"]:checked`)?.value ?? fallback;
-}
-
-function choose(doc: Document, name: string, choice: string): void {
-  const radio = doc.querySelector<HTMLInputElement>(`input[name="${name}"][value="${choice}"]`);
-  if (radio) radio.checked = true;
-}
-
 function readMilkingForm(doc: Document): MilkingForm {
   const field = (id: string) => byId(doc, id, HTMLInputElement).value;
   return {
     id: field('idLeche'),
     code: field('codigoLecheForm'),
     fecha: field('fechaOrdeno'),
-    shift: checked(doc, 'jornadaLeche', '1'),
+    shift: chosenRadio(doc, 'jornadaLeche') || '1',
     litres: field('litrosLeche'),
     concentrate: field('racionLeche'),
   };
@@ -106,16 +105,9 @@ function readWeighingForm(doc: Document): WeighingForm {
     code: field('codigoPesoForm'),
     weight: field('pesoKilos'),
     diet: byId(doc, 'Pdieta', HTMLSelectElement).value || '0',
-    treatment: checked(doc, 'tratamientoPeso', '0'),
+    treatment: chosenRadio(doc, 'tratamientoPeso') || '0',
     treatmentName: field('nombreTratamiento'),
   };
-}
-
-function onSubmit(doc: Document, form: string, work: () => void): void {
-  byId(doc, form, HTMLFormElement).addEventListener('submit', (event) => {
-    event.preventDefault();
-    work();
-  });
 }
 
 /** Draws the chart prepared by the last production screen, once its canvas is laid out. */
@@ -141,20 +133,21 @@ export function wireProductionScreens(ctx: AppContext, doc: Document = document)
   attachProductionView(ctx, domProductionView(doc));
   const screens = ctx.platform.screens;
 
-  onSubmit(doc, 'DatosLeche', () =>
-    act(ctx, () => findCowForMilking(ctx, byId(doc, 'codigoleche', HTMLInputElement).value)),
+  const form = (id: string) => byId(doc, id, HTMLFormElement);
+  onSubmit(ctx, form('DatosLeche'), () =>
+    findCowForMilking(ctx, byId(doc, 'codigoleche', HTMLInputElement).value),
   );
-  screens.onBeforeShowOf('ProduccionLeche', () => choose(doc, 'jornadaLeche', '1'));
-  onSubmit(doc, 'DatoslecheG', () => act(ctx, () => saveMilking(ctx, readMilkingForm(doc))));
+  screens.onBeforeShowOf('ProduccionLeche', () => chooseRadio(doc, 'jornadaLeche', '1'));
+  onSubmit(ctx, form('DatoslecheG'), () => saveMilking(ctx, readMilkingForm(doc)));
 
-  onSubmit(doc, 'DatosCeba', () =>
-    act(ctx, () => findAnimalForWeighing(ctx, byId(doc, 'ceba', HTMLInputElement).value)),
+  onSubmit(ctx, form('DatosCeba'), () =>
+    findAnimalForWeighing(ctx, byId(doc, 'ceba', HTMLInputElement).value),
   );
   screens.onBeforeShowOf('ProduccionPeso', () => {
-    choose(doc, 'tratamientoPeso', '0');
+    chooseRadio(doc, 'tratamientoPeso', '0');
     act(ctx, () => loadDietList(ctx));
   });
-  onSubmit(doc, 'DatosPesoGA', () => act(ctx, () => saveWeighing(ctx, readWeighingForm(doc))));
+  onSubmit(ctx, form('DatosPesoGA'), () => saveWeighing(ctx, readWeighingForm(doc)));
 
   // the tab last chosen stays chosen from one showing to the next
   screens.tabs(byId(doc, 'tabsProduccion', HTMLElement));

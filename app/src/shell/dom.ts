@@ -75,6 +75,14 @@ export function chosenRadio(root: ParentNode, name: string): string {
   return chosen ? chosen.value : '';
 }
 
+/** Checks the radio button of group `name` in `root` whose value is `choice`, when there is one. */
+export function chooseRadio(root: ParentNode, name: string, choice: string): void {
+  const radio = root.querySelector<HTMLInputElement>(
+    `input[type=radio][name="${name}"][value="${choice}"]`,
+  );
+  if (radio) radio.checked = true;
+}
+
 /** A table cell's link: a button that looks like a link, its text set as text. */
 export function cellLink(doc: Document, text: string, onClick: () => void): HTMLButtonElement {
   const button = doc.createElement('button');
