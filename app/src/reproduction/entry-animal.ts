@@ -1,4 +1,5 @@
 import { isGone } from '../herd';
+import { type NewReminder, writeReminder } from '../reminders';
 import type { AppContext } from '../shell/context';
 import { isCalendarDate } from '../shell/dates';
 import type { SavedAlert } from '../shell/saving';
@@ -48,6 +49,11 @@ export async function entryAnimal(tx: Tx, id: number): Promise<EntryAnimal | Ref
   if (!row) return new Refused(NO_ANIMAL);
   if (isGone(row.ind_venta)) return new Refused(ANIMAL_CLOSED);
   return { id, code: row.txt_codigo === null ? '' : String(row.txt_codigo), sex: row.ind_genero };
+}
+
+/** The reminder an entry leaves on its animal, on the recorder's farm. */
+export function leaveReminder(tx: Tx, recorder: Recorder, reminder: NewReminder): Promise<number> {
+  return writeReminder({ session: { farmId: recorder.farm } }, tx, reminder);
 }
 
 /** The session's user and farm, and the current animal's device id (null before the first). */
