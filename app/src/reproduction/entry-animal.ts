@@ -5,6 +5,7 @@ import { isCalendarDate } from '../shell/dates';
 import type { SavedAlert } from '../shell/saving';
 import { Refused, saveThenAlert } from '../shell/saving';
 import type { SqlValue, Tx } from '../store/db';
+import { sorry } from './messages';
 
 /** Who records an event and on which farm: the session's user and farm. */
 export interface Recorder {
@@ -19,23 +20,15 @@ export interface EntryAnimal {
   readonly sex: SqlValue;
 }
 
-export const NO_ANIMAL = {
-  title: '¡Lo sentimos !',
-  message: 'El animal ya no está en el teléfono. Búscalo de nuevo.',
-  button: 'OK',
-} as const;
+export const NO_ANIMAL = sorry('El animal ya no está en el teléfono. Búscalo de nuevo.');
 
-export const ANIMAL_CLOSED = {
-  title: '¡Lo sentimos !',
-  message: 'Este animal está vendido o muerto: ya no se le pueden agregar registros.',
-  button: 'OK',
-} as const;
+export const ANIMAL_CLOSED = sorry(
+  'Este animal está vendido o muerto: ya no se le pueden agregar registros.',
+);
 
-export const NOT_A_DATE = {
-  title: '¡Lo sentimos !',
-  message: 'La fecha no es válida: escríbela como día, mes y año que existan.',
-  button: 'OK',
-} as const;
+export const NOT_A_DATE = sorry(
+  'La fecha no es válida: escríbela como día, mes y año que existan.',
+);
 
 /**
  * The animal with this device id, open for new records: refused when it is no longer on the
