@@ -1,11 +1,10 @@
-import { writeReminder } from '../reminders';
 import type { AppContext } from '../shell/context';
 import { today } from '../shell/dates';
 import { Refused } from '../shell/saving';
 import { ReproState } from '../store/codes';
 import type { Tx } from '../store/db';
 import { setRecordedState, writeStateHistory } from './check';
-import { entryAnimal, type Recorder, saveEntry } from './entry-animal';
+import { entryAnimal, leaveReminder, type Recorder, saveEntry } from './entry-animal';
 import { REFUSED, SAVED } from './messages';
 
 /** The castration form `EstadoReprodu3` with the bull screen's "Notas" box. */
@@ -37,7 +36,7 @@ export async function writeCastration(
     day,
   );
   await setRecordedState(tx, animal, ReproState.castrated);
-  await writeReminder({ session: { farmId: recorder.farm } }, tx, {
+  await leaveReminder(tx, recorder, {
     kind: 'castration',
     animal,
     date: day,
@@ -56,7 +55,7 @@ export async function writeBullNote(
 ): Promise<number | Refused> {
   const animal = await entryAnimal(tx, animalId);
   if (animal instanceof Refused) return animal;
-  return writeReminder({ session: { farmId: recorder.farm } }, tx, {
+  return leaveReminder(tx, recorder, {
     kind: 'bullNote',
     animal,
     date: day,

@@ -1,5 +1,4 @@
 import { createAnimal } from '../herd';
-import { writeReminder } from '../reminders';
 import type { AppContext } from '../shell/context';
 import { daysApart, today } from '../shell/dates';
 import { Refused } from '../shell/saving';
@@ -8,7 +7,7 @@ import type { Tx } from '../store/db';
 import { updateState } from '../store/reproductive-state';
 import { mustRun } from '../store/writes';
 import { writeStateHistory } from './check';
-import { dateRefusal, entryAnimal, type Recorder, saveEntry } from './entry-animal';
+import { dateRefusal, entryAnimal, leaveReminder, type Recorder, saveEntry } from './entry-animal';
 import { REFUSED, SAVED } from './messages';
 
 /** The calving form `EstadoReprodu`, as its fields hold it (pick lists by value). */
@@ -103,7 +102,7 @@ export async function writeCalving(
     { message: form.abortion ? ABORTION_CODE : 'Parto', state: ReproState.open },
     day,
   );
-  await writeReminder({ session: { farmId: recorder.farm } }, tx, {
+  await leaveReminder(tx, recorder, {
     kind: form.abortion ? 'abortion' : 'calving',
     animal,
     date,

@@ -1,9 +1,11 @@
 import { isGone } from '../herd';
+import { type NewReminder, writeReminder } from '../reminders';
 import type { AppContext } from '../shell/context';
 import { isCalendarDate } from '../shell/dates';
 import type { SavedAlert } from '../shell/saving';
 import { Refused, saveThenAlert } from '../shell/saving';
 import type { SqlValue, Tx } from '../store/db';
+import { sorry } from './messages';
 
 /** Who records an event and on which farm: the session's user and farm. */
 export interface Recorder {
@@ -18,23 +20,15 @@ export interface EntryAnimal {
   readonly sex: SqlValue;
 }
 
-export const NO_ANIMAL = {
-  title: '¡Lo sentimos !',
-  message: 'El animal ya no está en el teléfono. Búscalo de nuevo.',
-  button: 'OK',
-} as const;
+export const NO_ANIMAL = sorry('El animal ya no está en el teléfono. Búscalo de nuevo.');
 
-export const ANIMAL_CLOSED = {
-  title: '¡Lo sentimos !',
-  message: 'Este animal está vendido o muerto: ya no se le pueden agregar registros.',
-  button: 'OK',
-} as const;
+export const ANIMAL_CLOSED = sorry(
+  'Este animal está vendido o muerto: ya no se le pueden agregar registros.',
+);
 
-export const NOT_A_DATE = {
-  title: '¡Lo sentimos !',
-  message: 'La fecha no es válida: escríbela como día, mes y año que existan.',
-  button: 'OK',
-} as const;
+export const NOT_A_DATE = sorry(
+  'La fecha no es válida: escríbela como día, mes y año que existan.',
+);
 
 /**
  * The animal with this device id, open for new records: refused when it is no longer on the
@@ -48,6 +42,11 @@ export async function entryAnimal(tx: Tx, id: number): Promise<EntryAnimal | Ref
   if (!row) return new Refused(NO_ANIMAL);
   if (isGone(row.ind_venta)) return new Refused(ANIMAL_CLOSED);
   return { id, code: row.txt_codigo === null ? '' : String(row.txt_codigo), sex: row.ind_genero };
+}
+
+/** The reminder an entry leaves on its animal, on the recorder's farm. */
+export function leaveReminder(tx: Tx, recorder: Recorder, reminder: NewReminder): Promise<number> {
+  return writeReminder({ session: { farmId: recorder.farm } }, tx, reminder);
 }
 
 /** The session's user and farm, and the current animal's device id (null before the first). */

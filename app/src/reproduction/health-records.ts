@@ -1,11 +1,11 @@
-import { type ReminderKind, writeReminder } from '../reminders';
+import type { ReminderKind } from '../reminders';
 import type { AppContext } from '../shell/context';
 import { today } from '../shell/dates';
 import { Refused, type SavedAlert } from '../shell/saving';
 import { HerdStatus, Pending, RecordKind } from '../store/codes';
 import type { Tx } from '../store/db';
 import { mustRun } from '../store/writes';
-import { dateRefusal, entryAnimal, type Recorder, saveEntry } from './entry-animal';
+import { dateRefusal, entryAnimal, leaveReminder, type Recorder, saveEntry } from './entry-animal';
 import { REFUSED, SAVED } from './messages';
 
 /** A form of the treatment table `animal_vacunas`: what it stores and what follows. */
@@ -82,7 +82,7 @@ export async function writeHealthRecord(
     ]);
   }
   if (spec.reminder) {
-    await writeReminder({ session: { farmId: recorder.farm } }, tx, {
+    await leaveReminder(tx, recorder, {
       kind: spec.reminder,
       animal,
       date,

@@ -1,12 +1,11 @@
 import { setAnimalStatus } from '../herd';
-import { writeReminder } from '../reminders';
 import type { AppContext } from '../shell/context';
 import { calendarDaysAfter, today } from '../shell/dates';
 import { Refused } from '../shell/saving';
 import { Pending, TreatmentKind } from '../store/codes';
 import type { Tx } from '../store/db';
 import { mustRun } from '../store/writes';
-import { entryAnimal, type Recorder, saveEntry } from './entry-animal';
+import { entryAnimal, leaveReminder, type Recorder, saveEntry } from './entry-animal';
 import { REFUSED, SAVED } from './messages';
 
 /** The udder quarters, by their `animal_tratamientos` columns. */
@@ -90,7 +89,7 @@ export async function writeMastitis(
     'INSERT INTO mastitis_tabla (id_animal, fec_inicio, nivel, fecha_final) VALUES (?, ?, ?, ?)',
     [animal.id, day, level, end],
   );
-  await writeReminder({ session: { farmId: recorder.farm } }, tx, {
+  await leaveReminder(tx, recorder, {
     kind: 'mastitis',
     animal,
     date: end,

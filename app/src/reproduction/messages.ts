@@ -23,7 +23,9 @@ export const SAVED = {
   mastitis: saved('Mastitis', 'Mastitis agregada con Éxito!'),
 } as const;
 
-const sorry = (message: string) => ({ title: '¡Lo sentimos !', message, button: 'OK' }) as const;
+/** A refusal's alert: what was wrong and what to do. */
+export const sorry = (message: string) =>
+  ({ title: '¡Lo sentimos !', message, button: 'OK' }) as const;
 
 export const REFUSED = {
   noCheckState: sorry('Seleccione el estado reproductivo: Cargada, Vacia o Rechequeo.'),
