@@ -84,8 +84,8 @@ export async function saveAnimalEdit(ctx: AppContext, form: AnimalForm): Promise
   ctx.ui.overlay(true);
   const outcome = await saveThenAlert(
     ctx,
-    async (tx) => {
-      const result = await mustRun(
+    (tx) =>
+      mustRun(
         tx,
         `UPDATE ANIMALES1 SET txt_nombre = ?, txt_cod_puro = ?, ind_genero = ?, id_raza = ?,
            fec_nacimiento = ?, id_proposito = ?, txt_color = ?, id_etapa = ?,
@@ -123,9 +123,7 @@ export async function saveAnimalEdit(ctx: AppContext, form: AnimalForm): Promise
           columns.lote,
           row.id,
         ],
-      );
-      return result;
-    },
+      ),
     ANIMAL_EDITED,
   );
   ctx.ui.overlay(false);

@@ -1,12 +1,12 @@
 import type { AppContext } from '../shell/context';
 import { today } from '../shell/dates';
-import { HerdStatus, isCode, Sex } from '../store/codes';
+import { HerdStatus } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
 import type { PickOption } from '../store/reference-tables';
 import { AGE_IN_DAYS, ageText, NOW } from './age';
 import { text } from './animal-row';
 import { sexText } from './open';
-import { isGone } from './status';
+import { openingColour } from './status';
 import { type HerdListRow, herdView } from './view';
 
 /** How the farmer narrows the herd list; '' leaves a filter open. */
@@ -115,7 +115,6 @@ function compareText(a: string, b: string): number {
 }
 
 function listRow(row: ListedRow): HerdListRow {
-  const female = isCode(row.ind_genero, Sex.female);
   return {
     id: row.id,
     code: text(row.txt_codigo),
@@ -123,7 +122,7 @@ function listRow(row: ListedRow): HerdListRow {
     sex: sexText(row.ind_genero),
     stage: text(row.stage),
     age: ageText(row.days),
-    status: isGone(row.ind_venta) ? 'red' : female ? (row.mastitis ? 'yellow' : 'green') : 'blue',
+    status: openingColour(row, Boolean(row.mastitis)),
   };
 }
 

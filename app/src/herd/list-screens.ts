@@ -1,7 +1,7 @@
 import type { AppContext } from '../shell/context';
 import { act, byId } from '../shell/dom';
 import { optionsOf, type PickOption } from '../store/reference-tables';
-import { ALL_ANIMALS, type HerdCursor, type HerdFilter, herdLots, showHerdPage } from './herd-list';
+import { type HerdCursor, type HerdFilter, herdLots, showHerdPage } from './herd-list';
 import { openListedAnimal } from './lookup';
 import { legendOf } from './status';
 import type { HerdListPage, HerdListRow } from './view';
@@ -45,17 +45,8 @@ export function drawHerdList(ctx: AppContext, doc: Document, page: HerdListPage)
 }
 
 /** A filter's choices after its "all" option; the choice made stays when it is still there. */
-function fillFilter(select: HTMLSelectElement, all: string, options: readonly PickOption[]): void {
-  const chosen = select.value;
-  const option = (value: string, text: string) => {
-    const element = select.ownerDocument.createElement('option');
-    element.value = value;
-    element.textContent = text;
-    return element;
-  };
-  select.replaceChildren(option('', all), ...options.map((o) => option(o.value, o.text)));
-  select.value = chosen;
-  if (select.selectedIndex < 0) select.selectedIndex = 0;
+function fillFilter(ctx: AppContext, list: string, all: string, options: PickOption[]): void {
+  ctx.ui.fillSelect(list, [{ value: '', text: all }, ...options]);
 }
 
 /**
@@ -69,7 +60,6 @@ export function wireHerdList(ctx: AppContext, doc: Document): void {
   const stage = byId(doc, 'filtroEtapaHato', HTMLSelectElement);
   const more = byId(doc, 'masHato', HTMLElement);
   const filter = (): HerdFilter => ({
-    ...ALL_ANIMALS,
     text: text.value,
     sex: sex.value,
     lot: lot.value,
@@ -103,8 +93,8 @@ export function wireHerdList(ctx: AppContext, doc: Document): void {
         herdLots(ctx),
         ctx.db.transaction((tx) => optionsOf(tx, 'animal_etapas')),
       ]);
-      fillFilter(lot, 'Todos', lots);
-      fillFilter(stage, 'Todas', stages);
+      fillFilter(ctx, lot.id, 'Todos', lots);
+      fillFilter(ctx, stage.id, 'Todas', stages);
       await listed;
     }),
   );
