@@ -1,6 +1,6 @@
 import { loadBreedLists } from '../herd';
 import type { AppContext } from '../shell/context';
-import { act, byId, cellLink } from '../shell/dom';
+import { act, byId, cellLink, drawTableRows } from '../shell/dom';
 import {
   addBoughtAnimal,
   exportPurchases,
@@ -15,23 +15,13 @@ import type { PurchaseDetail, PurchaseEntry, PurchaseLine, PurchaseRow } from '.
 
 const LINE_HEADERS = ['Codigo', 'Peso', 'Valor'] as const;
 
-function cells(doc: Document, texts: readonly string[]): HTMLTableCellElement[] {
-  return texts.map((value) => {
-    const cell = doc.createElement('td');
-    cell.textContent = value;
-    return cell;
-  });
-}
-
 function drawPurchaseLines(doc: Document, table: string, lines: readonly PurchaseLine[]): void {
   const body = byId(doc, table, HTMLTableElement).tBodies[0];
-  body?.replaceChildren(
-    ...lines.map((line) => {
-      const row = doc.createElement('tr');
-      row.append(...cells(doc, [line.code, line.weight, line.value]));
-      return row;
-    }),
-  );
+  if (body)
+    drawTableRows(
+      body,
+      lines.map((line) => [line.code, line.weight, line.value]),
+    );
 }
 
 /** The view's purchase parts. */
@@ -42,15 +32,17 @@ export function purchaseViewParts(ctx: AppContext, doc: Document) {
   return {
     purchaseList(rows: readonly PurchaseRow[]) {
       const body = byId(doc, 'tablaCompras', HTMLTableElement).tBodies[0];
-      body?.replaceChildren(
-        ...rows.map((purchase) => {
-          const row = doc.createElement('tr');
-          const first = doc.createElement('td');
-          first.append(cellLink(doc, purchase.animals, () => openPurchase(ctx, purchase.id)));
-          row.append(first, ...cells(doc, [purchase.pricePerKilo, purchase.total, purchase.date]));
-          return row;
-        }),
-      );
+      if (body) {
+        drawTableRows(
+          body,
+          rows.map((purchase) => [
+            cellLink(doc, purchase.animals, () => openPurchase(ctx, purchase.id)),
+            purchase.pricePerKilo,
+            purchase.total,
+            purchase.date,
+          ]),
+        );
+      }
       byId(doc, 'btnExportarCompras', HTMLButtonElement).hidden = rows.length === 0;
     },
     purchaseEntry(entry: PurchaseEntry) {
