@@ -1,6 +1,6 @@
 import { loadBreedLists } from '../herd';
 import type { AppContext } from '../shell/context';
-import { act, byId, cellLink, drawTableRows } from '../shell/dom';
+import { act, byId, cellLink, drawTableRows, onSubmit } from '../shell/dom';
 import {
   addBoughtAnimal,
   exportPurchases,
@@ -86,32 +86,26 @@ export function purchaseViewParts(ctx: AppContext, doc: Document) {
 export function wirePurchaseScreens(ctx: AppContext, doc: Document): void {
   const value = (id: string) => byId(doc, id, HTMLInputElement).value;
   const list = (id: string) => byId(doc, id, HTMLSelectElement).value;
-  byId(doc, 'formCompra1', HTMLFormElement).addEventListener('submit', (event) => {
-    event.preventDefault();
-    act(ctx, () =>
-      savePurchaseHeader(ctx, {
-        count: list('cantidadCompra'),
-        date: value('fechaCompra'),
-        pricePerKilo: value('valorKiloCompra'),
-        person: value('personaCompra'),
-        place: value('lugarCompra'),
-        notes: value('notasCompra'),
-      }),
-    );
-  });
-  byId(doc, 'formCompra2', HTMLFormElement).addEventListener('submit', (event) => {
-    event.preventDefault();
-    act(ctx, () =>
-      addBoughtAnimal(ctx, {
-        code: value('codigoCompra'),
-        weight: value('pesoCompra'),
-        lot: value('loteCompra'),
-        birthDate: value('nacimientoCompra'),
-        sex: list('generoCompra'),
-        breed: list('raza1_c'),
-      }),
-    );
-  });
+  onSubmit(ctx, byId(doc, 'formCompra1', HTMLFormElement), () =>
+    savePurchaseHeader(ctx, {
+      count: list('cantidadCompra'),
+      date: value('fechaCompra'),
+      pricePerKilo: value('valorKiloCompra'),
+      person: value('personaCompra'),
+      place: value('lugarCompra'),
+      notes: value('notasCompra'),
+    }),
+  );
+  onSubmit(ctx, byId(doc, 'formCompra2', HTMLFormElement), () =>
+    addBoughtAnimal(ctx, {
+      code: value('codigoCompra'),
+      weight: value('pesoCompra'),
+      lot: value('loteCompra'),
+      birthDate: value('nacimientoCompra'),
+      sex: list('generoCompra'),
+      breed: list('raza1_c'),
+    }),
+  );
   byId(doc, 'btnFinalizarCompra', HTMLButtonElement).addEventListener('click', () =>
     act(ctx, () => finishPurchase(ctx)),
   );
