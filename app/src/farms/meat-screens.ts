@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { act, byId, cellLink } from '../shell/dom';
+import { act, byId, cellLink, drawTableRows } from '../shell/dom';
 import { exportSales, showMeatProduction } from './meat';
 import { attachMeatView, type MeatStage } from './meat-view';
 
@@ -33,20 +33,17 @@ export function wireMeatScreens(
   attachMeatView(ctx, {
     meatProduction({ sales, stages }) {
       const body = byId(doc, 'tablaVentasFinca', HTMLTableElement).tBodies[0];
-      body?.replaceChildren(
-        ...sales.map((sale) => {
-          const row = doc.createElement('tr');
-          const date = doc.createElement('td');
-          date.append(cellLink(doc, sale.fecha, () => openSale(ctx, sale.id)));
-          row.append(date);
-          for (const value of [sale.destino, sale.comprador, sale.animales]) {
-            const cell = doc.createElement('td');
-            cell.textContent = value;
-            row.append(cell);
-          }
-          return row;
-        }),
-      );
+      if (body) {
+        drawTableRows(
+          body,
+          sales.map((sale) => [
+            cellLink(doc, sale.fecha, () => openSale(ctx, sale.id)),
+            sale.destino,
+            sale.comprador,
+            sale.animales,
+          ]),
+        );
+      }
       byId(doc, 'btnExportarVentas', HTMLButtonElement).hidden = sales.length === 0;
       const heading = doc.createElement('li');
       heading.className = 'stage-heading';

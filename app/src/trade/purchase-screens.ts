@@ -1,6 +1,6 @@
 import { loadBreedLists } from '../herd';
 import type { AppContext } from '../shell/context';
-import { act, byId, cellLink } from '../shell/dom';
+import { act, byId, cellLink, drawTableRows, onSubmit } from '../shell/dom';
 import {
   addBoughtAnimal,
   exportPurchases,
@@ -15,23 +15,13 @@ import type { PurchaseDetail, PurchaseEntry, PurchaseLine, PurchaseRow } from '.
 
 const LINE_HEADERS = ['Codigo', 'Peso', 'Valor'] as const;
 
-function cells(doc: Document, texts: readonly string[]): HTMLTableCellElement[] {
-  return texts.map((value) => {
-    const cell = doc.createElement('td');
-    cell.textContent = value;
-    return cell;
-  });
-}
-
 function drawPurchaseLines(doc: Document, table: string, lines: readonly PurchaseLine[]): void {
   const body = byId(doc, table, HTMLTableElement).tBodies[0];
-  body?.replaceChildren(
-    ...lines.map((line) => {
-      const row = doc.createElement('tr');
-      row.append(...cells(doc, [line.code, line.weight, line.value]));
-      return row;
-    }),
-  );
+  if (body)
+    drawTableRows(
+      body,
+      lines.map((line) => [line.code, line.weight, line.value]),
+    );
 }
 
 /** The view's purchase parts. */
@@ -42,15 +32,17 @@ export function purchaseViewParts(ctx: AppContext, doc: Document) {
   return {
     purchaseList(rows: readonly PurchaseRow[]) {
       const body = byId(doc, 'tablaCompras', HTMLTableElement).tBodies[0];
-      body?.replaceChildren(
-        ...rows.map((purchase) => {
-          const row = doc.createElement('tr');
-          const first = doc.createElement('td');
-          first.append(cellLink(doc, purchase.animals, () => openPurchase(ctx, purchase.id)));
-          row.append(first, ...cells(doc, [purchase.pricePerKilo, purchase.total, purchase.date]));
-          return row;
-        }),
-      );
+      if (body) {
+        drawTableRows(
+          body,
+          rows.map((purchase) => [
+            cellLink(doc, purchase.animals, () => openPurchase(ctx, purchase.id)),
+            purchase.pricePerKilo,
+            purchase.total,
+            purchase.date,
+          ]),
+        );
+      }
       byId(doc, 'btnExportarCompras', HTMLButtonElement).hidden = rows.length === 0;
     },
     purchaseEntry(entry: PurchaseEntry) {
@@ -94,32 +86,26 @@ export function purchaseViewParts(ctx: AppContext, doc: Document) {
 export function wirePurchaseScreens(ctx: AppContext, doc: Document): void {
   const value = (id: string) => byId(doc, id, HTMLInputElement).value;
   const list = (id: string) => byId(doc, id, HTMLSelectElement).value;
-  byId(doc, 'formCompra1', HTMLFormElement).addEventListener('submit', (event) => {
-    event.preventDefault();
-    act(ctx, () =>
-      savePurchaseHeader(ctx, {
-        count: list('cantidadCompra'),
-        date: value('fechaCompra'),
-        pricePerKilo: value('valorKiloCompra'),
-        person: value('personaCompra'),
-        place: value('lugarCompra'),
-        notes: value('notasCompra'),
-      }),
-    );
-  });
-  byId(doc, 'formCompra2', HTMLFormElement).addEventListener('submit', (event) => {
-    event.preventDefault();
-    act(ctx, () =>
-      addBoughtAnimal(ctx, {
-        code: value('codigoCompra'),
-        weight: value('pesoCompra'),
-        lot: value('loteCompra'),
-        birthDate: value('nacimientoCompra'),
-        sex: list('generoCompra'),
-        breed: list('raza1_c'),
-      }),
-    );
-  });
+  onSubmit(ctx, byId(doc, 'formCompra1', HTMLFormElement), () =>
+    savePurchaseHeader(ctx, {
+      count: list('cantidadCompra'),
+      date: value('fechaCompra'),
+      pricePerKilo: value('valorKiloCompra'),
+      person: value('personaCompra'),
+      place: value('lugarCompra'),
+      notes: value('notasCompra'),
+    }),
+  );
+  onSubmit(ctx, byId(doc, 'formCompra2', HTMLFormElement), () =>
+    addBoughtAnimal(ctx, {
+      code: value('codigoCompra'),
+      weight: value('pesoCompra'),
+      lot: value('loteCompra'),
+      birthDate: value('nacimientoCompra'),
+      sex: list('generoCompra'),
+      breed: list('raza1_c'),
+    }),
+  );
   byId(doc, 'btnFinalizarCompra', HTMLButtonElement).addEventListener('click', () =>
     act(ctx, () => finishPurchase(ctx)),
   );

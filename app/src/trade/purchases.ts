@@ -3,20 +3,18 @@ import type { AppContext } from '../shell/context';
 import { exportCsv } from '../shell/csv';
 import { today } from '../shell/dates';
 import { formatNumber } from '../shell/numbers';
-import { Refused, storeRecord } from '../shell/saving';
+import { Refused } from '../shell/saving';
 import { codeIn, Pending, sameValue } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
 import { mustRun } from '../store/writes';
 import { createBoughtAnimal } from './bought-animal';
+import { text, write } from './records';
 import { type PurchaseLine, type PurchaseRow, tradeView } from './view';
 
 /** Money and kilos as the purchase screens show them: no decimals, "." between thousands. */
 export function money(value: SqlValue | number | undefined): string {
   return formatNumber(value ?? 0, 0, ',', '.') || '0';
 }
-
-const text = (value: SqlValue | undefined) =>
-  value === null || value === undefined ? '' : String(value);
 
 /** The whole part of weight × price, free of binary error (0.29 × 100 is 29, not 28). */
 export function wholeValue(weight: number, price: number): number {
@@ -54,12 +52,6 @@ export interface BoughtAnimalForm {
   birthDate: string;
   sex: string;
   breed: string;
-}
-
-/** A sale's or purchase's writes, stored whole or not at all; null (and the farmer told) when not. */
-async function write<T>(ctx: AppContext, work: (tx: Tx) => Promise<T | Refused>) {
-  const outcome = await storeRecord(ctx, work);
-  return outcome.saved ? outcome.value : null;
 }
 
 async function refuse(ctx: AppContext, message: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { act, byId } from '../shell/dom';
+import { act, byId, onSubmit } from '../shell/dom';
 import {
   addSaleAnimal,
   finishSale,
@@ -77,22 +77,17 @@ export function saleViewParts(ctx: AppContext, doc: Document) {
 /** Connects `Venta1`, `Venta2` and `VentaT`. */
 export function wireSaleScreens(ctx: AppContext, doc: Document): void {
   const value = (id: string) => byId(doc, id, HTMLInputElement).value;
-  byId(doc, 'formVenta1', HTMLFormElement).addEventListener('submit', (event) => {
-    event.preventDefault();
-    act(ctx, () =>
-      saveSaleHeader(ctx, {
-        destino: value('destinoVenta'),
-        comprador: value('compradorVenta'),
-        placa: value('placaVenta'),
-        conductor: value('conductorVenta'),
-      }),
-    );
-  });
-  byId(doc, 'formVenta2', HTMLFormElement).addEventListener('submit', (event) => {
-    event.preventDefault();
+  onSubmit(ctx, byId(doc, 'formVenta1', HTMLFormElement), () =>
+    saveSaleHeader(ctx, {
+      destino: value('destinoVenta'),
+      comprador: value('compradorVenta'),
+      placa: value('placaVenta'),
+      conductor: value('conductorVenta'),
+    }),
+  );
+  onSubmit(ctx, byId(doc, 'formVenta2', HTMLFormElement), () => {
     const sale = saleBeingFilled(ctx);
-    if (sale === null) return;
-    act(ctx, () => addSaleAnimal(ctx, sale, value('codigoVenta'), value('pesoVenta')));
+    if (sale !== null) return addSaleAnimal(ctx, sale, value('codigoVenta'), value('pesoVenta'));
   });
   byId(doc, 'btnGuardarVenta', HTMLButtonElement).addEventListener('click', () =>
     act(ctx, () => finishSale(ctx)),

@@ -1,10 +1,10 @@
 import { REFUSED_VALUE_TITLE, readAmount } from '../shell/amounts';
 import type { AppContext } from '../shell/context';
 import { today } from '../shell/dates';
-import { type Refused, storeRecord } from '../shell/saving';
 import { codeIn, HerdStatus, Pending, sameValue } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
 import { mustRun } from '../store/writes';
+import { text, write } from './records';
 import { type SaleLine, type SaleTable, tradeView } from './view';
 
 const SALE_TITLE = 'Venta de ganado';
@@ -22,15 +22,6 @@ export interface SaleHeaderForm {
   comprador: string;
   placa: string;
   conductor: string;
-}
-
-const text = (value: SqlValue | undefined) =>
-  value === null || value === undefined ? '' : String(value);
-
-/** A sale's or purchase's writes, stored whole or not at all; null (and the farmer told) when not. */
-async function write<T>(ctx: AppContext, work: (tx: Tx) => Promise<T | Refused>) {
-  const outcome = await storeRecord(ctx, work);
-  return outcome.saved ? outcome.value : null;
 }
 
 /**

@@ -1,0 +1,13 @@
+import type { AppContext } from '../shell/context';
+import { type Refused, storeRecord } from '../shell/saving';
+import type { SqlValue, Tx } from '../store/db';
+
+/** A stored value as a screen shows it: none is an empty text. */
+export const text = (value: SqlValue | undefined) =>
+  value === null || value === undefined ? '' : String(value);
+
+/** A sale's or purchase's writes, stored whole or not at all; null (and the farmer told) when not. */
+export async function write<T>(ctx: AppContext, work: (tx: Tx) => Promise<T | Refused>) {
+  const outcome = await storeRecord(ctx, work);
+  return outcome.saved ? outcome.value : null;
+}
