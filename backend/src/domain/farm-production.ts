@@ -126,7 +126,20 @@ export function meatTotals(
   return rows;
 }
 
-/** `GetPoduccionFincas` for all the user's farms. */
+/**
+ * The first day any summary period of `today` covers: older milkings count in no figure of
+ * `GetPoduccionFincas` (the milk totals come from the farm milk entries).
+ */
+export function summaryStart(today: DateText): DateText {
+  let first = today;
+  for (const p of Object.values(summaryPeriods(today))) if (p.desde < first) first = p.desde;
+  return first;
+}
+
+/**
+ * `GetPoduccionFincas` for all the user's farms; `data.milkings` may hold only those since
+ * `summaryStart(today)`.
+ */
 export function produccionFincas(
   data: UserData,
   stages: readonly Stage[],

@@ -1,12 +1,13 @@
 import type { AnswerOf } from '@pradeon/protocol';
 import type { Tx } from '../db/database';
-import { loadUserData, reference } from '../db/queries/herd-data';
+import { loadUserData, milkingsOf, reference } from '../db/queries/herd-data';
 import {
   animalAll2,
   animalAll3,
   estadoAnimalAnswer,
   notasT,
   produccionFincas,
+  summaryStart,
   tablaLecheAnswer,
 } from '../domain/index';
 
@@ -30,7 +31,8 @@ export type DownloadKey =
   | 'JsonSQLnotas.php';
 
 // The downloads: everything stored for the user, computed into the forms the app's screens read.
-// Each reads the whole herd in one query per kind of record.
+// Each reads what its answer is made of, one query per kind of record for the whole herd; only
+// those that name or replay animals read the animals.
 const computations: {
   [K in DownloadKey]: (tx: Tx, job: DownloadJob) => Promise<AnswerOf<K>>;
 } = {
@@ -55,24 +57,24 @@ const computations: {
     return animalAll3(data, today);
   },
   async GetNotasT(tx: Tx, { userId, origin }: DownloadJob) {
-    return notasT(await loadUserData(tx, userId, { parts: ['notes'], origin }));
+    return notasT(await loadUserData(tx, userId, { parts: ['notes'], origin, animals: false }));
   },
   async GetPoduccionFincas(tx: Tx, { userId, origin, today }: DownloadJob) {
-    const data = await loadUserData(tx, userId, {
-      parts: ['farmMilk', 'milkings', 'weighings'],
-      origin,
-    });
+    const data = await loadUserData(tx, userId, { parts: ['farmMilk', 'weighings'], origin });
+    // A year of milkings, of which the last weeks' concentrate rations count.
+    const farmIds = data.farms.map((f) => f.id);
+    if (farmIds.length > 0) data.milkings = await milkingsOf(tx, farmIds, summaryStart(today));
     const { stages } = await reference(tx);
     return produccionFincas(data, stages, today);
   },
   /** The farms' daily milk, as statements that fill the device's `tabla_leche`. */
   async 'JsonProduccionFinca.php'(tx: Tx, { userId, origin }: DownloadJob) {
-    const data = await loadUserData(tx, userId, { parts: ['farmMilk'], origin });
+    const data = await loadUserData(tx, userId, { parts: ['farmMilk'], origin, animals: false });
     return tablaLecheAnswer(data.farmMilk);
   },
   /** The checks already on the server, as statements that fill the device's `estado_animal`. */
   async 'JsonSQLnotas.php'(tx: Tx, { userId, origin }: DownloadJob) {
-    const data = await loadUserData(tx, userId, { parts: ['checks'], origin });
+    const data = await loadUserData(tx, userId, { parts: ['checks'], origin, animals: false });
     return estadoAnimalAnswer(data.checks);
   },
 };

@@ -2,7 +2,13 @@ import type { Worker } from 'node:worker_threads';
 import { tooMany } from '../errors';
 import { startThread } from '../threads';
 import type { DownloadJob } from './compute';
-import type { JobMessage, ResultMessage } from './worker';
+import type { DownloadTiming, JobMessage, ResultMessage } from './worker';
+
+/** A download's encoded JSON, and where its time went (the wait for a thread included). */
+export interface DownloadResult {
+  body: Buffer;
+  timing: DownloadTiming & { wait: number };
+}
 
 /**
  * Runs the downloads on a few threads of their own, in arrival order: a herd of 10,000 animals
@@ -14,8 +20,8 @@ import type { JobMessage, ResultMessage } from './worker';
 export class DownloadPool {
   private readonly idle: Worker[] = [];
   private readonly workers = new Set<Worker>();
-  private readonly queue: { message: JobMessage; settle: Settle }[] = [];
-  private readonly running = new Map<Worker, { message: JobMessage; settle: Settle }>();
+  private readonly queue: Job[] = [];
+  private readonly running = new Map<Worker, Job & { started: number }>();
   private readonly underWay = new Set<number>();
   private nextId = 1;
   private closed = false;
@@ -30,14 +36,18 @@ export class DownloadPool {
     if (this.workers.size === 0 && !this.closed) this.idle.push(this.spawn());
   }
 
-  /** The answer's JSON, encoded. */
-  async run(job: DownloadJob): Promise<Buffer> {
+  async run(job: DownloadJob): Promise<DownloadResult> {
     const slot = job.key === 'GetAnimalAll3' ? job.userId : null;
     if (slot !== null && this.underWay.has(slot)) throw tooMany(5);
     if (slot !== null) this.underWay.add(slot);
     try {
-      return await new Promise<Buffer>((resolve, reject) => {
-        this.queue.push({ message: { id: this.nextId++, job }, settle: { resolve, reject } });
+      return await new Promise<DownloadResult>((resolve, reject) => {
+        const queued = performance.now();
+        this.queue.push({
+          message: { id: this.nextId++, job },
+          settle: { resolve, reject },
+          queued,
+        });
         this.dispatch();
       });
     } finally {
@@ -55,8 +65,8 @@ export class DownloadPool {
     while (this.queue.length > 0 && !this.closed) {
       const worker = this.idle.pop() ?? (this.workers.size < this.size ? this.spawn() : undefined);
       if (worker === undefined) return;
-      const next = this.queue.shift() as { message: JobMessage; settle: Settle };
-      this.running.set(worker, next);
+      const next = this.queue.shift() as Job;
+      this.running.set(worker, { ...next, started: performance.now() });
       worker.postMessage(next.message);
     }
   }
@@ -70,8 +80,13 @@ export class DownloadPool {
       const current = this.running.get(worker);
       this.running.delete(worker);
       if (current !== undefined && current.message.id === result.id) {
-        if (result.ok) current.settle.resolve(Buffer.from(result.body));
-        else current.settle.reject(new Error(`download failed: ${result.message}`));
+        if (result.ok) {
+          const wait = current.started - current.queued;
+          current.settle.resolve({
+            body: Buffer.from(result.body),
+            timing: { wait, ...result.timing },
+          });
+        } else current.settle.reject(new Error(`download failed: ${result.message}`));
       }
       this.idle.push(worker);
       this.dispatch();
@@ -95,6 +110,13 @@ export class DownloadPool {
 }
 
 interface Settle {
-  resolve(body: Buffer): void;
+  resolve(result: DownloadResult): void;
   reject(err: Error): void;
+}
+
+interface Job {
+  message: JobMessage;
+  settle: Settle;
+  /** When it was asked for. */
+  queued: number;
 }

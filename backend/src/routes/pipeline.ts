@@ -108,12 +108,18 @@ async function download(
   if (idField(asked.userField, asked.named.trim()) !== userId) throw forbidden();
   await services.userWrites.settled(userId);
   await renewApart(services, request, reply, asked);
-  const body = await services.downloads.run({
+  const { body, timing } = await services.downloads.run({
     key: asked.kind,
     userId,
     origin: originOf(services, request),
     today: services.today(),
   });
+  // Where the server's time went, for the browser's network panel and the benchmarks.
+  const ms = (n: number) => n.toFixed(1);
+  reply.header(
+    'Server-Timing',
+    `wait;dur=${ms(timing.wait)}, compute;dur=${ms(timing.compute)}, serialise;dur=${ms(timing.serialise)}`,
+  );
   return reply.type('application/json; charset=utf-8').send(body);
 }
 

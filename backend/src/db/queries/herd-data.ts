@@ -116,23 +116,35 @@ const withAnimalInOrder = <T extends AnimalRecordTable, O extends { id_animal: n
   query: SelectQueryBuilder<Database, T, O>,
 ) => query.where('id_animal', 'is not', null).$narrowType<{ id_animal: NotNull }>().orderBy('id');
 
+/**
+ * The milkings of the farms, those since `since` only when it is given (a date: dates are
+ * stored as `YYYY-MM-DD`, which sort as text in every collation).
+ */
+export function milkingsOf(
+  tx: Tx,
+  farmIds: readonly number[],
+  since?: string,
+): Promise<UserData['milkings']> {
+  return tx
+    .selectFrom('milkings')
+    .select((eb) => [
+      'id',
+      'id_finca',
+      'id_animal',
+      'codigo',
+      'produccion',
+      eb.fn.coalesce('ind_jornada', eb.lit(0)).as('ind_jornada'),
+      'fec_creasi',
+      'rac_concentrado',
+    ])
+    .where('id_finca', 'in', farmIds)
+    .$if(since !== undefined, (q) => q.where('fec_creasi', '>=', since as string))
+    .$call(withAnimalInOrder)
+    .execute();
+}
+
 const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]> } = {
-  milkings: (tx, farmIds) =>
-    tx
-      .selectFrom('milkings')
-      .select((eb) => [
-        'id',
-        'id_finca',
-        'id_animal',
-        'codigo',
-        'produccion',
-        eb.fn.coalesce('ind_jornada', eb.lit(0)).as('ind_jornada'),
-        'fec_creasi',
-        'rac_concentrado',
-      ])
-      .where('id_finca', 'in', farmIds)
-      .$call(withAnimalInOrder)
-      .execute(),
+  milkings: (tx, farmIds) => milkingsOf(tx, farmIds),
 
   weighings: (tx, farmIds) =>
     tx
@@ -358,12 +370,18 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
 
 /**
  * The user's data for the given farms (all the user's farms by default): the farms, their
- * animals and the kinds of record asked for; the others are left empty.
+ * animals (unless `animals` is false) and the kinds of record asked for; the others are left
+ * empty.
  */
 export async function loadUserData(
   tx: Tx,
   userId: number,
-  options: { parts: readonly Part[]; farmIds?: readonly number[]; origin: string },
+  options: {
+    parts: readonly Part[];
+    farmIds?: readonly number[];
+    origin: string;
+    animals?: boolean;
+  },
 ): Promise<UserData> {
   const all = await farmsOf(tx, userId);
   const farms =
@@ -371,7 +389,7 @@ export async function loadUserData(
   const data: UserData = { userId, farms, animals: [], ...noRecords() };
   if (farms.length === 0) return data;
   const farmIds = farms.map((f) => f.id);
-  data.animals = await animals(tx, farmIds, options.origin);
+  if (options.animals !== false) data.animals = await animals(tx, farmIds, options.origin);
   for (const part of options.parts) {
     // Each kind into its own member; the loaders' table says which.
     (data as unknown as Record<Part, unknown>)[part] = await loaders[part](tx, farmIds);
