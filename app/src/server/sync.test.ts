@@ -11,7 +11,6 @@ import {
 import { recordingServer } from '../testing/recording-server';
 import { SESSION_ENDED } from './session-lost';
 import {
-  LOGIN_DOWNLOAD,
   LOGOUT_RUN,
   loginDownload,
   logoutRun,
