@@ -1,10 +1,17 @@
+import { firstElementTest } from '@pradeon/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadUserData, reference } from '../db/queries/herd-data';
-import { estadoAnimalAnswer, notasT, produccionFincas, tablaLecheAnswer } from '../domain/index';
+import {
+  animalAll3,
+  estadoAnimalAnswer,
+  notasT,
+  produccionFincas,
+  tablaLecheAnswer,
+} from '../domain/index';
 import type { UserData } from '../domain/types';
 import { seedDemo } from '../seed/demo';
 import { seedDemoHerd } from '../seed/herd';
-import { storeName, testServer } from '../test/harness';
+import { type Device, storeName, testServer } from '../test/harness';
 import { computeDownload, type DownloadKey } from './compute';
 
 // The downloads read only what their answers are made of; the same answers computed from every
@@ -12,13 +19,18 @@ import { computeDownload, type DownloadKey } from './compute';
 
 let server: Awaited<ReturnType<typeof testServer>>;
 let userId: number;
+let device: Device;
 const SEEDED_TO = '2026-06-10';
 
 beforeAll(async () => {
   server = await testServer();
   const { db } = server.app.services;
-  userId = (await seedDemo(db, 'vaca-pinta-2024')).id;
+  const demo = await seedDemo(db, 'vaca-pinta-2024');
+  userId = demo.id;
   await seedDemoHerd(db, userId, { animals: 400, today: SEEDED_TO });
+  device = server.device();
+  const login = await device.send('Login', { usuario: demo.user, passwd: 'vaca-pinta-2024' });
+  expect(firstElementTest(login.json())).toBe(true);
 });
 afterAll(async () => server.stop());
 
@@ -69,5 +81,30 @@ describe(`downloads computed from what they need (${storeName})`, () => {
       }),
     )) as { leche: { ConsumoConsentrado: { mes: number }[] }[] };
     expect(answer.leche.some((l) => (l.ConsumoConsentrado[0]?.mes ?? 0) > 0)).toBe(true);
+  });
+});
+
+describe(`the whole-herd download computed in pieces (${storeName})`, () => {
+  it('answers byte for byte what the answer computed whole is', async () => {
+    const response = await device.send('GetAnimalAll3', { id_usuario: userId });
+    expect(response.statusCode).toBe(200);
+    const whole = await server.app.services.db.transaction().execute(async (tx) => {
+      const everything = await loadUserData(tx, userId, {
+        parts: [
+          'health',
+          'reminders',
+          'checks',
+          'inseminations',
+          'calvings',
+          'mastitis',
+          'weighings',
+          'milkings',
+        ],
+        origin: ORIGIN,
+      });
+      return JSON.stringify(animalAll3(everything, server.app.services.today()));
+    });
+    expect(response.body).toBe(whole);
+    expect(response.json().lactancia.length).toBeGreaterThan(0);
   });
 });

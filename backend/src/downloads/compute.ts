@@ -2,8 +2,10 @@ import type { AnswerOf } from '@pradeon/protocol';
 import type { Tx } from '../db/database';
 import { loadUserData, milkingsOf, reference } from '../db/queries/herd-data';
 import {
+  ANIMAL_ALL3_READS,
+  type AnimalAll3Answer,
   animalAll2,
-  animalAll3,
+  animalAll3Only,
   estadoAnimalAnswer,
   notasT,
   produccionFincas,
@@ -19,6 +21,25 @@ export interface DownloadJob {
   origin: string;
   /** Today's date in the farms' time zone. */
   today: string;
+  /** `GetAnimalAll3` only: the members of the answer to compute (all by default). */
+  members?: readonly (keyof AnimalAll3Answer)[];
+}
+
+/**
+ * `GetAnimalAll3`, the heaviest download by far, is computed in these pieces side by side, each
+ * on a download thread: the answer's members in its order, the records of each piece apart
+ * from the others'.
+ */
+export const ANIMAL_ALL3_PIECES: readonly (readonly (keyof AnimalAll3Answer)[])[] = [
+  ['vacunas', 'recordatorio'],
+  ['estado', 'mastitis'],
+  ['alimentos'],
+  ['lactancia'],
+];
+
+/** Whether the download is computed in pieces (on several connections). */
+export function inPieces(key: DownloadKey): boolean {
+  return key === 'GetAnimalAll3';
 }
 
 /** The entries that read a user's whole herd; they run away from the requests' thread. */
@@ -40,21 +61,15 @@ const computations: {
     const data = await loadUserData(tx, userId, { parts: ['weighings'], origin });
     return animalAll2(data, today).map((a) => ({ ...a, fil_foto: a.fil_foto ?? '' }));
   },
-  async GetAnimalAll3(tx: Tx, { userId, origin, today }: DownloadJob) {
+  async GetAnimalAll3(tx: Tx, { userId, origin, today, members }: DownloadJob) {
+    const asked = members ?? ANIMAL_ALL3_PIECES.flat();
+    const reads = asked.map((m) => ANIMAL_ALL3_READS[m]);
     const data = await loadUserData(tx, userId, {
-      parts: [
-        'health',
-        'reminders',
-        'checks',
-        'inseminations',
-        'calvings',
-        'mastitis',
-        'weighings',
-        'milkings',
-      ],
+      parts: [...new Set(reads.flatMap((r) => r.parts))],
+      animals: reads.some((r) => r.animals),
       origin,
     });
-    return animalAll3(data, today);
+    return animalAll3Only(data, today, asked) as AnswerOf<'GetAnimalAll3'>;
   },
   async GetNotasT(tx: Tx, { userId, origin }: DownloadJob) {
     return notasT(await loadUserData(tx, userId, { parts: ['notes'], origin, animals: false }));

@@ -1,7 +1,7 @@
 import type { Worker } from 'node:worker_threads';
 import { tooMany } from '../errors';
 import { startThread } from '../threads';
-import type { DownloadJob } from './compute';
+import { ANIMAL_ALL3_PIECES, type DownloadJob, inPieces } from './compute';
 import type { DownloadTiming, JobMessage, ResultMessage } from './worker';
 
 /** A download's encoded JSON, and where its time went (the wait for a thread included). */
@@ -15,7 +15,8 @@ export interface DownloadResult {
  * takes most of a second to read, compute and serialise, and tens of megabytes while it does.
  * A user has at most one of the heaviest download (`GetAnimalAll3`, every record of the herd)
  * under way: a second at once is refused (429) rather than queued behind the first, since one
- * device never asks twice at once. The lighter ones queue.
+ * device never asks twice at once. The lighter ones queue. `GetAnimalAll3` is computed in
+ * pieces, each a job of its own, so that the threads share it; the answer is their JSON joined.
  */
 export class DownloadPool {
   private readonly idle: Worker[] = [];
@@ -36,23 +37,35 @@ export class DownloadPool {
     if (this.workers.size === 0 && !this.closed) this.idle.push(this.spawn());
   }
 
-  async run(job: DownloadJob): Promise<DownloadResult> {
+  /** `opened` is called once every connection the download reads on has opened its snapshot. */
+  async run(job: DownloadJob, opened: () => void = () => {}): Promise<DownloadResult> {
     const slot = job.key === 'GetAnimalAll3' ? job.userId : null;
     if (slot !== null && this.underWay.has(slot)) throw tooMany(5);
     if (slot !== null) this.underWay.add(slot);
     try {
-      return await new Promise<DownloadResult>((resolve, reject) => {
-        const queued = performance.now();
-        this.queue.push({
-          message: { id: this.nextId++, job },
-          settle: { resolve, reject },
-          queued,
-        });
-        this.dispatch();
-      });
+      if (!inPieces(job.key) || job.members !== undefined) return await this.queued(job, opened);
+      let open = 0;
+      const whenAll = () => {
+        open += 1;
+        if (open === ANIMAL_ALL3_PIECES.length) opened();
+      };
+      const pieces = ANIMAL_ALL3_PIECES.map((members) => this.queued({ ...job, members }, whenAll));
+      return joined(await Promise.all(pieces));
     } finally {
       if (slot !== null) this.underWay.delete(slot);
     }
+  }
+
+  private queued(job: DownloadJob, opened: () => void): Promise<DownloadResult> {
+    return new Promise<DownloadResult>((resolve, reject) => {
+      this.queue.push({
+        message: { id: this.nextId++, job },
+        settle: { resolve, reject },
+        opened,
+        queued: performance.now(),
+      });
+      this.dispatch();
+    });
   }
 
   async close(): Promise<void> {
@@ -78,6 +91,10 @@ export class DownloadPool {
     this.workers.add(worker);
     worker.on('message', (result: ResultMessage) => {
       const current = this.running.get(worker);
+      if ('opened' in result) {
+        if (current?.message.id === result.id) current.opened();
+        return;
+      }
       this.running.delete(worker);
       if (current !== undefined && current.message.id === result.id) {
         if (result.ok) {
@@ -117,6 +134,24 @@ interface Settle {
 interface Job {
   message: JobMessage;
   settle: Settle;
+  /** Called once its thread's connection has opened the snapshot it reads. */
+  opened: () => void;
   /** When it was asked for. */
   queued: number;
+}
+
+/**
+ * One answer from the JSON objects of its pieces, each holding members of it in the answer's
+ * order: their members in one object. Timed as its slowest piece.
+ */
+function joined(pieces: readonly DownloadResult[]): DownloadResult {
+  const parts: Buffer[] = [Buffer.from('{')];
+  for (const [index, { body }] of pieces.entries()) {
+    if (index > 0) parts.push(Buffer.from(','));
+    parts.push(body.subarray(1, body.length - 1));
+  }
+  parts.push(Buffer.from('}'));
+  const total = ({ timing: t }: DownloadResult) => t.wait + t.compute + t.serialise;
+  const slowest = pieces.reduce((a, b) => (total(b) > total(a) ? b : a));
+  return { body: Buffer.concat(parts), timing: slowest.timing };
 }

@@ -18,6 +18,7 @@ export interface DownloadTiming {
 }
 
 export type ResultMessage =
+  | { id: number; opened: true }
   | { id: number; ok: true; body: ArrayBuffer; timing: DownloadTiming }
   | { id: number; ok: false; message: string };
 
@@ -35,7 +36,12 @@ port.on('message', async ({ id, job }: JobMessage) => {
     // One snapshot for every query of the download, as one transaction of the server gives.
     const begin = store.db.transaction();
     const run = store.dialect === 'postgres' ? begin.setIsolationLevel('repeatable read') : begin;
-    const answer = await run.execute((tx) => computeDownload(tx, job));
+    const answer = await run.execute(async (tx) => {
+      // The snapshot opens with the first read (on both databases), and all reads share it.
+      await tx.selectFrom('farms').select('id').limit(1).execute();
+      port.postMessage({ id, opened: true } satisfies ResultMessage);
+      return computeDownload(tx, job);
+    });
     const computed = performance.now();
     const bytes = Buffer.from(JSON.stringify(answer));
     const timing = { compute: computed - start, serialise: performance.now() - computed };

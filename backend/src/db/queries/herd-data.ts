@@ -1,5 +1,5 @@
 import type { NotNull, SelectQueryBuilder } from 'kysely';
-import type { Animal, Farm, Purchase, Reference, Sale, UserData } from '../../domain/types';
+import type { Animal, Farm, Part, Purchase, Reference, Sale, UserData } from '../../domain/types';
 import { PhotoStore } from '../../photos/photos';
 import type { Tx } from '../database';
 import type { Database } from '../schema';
@@ -9,7 +9,7 @@ import type { Database } from '../schema';
 // left out: no screen can show them. Rows are handed on as they come, not copied: a large herd
 // has hundreds of thousands.
 
-export type Part = Exclude<keyof UserData, 'userId' | 'farms' | 'animals'>;
+export type { Part };
 
 const noRecords = (): Omit<UserData, 'userId' | 'farms' | 'animals'> => ({
   milkings: [],
