@@ -81,12 +81,18 @@ export function animalAll2(data: UserData, today: DateText): AnimalAll2Record[] 
   });
 }
 
+/** What `GetAnimalAll3` reads of an animal. */
+export type AnimalKeys = Pick<Animal, 'id' | 'txt_codigo' | 'num_peso_nac' | 'fec_nacimiento'>;
+
+/** The records `GetAnimalAll3` is built from, with only the animals' keys. */
+export type AnimalAll3Data = Omit<UserData, 'animals'> & { animals: readonly AnimalKeys[] };
+
 type Members = {
-  [K in keyof AnimalAll3Answer]: (data: UserData, today: DateText) => AnimalAll3Answer[K];
+  [K in keyof AnimalAll3Answer]: (data: AnimalAll3Data, today: DateText) => AnimalAll3Answer[K];
 };
 
 /** Each record named by its animal's current code, or the code it came with. */
-function codes(data: UserData): (id: number, fallback: string | null) => string {
+function codes(data: AnimalAll3Data): (id: number, fallback: string | null) => string {
   const animals = new Map(data.animals.map((a) => [a.id, a.txt_codigo]));
   return (id, fallback) => animals.get(id) ?? fallback ?? '';
 }
@@ -190,7 +196,7 @@ export const animalAll3Members: Members = {
   },
 };
 
-/** What each member of `GetAnimalAll3` reads besides the farms: records, and the animals. */
+/** What each member of `GetAnimalAll3` reads besides the farms: records, and the animals' keys. */
 export const ANIMAL_ALL3_READS: {
   [K in keyof AnimalAll3Answer]: { parts: readonly Part[]; animals: boolean };
 } = {
@@ -220,7 +226,7 @@ export const ANIMAL_ALL3_ORDER = Object.keys(animalAll3Members) as (keyof Animal
 
 /** Only the members of `GetAnimalAll3` given, in the answer's order. */
 export function animalAll3Only(
-  data: UserData,
+  data: AnimalAll3Data,
   today: DateText,
   members: readonly (keyof AnimalAll3Answer)[],
 ): Partial<AnimalAll3Answer> {

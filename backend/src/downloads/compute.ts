@@ -1,6 +1,6 @@
 import type { AnswerOf } from '@pradeon/protocol';
 import type { Tx } from '../db/database';
-import { loadUserData, milkingsOf, reference } from '../db/queries/herd-data';
+import { animalKeys, loadUserData, milkingsOf, reference } from '../db/queries/herd-data';
 import {
   ANIMAL_ALL3_READS,
   type AnimalAll3Answer,
@@ -66,10 +66,13 @@ const computations: {
     const reads = asked.map((m) => ANIMAL_ALL3_READS[m]);
     const data = await loadUserData(tx, userId, {
       parts: [...new Set(reads.flatMap((r) => r.parts))],
-      animals: reads.some((r) => r.animals),
+      animals: false,
       origin,
     });
-    return animalAll3Only(data, today, asked) as AnswerOf<'GetAnimalAll3'>;
+    const farmIds = data.farms.map((f) => f.id);
+    const keyed = reads.some((r) => r.animals) && farmIds.length > 0;
+    const animals = keyed ? await animalKeys(tx, farmIds) : [];
+    return animalAll3Only({ ...data, animals }, today, asked) as AnswerOf<'GetAnimalAll3'>;
   },
   async GetNotasT(tx: Tx, { userId, origin }: DownloadJob) {
     return notasT(await loadUserData(tx, userId, { parts: ['notes'], origin, animals: false }));

@@ -1,4 +1,5 @@
 import type { NotNull, SelectQueryBuilder } from 'kysely';
+import type { AnimalKeys } from '../../domain/download';
 import type { Animal, Farm, Part, Purchase, Reference, Sale, UserData } from '../../domain/types';
 import { PhotoStore } from '../../photos/photos';
 import type { Tx } from '../database';
@@ -103,6 +104,16 @@ async function animals(tx: Tx, farmIds: number[], origin: string): Promise<Anima
     if (row.fil_foto !== null) row.fil_foto = PhotoStore.address(origin, row.fil_foto);
   }
   return rows;
+}
+
+/** The farms' animals as `GetAnimalAll3` reads them: their keys only, by id. */
+export function animalKeys(tx: Tx, farmIds: readonly number[]): Promise<AnimalKeys[]> {
+  return tx
+    .selectFrom('animals')
+    .select(['id', 'txt_codigo', 'num_peso_nac', 'fec_nacimiento'])
+    .where('id_finca', 'in', farmIds)
+    .orderBy('id')
+    .execute();
 }
 
 // A column the device may leave empty and the domain reads as 0 is read so by the query, and a
