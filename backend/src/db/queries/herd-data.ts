@@ -1,4 +1,4 @@
-import type { NotNull, SelectQueryBuilder } from 'kysely';
+import { type NotNull, type SelectQueryBuilder, sql } from 'kysely';
 import type { AnimalKeys } from '../../domain/download';
 import type { Animal, Farm, Part, Purchase, Reference, Sale, UserData } from '../../domain/types';
 import { PhotoStore } from '../../photos/photos';
@@ -122,10 +122,17 @@ export function animalKeys(tx: Tx, farmIds: readonly number[]): Promise<AnimalKe
 type AnimalRecordTable =
   'milkings' | 'weighings' | 'health_records' | 'inseminations' | 'calvings' | 'mastitis';
 
-/** Only the records that name their animal, in the order they were kept. */
-const withAnimalInOrder = <T extends AnimalRecordTable, O extends { id_animal: number | null }>(
-  query: SelectQueryBuilder<Database, T, O>,
-) => query.where('id_animal', 'is not', null).$narrowType<{ id_animal: NotNull }>().orderBy('id');
+/** Only the farms' records that name their animal, in the order they were kept. */
+const ofFarmsInOrder =
+  (farmIds: readonly number[]) =>
+  <T extends AnimalRecordTable, O extends { id_animal: number | null }>(
+    query: SelectQueryBuilder<Database, T, O>,
+  ) =>
+    query
+      .where(sql<boolean>`id_finca in (${sql.join(farmIds)})`)
+      .where('id_animal', 'is not', null)
+      .$narrowType<{ id_animal: NotNull }>()
+      .orderBy('id');
 
 /**
  * The milkings of the farms, those since `since` only when it is given (a date: dates are
@@ -148,9 +155,8 @@ export function milkingsOf(
       'fec_creasi',
       'rac_concentrado',
     ])
-    .where('id_finca', 'in', farmIds)
     .$if(since !== undefined, (q) => q.where('fec_creasi', '>=', since as string))
-    .$call(withAnimalInOrder)
+    .$call(ofFarmsInOrder(farmIds))
     .execute();
 }
 
@@ -170,16 +176,14 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
         'fec_creasi',
         'ganancia',
       ])
-      .where('id_finca', 'in', farmIds)
-      .$call(withAnimalInOrder)
+      .$call(ofFarmsInOrder(farmIds))
       .execute(),
 
   health: (tx, farmIds) =>
     tx
       .selectFrom('health_records')
       .select(['id', 'id_finca', 'id_animal', 'codigo', 'nombre_vacuna', 'fecha', 'tipo'])
-      .where('id_finca', 'in', farmIds)
-      .$call(withAnimalInOrder)
+      .$call(ofFarmsInOrder(farmIds))
       .execute(),
 
   // A check names no farm: its animal's farm is the one.
@@ -213,8 +217,7 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
         'nombre_toro',
         'ntoro',
       ])
-      .where('id_finca', 'in', farmIds)
-      .$call(withAnimalInOrder)
+      .$call(ofFarmsInOrder(farmIds))
       .execute(),
 
   calvings: (tx, farmIds) =>
@@ -233,8 +236,7 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
         'nota',
         'fec_creasi',
       ])
-      .where('id_finca', 'in', farmIds)
-      .$call(withAnimalInOrder)
+      .$call(ofFarmsInOrder(farmIds))
       .execute(),
 
   mastitis: (tx, farmIds) =>
@@ -254,8 +256,7 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
         'ind_td',
         'fec_proximo',
       ])
-      .where('id_finca', 'in', farmIds)
-      .$call(withAnimalInOrder)
+      .$call(ofFarmsInOrder(farmIds))
       .execute(),
 
   farmMilk: (tx, farmIds) =>
