@@ -4,7 +4,10 @@
  * the last downloaded record is in the device database, next to the engine's fastest insert
  * path writing the same rows into the app's tables, indexes and settings, timed in its worker,
  * in the same run. Also the bytes on the wire: as the browser asks for them (compressed), and
- * in a last round asked for uncompressed, as before the server compressed. Prints the ratio last.
+ * in a last round asked for uncompressed, as before the server compressed. With `BENCH_TIMELINE=1`
+ * each round's requests are listed with their start, first byte and end, and the server's time
+ * (`Server-Timing`). The backend runs on SQLite, or on the PostgreSQL database of
+ * `BENCH_DATABASE_URL`. Prints the ratio last.
  */
 import type { CDPSession } from '@playwright/test';
 import { seedDemo } from '../../backend/src/seed/demo';
@@ -208,8 +211,12 @@ async function loginRound(
 
 const mib = (n: number) => (n / 2 ** 20).toFixed(1);
 
-const threads = process.env.PRADEON_DOWNLOAD_THREADS;
-const backend = await startBackend(threads ? { downloadThreads: Number(threads) } : {});
+// SQLite unless a PostgreSQL database is given; the download threads as configured
+const { BENCH_DATABASE_URL: databaseUrl, PRADEON_DOWNLOAD_THREADS: threads } = process.env;
+const backend = await startBackend({
+  ...(databaseUrl && { databaseUrl }),
+  ...(threads && { downloadThreads: Number(threads) }),
+});
 try {
   const { db } = backend.app.services;
   const demo = await seedDemo(db, PASSWORD);
