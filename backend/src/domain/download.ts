@@ -97,6 +97,19 @@ function codes(data: AnimalAll3Data): (id: number, fallback: string | null) => s
   return (id, fallback) => animals.get(id) ?? fallback ?? '';
 }
 
+/** One group per animal, in the order of the animals' first records, each oldest first. */
+function perAnimal<R extends { id: number; id_animal: number }, A>(
+  records: readonly R[],
+  date: (r: R) => string | null,
+  answer: (r: R, animalId: number) => A,
+): A[][] {
+  const groups: A[][] = [];
+  for (const [animalId, rs] of groupBy(records, (r) => r.id_animal)) {
+    groups.push(rs.sort(byDateThenId(date)).map((r) => answer(r, animalId)));
+  }
+  return groups;
+}
+
 /**
  * The members of `GetAnimalAll3` in the answer's order, each built from the records it reads
  * (see `ANIMAL_ALL3_READS`), so that they can be computed apart.
@@ -104,21 +117,19 @@ function codes(data: AnimalAll3Data): (id: number, fallback: string | null) => s
 export const animalAll3Members: Members = {
   vacunas(data) {
     const codeOf = codes(data);
-    const vacunas: VacunaAnswer[][] = [];
-    for (const [animalId, records] of groupBy(data.health, (h) => h.id_animal)) {
-      vacunas.push(
-        records.sort(byDateThenId((h) => h.fecha)).map((h) => ({
-          id: h.id,
-          id_animal: animalId,
-          nombre_vacuna: h.nombre_vacuna,
-          fechas: h.fecha,
-          txt_codigo: codeOf(animalId, h.codigo),
-          id_finca: h.id_finca,
-          tipo: h.tipo,
-        })),
-      );
-    }
-    return vacunas;
+    return perAnimal(
+      data.health,
+      (h) => h.fecha,
+      (h, animalId): VacunaAnswer => ({
+        id: h.id,
+        id_animal: animalId,
+        nombre_vacuna: h.nombre_vacuna,
+        fechas: h.fecha,
+        txt_codigo: codeOf(animalId, h.codigo),
+        id_finca: h.id_finca,
+        tipo: h.tipo,
+      }),
+    );
   },
 
   recordatorio: (data): RecordatorioAnswer[] =>
@@ -149,19 +160,17 @@ export const animalAll3Members: Members = {
 
   mastitis(data) {
     const ends = mastitisEnds(data.mastitis, data.reminders);
-    const mastitis: MastitisAnswer[][] = [];
-    for (const [animalId, episodes] of groupBy(data.mastitis, (m) => m.id_animal)) {
-      mastitis.push(
-        episodes.sort(byDateThenId((m) => m.fec_inicio)).map((m) => ({
-          id: m.id,
-          id_animal: animalId,
-          fec_inicio: m.fec_inicio,
-          ind_nivel_infeccion: m.ind_nivel_infeccion,
-          fec_proximo: ends.get(m.id) ?? m.fec_inicio,
-        })),
-      );
-    }
-    return mastitis;
+    return perAnimal(
+      data.mastitis,
+      (m) => m.fec_inicio,
+      (m, animalId): MastitisAnswer => ({
+        id: m.id,
+        id_animal: animalId,
+        fec_inicio: m.fec_inicio,
+        ind_nivel_infeccion: m.ind_nivel_infeccion,
+        fec_proximo: ends.get(m.id) ?? m.fec_inicio,
+      }),
+    );
   },
 
   alimentos(data) {
