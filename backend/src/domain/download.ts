@@ -16,7 +16,7 @@ import type {
 import { ageInDaysOn } from './dates';
 import { mastitisEnds } from './health';
 import { byDateThenId, groupBy } from './herd';
-import { lactation } from './lactation';
+import { type LactationMilking, lactation } from './lactation';
 import { reproductiveState } from './reproduction';
 import {
   type Animal,
@@ -84,8 +84,11 @@ export function animalAll2(data: UserData, today: DateText): AnimalAll2Record[] 
 /** What `GetAnimalAll3` reads of an animal. */
 export type AnimalKeys = Pick<Animal, 'id' | 'txt_codigo' | 'num_peso_nac' | 'fec_nacimiento'>;
 
-/** The records `GetAnimalAll3` is built from, with only the animals' keys. */
-export type AnimalAll3Data = Omit<UserData, 'animals'> & { animals: readonly AnimalKeys[] };
+/** The records `GetAnimalAll3` is built from, with only the animals' keys and what lactations read of the milkings. */
+export type AnimalAll3Data = Omit<UserData, 'animals' | 'milkings'> & {
+  animals: readonly AnimalKeys[];
+  milkings: readonly LactationMilking[];
+};
 
 type Members = {
   [K in keyof AnimalAll3Answer]: (data: AnimalAll3Data, today: DateText) => AnimalAll3Answer[K];

@@ -1,6 +1,12 @@
 import type { AnswerOf } from '@pradeon/protocol';
 import type { Tx } from '../db/database';
-import { animalKeys, loadUserData, milkingsOf, reference } from '../db/queries/herd-data';
+import {
+  animalKeys,
+  lactationMilkingsOf,
+  loadUserData,
+  milkingsOf,
+  reference,
+} from '../db/queries/herd-data';
 import {
   ANIMAL_ALL3_READS,
   type AnimalAll3Answer,
@@ -64,15 +70,19 @@ const computations: {
   async GetAnimalAll3(tx: Tx, { userId, origin, today, members }: DownloadJob) {
     const asked = members ?? ANIMAL_ALL3_PIECES.flat();
     const reads = asked.map((m) => ANIMAL_ALL3_READS[m]);
-    const data = await loadUserData(tx, userId, {
-      parts: [...new Set(reads.flatMap((r) => r.parts))],
-      animals: false,
-      origin,
-    });
+    const parts = new Set(reads.flatMap((r) => r.parts));
+    // the milkings only as the lactations read them
+    const withMilkings = parts.delete('milkings');
+    const data = await loadUserData(tx, userId, { parts: [...parts], animals: false, origin });
     const farmIds = data.farms.map((f) => f.id);
-    const keyed = reads.some((r) => r.animals) && farmIds.length > 0;
-    const animals = keyed ? await animalKeys(tx, farmIds) : [];
-    return animalAll3Only({ ...data, animals }, today, asked) as AnswerOf<'GetAnimalAll3'>;
+    const some = farmIds.length > 0;
+    const animals = some && reads.some((r) => r.animals) ? await animalKeys(tx, farmIds) : [];
+    const milkings = some && withMilkings ? await lactationMilkingsOf(tx, farmIds) : [];
+    return animalAll3Only(
+      { ...data, animals, milkings },
+      today,
+      asked,
+    ) as AnswerOf<'GetAnimalAll3'>;
   },
   async GetNotasT(tx: Tx, { userId, origin }: DownloadJob) {
     return notasT(await loadUserData(tx, userId, { parts: ['notes'], origin, animals: false }));

@@ -1,5 +1,6 @@
 import { type NotNull, type SelectQueryBuilder, sql } from 'kysely';
 import type { AnimalKeys } from '../../domain/download';
+import type { LactationMilking } from '../../domain/lactation';
 import type { Animal, Farm, Part, Purchase, Reference, Sale, UserData } from '../../domain/types';
 import { PhotoStore } from '../../photos/photos';
 import type { Tx } from '../database';
@@ -156,6 +157,25 @@ export function milkingsOf(
       'rac_concentrado',
     ])
     .$if(since !== undefined, (q) => q.where('fec_creasi', '>=', since as string))
+    .$call(ofFarmsInOrder(farmIds))
+    .execute();
+}
+
+/** The farms' milkings as lactations read them. */
+export function lactationMilkingsOf(
+  tx: Tx,
+  farmIds: readonly number[],
+): Promise<LactationMilking[]> {
+  return tx
+    .selectFrom('milkings')
+    .select((eb) => [
+      'id',
+      'id_animal',
+      'produccion',
+      eb.fn.coalesce('ind_jornada', eb.lit(0)).as('ind_jornada'),
+      'fec_creasi',
+      'rac_concentrado',
+    ])
     .$call(ofFarmsInOrder(farmIds))
     .execute();
 }
