@@ -10,13 +10,7 @@ import {
 } from '../testing/pending-rows';
 import { recordingServer } from '../testing/recording-server';
 import { SESSION_ENDED } from './session-lost';
-import {
-  LOGOUT_RUN,
-  loginDownload,
-  logoutRun,
-  MANUAL_RUN,
-  manualRun,
-} from './sync';
+import { LOGOUT_RUN, loginDownload, logoutRun, MANUAL_RUN, manualRun } from './sync';
 
 const device = testDevices({ storedUser: '17' });
 
