@@ -84,6 +84,17 @@ export function farmMilkSummary(
   };
 }
 
+/** What the fattening totals read of an animal. */
+export type MeatAnimal = Pick<
+  Animal,
+  'id' | 'id_finca' | 'ind_venta' | 'venta' | 'id_etapa' | 'num_peso_nac' | 'fec_nacimiento'
+>;
+
+/** The records `GetPoduccionFincas` is built from. */
+export type ProductionData = Pick<UserData, 'farms' | 'farmMilk' | 'milkings' | 'weighings'> & {
+  animals: readonly MeatAnimal[];
+};
+
 /**
  * Fattening totals of one farm per development stage, over its animals in the herd (sold, dead
  * and deleted ones are gone from it) that have been weighed: the screen divides the sums by the
@@ -93,7 +104,7 @@ export function farmMilkSummary(
  */
 export function meatTotals(
   farmId: number,
-  animals: readonly Animal[],
+  animals: readonly MeatAnimal[],
   weighingsByAnimal: ReadonlyMap<number, readonly Weighing[]>,
   stages: readonly Stage[],
 ): CarneAnswer[] {
@@ -141,7 +152,7 @@ export function summaryStart(today: DateText): DateText {
  * `summaryStart(today)`.
  */
 export function produccionFincas(
-  data: UserData,
+  data: ProductionData,
   stages: readonly Stage[],
   today: DateText,
 ): ProduccionFincasAnswer {

@@ -1,7 +1,7 @@
 import type { AnswerOf } from '@pradeon/protocol';
 import type { Tx } from '../db/database';
 import {
-  animalKeys,
+  animalsWith,
   lactationMilkingsOf,
   loadUserData,
   milkingsOf,
@@ -43,6 +43,18 @@ export const ANIMAL_ALL3_PIECES: readonly (readonly (keyof AnimalAll3Answer)[])[
   ['lactancia'],
 ];
 
+/** The columns of an animal each reads (see the domain's `AnimalKeys` and `MeatAnimal`). */
+const ANIMAL_KEYS = ['id', 'txt_codigo', 'num_peso_nac', 'fec_nacimiento'] as const;
+const MEAT_ANIMAL = [
+  'id',
+  'id_finca',
+  'ind_venta',
+  'venta',
+  'id_etapa',
+  'num_peso_nac',
+  'fec_nacimiento',
+] as const;
+
 /** Whether the download is computed in pieces (on several connections). */
 export function inPieces(key: DownloadKey): boolean {
   return key === 'GetAnimalAll3';
@@ -76,7 +88,8 @@ const computations: {
     const data = await loadUserData(tx, userId, { parts: [...parts], animals: false, origin });
     const farmIds = data.farms.map((f) => f.id);
     const some = farmIds.length > 0;
-    const animals = some && reads.some((r) => r.animals) ? await animalKeys(tx, farmIds) : [];
+    const keyed = some && reads.some((r) => r.animals);
+    const animals = keyed ? await animalsWith(tx, farmIds, ANIMAL_KEYS) : [];
     const milkings = some && withMilkings ? await lactationMilkingsOf(tx, farmIds) : [];
     return animalAll3Only(
       { ...data, animals, milkings },
@@ -88,12 +101,24 @@ const computations: {
     return notasT(await loadUserData(tx, userId, { parts: ['notes'], origin, animals: false }));
   },
   async GetPoduccionFincas(tx: Tx, { userId, origin, today }: DownloadJob) {
-    const data = await loadUserData(tx, userId, { parts: ['farmMilk', 'weighings'], origin });
-    // A year of milkings, of which the last weeks' concentrate rations count.
+    const data = await loadUserData(tx, userId, {
+      parts: ['farmMilk', 'weighings'],
+      animals: false,
+      origin,
+    });
     const farmIds = data.farms.map((f) => f.id);
-    if (farmIds.length > 0) data.milkings = await milkingsOf(tx, farmIds, summaryStart(today));
+    if (farmIds.length === 0) return produccionFincas(data, [], today);
     const { stages } = await reference(tx);
-    return produccionFincas(data, stages, today);
+    return produccionFincas(
+      {
+        ...data,
+        animals: await animalsWith(tx, farmIds, MEAT_ANIMAL),
+        // a year of milkings, of which the last weeks' concentrate rations count
+        milkings: await milkingsOf(tx, farmIds, summaryStart(today)),
+      },
+      stages,
+      today,
+    );
   },
   /** The farms' daily milk, as statements that fill the device's `tabla_leche`. */
   async 'JsonProduccionFinca.php'(tx: Tx, { userId, origin }: DownloadJob) {

@@ -1,5 +1,4 @@
 import { type NotNull, type SelectQueryBuilder, sql } from 'kysely';
-import type { AnimalKeys } from '../../domain/download';
 import type { LactationMilking } from '../../domain/lactation';
 import type { Animal, Farm, Part, Purchase, Reference, Sale, UserData } from '../../domain/types';
 import { PhotoStore } from '../../photos/photos';
@@ -107,14 +106,20 @@ async function animals(tx: Tx, farmIds: number[], origin: string): Promise<Anima
   return rows;
 }
 
-/** The farms' animals as `GetAnimalAll3` reads them: their keys only, by id. */
-export function animalKeys(tx: Tx, farmIds: readonly number[]): Promise<AnimalKeys[]> {
-  return tx
+/** The farms' animals, by id, with only the columns given (a download that reads a few). */
+export function animalsWith<C extends keyof Animal & string>(
+  tx: Tx,
+  farmIds: readonly number[],
+  columns: readonly C[],
+): Promise<Pick<Animal, C>[]> {
+  const rows = tx
     .selectFrom('animals')
-    .select(['id', 'txt_codigo', 'num_peso_nac', 'fec_nacimiento'])
+    .select(columns as never)
     .where('id_finca', 'in', farmIds)
     .orderBy('id')
     .execute();
+  // the columns are the animal's own, named alike in the table
+  return rows as unknown as Promise<Pick<Animal, C>[]>;
 }
 
 // A column the device may leave empty and the domain reads as 0 is read so by the query, and a
