@@ -6,6 +6,7 @@ import { readAmount } from './amounts';
 import type { AppContext } from './context';
 import { saveThenAlert } from './saving';
 import { refreshSyncStatus, showPendingList } from './sync-status';
+import { textOf } from './text';
 
 /**
  * Correcting or discarding a row the server refused. A corrected row is no longer marked
@@ -82,7 +83,7 @@ export async function correctionOf(ctx: AppContext, refusal: Refusal): Promise<C
   );
   return fields.map((field) => {
     const value = row?.[field.column];
-    return { ...field, value: value === null || value === undefined ? '' : String(value) };
+    return { ...field, value: textOf(value) };
   });
 }
 
