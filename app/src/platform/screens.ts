@@ -3,9 +3,9 @@
  * adds it to the navigation history (the browser's, so the system back gesture works too);
  * `back()` returns through it; `replaceHistory(id)` starts a new history at a screen, so that
  * neither back control can reach what came before it; `returnTo(id)` goes back through the
- * history to a screen already in it, so that what lay after it (a form just saved) is out of reach. Before a screen is shown, the listeners
- * for every screen run first, then those of that screen; after it is on view, its on-view
- * listeners run.
+ * history to a screen already in it, so that what lay after it (a form just saved) is out of
+ * reach. Before a screen is shown, the listeners for every screen run first, then those of that
+ * screen; after it is on view, its on-view listeners run.
  */
 export interface ShowEvent {
   to: string;
