@@ -246,5 +246,21 @@ for (const size of [
     await expect(app.screen('ProduccionAnimalMacho').locator('#tablaPesoMacho tr')).toHaveCount(1);
     await expectFitsWidth(app, 'ProduccionAnimalMacho');
     await shot('steer-weights', app.screen('ProduccionAnimalMacho').locator('table'));
+
+    // the cow's calving and her health records, behind their tabs
+    await app.go('InicioAnimales');
+    await herd.findByCode(HERD.cow.txt_codigo);
+    await herd.sheet.getByRole('button', { name: 'Estado Reproductivo' }).click();
+    await app.expectScreen('EstadoReproduccion');
+    const state = app.screen('EstadoReproduccion');
+    await state.getByRole('tab', { name: 'Partos' }).click();
+    await expect(state.locator('#tablaPartos tbody tr')).toHaveCount(1);
+    await expectFitsWidth(app, 'EstadoReproduccion');
+    await shot('cow-calvings', state.locator('#tablaPartos'));
+    await app.go('HojaVidaAnimal');
+    await herd.sheet.getByRole('button', { name: 'Datos Veterinarios' }).click();
+    await app.expectScreen('VeterinarioAnimal');
+    await expectFitsWidth(app, 'VeterinarioAnimal');
+    await shot('cow-health', app.screen('VeterinarioAnimal').locator('.tab-bar'));
   });
 }
