@@ -3,7 +3,7 @@ import { today } from '../shell/dates';
 import { HerdStatus } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
 import type { PickOption } from '../store/reference-tables';
-import { AGE_IN_DAYS, ageText, NOW } from './age';
+import { AGE_IN_DAYS, ageMoment, ageText } from './age';
 import { text } from './animal-row';
 import { sexText } from './open';
 import { openingColour } from './status';
@@ -141,7 +141,7 @@ export async function showHerdPage(
 ): Promise<HerdCursor | null> {
   const farm = ctx.session.farmId;
   const day = clock.day ?? today();
-  const now = clock.now ?? NOW;
+  const now = clock.now ?? ageMoment();
   const rows = await ctx.db.transaction((tx) => herdPage(tx, farm, filter, after, day, now));
   const more = rows.length > PAGE_SIZE;
   const shown = rows.slice(0, PAGE_SIZE).map(listRow);
