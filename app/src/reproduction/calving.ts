@@ -62,10 +62,8 @@ export async function writeCalving(
   if (animal instanceof Refused) return animal;
   const date = form.date.trim();
   const calfCode = form.calfCode.trim();
-  checkTexts([
-    ['Codigo', 'codigoN', calfCode],
-    ['Observacion', 'nota', form.note],
-  ]);
+  // the calf's code is checked with the calf (see createAnimal)
+  checkTexts([['Observacion', 'nota', form.note]]);
   if (!form.abortion && calfCode !== '') {
     const calf = await createAnimal(
       tx,
