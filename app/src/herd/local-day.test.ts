@@ -19,7 +19,8 @@ beforeAll(() => {
 });
 afterAll(() => {
   vi.useRealTimers();
-  process.env.TZ = zone;
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
 });
 
 const device = testDevices({ storedUser: '17', session: { farmId: 5 } });
