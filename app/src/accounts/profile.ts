@@ -1,7 +1,7 @@
 import { isNoSuchRecord, type records, type TypeOf } from '@pradeon/protocol';
 import { send } from '../server/transport';
 import type { AppContext } from '../shell/context';
-import { textOf } from '../shell/text';
+import { textOf } from '../shell/value-text';
 import type { DataLine } from '../shell/views';
 import { accountsView } from './view';
 

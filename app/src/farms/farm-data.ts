@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { textOf } from '../shell/text';
+import { textOf } from '../shell/value-text';
 import type { DataLine } from '../shell/views';
 import type { SqlValue } from '../store/db';
 import { herdCountLines, herdCounts } from './herd-counts';

@@ -1,7 +1,7 @@
 import type { AppContext } from '../shell/context';
 import { exportCsv } from '../shell/csv';
 import { roundTo2 } from '../shell/numbers';
-import { textOf } from '../shell/text';
+import { textOf } from '../shell/value-text';
 import { codeIn } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
 import { type MeatSale, type MeatStage, meatView } from './meat-view';

@@ -1,5 +1,5 @@
 import { ageText } from '@pradeon/protocol';
-import { textOf } from '../shell/text';
+import { textOf } from '../shell/value-text';
 
 /** Where a cell of a report leads: an animal's life sheet by its code, or a purchase's detail. */
 export type ReportLink = { kind: 'animal'; code: string } | { kind: 'purchase'; id: number };

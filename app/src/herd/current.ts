@@ -1,6 +1,6 @@
 import type { AppContext } from '../shell/context';
 import type { CurrentAnimal } from '../shell/session';
-import { textOf } from '../shell/text';
+import { textOf } from '../shell/value-text';
 import { type AnimalRow, animalById, liveAnimalByCode } from './animal-row';
 
 /** The animal opened last on its life sheet, or null before the first. */

@@ -1,6 +1,6 @@
 import type { AppContext } from '../shell/context';
 import { today } from '../shell/dates';
-import { textOf } from '../shell/text';
+import { textOf } from '../shell/value-text';
 import type { DataLine } from '../shell/views';
 import { HerdStatus, isCode, SEX_TEXT, Sex } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';

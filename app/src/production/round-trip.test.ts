@@ -18,7 +18,7 @@ beforeAll(async () => {
 });
 afterAll(async () => backend.close());
 
-// a journey against the real backend: under a full parallel run it takes longer than a unit test
+// a journey against the real backend takes seconds, more on a busy machine
 describe('the production figures after a synchronisation', { timeout: 30_000 }, () => {
   it("are the same from the server's copies as from what was entered", async () => {
     const ctx = await createTestContext();

@@ -1,6 +1,6 @@
 import type { LineChart } from '../platform/charts';
 import type { AppContext } from '../shell/context';
-import { textOf } from '../shell/text';
+import { textOf } from '../shell/value-text';
 import { sameValue } from '../store/codes';
 import { dayCount } from './day-count';
 import { prepareChart, productionView, type WeighingRow, type WeightHistory } from './view';

@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { textOf } from '../shell/text';
+import { textOf } from '../shell/value-text';
 import { codeIn, codeNotIn, isCode, NoteState, type SqlFragment } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
 import { type ListedIn, type ListedItem, remindersView } from './view';

@@ -1,7 +1,7 @@
 import { saleControlsOf, showAnimalHeader } from '../herd';
 import { showAnimalReminders } from '../reminders';
 import type { AppContext } from '../shell/context';
-import { textOf } from '../shell/text';
+import { textOf } from '../shell/value-text';
 import {
   codeIn,
   codeNotIn,

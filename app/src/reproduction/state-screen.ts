@@ -2,7 +2,7 @@ import { saleControlsOf, showAnimalHeader } from '../herd';
 import type { AppContext } from '../shell/context';
 import { today } from '../shell/dates';
 import { fillFromTable } from '../shell/pick-lists';
-import { textOf } from '../shell/text';
+import { textOf } from '../shell/value-text';
 import { isCode, ReproState, SEX_TEXT, Sex } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
 import { insertPlaceholderState, type StateRow, stateRowOf } from '../store/reproductive-state';
