@@ -14,7 +14,7 @@ import { openBenchPage } from '../shared/browser';
 import { watchHeap } from '../shared/heap';
 
 const TODAY = '2026-06-01';
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const RATIO_GOAL = 1.5;
 const HEAP_GOAL = 3;
 
@@ -36,8 +36,8 @@ function answers(): Record<string, string> {
   };
 }
 
-const recorded = answers();
-const bytes = Object.values(recorded).reduce((n, text) => n + Buffer.byteLength(text), 0);
+const recorded = Object.fromEntries(Object.entries(answers()).map(([k, v]) => [k, Buffer.from(v)]));
+const bytes = Object.values(recorded).reduce((n, text) => n + text.length, 0);
 // the answers travel as the server sends them: the app's own HTTP client fetches and parses them
 const bench = await openBenchPage('download/page', (path, body) => {
   const target = targetOf(path);
