@@ -27,18 +27,18 @@ function statementPlan(
     accepts: Array.isArray,
     async prepare(answer) {
       const all = answer as readonly unknown[];
-      const groups: Statement[][] = [];
+      const rows: Statement[] = [];
       for (let from = 0; from < all.length; from += SLICE) {
         if (from > 0) await new Promise((resolve) => setTimeout(resolve, 0));
         const checks = checkStatements(all.slice(from, from + SLICE), table);
         for (const [i, check] of checks.entries()) {
-          if (check.ok) groups.push([{ sql: check.insert.sql, params: check.insert.values }]);
+          if (check.ok) rows.push({ sql: check.insert.sql, params: check.insert.values });
           else ctx.log.error(`${name}: statement ${from + i + 1} skipped: ${check.reason}`);
         }
       }
-      return groups;
+      return rows;
     },
-    write: (groups) => groups as Statement[][],
+    write: (rows) => rows as Statement[],
   };
 }
 
