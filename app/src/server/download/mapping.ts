@@ -255,8 +255,17 @@ export interface MappedRecord {
   readonly parent?: Received;
 }
 
+/** A received insert, checked, with the table it writes. */
+export interface CheckedRow extends Statement {
+  readonly table: string;
+}
+
 /** What a download writes, one row each: mapped records, or checked inserts. */
-export type DownloadRow = MappedRecord | Statement;
+export type DownloadRow = MappedRecord | CheckedRow;
+
+export function tableOf(row: DownloadRow): string {
+  return 'sql' in row ? row.table : row.mapping.table;
+}
 
 export function mapped(mapping: Mapping, record: Received, parent?: Received): MappedRecord {
   return { mapping, record, parent };

@@ -5,7 +5,7 @@ import { codeNotIn, type SqlFragment } from '../../store/codes';
 import type { BatchResult, SqlValue, Statement, Tx } from '../../store/db';
 import type { TableName } from '../../store/schema';
 import { type Handle, join, send, TransportFailure } from '../transport';
-import { type DownloadRow, writeRow } from './mapping';
+import { type DownloadRow, tableOf, writeRow } from './mapping';
 
 /**
  * The replacement of device tables by a download's answer, and what it never removes.
@@ -133,7 +133,12 @@ export interface DownloadPlan<A> {
   relink?(tx: Tx): Promise<(tx: Tx) => Promise<void>>;
 }
 
-/** Records per batch message: the worker writes one chunk while the next are being built. */
+/**
+ * Records per batch message: the worker writes one chunk while the next are being built. A
+ * chunk holds the rows of one table: rows written to several tables in turn cost the engine
+ * about twice as much (the indexes of every table compete for its page cache). Each table's
+ * rows keep the order of the answer.
+ */
 const CHUNK = 2000;
 /**
  * Chunks sent ahead of the one being written: enough that the worker still has work while the
@@ -144,17 +149,23 @@ const AHEAD = 6;
 
 async function writeInChunks(tx: Tx, rows: Iterable<DownloadRow>): Promise<number> {
   let failed = 0;
-  const chunk = new BatchWriter();
+  const chunks = new Map<string, BatchWriter>();
   const waiting: Promise<BatchResult>[] = [];
-  const flush = async () => {
+  const flush = async (chunk: BatchWriter) => {
     waiting.push(tx.batch(chunk.take()));
     if (waiting.length > AHEAD) failed += (await (waiting.shift() as Promise<BatchResult>)).failed;
   };
   for (const row of rows) {
+    const table = tableOf(row);
+    let chunk = chunks.get(table);
+    if (!chunk) {
+      chunk = new BatchWriter();
+      chunks.set(table, chunk);
+    }
     writeRow(chunk, row);
-    if (chunk.size >= CHUNK) await flush();
+    if (chunk.size >= CHUNK) await flush(chunk);
   }
-  if (chunk.size > 0) await flush();
+  for (const chunk of chunks.values()) if (chunk.size > 0) await flush(chunk);
   for (const batch of waiting) failed += (await batch).failed;
   return failed;
 }
