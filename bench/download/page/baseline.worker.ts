@@ -4,8 +4,9 @@ import { createIndexSql, createTableSql, INDEXES, TABLES } from '../../../app/sr
 
 /**
  * The engine's fastest insert path, the baseline of the download benchmark: one transaction,
- * one prepared statement per table, values bound through SQLite's C-level calls with strings
- * copied into one reused buffer, no savepoints. Its own pool on OPFS, beside the app's, opened
+ * one prepared statement per table, values bound through SQLite's C-level calls with a row's
+ * strings encoded one after another into one reused buffer and bound where they lie (as the
+ * app's engine binds them), no savepoints. Its own pool on OPFS, beside the app's, opened
  * as the app opens its own and with the app's tables and indexes; timed here, in the worker,
  * from the first insert to the commit.
  */
@@ -56,8 +57,7 @@ scope.addEventListener('message', (event: MessageEvent) => {
     }
     const tables = message.tables ?? [];
     const encoder = new TextEncoder();
-    // a row's texts are encoded one after another into one reused buffer and bound where
-    // they lie (SQLITE_STATIC): the buffer is not touched again before the row is stepped
+    // SQLITE_STATIC: the buffer is not written again before the row is stepped
     const cap = 1 << 20;
     const textPtr = wasm.alloc(cap);
     let view = wasm.heap8u();
