@@ -1,6 +1,6 @@
 import { codeIn, codeNotIn, HerdStatus, sameValue } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
-import { AGE_IN_DAYS, NOW } from './age';
+import { AGE_IN_DAYS, ageMoment } from './age';
 
 /** An `ANIMALES1` row as the herd screens read it, with its age in days (null: no birth date). */
 export interface AnimalRow {
@@ -45,7 +45,7 @@ export const text = (value: SqlValue | undefined): string =>
   value === null || value === undefined ? '' : String(value);
 
 /** The animal with this row id, whatever its sale state. */
-export function animalById(tx: Tx, id: number, now = NOW): Promise<AnimalRow | undefined> {
+export function animalById(tx: Tx, id: number, now = ageMoment()): Promise<AnimalRow | undefined> {
   return tx.get<AnimalRow>(`${SELECT_ANIMAL} WHERE id = ?`, [now, id]);
 }
 
@@ -57,7 +57,7 @@ export function liveAnimalByCode(
   tx: Tx,
   farm: number,
   code: string,
-  now = NOW,
+  now = ageMoment(),
 ): Promise<AnimalRow | undefined> {
   const inFarm = codeIn('id_finca', farm);
   const withCode = sameValue('txt_codigo', code);

@@ -3,7 +3,7 @@ import { saveThenAlert } from '../shell/saving';
 import { HerdStatus, isCode, Pending, Sex } from '../store/codes';
 import { mustRun } from '../store/writes';
 import { text } from './animal-row';
-import { bornInFuture, FUTURE_BIRTH } from './create';
+import { bornInFuture, checkAnimalTexts, FUTURE_BIRTH } from './create';
 import { readCurrentAnimal } from './current';
 import { animalColumns } from './form-values';
 import { animalPhotoUrl } from './photo';
@@ -84,8 +84,9 @@ export async function saveAnimalEdit(ctx: AppContext, form: AnimalForm): Promise
   ctx.ui.overlay(true);
   const outcome = await saveThenAlert(
     ctx,
-    (tx) =>
-      mustRun(
+    (tx) => {
+      checkAnimalTexts(columns);
+      return mustRun(
         tx,
         `UPDATE ANIMALES1 SET txt_nombre = ?, txt_cod_puro = ?, ind_genero = ?, id_raza = ?,
            fec_nacimiento = ?, id_proposito = ?, txt_color = ?, id_etapa = ?,
@@ -123,7 +124,8 @@ export async function saveAnimalEdit(ctx: AppContext, form: AnimalForm): Promise
           columns.lote,
           row.id,
         ],
-      ),
+      );
+    },
     ANIMAL_EDITED,
   );
   ctx.ui.overlay(false);

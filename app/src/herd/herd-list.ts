@@ -3,7 +3,7 @@ import { today } from '../shell/dates';
 import { HerdStatus } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
 import type { PickOption } from '../store/reference-tables';
-import { AGE_IN_DAYS, ageText, NOW } from './age';
+import { AGE_IN_DAYS, ageMoment, ageText } from './age';
 import { text } from './animal-row';
 import { sexText } from './open';
 import { openingColour } from './status';
@@ -53,6 +53,8 @@ const escapeLike = (value: string) => value.replace(/[\\%_]/g, (c) => `\\${c}`);
  * One page of the farm's animals (deleted ones left out) in code order after `after`. The farm
  * id is compared with `=` once as a number and once as its text, each an ordered walk of the
  * farm-and-code index, and the two walks merged: no scan of the herd for the first screen.
+ * A mastitis names its animal as a number or as text (downloaded rows); both are looked up on
+ * the index of `id_animal`, which a plain `=` against the row id would not use.
  */
 async function herdPage(
   tx: Tx,
@@ -93,7 +95,8 @@ async function herdPage(
                       (SELECT e.txt_nombre FROM animal_etapas e WHERE e.id = a.id_etapa) AS stage,
                       ${AGE_IN_DAYS.replaceAll('fec_nacimiento', 'a.fec_nacimiento')} AS days,
                       EXISTS (SELECT 1 FROM mastitis_tabla m
-                               WHERE m.id_animal = a.id AND m.fecha_final > ?) AS mastitis
+                               WHERE m.id_animal IN (a.id, CAST(a.id AS TEXT))
+                                 AND m.fecha_final > ?) AS mastitis
                  FROM ANIMALES1 a
                 WHERE a.id_finca = ? AND ${where.join(' AND ')}
                 ORDER BY a.txt_codigo, a.id
@@ -138,7 +141,7 @@ export async function showHerdPage(
 ): Promise<HerdCursor | null> {
   const farm = ctx.session.farmId;
   const day = clock.day ?? today();
-  const now = clock.now ?? NOW;
+  const now = clock.now ?? ageMoment();
   const rows = await ctx.db.transaction((tx) => herdPage(tx, farm, filter, after, day, now));
   const more = rows.length > PAGE_SIZE;
   const shown = rows.slice(0, PAGE_SIZE).map(listRow);

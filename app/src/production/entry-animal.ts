@@ -1,4 +1,4 @@
-import { AGE_IN_DAYS, ageText, animalPhotoUrl } from '../herd';
+import { AGE_IN_DAYS, ageMoment, ageText, animalPhotoUrl } from '../herd';
 import type { AppContext } from '../shell/context';
 import { codeNotIn, HerdStatus, sameValue } from '../store/codes';
 import type { Tx } from '../store/db';
@@ -22,7 +22,7 @@ export const NOT_FOUND = {
 /**
  * The current farm's animal with the typed code that is still in the herd or marked for sale
  * (sold, deleted and dead ones are not), with its breed name and its age in days at `now`
- * (from midnight, universal time, of its birth date).
+ * (from the start of its birth date, on the phone's calendar).
  */
 export async function findEntryAnimal(
   tx: Tx,
@@ -37,7 +37,7 @@ export async function findEntryAnimal(
       `r.txt_nombre AS raza, ${AGE_IN_DAYS} AS days ` +
       'FROM ANIMALES1 a LEFT JOIN animal_razas r ON r.id = a.id_raza ' +
       `WHERE ${inFarm.sql} AND a.txt_codigo = ? AND ${inHerd.sql} ORDER BY a.id LIMIT 1`,
-    [now.toISOString(), ...inFarm.params, code.trim(), ...inHerd.params],
+    [ageMoment(now), ...inFarm.params, code.trim(), ...inHerd.params],
   );
   if (row === undefined) return null;
   const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));

@@ -6,6 +6,7 @@ import { readAmount } from './amounts';
 import type { AppContext } from './context';
 import { saveThenAlert } from './saving';
 import { refreshSyncStatus, showPendingList } from './sync-status';
+import { checkTexts } from './texts';
 
 /**
  * Correcting or discarding a row the server refused. A corrected row is no longer marked
@@ -135,6 +136,14 @@ export async function saveCorrection(
   const outcome = await saveThenAlert(
     ctx,
     async (tx) => {
+      // the corrected texts travel as fields named like their columns
+      checkTexts(
+        fields.flatMap((field, i) =>
+          field.kind === 'text'
+            ? [[field.label, field.column, String(values[i] ?? '')] as const]
+            : [],
+        ),
+      );
       if (fields.length > 0) {
         await mustRun(tx, `UPDATE ${refusal.table} SET ${assignments} WHERE id = ?`, [
           ...values,
