@@ -1,32 +1,26 @@
-import { parentPort, workerData } from 'node:worker_threads';
+import {
+  type MessagePort,
+  parentPort,
+  receiveMessageOnPort,
+  workerData,
+} from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
+import { ANSWERED, GONE, POSTED, type Posted, WATCH_MS, type WriterReply } from './writer-messages';
 
 // The thread that owns the server's writable SQLite connection. Every statement of the server's
-// transactions runs here, the sync to disk of each commit included, so the thread that answers
-// the requests never waits on the disk; it posts each statement and awaits its answer.
+// transactions runs here, and so does the sync to disk of each commit: the requests' thread
+// never waits on the disk. Within a transaction that thread waits for each statement (a few
+// microseconds: this thread watches for the next one rather than sleeping at once), so the
+// transaction's steps do not queue behind other requests; a commit, and any statement outside a
+// transaction (which commits by itself), is answered by a message it does not wait for.
 
-/** A statement, preceded by the BEGIN of its transaction when it is the transaction's first. */
-export interface StatementMessage {
-  id: number;
-  sql: string;
-  params: readonly unknown[];
-  begin: boolean;
-}
-
-/** The end of a transaction. */
-export interface EndMessage {
-  id: number;
-  end: 'commit' | 'rollback';
-}
-
-export type WriterMessage = StatementMessage | EndMessage | { id: number; close: true };
-
-export type WriterReply =
-  | { id: number; rows: unknown[] }
-  | { id: number; changes: number; lastId: number }
-  | { id: number; failed: { name: string; message: string; code: unknown } };
-
-const { path } = workerData as { path: string };
+const { path, requests, replies, control } = workerData as {
+  path: string;
+  requests: MessagePort;
+  replies: MessagePort;
+  control: SharedArrayBuffer;
+};
+const counters = new Int32Array(control);
 const port = parentPort;
 if (port === null) throw new Error('the writer runs as a worker');
 
@@ -40,7 +34,6 @@ try {
   file.pragma('wal_autocheckpoint = 20000');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  port.postMessage({ ready: true });
 } catch (err) {
   port.postMessage({ ready: false, message: err instanceof Error ? err.message : String(err) });
   process.exit(1);
@@ -67,7 +60,7 @@ const bound = (params: readonly unknown[]) =>
       : p,
   );
 
-function answer(message: WriterMessage): WriterReply {
+function answer(message: Posted): WriterReply {
   const { id } = message;
   if ('end' in message) {
     // A failed statement may have ended the transaction already (SQLite rolls back on some
@@ -83,24 +76,45 @@ function answer(message: WriterMessage): WriterReply {
   return { id, changes, lastId: Number(lastInsertRowid) };
 }
 
-port.on('message', (message: WriterMessage) => {
-  let reply: WriterReply;
-  try {
-    reply = answer(message);
-  } catch (err) {
-    const {
-      name,
-      message: text,
-      code,
-    } = err as { name?: string; message?: string; code?: unknown };
-    reply = {
-      id: message.id,
-      failed: { name: name ?? 'Error', message: text ?? String(err), code },
-    };
+function failure(id: number, err: unknown): WriterReply {
+  const { name, message, code } = err as { name?: string; message?: string; code?: unknown };
+  return { id, failed: { name: name ?? 'Error', message: message ?? String(err), code } };
+}
+
+/** The next message, watched for a moment, then slept for. */
+function next(): Posted {
+  for (;;) {
+    const seen = Atomics.load(counters, POSTED);
+    const until = performance.now() + WATCH_MS;
+    do {
+      const got = receiveMessageOnPort(requests);
+      if (got !== undefined) return got.message as Posted;
+    } while (performance.now() < until);
+    Atomics.wait(counters, POSTED, seen);
   }
-  port.postMessage(reply);
-  if ('close' in message) {
-    file.close();
-    port.close();
+}
+
+port.postMessage({ ready: true });
+try {
+  for (;;) {
+    const message = next();
+    let reply: WriterReply;
+    try {
+      reply = answer(message);
+    } catch (err) {
+      reply = failure(message.id, err);
+    }
+    if (message.wait) {
+      replies.postMessage(reply);
+      Atomics.add(counters, ANSWERED, 1);
+      Atomics.notify(counters, ANSWERED);
+    } else port.postMessage(reply);
+    if ('close' in message) break;
   }
-});
+} finally {
+  file.close();
+  requests.close();
+  replies.close();
+  Atomics.store(counters, GONE, 1);
+  Atomics.notify(counters, ANSWERED);
+}

@@ -1,4 +1,9 @@
-import type { Worker } from 'node:worker_threads';
+import {
+  MessageChannel,
+  type MessagePort,
+  receiveMessageOnPort,
+  type Worker,
+} from 'node:worker_threads';
 import {
   type CompiledQuery,
   type DatabaseConnection,
@@ -11,21 +16,32 @@ import {
   SqliteQueryCompiler,
 } from 'kysely';
 import { startThread } from '../threads';
-import type { WriterMessage, WriterReply } from './writer-thread';
-
-type Ask = WriterMessage extends infer M ? (M extends unknown ? Omit<M, 'id'> : never) : never;
+import {
+  ANSWERED,
+  GONE,
+  POSTED,
+  type Posted,
+  WATCH_MS,
+  type WriterMessage,
+  type WriterReply,
+} from './writer-messages';
 
 /**
  * The writable SQLite connection, kept on a thread of its own (writer-thread.ts): statements
- * are posted to it and their answers awaited.
+ * are posted to it, and either waited for (`askNow`) or answered by a message (`ask`).
  */
 class WriterThread {
   private readonly waiting = new Map<number, (reply: WriterReply) => void>();
   private nextId = 1;
   private lost: Error | null = null;
 
-  private constructor(private readonly thread: Worker) {
-    // Held open only while a statement is under way: an idle store keeps no process alive.
+  private constructor(
+    private readonly thread: Worker,
+    private readonly requests: MessagePort,
+    private readonly replies: MessagePort,
+    private readonly counters: Int32Array,
+  ) {
+    // Held open only while an answer is awaited: an idle store keeps no process alive.
     thread.unref();
     thread.on('message', (reply: WriterReply) => {
       const settle = this.waiting.get(reply.id);
@@ -41,31 +57,60 @@ class WriterThread {
       this.waiting.clear();
     };
     thread.once('error', end);
-    thread.once('exit', () => end(new Error('the database connection is closed')));
+    thread.once('exit', () => end(closed()));
   }
 
   static start(path: string): Promise<WriterThread> {
+    const requests = new MessageChannel();
+    const replies = new MessageChannel();
+    const control = new SharedArrayBuffer(3 * Int32Array.BYTES_PER_ELEMENT);
     const thread = startThread(new URL('./writer-thread.ts', import.meta.url), {
-      workerData: { path },
+      workerData: { path, requests: requests.port2, replies: replies.port2, control },
+      transferList: [requests.port2, replies.port2],
     });
     return new Promise((resolve, reject) => {
       thread.once('error', reject);
       thread.once('message', (first: { ready: boolean; message?: string }) => {
         thread.off('error', reject);
-        if (first.ready) resolve(new WriterThread(thread));
-        else reject(new Error(first.message));
+        if (!first.ready) reject(new Error(first.message));
+        else {
+          resolve(new WriterThread(thread, requests.port1, replies.port1, new Int32Array(control)));
+        }
       });
     });
   }
 
-  ask(message: Ask): Promise<WriterReply> {
-    if (this.lost !== null) return Promise.reject(this.lost);
+  private post(message: WriterMessage, wait: boolean): number {
     const id = this.nextId++;
+    this.requests.postMessage({ ...message, id, wait } satisfies Posted);
+    Atomics.add(this.counters, POSTED, 1);
+    Atomics.notify(this.counters, POSTED);
+    return id;
+  }
+
+  /** Answered by a message: for a commit's sync to disk, which this thread must not wait for. */
+  ask(message: WriterMessage): Promise<WriterReply> {
+    if (this.lost !== null) return Promise.reject(this.lost);
     return new Promise((settle) => {
       if (this.waiting.size === 0) this.thread.ref();
-      this.waiting.set(id, settle);
-      this.thread.postMessage({ ...message, id });
+      this.waiting.set(this.post(message, false), settle);
     });
+  }
+
+  /** Waited for: a statement inside a transaction, which takes microseconds. */
+  askNow(message: WriterMessage): WriterReply {
+    if (this.lost !== null) throw this.lost;
+    const answered = Atomics.load(this.counters, ANSWERED);
+    this.post(message, true);
+    const until = performance.now() + WATCH_MS;
+    while (Atomics.load(this.counters, ANSWERED) === answered && performance.now() < until) {}
+    while (Atomics.load(this.counters, ANSWERED) === answered) {
+      if (Atomics.load(this.counters, GONE) === 1) throw closed();
+      Atomics.wait(this.counters, ANSWERED, answered, 1000);
+    }
+    const got = receiveMessageOnPort(this.replies);
+    if (got === undefined) throw closed();
+    return got.message as WriterReply;
   }
 
   async close(): Promise<void> {
@@ -73,8 +118,12 @@ class WriterThread {
     const ended = new Promise((done) => this.thread.once('exit', done));
     await this.ask({ close: true });
     await ended;
+    this.requests.close();
+    this.replies.close();
   }
 }
+
+const closed = () => new Error('the database connection is closed');
 
 /** The error the statement raised on the writer's thread, with its SQLite code. */
 function raised(reply: WriterReply): void {
@@ -86,13 +135,19 @@ function raised(reply: WriterReply): void {
 class WriterConnection implements DatabaseConnection {
   /** A transaction was begun and has not yet sent a statement: its BEGIN goes with the first. */
   beginPending = false;
+  /** A transaction is open on the writer's thread. */
+  open = false;
 
   constructor(readonly thread: WriterThread) {}
 
   async executeQuery<R>({ sql, parameters }: CompiledQuery): Promise<QueryResult<R>> {
     const begin = this.beginPending;
     this.beginPending = false;
-    const reply = await this.thread.ask({ sql, params: parameters, begin });
+    const message = { sql, params: parameters, begin };
+    // Outside a transaction a write commits, and syncs, by itself: not waited for.
+    const inside = begin || this.open;
+    const reply = inside ? this.thread.askNow(message) : await this.thread.ask(message);
+    if (begin) this.open = true;
     raised(reply);
     if ('rows' in reply) return { rows: reply.rows as R[] };
     const { changes, lastId } = reply as { changes: number; lastId: number };
@@ -105,12 +160,12 @@ class WriterConnection implements DatabaseConnection {
   }
 
   async end(end: 'commit' | 'rollback'): Promise<void> {
-    if (this.beginPending) {
-      // Nothing was sent: nothing to end.
-      this.beginPending = false;
-      return;
-    }
-    raised(await this.thread.ask({ end }));
+    const sent = this.open;
+    this.beginPending = false;
+    this.open = false;
+    // Nothing was sent: nothing to end.
+    if (!sent) return;
+    raised(end === 'commit' ? await this.thread.ask({ end }) : this.thread.askNow({ end }));
   }
 }
 
