@@ -60,25 +60,35 @@ const bound = (params: readonly unknown[]) =>
       : p,
   );
 
+const ENDS = {
+  release: ['release member'],
+  undo: ['rollback to member', 'release member'],
+  commit: ['commit'],
+} as const;
+
 function answer(message: Posted): WriterReply {
   const { id } = message;
+  if ('close' in message) return { id, changes: 0, lastId: 0 };
   if ('end' in message) {
-    // A failed statement may have ended the transaction already (SQLite rolls back on some
-    // errors by itself).
-    if (message.end === 'commit' || file.inTransaction) statement(message.end).run();
+    for (const sql of ENDS[message.end]) statement(sql).run();
     return { id, changes: 0, lastId: 0 };
   }
-  if ('close' in message) return { id, changes: 0, lastId: 0 };
-  if (message.begin) statement('begin').run();
+  for (const sql of message.before) statement(sql).run();
   const run = statement(message.sql);
   if (run.reader) return { id, rows: run.all(bound(message.params)) };
   const { changes, lastInsertRowid } = run.run(bound(message.params));
   return { id, changes, lastId: Number(lastInsertRowid) };
 }
 
-function failure(id: number, err: unknown): WriterReply {
-  const { name, message, code } = err as { name?: string; message?: string; code?: unknown };
-  return { id, failed: { name: name ?? 'Error', message: message ?? String(err), code } };
+function failure(message: Posted, err: unknown): WriterReply {
+  const { name, message: text, code } = err as { name?: string; message?: string; code?: unknown };
+  // A commit that failed leaves nothing of the transaction behind.
+  if ('end' in message && message.end === 'commit' && file.inTransaction) file.exec('rollback');
+  return {
+    id: message.id,
+    failed: { name: name ?? 'Error', message: text ?? String(err), code },
+    lost: !file.inTransaction,
+  };
 }
 
 /** The next message, watched for a moment, then slept for. */
@@ -102,7 +112,7 @@ try {
     try {
       reply = answer(message);
     } catch (err) {
-      reply = failure(message.id, err);
+      reply = failure(message, err);
     }
     if (message.wait) {
       replies.postMessage(reply);

@@ -52,7 +52,11 @@ class WriterThread {
     const end = (error: Error) => {
       this.lost ??= error;
       for (const settle of this.waiting.values()) {
-        settle({ id: 0, failed: { name: 'Error', message: this.lost.message, code: undefined } });
+        settle({
+          id: 0,
+          failed: { name: 'Error', message: this.lost.message, code: undefined },
+          lost: true,
+        });
       }
       this.waiting.clear();
     };
@@ -125,29 +129,131 @@ class WriterThread {
 
 const closed = () => new Error('the database connection is closed');
 
-/** The error the statement raised on the writer's thread, with its SQLite code. */
-function raised(reply: WriterReply): void {
-  if (!('failed' in reply)) return;
-  const { name, message, code } = reply.failed;
-  throw Object.assign(new Error(message), { name, code });
-}
+/** The most transactions that share one commit. */
+const GROUP_MOST = 32;
 
-class WriterConnection implements DatabaseConnection {
-  /** A transaction was begun and has not yet sent a statement: its BEGIN goes with the first. */
-  beginPending = false;
-  /** A transaction is open on the writer's thread. */
-  open = false;
+/**
+ * The writer's one connection, lent to one user at a time. A commit's sync to disk takes most of
+ * a millisecond, so transactions that queue meanwhile share one: each is a savepoint of one
+ * SQLite transaction, undone alone if it fails, and the transaction commits once no other waits
+ * (or the group is full). None is answered before the commit that holds it is on disk.
+ */
+class GroupedWriter {
+  private holder: Lease | null = null;
+  private readonly queue: ((lease: Lease) => void)[] = [];
+  /** The transaction open on the writer's thread, and its parts that await its commit. */
+  private group: Settle[] | null = null;
 
   constructor(readonly thread: WriterThread) {}
 
-  async executeQuery<R>({ sql, parameters }: CompiledQuery): Promise<QueryResult<R>> {
-    const begin = this.beginPending;
-    this.beginPending = false;
-    const message = { sql, params: parameters, begin };
-    // Outside a transaction a write commits, and syncs, by itself: not waited for.
-    const inside = begin || this.open;
-    const reply = inside ? this.thread.askNow(message) : await this.thread.ask(message);
-    if (begin) this.open = true;
+  acquire(): Promise<Lease> {
+    if (this.holder === null) {
+      this.holder = new Lease(this);
+      return Promise.resolve(this.holder);
+    }
+    return new Promise((lend) => this.queue.push(lend));
+  }
+
+  /** The statements that open a part: the transaction's BEGIN when none is open. */
+  opening(): string[] {
+    if (this.group !== null) return ['savepoint member'];
+    this.group = [];
+    return ['begin', 'savepoint member'];
+  }
+
+  /** A part's statement failed: if SQLite ended the whole transaction, every part fails. */
+  failedIn(reply: WriterReply): void {
+    if (!('failed' in reply) || !reply.lost || this.group === null) return;
+    const settles = this.group;
+    this.group = null;
+    for (const { reject } of settles) reject(failedWith(reply));
+  }
+
+  /** Whether the transaction should commit now rather than take in the next part. */
+  get due(): boolean {
+    return this.group !== null && (this.queue.length === 0 || this.group.length >= GROUP_MOST);
+  }
+
+  /** A released part's place in the transaction, settled by its commit. */
+  join(): Promise<void> {
+    const group = this.group;
+    if (group === null) return Promise.resolve();
+    const committed = new Promise<void>((resolve, reject) => group.push({ resolve, reject }));
+    // Awaited by its part later, perhaps after the commit has failed.
+    committed.catch(() => {});
+    return committed;
+  }
+
+  async commit(): Promise<void> {
+    const group = this.group;
+    if (group === null) return;
+    this.group = null;
+    const reply = await this.thread.ask({ end: 'commit' });
+    for (const { resolve, reject } of group) {
+      if ('failed' in reply) reject(failedWith(reply));
+      else resolve();
+    }
+  }
+
+  /** Lends the connection to the next in the queue. */
+  handOff(lease: Lease): void {
+    if (this.holder !== lease) return;
+    const next = this.queue.shift();
+    this.holder = next === undefined ? null : new Lease(this);
+    if (next !== undefined) next(this.holder as Lease);
+  }
+}
+
+interface Settle {
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+function failedWith(reply: WriterReply): Error {
+  if (!('failed' in reply)) return new Error('no failure');
+  const { name, message, code } = reply.failed;
+  return Object.assign(new Error(message), { name, code });
+}
+
+/** The error the statement raised on the writer's thread, with its SQLite code. */
+function raised(reply: WriterReply): void {
+  if ('failed' in reply) throw failedWith(reply);
+}
+
+/** One use of the writer: a transaction, a lone statement, or a connection held for several. */
+class Lease implements DatabaseConnection {
+  /** `begun`: a part whose first statement has not been sent; `open`: its savepoint is. */
+  private state: 'idle' | 'begun' | 'open' = 'idle';
+  /** The commit that holds this use's parts, when it is not yet on disk. */
+  private committed: Promise<void> | null = null;
+
+  constructor(private readonly writer: GroupedWriter) {}
+
+  begin(): void {
+    this.state = 'begun';
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.state !== 'idle') return this.run(query);
+    // A statement on its own is a part of its own.
+    this.begin();
+    let result: QueryResult<R>;
+    try {
+      result = this.run(query);
+    } catch (err) {
+      await this.rollback();
+      throw err;
+    }
+    await this.commit();
+    return result;
+  }
+
+  private run<R>({ sql, parameters }: CompiledQuery): QueryResult<R> {
+    const before = this.state === 'begun' ? this.writer.opening() : [];
+    this.state = 'open';
+    const reply = this.writer.thread.askNow({ sql, params: parameters, before });
+    this.writer.failedIn(reply);
+    if ('failed' in reply && reply.lost) this.state = 'idle';
     raised(reply);
     if ('rows' in reply) return { rows: reply.rows as R[] };
     const { changes, lastId } = reply as { changes: number; lastId: number };
@@ -159,57 +265,75 @@ class WriterConnection implements DatabaseConnection {
     throw new Error('the SQLite store does not stream queries');
   }
 
-  async end(end: 'commit' | 'rollback'): Promise<void> {
-    const sent = this.open;
-    this.beginPending = false;
-    this.open = false;
-    // Nothing was sent: nothing to end.
+  /**
+   * Keeps the part. Committed at once when no other use waits; otherwise the next use joins
+   * the transaction, and this one's release waits for the commit.
+   */
+  async commit(): Promise<void> {
+    const sent = this.state === 'open';
+    this.state = 'idle';
     if (!sent) return;
-    raised(end === 'commit' ? await this.thread.ask({ end }) : this.thread.askNow({ end }));
+    const reply = this.writer.thread.askNow({ end: 'release' });
+    this.writer.failedIn(reply);
+    if ('failed' in reply) {
+      if (!reply.lost) this.writer.failedIn(this.writer.thread.askNow({ end: 'undo' }));
+      raised(reply);
+    }
+    const committed = this.writer.join();
+    if (this.writer.due) {
+      await this.writer.commit();
+      await committed;
+    } else this.committed = committed;
+  }
+
+  async rollback(): Promise<void> {
+    const sent = this.state === 'open';
+    this.state = 'idle';
+    if (sent) this.writer.failedIn(this.writer.thread.askNow({ end: 'undo' }));
+  }
+
+  /** The end of the use: the connection goes to the next, and the use waits for its commit. */
+  async release(): Promise<void> {
+    if (this.state !== 'idle') await this.rollback();
+    if (this.writer.due) await this.writer.commit();
+    this.writer.handOff(this);
+    const committed = this.committed;
+    this.committed = null;
+    await committed;
   }
 }
 
-/** One connection, one transaction at a time, as SQLite writes. */
 class WriterDriver implements Driver {
-  private connection: WriterConnection | null = null;
-  private held: Promise<void> | null = null;
-  private release: (() => void) | null = null;
+  private writer: GroupedWriter | null = null;
 
   constructor(private readonly path: string) {}
 
   async init(): Promise<void> {
-    this.connection = new WriterConnection(await WriterThread.start(this.path));
+    this.writer = new GroupedWriter(await WriterThread.start(this.path));
   }
 
-  async acquireConnection(): Promise<DatabaseConnection> {
-    while (this.held !== null) await this.held;
-    this.held = new Promise((done) => {
-      this.release = done;
-    });
-    return this.connection as WriterConnection;
+  acquireConnection(): Promise<DatabaseConnection> {
+    return (this.writer as GroupedWriter).acquire();
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    (connection as WriterConnection).beginPending = true;
+    (connection as Lease).begin();
   }
 
-  async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await (connection as WriterConnection).end('commit');
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return (connection as Lease).commit();
   }
 
-  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await (connection as WriterConnection).end('rollback');
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return (connection as Lease).rollback();
   }
 
-  async releaseConnection(): Promise<void> {
-    const release = this.release;
-    this.held = null;
-    this.release = null;
-    release?.();
+  releaseConnection(connection: DatabaseConnection): Promise<void> {
+    return (connection as Lease).release();
   }
 
   async destroy(): Promise<void> {
-    await this.connection?.thread.close();
+    await this.writer?.thread.close();
   }
 }
 
