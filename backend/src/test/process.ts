@@ -13,6 +13,8 @@ export interface ServerProcess {
     ...values: ValuesArgument<K>
   ): Promise<{ status: number; body: unknown; cookie: string | null }>;
   stop(): Promise<void>;
+  /** Ends the process at once, as a crash or `kill -9` does. */
+  kill(): Promise<void>;
 }
 
 export async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
@@ -37,6 +39,12 @@ export async function startProcess(env: Record<string, string>): Promise<ServerP
     });
     child.once('exit', (code) => failed(new Error(`server ended with ${code}: ${out}`)));
   });
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const ended = new Promise((done) => child.once('exit', done));
+    child.kill(signal);
+    await ended;
+  };
   return {
     base,
     async send(cookie, key, ...values) {
@@ -53,10 +61,7 @@ export async function startProcess(env: Record<string, string>): Promise<ServerP
         cookie: set === null ? null : (set.split(';')[0] ?? null),
       };
     },
-    async stop() {
-      const ended = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await ended;
-    },
+    stop: () => end('SIGTERM'),
+    kill: () => end('SIGKILL'),
   };
 }
