@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import { startThread } from '../threads';
+import { compiledOnce } from './compiled';
 import type { Database } from './schema';
 import { WriterDialect } from './writer';
 
@@ -87,7 +88,7 @@ export function openStore(
     const file = new SQLite(path, { readonly: true, fileMustExist: true });
     file.pragma('busy_timeout = 5000');
     return {
-      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
+      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: compiledOnce(file) }) }),
       dialect: 'sqlite',
     };
   }

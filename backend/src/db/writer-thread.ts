@@ -5,14 +5,14 @@ import {
   workerData,
 } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
+import { compiledOnce } from './compiled';
 import { ANSWERED, GONE, POSTED, type Posted, WATCH_MS, type WriterReply } from './writer-messages';
 
 // The thread that owns the server's writable SQLite connection. Every statement of the server's
 // transactions runs here, and so does the sync to disk of each commit: the requests' thread
-// never waits on the disk. Within a transaction that thread waits for each statement (a few
-// microseconds: this thread watches for the next one rather than sleeping at once), so the
-// transaction's steps do not queue behind other requests; a commit, and any statement outside a
-// transaction (which commits by itself), is answered by a message it does not wait for.
+// never waits on the disk. That thread waits for each statement (a few microseconds: this
+// thread watches for the next one rather than sleeping at once), so a transaction's steps do not
+// queue behind other requests; a commit is answered by a message it does not wait for.
 
 const { path, requests, replies, control } = workerData as {
   path: string;
@@ -39,18 +39,8 @@ try {
   process.exit(1);
 }
 
-// The server runs the same few dozen statements over and over: each is compiled once.
-const CACHED = 500;
-const statements = new Map<string, SQLite.Statement>();
-function statement(sql: string): SQLite.Statement {
-  let found = statements.get(sql);
-  if (found === undefined) {
-    if (statements.size >= CACHED) statements.clear();
-    found = file.prepare(sql);
-    statements.set(sql, found);
-  }
-  return found;
-}
+const statements = compiledOnce(file);
+const statement = (sql: string) => statements.prepare(sql);
 
 // Blobs cross between threads as plain byte arrays; the driver binds only Buffers.
 const bound = (params: readonly unknown[]) =>
