@@ -17,6 +17,12 @@ export interface ServerProcess {
   kill(): Promise<void>;
 }
 
+/** The processes started, none of which outlives the one that started them, however it ends. */
+const started = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of started) child.kill('SIGKILL');
+});
+
 export async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: resolve(import.meta.dirname, '../..'),
@@ -30,6 +36,8 @@ export async function startProcess(env: Record<string, string>): Promise<ServerP
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  started.add(child);
+  child.once('exit', () => started.delete(child));
   const base = await new Promise<string>((found, failed) => {
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
