@@ -112,6 +112,14 @@ describe('the SQLite writer', () => {
     expect(answered).toBeLessThanOrEqual(there);
   });
 
+  it('closes after the transactions under way have committed', async () => {
+    const under = Array.from({ length: 10 }, (_, n) => insert(`closing ${n}`));
+    await store.db.destroy();
+    await Promise.all(under);
+    expect(countOutside()).toBe(10);
+    store = openStore({ databaseUrl: null, dataDir: dir });
+  });
+
   it('keeps the error of a refused statement, with its SQLite code', async () => {
     await insert('once');
     await expect(insert('once')).rejects.toMatchObject({

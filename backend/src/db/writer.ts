@@ -332,8 +332,12 @@ class WriterDriver implements Driver {
     return (connection as Lease).release();
   }
 
+  /** Closes the connection once the uses queued before have ended and their commit is done. */
   async destroy(): Promise<void> {
-    await this.writer?.thread.close();
+    if (this.writer === null) return;
+    await this.writer.acquire();
+    await this.writer.commit();
+    await this.writer.thread.close();
   }
 }
 
