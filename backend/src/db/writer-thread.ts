@@ -34,6 +34,9 @@ try {
   file.pragma('wal_autocheckpoint = 20000');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  // The herd's tables and their indexes run to hundreds of megabytes: a larger cache than the
+  // default 2 MB keeps the pages an insert touches from being read again at every statement.
+  file.pragma('cache_size = -65536');
 } catch (err) {
   port.postMessage({ ready: false, message: err instanceof Error ? err.message : String(err) });
   process.exit(1);

@@ -28,7 +28,7 @@ import {
 
 /**
  * The writable SQLite connection, kept on a thread of its own (writer-thread.ts): statements
- * are posted to it, and either waited for (`askNow`) or answered by a message (`ask`).
+ * are posted to it, and either waited for (`askSoon`) or answered by a message (`ask`).
  */
 class WriterThread {
   private readonly waiting = new Map<number, (reply: WriterReply) => void>();
@@ -46,7 +46,7 @@ class WriterThread {
     thread.on('message', (reply: WriterReply) => {
       const settle = this.waiting.get(reply.id);
       this.waiting.delete(reply.id);
-      if (this.waiting.size === 0) thread.unref();
+      this.letGo();
       settle?.(reply);
     });
     const end = (error: Error) => {
@@ -84,6 +84,17 @@ class WriterThread {
     });
   }
 
+  /** Answers awaited now: the thread keeps the process alive while there are any. */
+  private awaited = 0;
+
+  private hold(): void {
+    if (this.awaited++ === 0) this.thread.ref();
+  }
+
+  private letGo(): void {
+    if (--this.awaited === 0) this.thread.unref();
+  }
+
   private post(message: WriterMessage, wait: boolean): number {
     const id = this.nextId++;
     this.requests.postMessage({ ...message, id, wait } satisfies Posted);
@@ -96,22 +107,43 @@ class WriterThread {
   ask(message: WriterMessage): Promise<WriterReply> {
     if (this.lost !== null) return Promise.reject(this.lost);
     return new Promise((settle) => {
-      if (this.waiting.size === 0) this.thread.ref();
+      this.hold();
       this.waiting.set(this.post(message, false), settle);
     });
   }
 
-  /** Waited for: a statement inside a transaction, which takes microseconds. */
-  askNow(message: WriterMessage): WriterReply {
+  /**
+   * A statement, waited for: most take microseconds, and a transaction's steps then follow one
+   * another without queueing behind other requests. One that takes longer (a large read, a
+   * busy file) is awaited instead, leaving this thread to the other requests meanwhile.
+   */
+  askSoon(message: WriterMessage): WriterReply | Promise<WriterReply> {
     if (this.lost !== null) throw this.lost;
     const answered = Atomics.load(this.counters, ANSWERED);
     this.post(message, true);
     const until = performance.now() + WATCH_MS;
-    while (Atomics.load(this.counters, ANSWERED) === answered && performance.now() < until) {}
     while (Atomics.load(this.counters, ANSWERED) === answered) {
-      if (Atomics.load(this.counters, GONE) === 1) throw closed();
-      Atomics.wait(this.counters, ANSWERED, answered, 1000);
+      if (performance.now() >= until) return this.answerLater(answered);
     }
+    return this.answer();
+  }
+
+  private async answerLater(answered: number): Promise<WriterReply> {
+    // A wait on shared memory alone would not keep the process alive.
+    this.hold();
+    try {
+      while (Atomics.load(this.counters, ANSWERED) === answered) {
+        if (Atomics.load(this.counters, GONE) === 1) throw closed();
+        const waited = Atomics.waitAsync(this.counters, ANSWERED, answered, 1000);
+        if (waited.async) await waited.value;
+      }
+    } finally {
+      this.letGo();
+    }
+    return this.answer();
+  }
+
+  private answer(): WriterReply {
     const got = receiveMessageOnPort(this.replies);
     if (got === undefined) throw closed();
     return got.message as WriterReply;
@@ -239,7 +271,7 @@ class Lease implements DatabaseConnection {
     this.begin();
     let result: QueryResult<R>;
     try {
-      result = this.run(query);
+      result = await this.run(query);
     } catch (err) {
       await this.rollback();
       throw err;
@@ -248,10 +280,10 @@ class Lease implements DatabaseConnection {
     return result;
   }
 
-  private run<R>({ sql, parameters }: CompiledQuery): QueryResult<R> {
+  private async run<R>({ sql, parameters }: CompiledQuery): Promise<QueryResult<R>> {
     const before = this.state === 'begun' ? this.writer.opening() : [];
     this.state = 'open';
-    const reply = this.writer.thread.askNow({ sql, params: parameters, before });
+    const reply = await this.writer.thread.askSoon({ sql, params: parameters, before });
     this.writer.failedIn(reply);
     if ('failed' in reply && reply.lost) this.state = 'idle';
     raised(reply);
@@ -273,10 +305,10 @@ class Lease implements DatabaseConnection {
     const sent = this.state === 'open';
     this.state = 'idle';
     if (!sent) return;
-    const reply = this.writer.thread.askNow({ end: 'release' });
+    const reply = await this.writer.thread.askSoon({ end: 'release' });
     this.writer.failedIn(reply);
     if ('failed' in reply) {
-      if (!reply.lost) this.writer.failedIn(this.writer.thread.askNow({ end: 'undo' }));
+      if (!reply.lost) this.writer.failedIn(await this.writer.thread.askSoon({ end: 'undo' }));
       raised(reply);
     }
     const committed = this.writer.join();
@@ -289,7 +321,7 @@ class Lease implements DatabaseConnection {
   async rollback(): Promise<void> {
     const sent = this.state === 'open';
     this.state = 'idle';
-    if (sent) this.writer.failedIn(this.writer.thread.askNow({ end: 'undo' }));
+    if (sent) this.writer.failedIn(await this.writer.thread.askSoon({ end: 'undo' }));
   }
 
   /** The end of the use: the connection goes to the next, and the use waits for its commit. */
