@@ -133,7 +133,7 @@ class WriterThread {
     this.hold();
     try {
       while (Atomics.load(this.counters, ANSWERED) === answered) {
-        if (Atomics.load(this.counters, GONE) === 1) throw closed();
+        if (Atomics.load(this.counters, GONE) === 1 || this.lost !== null) throw closed();
         const waited = Atomics.waitAsync(this.counters, ANSWERED, answered, 1000);
         if (waited.async) await waited.value;
       }
