@@ -134,7 +134,12 @@ class WriterThread {
     try {
       while (Atomics.load(this.counters, ANSWERED) === answered) {
         if (Atomics.load(this.counters, GONE) === 1 || this.lost !== null) throw closed();
-        const waited = Atomics.waitAsync(this.counters, ANSWERED, answered, 1000);
+        const waited = (Atomics as unknown as WithWaitAsync).waitAsync(
+          this.counters,
+          ANSWERED,
+          answered,
+          1000,
+        );
         if (waited.async) await waited.value;
       }
     } finally {
@@ -157,6 +162,16 @@ class WriterThread {
     this.requests.close();
     this.replies.close();
   }
+}
+
+/** `Atomics.waitAsync` (in Node since 16), which the ES2022 library the packages build with lacks. */
+interface WithWaitAsync {
+  waitAsync(
+    array: Int32Array,
+    index: number,
+    value: number,
+    timeoutMs: number,
+  ): { async: false; value: 'not-equal' | 'timed-out' } | { async: true; value: Promise<string> };
 }
 
 const closed = () => new Error('the database connection is closed');
