@@ -1,6 +1,7 @@
 import { REFUSED_VALUE_TITLE, readAmount } from '../shell/amounts';
 import type { AppContext } from '../shell/context';
 import { type SaveOutcome, saveThenAlert } from '../shell/saving';
+import { checkTexts } from '../shell/texts';
 import { Milking, Pending } from '../store/codes';
 import { mustRun } from '../store/writes';
 import type { FarmMilkForm } from './milk-form';
@@ -62,6 +63,7 @@ export async function saveFarmMilk(
   return saveThenAlert(
     ctx,
     async (tx) => {
+      checkTexts([['Potrero', 'mPotrero', form.paddock]]);
       await mustRun(
         tx,
         'INSERT INTO produccion_finca (id_finca, id_usuario, lechexfinca, consumo_ternero, ' +

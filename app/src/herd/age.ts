@@ -5,12 +5,19 @@
  */
 export { ageText } from '@pradeon/protocol';
 
+import { localClock } from '../shell/dates';
+
 /**
- * The age in days of an `ANIMALES1` row, for a select list: from midnight (universal time) of
- * its birth date to the moment bound as the parameter ('now' on the device), null without a
- * birth date.
+ * The age in days of an `ANIMALES1` row, for a select list: from the start of its birth date to
+ * the moment bound as the parameter (see `ageMoment`), null without a birth date.
  */
 export const AGE_IN_DAYS = `julianday(?) - julianday(NULLIF(fec_nacimiento, ''))`;
 
-/** The moment ages are computed at: the database's own clock. */
-export const NOW = 'now';
+/**
+ * The moment ages are computed at: the phone's wall clock, since a birth date is a day of the
+ * farmer's calendar. SQLite's own 'now' is universal time, which in Colombia turns to
+ * tomorrow at 19:00.
+ */
+export function ageMoment(at: Date = new Date()): string {
+  return localClock(at);
+}

@@ -1,6 +1,6 @@
 import { codeIn, codeNotIn, HerdStatus, sameValue } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
-import { AGE_IN_DAYS, NOW } from './age';
+import { AGE_IN_DAYS, ageMoment } from './age';
 
 /** An `ANIMALES1` row as the herd screens read it, with its age in days (null: no birth date). */
 export interface AnimalRow {
@@ -40,12 +40,8 @@ const SELECT_ANIMAL = `SELECT id, id_finca, txt_nombre, txt_codigo, txt_cod_puro
        mama_nombre, mama_raza, mama_cod, peso, ganancia, lote, ${AGE_IN_DAYS} AS days
   FROM ANIMALES1`;
 
-/** A column's value as a field or a line shows it: nothing for an unset column. */
-export const text = (value: SqlValue | undefined): string =>
-  value === null || value === undefined ? '' : String(value);
-
 /** The animal with this row id, whatever its sale state. */
-export function animalById(tx: Tx, id: number, now = NOW): Promise<AnimalRow | undefined> {
+export function animalById(tx: Tx, id: number, now = ageMoment()): Promise<AnimalRow | undefined> {
   return tx.get<AnimalRow>(`${SELECT_ANIMAL} WHERE id = ?`, [now, id]);
 }
 
@@ -57,7 +53,7 @@ export function liveAnimalByCode(
   tx: Tx,
   farm: number,
   code: string,
-  now = NOW,
+  now = ageMoment(),
 ): Promise<AnimalRow | undefined> {
   const inFarm = codeIn('id_finca', farm);
   const withCode = sameValue('txt_codigo', code);

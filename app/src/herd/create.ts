@@ -1,5 +1,6 @@
 import { today } from '../shell/dates';
 import { Refused } from '../shell/saving';
+import { checkTexts } from '../shell/texts';
 import { HerdStatus, Pending } from '../store/codes';
 import type { Tx } from '../store/db';
 import { insertPlaceholderState } from '../store/reproductive-state';
@@ -66,6 +67,24 @@ export const EMPTY_ANIMAL: AnimalColumns = {
   lote: '',
 };
 
+/** The texts of an animal, by the label of the forms; each travels as the column's name. */
+const ANIMAL_TEXTS = [
+  ['Código', 'txt_codigo'],
+  ['Nombre', 'txt_nombre'],
+  ['Código de registro puro', 'txt_cod_puro'],
+  ['Hierro', 'txt_color'],
+  ['Lote', 'lote'],
+  ['Nombre Padre', 'papa_nombre'],
+  ['Código Padre', 'papa_cod'],
+  ['Nombre Madre', 'mama_nombre'],
+  ['Código Madre', 'mama_cod'],
+] as const;
+
+/** Refuses an animal whose texts the server would refuse (see `checkTexts`). */
+export function checkAnimalTexts(row: Partial<AnimalColumns>): void {
+  checkTexts(ANIMAL_TEXTS.map(([label, column]) => [label, column, row[column] ?? '']));
+}
+
 export const CODE_TAKEN = {
   title: '¡Lo sentimos !',
   message: 'El codigo del animal ya existe!',
@@ -87,7 +106,7 @@ export function bornInFuture(birth: string, day = today()): boolean {
  * Adds an animal to the farm in the caller's transaction, pending upload, then its placeholder
  * reproductive-state row. Refused (nothing written) when the farm already has the code, deleted
  * animals included (the empty code too, once per farm), or when the birth date is after
- * `day`. Checking and writing in one transaction is what keeps two quick taps from making two
+ * `day`, or a text the server would refuse. Checking and writing in one transaction is what keeps two quick taps from making two
  * animals with one code. Returns the new row id.
  */
 export async function createAnimal(
@@ -97,6 +116,7 @@ export async function createAnimal(
   day = today(),
 ): Promise<number | Refused> {
   const row = { ...EMPTY_ANIMAL, ...animal };
+  checkAnimalTexts(row);
   if (await codeTaken(tx, farm, row.txt_codigo)) return new Refused(CODE_TAKEN);
   if (bornInFuture(row.fec_nacimiento, day)) return new Refused(FUTURE_BIRTH);
   const { lastInsertRowid: id } = await mustRun(

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dateText } from '../shell/dates';
+import { SAVE_FAILED } from '../shell/saving';
+import { attachSyncStatusView } from '../shell/sync-status';
 import { testDevices } from '../testing/devices';
 import { insertRows } from '../testing/pending-rows';
 import { createAnimal, FUTURE_BIRTH } from './create';
@@ -161,6 +163,27 @@ describe('selling and deleting', () => {
     await markForSale(ctx, false);
     expect(await state()).toEqual({ ind_venta: 1, estado: 1 });
     expect(ctx.ui.alerts()).toEqual([]);
+  });
+
+  it('"Vender" redraws the count of records waiting to go up', async () => {
+    const ctx = await device();
+    const id = await openCow(ctx);
+    await sql(ctx, 'UPDATE ANIMALES1 SET estado = 0 WHERE id = ?', [id]);
+    const counts: number[] = [];
+    attachSyncStatusView(ctx, { status: (s) => counts.push(s.pending), pendingList() {} });
+    await markForSale(ctx, true);
+    await expect.poll(() => counts.at(-1)).toBe(1);
+  });
+
+  it('"Vender" whose write fails says so and leaves the box as it was', async () => {
+    const ctx = await device();
+    await openCow(ctx);
+    await sql(
+      ctx,
+      "CREATE TRIGGER no_sale BEFORE UPDATE ON ANIMALES1 BEGIN SELECT RAISE(ABORT, 'full'); END",
+    );
+    expect(await markForSale(ctx, true)).toBe(false);
+    expect(ctx.ui.alerts().at(-1)?.title).toBe(SAVE_FAILED.title);
   });
 
   it('"Eliminar" asks first; once deleted the animal is not found and its code stays taken', async () => {

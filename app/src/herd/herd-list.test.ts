@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { SqlValue } from '../store/db';
 import { testDevices } from '../testing/devices';
 import { insertRows } from '../testing/pending-rows';
 import { createAnimal, type NewAnimal } from './create';
@@ -117,6 +118,48 @@ describe('the herd list', () => {
     expect(seen).toHaveLength(total + 1);
     expect(seen).toEqual([...seen].sort());
     expect(seen.filter((code) => code === '1040')).toHaveLength(2);
+  });
+
+  it('marks an open mastitis named by the id as a number or as text, looked up on its index', async () => {
+    const ctx = await device();
+    const view = recordHerdView(ctx);
+    await herd(ctx, [
+      { txt_codigo: '1', ind_genero: 2 },
+      { txt_codigo: '2', ind_genero: 2 },
+      { txt_codigo: '3', ind_genero: 2 },
+    ]);
+    await insertRows(ctx.db, 'mastitis_tabla', [
+      { id_animal: 1, fecha_final: '2026-03-20' },
+      { id_animal: '2', fecha_final: '2026-03-20' },
+      { id_animal: '3', fecha_final: '2026-03-01' },
+    ]);
+    // the list's statements, kept to read their plans
+    const statements: [string, readonly SqlValue[]][] = [];
+    const transaction = ctx.db.transaction.bind(ctx.db);
+    ctx.db.transaction = (work) =>
+      transaction((tx) =>
+        work({
+          ...tx,
+          all: (sql, params = []) => {
+            statements.push([sql, params]);
+            return tx.all(sql, params);
+          },
+        }),
+      );
+    await showHerdPage(ctx, ALL_ANIMALS, null, CLOCK);
+    ctx.db.transaction = transaction;
+    expect(view.last('herdList')?.rows.map((row) => [row.code, row.status])).toEqual([
+      ['1', 'yellow'],
+      ['2', 'yellow'],
+      ['3', 'green'],
+    ]);
+    const listing = statements.find(([sql]) => sql.includes('mastitis_tabla'));
+    if (!listing) throw new Error('the list read no mastitis');
+    const plan = await ctx.db.transaction((tx) =>
+      tx.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${listing[0]}`, listing[1]),
+    );
+    const mastitisStep = plan.map((step) => step.detail).filter((d) => /\bm\b/.test(d));
+    expect(mastitisStep).toEqual([expect.stringMatching(/^SEARCH m USING INDEX/)]);
   });
 
   it('a tapped row opens the animal on its life sheet', async () => {

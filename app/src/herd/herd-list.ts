@@ -1,10 +1,10 @@
 import type { AppContext } from '../shell/context';
 import { today } from '../shell/dates';
+import { textOf } from '../shell/value-text';
 import { HerdStatus } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
 import type { PickOption } from '../store/reference-tables';
-import { AGE_IN_DAYS, ageText, NOW } from './age';
-import { text } from './animal-row';
+import { AGE_IN_DAYS, ageMoment, ageText } from './age';
 import { sexText } from './open';
 import { openingColour } from './status';
 import { type HerdListRow, herdView } from './view';
@@ -53,6 +53,8 @@ const escapeLike = (value: string) => value.replace(/[\\%_]/g, (c) => `\\${c}`);
  * One page of the farm's animals (deleted ones left out) in code order after `after`. The farm
  * id is compared with `=` once as a number and once as its text, each an ordered walk of the
  * farm-and-code index, and the two walks merged: no scan of the herd for the first screen.
+ * A mastitis names its animal as a number or as text (downloaded rows); both are looked up on
+ * the index of `id_animal`, which a plain `=` against the row id would not use.
  */
 async function herdPage(
   tx: Tx,
@@ -93,7 +95,8 @@ async function herdPage(
                       (SELECT e.txt_nombre FROM animal_etapas e WHERE e.id = a.id_etapa) AS stage,
                       ${AGE_IN_DAYS.replaceAll('fec_nacimiento', 'a.fec_nacimiento')} AS days,
                       EXISTS (SELECT 1 FROM mastitis_tabla m
-                               WHERE m.id_animal = a.id AND m.fecha_final > ?) AS mastitis
+                               WHERE m.id_animal IN (a.id, CAST(a.id AS TEXT))
+                                 AND m.fecha_final > ?) AS mastitis
                  FROM ANIMALES1 a
                 WHERE a.id_finca = ? AND ${where.join(' AND ')}
                 ORDER BY a.txt_codigo, a.id
@@ -105,7 +108,7 @@ async function herdPage(
   );
   return walks
     .flat()
-    .sort((a, b) => compareText(text(a.txt_codigo), text(b.txt_codigo)) || a.id - b.id)
+    .sort((a, b) => compareText(textOf(a.txt_codigo), textOf(b.txt_codigo)) || a.id - b.id)
     .slice(0, PAGE_SIZE + 1);
 }
 
@@ -117,10 +120,10 @@ function compareText(a: string, b: string): number {
 function listRow(row: ListedRow): HerdListRow {
   return {
     id: row.id,
-    code: text(row.txt_codigo),
-    name: text(row.txt_nombre),
+    code: textOf(row.txt_codigo),
+    name: textOf(row.txt_nombre),
     sex: sexText(row.ind_genero),
-    stage: text(row.stage),
+    stage: textOf(row.stage),
     age: ageText(row.days),
     status: openingColour(row, Boolean(row.mastitis)),
   };
@@ -138,7 +141,7 @@ export async function showHerdPage(
 ): Promise<HerdCursor | null> {
   const farm = ctx.session.farmId;
   const day = clock.day ?? today();
-  const now = clock.now ?? NOW;
+  const now = clock.now ?? ageMoment();
   const rows = await ctx.db.transaction((tx) => herdPage(tx, farm, filter, after, day, now));
   const more = rows.length > PAGE_SIZE;
   const shown = rows.slice(0, PAGE_SIZE).map(listRow);
@@ -170,6 +173,6 @@ export async function herdLots(ctx: AppContext): Promise<PickOption[]> {
       ),
     ),
   );
-  const lots = [...new Set(walks.flat().map((row) => text(row.lote)))].sort(compareText);
+  const lots = [...new Set(walks.flat().map((row) => textOf(row.lote)))].sort(compareText);
   return lots.map((lot) => ({ value: lot, text: lot }));
 }

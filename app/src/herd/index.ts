@@ -15,7 +15,7 @@
  *   purchase), with its duplicate-code and birth-date checks; a `Refused` comes back instead
  *   of an id when refused (return it from a `saveThenAlert` work to show its alert).
  */
-export { AGE_IN_DAYS, ageText } from './age';
+export { AGE_IN_DAYS, ageMoment, ageText } from './age';
 export { type AnimalForm, EMPTY_FORM as EMPTY_ANIMAL_FORM } from './animal-form';
 export type { AnimalRow } from './animal-row';
 export {

@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { NOW } from './age';
+import { ageMoment } from './age';
 import { type AnimalRow, animalById, liveAnimalByCode } from './animal-row';
 import { openAnimal } from './open';
 
@@ -16,7 +16,7 @@ export const NO_SUCH_CODE = {
 export function animalByCode(
   ctx: AppContext,
   code: string,
-  now = NOW,
+  now = ageMoment(),
 ): Promise<AnimalRow | undefined> {
   const farm = ctx.session.farmId;
   return ctx.db.transaction((tx) => liveAnimalByCode(tx, farm, code, now));
@@ -26,9 +26,13 @@ export function animalByCode(
  * Finds the animal of the current farm with this code (deleted ones are not found) and opens
  * it on its life sheet; every code link of the app comes here. Not found: the alert, and the
  * screen stays as it is. Resolves true when the animal was opened. Ages are reckoned at `now`
- * (the database's clock unless a test fixes it). Known as `AnimalIdDB`.
+ * (the phone's clock unless a test fixes it). Known as `AnimalIdDB`.
  */
-export async function findAnimalByCode(ctx: AppContext, code: string, now = NOW): Promise<boolean> {
+export async function findAnimalByCode(
+  ctx: AppContext,
+  code: string,
+  now = ageMoment(),
+): Promise<boolean> {
   const row = await animalByCode(ctx, code, now);
   if (!row) {
     await ctx.ui.showAlert(NO_SUCH_CODE.title, NO_SUCH_CODE.message, NO_SUCH_CODE.button);

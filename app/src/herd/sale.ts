@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { SAVE_FAILED, saveThenAlert } from '../shell/saving';
+import { saveThenAlert, storeRecord } from '../shell/saving';
 import { codeIn, HerdStatus, Pending } from '../store/codes';
 import { mustRun } from '../store/writes';
 import { readCurrentAnimal } from './current';
@@ -13,26 +13,15 @@ export async function markForSale(ctx: AppContext, ticked: boolean): Promise<boo
   const row = await readCurrentAnimal(ctx);
   if (!row) return false;
   const movable = codeIn('ind_venta', HerdStatus.inHerd, HerdStatus.forSale);
-  try {
-    await ctx.db.transaction((tx) =>
-      mustRun(
-        tx,
-        `UPDATE ANIMALES1 SET ind_venta = ?, estado = ?
-          WHERE id = ? AND (ind_venta IS NULL OR ${movable.sql})`,
-        [
-          ticked ? HerdStatus.forSale : HerdStatus.inHerd,
-          Pending.pending,
-          row.id,
-          ...movable.params,
-        ],
-      ),
-    );
-    return ticked;
-  } catch (error) {
-    ctx.log.error(`Sale mark failed: ${String(error)}`);
-    await ctx.ui.showAlert(SAVE_FAILED.title, SAVE_FAILED.message, SAVE_FAILED.button);
-    return !ticked;
-  }
+  const outcome = await storeRecord(ctx, (tx) =>
+    mustRun(
+      tx,
+      `UPDATE ANIMALES1 SET ind_venta = ?, estado = ?
+        WHERE id = ? AND (ind_venta IS NULL OR ${movable.sql})`,
+      [ticked ? HerdStatus.forSale : HerdStatus.inHerd, Pending.pending, row.id, ...movable.params],
+    ),
+  );
+  return outcome.saved ? ticked : !ticked;
 }
 
 export const DELETE_ANIMAL = {

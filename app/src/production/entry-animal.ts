@@ -1,5 +1,6 @@
-import { AGE_IN_DAYS, ageText, animalPhotoUrl } from '../herd';
+import { AGE_IN_DAYS, ageMoment, ageText, animalPhotoUrl } from '../herd';
 import type { AppContext } from '../shell/context';
+import { textOf } from '../shell/value-text';
 import { codeNotIn, HerdStatus, sameValue } from '../store/codes';
 import type { Tx } from '../store/db';
 import { mustRun } from '../store/writes';
@@ -22,7 +23,7 @@ export const NOT_FOUND = {
 /**
  * The current farm's animal with the typed code that is still in the herd or marked for sale
  * (sold, deleted and dead ones are not), with its breed name and its age in days at `now`
- * (from midnight, universal time, of its birth date).
+ * (from the start of its birth date, on the phone's calendar).
  */
 export async function findEntryAnimal(
   tx: Tx,
@@ -37,17 +38,16 @@ export async function findEntryAnimal(
       `r.txt_nombre AS raza, ${AGE_IN_DAYS} AS days ` +
       'FROM ANIMALES1 a LEFT JOIN animal_razas r ON r.id = a.id_raza ' +
       `WHERE ${inFarm.sql} AND a.txt_codigo = ? AND ${inHerd.sql} ORDER BY a.id LIMIT 1`,
-    [now.toISOString(), ...inFarm.params, code.trim(), ...inHerd.params],
+    [ageMoment(now), ...inFarm.params, code.trim(), ...inHerd.params],
   );
   if (row === undefined) return null;
-  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
   return {
     id: Number(row.id),
-    code: text(row.txt_codigo),
-    name: text(row.txt_nombre),
-    breed: text(row.raza),
+    code: textOf(row.txt_codigo),
+    name: textOf(row.txt_nombre),
+    breed: textOf(row.raza),
     age: '',
-    photo: row.fil_foto === null ? null : text(row.fil_foto),
+    photo: row.fil_foto === null ? null : textOf(row.fil_foto),
     stage: row.id_etapa === null || row.id_etapa === '' ? null : Number(row.id_etapa),
     sex: row.ind_genero === null ? null : Number(row.ind_genero),
     days: typeof row.days === 'number' ? row.days : null,

@@ -18,7 +18,8 @@ beforeAll(async () => {
 });
 afterAll(async () => backend.close());
 
-describe('the production figures after a synchronisation', () => {
+// a journey against the real backend takes seconds, more on a busy machine
+describe('the production figures after a synchronisation', { timeout: 30_000 }, () => {
   it("are the same from the server's copies as from what was entered", async () => {
     const ctx = await createTestContext();
     const farmer = await farmerWithFarm(backend, ctx, 'cifras');

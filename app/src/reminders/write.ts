@@ -1,4 +1,5 @@
 import type { Session } from '../shell/session';
+import { checkTexts } from '../shell/texts';
 import { NoteState } from '../store/codes';
 import type { RunResult, Tx } from '../store/db';
 import { mustRun } from '../store/writes';
@@ -45,6 +46,8 @@ type OnFarm = { readonly session: Pick<Session, 'farmId'> };
  * reminder are stored together or not at all. Resolves with the reminder's row id.
  */
 export async function writeReminder(ctx: OnFarm, tx: Tx, reminder: NewReminder): Promise<number> {
+  const message = REMINDER_PREFIX[reminder.kind] + reminder.text;
+  checkTexts([['Nota', 'mensaje', message]]);
   const result = await mustRun(
     tx,
     `INSERT INTO recordatorio (id_finca, codigo_animal, fecha_alerta, mensaje, estado, nanimal)
@@ -53,7 +56,7 @@ export async function writeReminder(ctx: OnFarm, tx: Tx, reminder: NewReminder):
       ctx.session.farmId,
       reminder.animal.id,
       reminder.date,
-      REMINDER_PREFIX[reminder.kind] + reminder.text,
+      message,
       NoteState.created,
       reminder.animal.code,
     ],
@@ -69,6 +72,7 @@ export interface NoteForm {
 
 /** A new note of the current farm, in the caller's transaction; resolves with its row id. */
 export async function writeFarmNote(ctx: OnFarm, tx: Tx, form: NoteForm): Promise<number> {
+  checkTexts([['Nota', 'mensaje', form.text]]);
   const result = await mustRun(
     tx,
     'INSERT INTO finca_notas (id_finca, mensaje, fecha_alerta, estado) VALUES (?, ?, ?, ?)',

@@ -2,6 +2,7 @@ import { createAnimal } from '../herd';
 import type { AppContext } from '../shell/context';
 import { daysApart, today } from '../shell/dates';
 import { Refused } from '../shell/saving';
+import { checkTexts } from '../shell/texts';
 import { Abortion, NO_STATE, Pending, REPRO_STATE_TEXT, ReproState, Sex } from '../store/codes';
 import type { Tx } from '../store/db';
 import { updateState } from '../store/reproductive-state';
@@ -61,6 +62,8 @@ export async function writeCalving(
   if (animal instanceof Refused) return animal;
   const date = form.date.trim();
   const calfCode = form.calfCode.trim();
+  // the calf's code is checked with the calf (see createAnimal)
+  checkTexts([['Observacion', 'nota', form.note]]);
   if (!form.abortion && calfCode !== '') {
     const calf = await createAnimal(
       tx,

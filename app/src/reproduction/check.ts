@@ -1,6 +1,7 @@
 import type { AppContext } from '../shell/context';
 import { today } from '../shell/dates';
 import { Refused } from '../shell/saving';
+import { checkTexts } from '../shell/texts';
 import { Pending, REPRO_STATE_TEXT, ReproState } from '../store/codes';
 import type { Tx } from '../store/db';
 import { updateState } from '../store/reproductive-state';
@@ -33,6 +34,7 @@ export async function writeStateHistory(
   entry: { message: string; state: RecordedState },
   day: string,
 ): Promise<number> {
+  checkTexts([['Notas', 'mensaje', entry.message]]);
   const result = await mustRun(
     tx,
     `INSERT INTO estado_animal (id_user, id_animal, mensaje, estado, nestado, fecha)

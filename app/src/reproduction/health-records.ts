@@ -2,6 +2,7 @@ import type { ReminderKind } from '../reminders';
 import type { AppContext } from '../shell/context';
 import { today } from '../shell/dates';
 import { Refused, type SavedAlert } from '../shell/saving';
+import { checkTexts } from '../shell/texts';
 import { HerdStatus, Pending, RecordKind } from '../store/codes';
 import type { Tx } from '../store/db';
 import { mustRun } from '../store/writes';
@@ -67,6 +68,7 @@ export async function writeHealthRecord(
   const animal = await entryAnimal(tx, animalId);
   if (animal instanceof Refused) return animal;
   const date = form.date.trim();
+  checkTexts([['Nombre', 'nombre_vacuna', form.text]]);
   const { lastInsertRowid: id } = await mustRun(
     tx,
     `INSERT INTO animal_vacunas (id_animal, nombre_vacuna, fecha, estado, codigo, id_finca,

@@ -1,6 +1,7 @@
 import type { AppContext } from '../shell/context';
 import { calendarDaysAfter, today } from '../shell/dates';
 import { Refused } from '../shell/saving';
+import { checkTexts } from '../shell/texts';
 import { NO_STATE, Pending, REPRO_STATE_TEXT, ReproState } from '../store/codes';
 import type { Tx } from '../store/db';
 import { updateState } from '../store/reproductive-state';
@@ -54,6 +55,11 @@ export async function writeInsemination(
   const date = form.date.trim();
   const { alarm, calving } = inseminationDates(date);
   const straw = form.straw.trim() === '' ? NO_STATE : form.straw.trim();
+  checkTexts([
+    ['Nombre del toro', 'NomToro', form.bullName.trim()],
+    ['Código del toro', 'id_toro', form.bullCode.trim()],
+    ['Número de pajilla', 'num_pajilla', straw],
+  ]);
   const { lastInsertRowid: id } = await mustRun(
     tx,
     `INSERT INTO inseminacion_tabla (Idanimal, fecha, pajilla, nombre_toro, estado, ntoro, id_finca,

@@ -1,6 +1,7 @@
 import { mastitisTab } from '../production';
 import type { AppContext } from '../shell/context';
 import { act, byId, drawTableRows, onSubmit, showEntryForms } from '../shell/dom';
+import { limitTextFields } from '../shell/screen-chrome';
 import { showMastitisTab } from './histories';
 import { recordMastitis } from './mastitis';
 import markup from './mastitis-tab.html?raw';
@@ -26,6 +27,7 @@ export function wireMastitisTab(ctx: AppContext, doc: Document): void {
   const template = doc.createElement('template');
   template.innerHTML = markup; // our own static markup, never data
   mastitisTab(doc).append(template.content);
+  limitTextFields(mastitisTab(doc));
   const box = (id: string) => byId(doc, id, HTMLInputElement);
   ctx.platform.screens.onBeforeShowOf('ProduccionAnimal', () => {
     for (const id of Object.values(QUARTERS)) box(id).checked = false;

@@ -2,6 +2,7 @@ import { setAnimalStatus } from '../herd';
 import type { AppContext } from '../shell/context';
 import { calendarDaysAfter, today } from '../shell/dates';
 import { Refused } from '../shell/saving';
+import { checkTexts } from '../shell/texts';
 import { Pending, TreatmentKind } from '../store/codes';
 import type { Tx } from '../store/db';
 import { mustRun } from '../store/writes';
@@ -63,6 +64,7 @@ export async function writeMastitis(
   if (animal instanceof Refused) return animal;
   const end = calendarDaysAfter(day, days);
   if (end === null) throw new Error(`not a date: ${day}`);
+  checkTexts([['Observaciones', 'txt_observaciones', form.notes]]);
   const q = form.quarters;
   await mustRun(
     tx,

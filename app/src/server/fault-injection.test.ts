@@ -70,6 +70,7 @@ async function expectCleanRunCompletes(ctx: TestContext) {
     true,
   );
   expect(left.venta_destino?.every((row) => row.estado === 2)).toBe(true);
+  expect(left.venta_animales?.every((row) => row.estado === 2)).toBe(true);
   expect(left.estado_animal?.every((row) => row.nestado === 0)).toBe(true);
 }
 

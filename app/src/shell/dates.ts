@@ -19,6 +19,15 @@ export function dateText(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
+/**
+ * The phone's wall-clock moment of `date` as "YYYY-MM-DD HH:MM:SS", the form SQLite's date
+ * functions read: set against a stored date text, it counts days on the farmer's calendar.
+ */
+export function localClock(date: Date): string {
+  const time = [date.getHours(), date.getMinutes(), date.getSeconds()].map(two).join(':');
+  return `${dateText(date)} ${time}`;
+}
+
 /** Year and month of `date`, then `day` as given (`Fechas3`). */
 export function dayOfMonth(date: Date, day: string): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${day}`;

@@ -6,6 +6,8 @@ import { readAmount } from './amounts';
 import type { AppContext } from './context';
 import { saveThenAlert } from './saving';
 import { refreshSyncStatus, showPendingList } from './sync-status';
+import { checkTexts } from './texts';
+import { textOf } from './value-text';
 
 /**
  * Correcting or discarding a row the server refused. A corrected row is no longer marked
@@ -82,7 +84,7 @@ export async function correctionOf(ctx: AppContext, refusal: Refusal): Promise<C
   );
   return fields.map((field) => {
     const value = row?.[field.column];
-    return { ...field, value: value === null || value === undefined ? '' : String(value) };
+    return { ...field, value: textOf(value) };
   });
 }
 
@@ -135,6 +137,14 @@ export async function saveCorrection(
   const outcome = await saveThenAlert(
     ctx,
     async (tx) => {
+      // the corrected texts travel as fields named like their columns
+      checkTexts(
+        fields.flatMap((field, i) =>
+          field.kind === 'text'
+            ? [[field.label, field.column, String(values[i] ?? '')] as const]
+            : [],
+        ),
+      );
       if (fields.length > 0) {
         await mustRun(tx, `UPDATE ${refusal.table} SET ${assignments} WHERE id = ?`, [
           ...values,

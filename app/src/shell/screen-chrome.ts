@@ -1,3 +1,4 @@
+import { textLimit } from '@pradeon/protocol';
 import { icon, isIconName } from './icons';
 import type { ScreenId } from './screen-ids';
 
@@ -141,10 +142,27 @@ export function dressScreen(section: HTMLElement, meta: ScreenMeta): void {
     if (!isIconName(name)) throw new Error(`Screen ${meta.id}: unknown icon "${name}"`);
     element.prepend(icon(name, 'menu'));
   }
+  limitTextFields(content);
   section.classList.add('screen');
   if (meta.dialog) section.classList.add('screen-dialog');
   section.append(header(doc, meta), content);
   if (meta.bar) section.append(bottomBar(doc, meta.bar));
+}
+
+const TEXT_INPUTS = new Set(['text', 'search', 'tel', 'email', 'url', 'password']);
+
+/**
+ * Gives each editable text box the most characters the server takes in it, by its `name`, the
+ * request field it travels as (a box without one takes a short text): what cannot be typed is
+ * never stored to be refused at synchronisation.
+ */
+export function limitTextFields(root: ParentNode): void {
+  const fields = root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
+  for (const field of fields) {
+    if (field.readOnly || field.hasAttribute('maxlength')) continue;
+    if (field.tagName === 'INPUT' && !TEXT_INPUTS.has(field.type)) continue;
+    field.maxLength = textLimit(field.name);
+  }
 }
 
 /** Sets a screen's title (the farm's name, the animal's code). */

@@ -1,3 +1,4 @@
+import { textLimit } from '@pradeon/protocol';
 import type { Refusal } from '../store/pending';
 import type { AppContext } from './context';
 import { act, byId } from './dom';
@@ -63,6 +64,7 @@ function correctionForm(
     if (field.kind === 'date') input.type = 'date';
     else if (field.kind === 'amount') input.inputMode = 'decimal';
     else if (field.kind === 'whole') input.inputMode = 'numeric';
+    else input.maxLength = textLimit(field.column);
     label.append(input);
     form.append(label);
   }

@@ -63,8 +63,7 @@ export function normal(table: string, rows: readonly Row[]): string[] {
 
 /** Whether an upload sends the row: pending ones, or every row of the tables without a mark. */
 function isSent(table: string, row: Row): boolean {
-  if (table === 'finca_notas' || table === 'recordatorio' || table === 'venta_animales')
-    return true;
+  if (table === 'finca_notas' || table === 'recordatorio') return true;
   if (table === 'estado_animal') return row.nestado === 1;
   return row.estado === 1;
 }
@@ -120,9 +119,13 @@ export function model(before: Tables, calls: readonly CallOutcome[], server: Tab
       : row;
     return was('compra_animales', row) ? { ...repointed, estado: 0 } : repointed;
   });
+  // each accepted line of a sale is uploaded; the sale once none of its lines is left pending
+  after.venta_animales = (before.venta_animales ?? []).map((line) =>
+    was('venta_animales', line) ? { ...line, estado: 2 } : line,
+  );
   after.venta_destino = (before.venta_destino ?? []).map((sale) => {
-    const lines = (before.venta_animales ?? []).filter((line) => line.id_venta === sale.id);
-    const whole = was('venta_destino', sale) && lines.every((line) => was('venta_animales', line));
+    const lines = (after.venta_animales ?? []).filter((line) => line.id_venta === sale.id);
+    const whole = was('venta_destino', sale) && lines.every((line) => line.estado !== 1);
     return whole ? { ...sale, estado: 2 } : sale;
   });
 

@@ -4,6 +4,7 @@ import { exportCsv } from '../shell/csv';
 import { today } from '../shell/dates';
 import { formatNumber } from '../shell/numbers';
 import { Refused } from '../shell/saving';
+import { checkTexts } from '../shell/texts';
 import { codeIn, Pending, sameValue } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
 import { mustRun } from '../store/writes';
@@ -117,6 +118,11 @@ export async function savePurchaseHeader(ctx: AppContext, form: PurchaseHeaderFo
   const chosen = Number.parseInt(form.count, 10) || 0;
   const values = { chosen, price: price.value ?? 0, date: form.date };
   const id = await write(ctx, async (tx) => {
+    checkTexts([
+      ['Persona respondable de compra', 'pcompra', form.person],
+      ['Donde se realiza compra', 'dcompra', form.place],
+      ['Notas', 'notac', form.notes],
+    ]);
     const inserted = await mustRun(
       tx,
       `INSERT INTO compra (id_user, id_finca, num_animales, valor_kilo, valor_total, estado,

@@ -1,6 +1,7 @@
 import { REFUSED_VALUE_TITLE, readAmount } from '../shell/amounts';
 import type { AppContext } from '../shell/context';
 import { today } from '../shell/dates';
+import { checkTexts } from '../shell/texts';
 import { codeIn, HerdStatus, Pending, sameValue } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
 import { mustRun } from '../store/writes';
@@ -30,13 +31,22 @@ export interface SaleHeaderForm {
  * writing meanwhile could change) goes to `Venta2`.
  */
 export async function saveSaleHeader(ctx: AppContext, form: SaleHeaderForm): Promise<void> {
-  const values = [form.destino, form.comprador, form.placa, form.conductor].map((v) => v.trim());
+  const texts = (
+    [
+      ['Destino', 'destino', form.destino],
+      ['Comprador', 'comprador', form.comprador],
+      ['Placa', 'placa', form.placa],
+      ['Conductor', 'conductor', form.conductor],
+    ] as const
+  ).map(([label, field, typed]) => [label, field, typed.trim()] as const);
+  const values = texts.map(([, , value]) => value);
   if (values.some((value) => value === '')) {
     // the form stays as typed: showing it again would empty the boxes filled so far
     await ctx.ui.showAlert(SALE_TITLE, 'Todos los campos son obligatorios', 'Ok');
     return;
   }
   const id = await write(ctx, async (tx) => {
+    checkTexts(texts);
     const inserted = await mustRun(
       tx,
       `INSERT INTO venta_destino (id_user, id_finca, destino, comprador, placa, conductor, estado,

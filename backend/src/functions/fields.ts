@@ -1,4 +1,4 @@
-import { AMOUNT_TEXT, nullable } from '@pradeon/protocol';
+import { AMOUNT_TEXT, nullable, textFault } from '@pradeon/protocol';
 import { MAX_ID } from '../db/ids';
 import { isDateText } from '../domain/dates';
 import { badRequest } from '../errors';
@@ -100,25 +100,19 @@ export function deviceId(name: string, text: string): number | null {
   return Number(value);
 }
 
-/** The fields a farmer writes freely (notes, messages, observations); every other is a name or a code. */
-const FREE_TEXT = new Set(['nota', 'notac', 'mensaje', 'txt_observaciones']);
-export const MAX_FREE_TEXT = 10_000;
-/** Well under PostgreSQL's limit on an indexed value (2,704 bytes) at four bytes a character. */
-export const MAX_SHORT_TEXT = 500;
-
 /**
- * Refuses what no column may hold, the same on both databases: a NUL character (PostgreSQL's
- * text cannot store one) and a value longer than its kind of field allows.
+ * Refuses what no column may hold, the same on both databases and on the device's entry
+ * screens: a NUL character and a value longer than its kind of field allows.
  */
 export function checkTexts(fields: Readonly<Record<string, unknown>>): void {
   for (const [name, value] of Object.entries(fields)) {
     if (typeof value !== 'string') continue;
-    if (value.includes('\u0000')) {
+    const fault = textFault(name, value);
+    if (fault?.kind === 'nul') {
       throw badRequest(`El campo ${name} contiene un carácter no permitido.`);
     }
-    const max = FREE_TEXT.has(name) ? MAX_FREE_TEXT : MAX_SHORT_TEXT;
-    if ([...value].length > max) {
-      throw badRequest(`El campo ${name} admite a lo sumo ${max} caracteres.`);
+    if (fault?.kind === 'long') {
+      throw badRequest(`El campo ${name} admite a lo sumo ${fault.max} caracteres.`);
     }
   }
 }

@@ -1,7 +1,8 @@
 import type { AppContext } from '../../shell/context';
-import { codeIn, sameValue } from '../../store/codes';
+import { codeIn, Pending, sameValue } from '../../store/codes';
 import type { Row, SqlValue } from '../../store/db';
-import { type Handle, join, send } from '../transport';
+import { mustRun } from '../../store/writes';
+import { type Handle, send } from '../transport';
 import { fieldsFrom, USER_ID, uploadStep } from './step';
 
 function scalarId(value: unknown): SqlValue | undefined {
@@ -10,16 +11,17 @@ function scalarId(value: unknown): SqlValue | undefined {
 
 /**
  * Sales. `SetVentaanimales1` sends the header; its answer gives the server's sale id, with which
- * every animal of that sale goes with `SetVentaanimales2`, named by its code. The header becomes uploaded
- * (`estado` 2) only once all its animal lines have been accepted: the server's sale id is not
- * kept on the device, so a line that failed can only reach the server with the whole sale again.
+ * every animal of that sale still pending goes with `SetVentaanimales2`, named by its code. Each
+ * accepted line becomes uploaded (`estado` 2) at once; the header only once all its lines have
+ * been accepted: the server's sale id is not kept on the device, so a line that failed reaches
+ * the server with the header again, which the server answers with the same sale id.
  * Known as `ventaActualizar`.
  */
 export function uploadSales(ctx: AppContext): Handle {
   return uploadStep<boolean>(ctx, {
     name: 'uploadSales',
     table: 'venta_destino',
-    where: codeIn('estado', 1),
+    where: codeIn('estado', Pending.pending),
     async send(row) {
       const answer = await send(
         ctx,
@@ -41,7 +43,8 @@ export function uploadSales(ctx: AppContext): Handle {
         ctx.log.error('uploadSales: the answer lacks the sale ids; the sale stays pending');
         return false;
       }
-      const where = sameValue('v.id_venta', deviceId);
+      const ofSale = sameValue('v.id_venta', deviceId);
+      const pending = codeIn('v.estado', Pending.pending);
       // Each line names its animal by code, which the server resolves on the sale's farm: the
       // row id is the server's only once downloaded, and a line of an animal created since the
       // last run holds the device's.
@@ -49,11 +52,13 @@ export function uploadSales(ctx: AppContext): Handle {
         tx.all(
           `SELECT v.*, COALESCE(a.txt_codigo, v.idanimal) AS codigoa
              FROM venta_animales v LEFT JOIN ANIMALES1 a ON a.id = v.idanimal
-            WHERE ${where.sql} ORDER BY v.rowid`,
-          where.params,
+            WHERE ${ofSale.sql} AND ${pending.sql} ORDER BY v.rowid`,
+          [...ofSale.params, ...pending.params],
         ),
       );
-      await join(
+      // every line's answer is awaited, so that each accepted one is marked before a failure
+      // stops the step
+      const lines = await Promise.allSettled(
         animals.map((animal: Row) =>
           send(
             ctx,
@@ -63,14 +68,26 @@ export function uploadSales(ctx: AppContext): Handle {
               { ...animal, id_venta: saleId },
               { mIdusuario: USER_ID, codigoa: 'codigoa', id_venta: 'id_venta', pesoventa: 'peso' },
             ),
-          ).then(() => undefined),
+          ).then(() =>
+            ctx.db.transaction((tx) =>
+              mustRun(tx, 'UPDATE venta_animales SET estado = ? WHERE id = ?', [
+                Pending.uploadedSale,
+                animal.id ?? null,
+              ]),
+            ),
+          ),
         ),
       );
+      const failed = lines.find((line) => line.status === 'rejected');
+      if (failed) throw failed.reason;
       return true;
     },
     after: async (tx, row, complete) => {
       if (complete)
-        await tx.run('UPDATE venta_destino SET estado = 2 WHERE id = ?', [row.id ?? null]);
+        await mustRun(tx, 'UPDATE venta_destino SET estado = ? WHERE id = ?', [
+          Pending.uploadedSale,
+          row.id ?? null,
+        ]);
     },
   });
 }

@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAnimal } from '../../herd';
+import { CONNECTION_FAILED, createTestContext } from '../../shell/testing';
+import { type Backend, farmerWithFarm, startBackend } from '../../testing/backend';
+import { tradeDeskOf } from '../../testing/trade-desk';
+import { manualRun } from '../sync';
+
+// A sale goes up as a header and then one request per animal; when the connection drops after
+// some of them, the next "Actualizar" finishes the sale on the server.
+
+const JOURNEY_MS = 30_000;
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(async () => backend.close());
+
+describe('a sale cut short by a lost connection', { timeout: JOURNEY_MS }, () => {
+  it.each([
+    ['the second animal', 2],
+    ['the first animal', 1],
+  ])(
+    'when %s fails, is on the server once, header and animals, after the next run',
+    async (_name, failing) => {
+      const ctx = await createTestContext();
+      const farmer = await farmerWithFarm(backend, ctx, `venta${failing}`);
+      ctx.session.farmId = farmer.farm;
+      for (const code of ['301', '302', '303']) {
+        await ctx.db.transaction((tx) => createAnimal(tx, farmer.farm, { txt_codigo: code }));
+      }
+      expect(await manualRun(ctx)).toBe(true);
+      await tradeDeskOf(ctx).sell(farmer, {
+        destino: 'Feria',
+        comprador: 'Ana',
+        placa: 'XYZ987',
+        conductor: 'Pedro',
+        animals: [
+          { code: '301', weight: '410' },
+          { code: '302', weight: '395' },
+          { code: '303', weight: '380' },
+        ],
+      });
+
+      // the connection drops at one animal line of the sale
+      const http = ctx.platform.http;
+      const post = http.postForm.bind(http);
+      let lines = 0;
+      const codes: string[] = [];
+      http.postForm = async (url, body) => {
+        const fields = new URLSearchParams(body);
+        if (fields.get('myFunct') === 'SetVentaanimales2') {
+          codes.push(fields.get('codigoa') ?? '');
+          if (++lines === failing) return CONNECTION_FAILED;
+        }
+        return post(url, body);
+      };
+      expect(await manualRun(ctx)).toBe(false);
+      codes.length = 0;
+      expect(await manualRun(ctx)).toBe(true);
+      // the animals accepted the first time are not sent again
+      expect(codes).toEqual([`30${failing}`]);
+
+      const db = backend.app.services.db;
+      const sales = await db
+        .selectFrom('sales')
+        .select('id')
+        .where('id_finca', '=', farmer.farm)
+        .execute();
+      expect(sales).toHaveLength(1);
+      const sold = await db
+        .selectFrom('sale_animals')
+        .innerJoin('sales', 'sales.id', 'sale_animals.id_venta')
+        .leftJoin('animals', 'animals.id', 'sale_animals.id_animal')
+        .select(['sale_animals.id_venta', 'animals.txt_codigo', 'sale_animals.peso'])
+        .where('sales.id_finca', '=', farmer.farm)
+        .orderBy('animals.txt_codigo')
+        .execute();
+      expect(sold).toEqual(
+        [
+          ['301', 410],
+          ['302', 395],
+          ['303', 380],
+        ].map(([txt_codigo, peso]) => ({ id_venta: sales[0]?.id, txt_codigo, peso })),
+      );
+      const device = await ctx.db.transaction((tx) =>
+        tx.all('SELECT estado FROM venta_destino UNION ALL SELECT estado FROM venta_animales'),
+      );
+      expect(device.map((r) => r.estado)).toEqual([2, 2, 2, 2]);
+      await ctx.close();
+    },
+  );
+});
