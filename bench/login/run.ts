@@ -4,7 +4,10 @@
  * the last downloaded record is in the device database, next to the engine's fastest insert
  * path writing the same rows into the app's tables, indexes and settings, timed in its worker,
  * in the same run. Also the bytes on the wire: as the browser asks for them (compressed), and
- * in a last round asked for uncompressed, as before the server compressed. Prints the ratio last.
+ * in a last round asked for uncompressed, as before the server compressed. With `BENCH_TIMELINE=1`
+ * each round's requests are listed with their start, first byte and end, and the server's time
+ * (`Server-Timing`). The backend runs on SQLite, or on the PostgreSQL database of
+ * `BENCH_DATABASE_URL`. Prints the ratio last.
  */
 import type { CDPSession } from '@playwright/test';
 import { seedDemo } from '../../backend/src/seed/demo';
@@ -96,14 +99,67 @@ function timedLogin(page: AppPage['page']): Promise<number> {
   );
 }
 
-/** Bytes received by the page (headers and bodies, as they came over the wire). */
-async function wireBytes(cdp: CDPSession): Promise<() => number> {
+/** One request of the login run as the browser saw it, seconds on the browser's clock. */
+interface Seen {
+  name: string;
+  start: number;
+  firstByte?: number;
+  end?: number;
+  bytes?: number;
+  serverTiming?: string;
+}
+
+/** The request's server function or page, from its address or its form body. */
+function nameOf(url: string, body: string | undefined): string {
+  const page = /\/([\w.]+\.php)/.exec(url)?.[1];
+  const named = /myFunct=([\w.]+)/.exec(`${url}&${body ?? ''}`)?.[1];
+  return named ?? page ?? new URL(url).pathname;
+}
+
+/** Watches the page's requests: bytes received (as they came over the wire) and each one's times. */
+async function watchNetwork(
+  cdp: CDPSession,
+): Promise<{ bytes(): number; seen: Map<string, Seen> }> {
   let bytes = 0;
+  const seen = new Map<string, Seen>();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    const { url, postData } = event.request;
+    if (url.startsWith('http'))
+      seen.set(event.requestId, { name: nameOf(url, postData), start: event.timestamp });
+  });
+  cdp.on('Network.responseReceived', (event) => {
+    const request = seen.get(event.requestId);
+    const timing = event.response.timing;
+    if (request === undefined || timing === undefined) return;
+    request.firstByte = timing.requestTime + timing.receiveHeadersEnd / 1000;
+    request.serverTiming =
+      event.response.headers['server-timing'] ?? event.response.headers['Server-Timing'];
+  });
   cdp.on('Network.loadingFinished', (event) => {
     bytes += event.encodedDataLength;
+    const request = seen.get(event.requestId);
+    if (request === undefined) return;
+    request.end = event.timestamp;
+    request.bytes = event.encodedDataLength;
   });
   await cdp.send('Network.enable');
-  return () => bytes;
+  return { bytes: () => bytes, seen };
+}
+
+/** The run's requests from the login on: start, first byte and end in ms after the login's start. */
+function timeline(seen: Map<string, Seen>): string[] {
+  const requests = [...seen.values()].sort((a, b) => a.start - b.start);
+  const login = requests.find((r) => r.name === 'Login');
+  if (login === undefined) return [];
+  const at = (t: number | undefined) =>
+    t === undefined ? '-' : ((t - login.start) * 1000).toFixed(0);
+  return requests
+    .filter((r) => r.start >= login.start)
+    .map(
+      (r) =>
+        `  ${r.name.padEnd(26)} start ${at(r.start).padStart(5)}  first byte ${at(r.firstByte).padStart(5)}  end ${at(r.end).padStart(5)} ms  ` +
+        `${((r.bytes ?? 0) / 1024).toFixed(0)} KiB${r.serverTiming ? `  server: ${r.serverTiming}` : ''}`,
+    );
 }
 
 async function rowsOf(app: AppPage): Promise<BaselineTable[]> {
@@ -120,6 +176,7 @@ interface Round {
   ms: number;
   bytes: number;
   records: number;
+  timeline: string[];
   tables?: BaselineTable[];
 }
 
@@ -133,19 +190,20 @@ async function loginRound(
   try {
     const app = new AppPage(profile.page);
     const cdp = await profile.context.newCDPSession(profile.page);
-    const received = await wireBytes(cdp);
+    const network = await watchNetwork(cdp);
     if (!compressed)
       await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
     const login = new LoginScreen(app);
     await login.user.fill(user);
     await login.password.fill(PASSWORD);
-    const before = received();
+    const before = network.bytes();
+    network.seen.clear();
     const ms = await timedLogin(profile.page);
-    const bytes = received() - before;
+    const bytes = network.bytes() - before;
     await app.expectScreen('escojer_finca_2');
     const tables = await rowsOf(app);
     const records = tables.reduce((n, t) => n + t.rows.length, 0);
-    return { ms, bytes, records, ...(keepRows && { tables }) };
+    return { ms, bytes, records, timeline: timeline(network.seen), ...(keepRows && { tables }) };
   } finally {
     await profile.close();
   }
@@ -153,7 +211,12 @@ async function loginRound(
 
 const mib = (n: number) => (n / 2 ** 20).toFixed(1);
 
-const backend = await startBackend();
+// SQLite unless a PostgreSQL database is given; the download threads as configured
+const { BENCH_DATABASE_URL: databaseUrl, PRADEON_DOWNLOAD_THREADS: threads } = process.env;
+const backend = await startBackend({
+  ...(databaseUrl && { databaseUrl }),
+  ...(threads && { downloadThreads: Number(threads) }),
+});
 try {
   const { db } = backend.app.services;
   const demo = await seedDemo(db, PASSWORD);
@@ -170,6 +233,7 @@ try {
     console.log(
       `round ${n}: login download ${round.ms.toFixed(0)} ms, ${mib(round.bytes)} MiB on the wire, ${round.records} records`,
     );
+    if (process.env.BENCH_TIMELINE === '1') for (const line of round.timeline) console.log(line);
     rounds.push(round);
   }
   const plain = await loginRound(backend.url, demo.user, false, false);

@@ -5,7 +5,7 @@ import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import type { PradeonDebug } from '../../app/src/shell/debug';
 import { buildServer } from '../../backend/src/server';
-import { readSettings } from '../../backend/src/settings';
+import { readSettings, type Settings } from '../../backend/src/settings';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 
 declare global {
@@ -21,8 +21,11 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-/** The real backend on a loopback port, on a data folder of its own, serving the built app. */
-export async function startBackend(): Promise<Backend> {
+/**
+ * The real backend on a loopback port, on a data folder of its own, serving the built app, with
+ * the default settings but those given.
+ */
+export async function startBackend(overrides: Partial<Settings> = {}): Promise<Backend> {
   const appDir = resolve(import.meta.dirname, '../../app/dist');
   if (!existsSync(join(appDir, 'index.html')))
     throw new Error('the app is not built: run `npm run build` first (`npm run bench` does)');
@@ -33,6 +36,7 @@ export async function startBackend(): Promise<Backend> {
     dataDir,
     appDir,
     logLevel: 'silent',
+    ...overrides,
   });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {

@@ -10,14 +10,7 @@ import {
 } from '../testing/pending-rows';
 import { recordingServer } from '../testing/recording-server';
 import { SESSION_ENDED } from './session-lost';
-import {
-  LOGIN_DOWNLOAD,
-  LOGOUT_RUN,
-  loginDownload,
-  logoutRun,
-  MANUAL_RUN,
-  manualRun,
-} from './sync';
+import { LOGOUT_RUN, loginDownload, logoutRun, MANUAL_RUN, manualRun } from './sync';
 
 const device = testDevices({ storedUser: '17' });
 
@@ -310,25 +303,24 @@ describe('a run that stops', () => {
 });
 
 describe('the login download', () => {
-  it('downloads in two stages without the overlay', async () => {
+  it('asks for all six downloads at once, the records first, without the overlay', async () => {
     const ctx = await device();
     const server = recordingServer(ctx);
     const held = server.hold('GetAnimalAll2');
     const run = loginDownload(ctx);
     await held.arrived;
-    expect(server.calls.map((c) => c.key).sort()).toEqual(
-      ['GetAnimalAll2', 'GetNotasT', 'GetPoduccionFincas'].sort(),
-    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.calls.map((c) => c.key)).toEqual([
+      'GetAnimalAll3',
+      'GetAnimalAll2',
+      'GetPoduccionFincas',
+      'GetNotasT',
+      'JsonProduccionFinca.php',
+      'JsonSQLnotas.php',
+    ]);
     held.release();
     expect(await run).toBe(true);
-    expect(
-      server.calls
-        .map((c) => c.key)
-        .slice(3)
-        .sort(),
-    ).toEqual(['GetAnimalAll3', 'JsonProduccionFinca.php', 'JsonSQLnotas.php'].sort());
     expect(ctx.ui.events.filter((e) => e.kind === 'overlay')).toEqual([]);
-    expect(LOGIN_DOWNLOAD.flat()).toHaveLength(6);
   });
 
   it('never wipes rows a farmer writes on the device while it is under way', async () => {

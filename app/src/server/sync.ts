@@ -83,10 +83,22 @@ export const MANUAL_RUN: Stages = [
  */
 export const LOGOUT_RUN: Stages = MANUAL_RUN;
 
-/** After a login: downloads only, behind the farm list. */
+/**
+ * After a login: downloads only, behind the farm list, all started at once. No upload runs
+ * beside them and each replaces tables of its own, so none has to wait for another; the record
+ * download, the longest for the server to compute, goes first. In two stages, the records
+ * were asked for only once the animals had been written, and the server's work on them added
+ * to the time the farmer waits.
+ */
 export const LOGIN_DOWNLOAD: Stages = [
-  ['downloadFarmNotes', 'downloadFarmProduction', 'downloadAnimals'],
-  ['downloadAnimalRecords', 'downloadDailyMilk', 'downloadCheckNotes'],
+  [
+    'downloadAnimalRecords',
+    'downloadAnimals',
+    'downloadFarmProduction',
+    'downloadFarmNotes',
+    'downloadDailyMilk',
+    'downloadCheckNotes',
+  ],
 ];
 
 interface RunKind {

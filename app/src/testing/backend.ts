@@ -31,7 +31,15 @@ export interface Backend {
 
 export async function startBackend(): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pradeon-app-'));
-  const app = await buildServer({ ...readSettings({}), port: 0, dataDir, logLevel: 'silent' });
+  // two download threads: the whole-herd download's pieces run side by side and queued, without
+  // a thread for each in every test's server
+  const app = await buildServer({
+    ...readSettings({}),
+    port: 0,
+    dataDir,
+    logLevel: 'silent',
+    downloadThreads: 2,
+  });
   let cookie: string | null = null;
   const cookies = (): Record<string, string> =>
     cookie === null ? {} : { [SESSION_COOKIE]: cookie };

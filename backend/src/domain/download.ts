@@ -16,9 +16,16 @@ import type {
 import { ageInDaysOn } from './dates';
 import { mastitisEnds } from './health';
 import { byDateThenId, groupBy } from './herd';
-import { lactation } from './lactation';
+import { type LactationMilking, lactation } from './lactation';
 import { reproductiveState } from './reproduction';
-import { type Animal, type DateText, NOTE_STATE, type UserData, type Weighing } from './types';
+import {
+  type Animal,
+  type DateText,
+  NOTE_STATE,
+  type Part,
+  type UserData,
+  type Weighing,
+} from './types';
 import { withGains } from './weighing';
 
 /** One `GetAnimalAll2` record; `edad` is the age text as of today, the rest from the latest weighing. */
@@ -74,23 +81,49 @@ export function animalAll2(data: UserData, today: DateText): AnimalAll2Record[] 
   });
 }
 
-/**
- * `GetAnimalAll3`. Grouped members (`vacunas`, `mastitis`, `alimentos`) hold one group per
- * animal, records oldest first. Every animal gets a reproductive state (the empty one when it
- * has no events, like the device's placeholder row); every animal with milkings gets its
- * lactation. Deleted reminders are not sent back: the device never lists them, and they would
- * otherwise travel back and forth at every run. Records are named by the animal's current code,
- * since the device finds an animal's latest weighing by code.
- */
-export function animalAll3(data: UserData, today: DateText): AnimalAll3Answer {
-  const animals = new Map(data.animals.map((a) => [a.id, a]));
-  const codeOf = (id: number, fallback: string | null) =>
-    animals.get(id)?.txt_codigo ?? fallback ?? '';
+/** What `GetAnimalAll3` reads of an animal. */
+export type AnimalKeys = Pick<Animal, 'id' | 'txt_codigo' | 'num_peso_nac' | 'fec_nacimiento'>;
 
-  const vacunas: VacunaAnswer[][] = [];
-  for (const [animalId, records] of groupBy(data.health, (h) => h.id_animal)) {
-    vacunas.push(
-      records.sort(byDateThenId((h) => h.fecha)).map((h) => ({
+/** The records `GetAnimalAll3` is built from, with only the animals' keys and what lactations read of the milkings. */
+export type AnimalAll3Data = Omit<UserData, 'animals' | 'milkings'> & {
+  animals: readonly AnimalKeys[];
+  milkings: readonly LactationMilking[];
+};
+
+type Members = {
+  [K in keyof AnimalAll3Answer]: (data: AnimalAll3Data, today: DateText) => AnimalAll3Answer[K];
+};
+
+/** Each record named by its animal's current code, or the code it came with. */
+function codes(data: AnimalAll3Data): (id: number, fallback: string | null) => string {
+  const animals = new Map(data.animals.map((a) => [a.id, a.txt_codigo]));
+  return (id, fallback) => animals.get(id) ?? fallback ?? '';
+}
+
+/** One group per animal, in the order of the animals' first records, each oldest first. */
+function perAnimal<R extends { id: number; id_animal: number }, A>(
+  records: readonly R[],
+  date: (r: R) => string | null,
+  answer: (r: R, animalId: number) => A,
+): A[][] {
+  const groups: A[][] = [];
+  for (const [animalId, rs] of groupBy(records, (r) => r.id_animal)) {
+    groups.push(rs.sort(byDateThenId(date)).map((r) => answer(r, animalId)));
+  }
+  return groups;
+}
+
+/**
+ * The members of `GetAnimalAll3` in the answer's order, each built from the records it reads
+ * (see `ANIMAL_ALL3_READS`), so that they can be computed apart.
+ */
+export const animalAll3Members: Members = {
+  vacunas(data) {
+    const codeOf = codes(data);
+    return perAnimal(
+      data.health,
+      (h) => h.fecha,
+      (h, animalId): VacunaAnswer => ({
         id: h.id,
         id_animal: animalId,
         nombre_vacuna: h.nombre_vacuna,
@@ -98,70 +131,122 @@ export function animalAll3(data: UserData, today: DateText): AnimalAll3Answer {
         txt_codigo: codeOf(animalId, h.codigo),
         id_finca: h.id_finca,
         tipo: h.tipo,
-      })),
+      }),
     );
-  }
+  },
 
-  const recordatorio: RecordatorioAnswer[] = data.reminders
-    .filter((r) => r.estado !== NOTE_STATE.deleted)
-    .sort(byDateThenId((r) => r.fecha_alerta))
-    .map((r) => ({
-      id: r.id,
-      id_finca: r.id_finca,
-      codigo_animal: r.codigo_animal,
-      fecha_alerta: r.fecha_alerta,
-      mensaje: r.mensaje,
-      estado: r.estado,
-    }));
+  recordatorio: (data): RecordatorioAnswer[] =>
+    data.reminders
+      .filter((r) => r.estado !== NOTE_STATE.deleted)
+      .sort(byDateThenId((r) => r.fecha_alerta))
+      .map((r) => ({
+        id: r.id,
+        id_finca: r.id_finca,
+        codigo_animal: r.codigo_animal,
+        fecha_alerta: r.fecha_alerta,
+        mensaje: r.mensaje,
+        estado: r.estado,
+      })),
 
-  const checks = groupBy(data.checks, (c) => c.id_animal);
-  const inseminations = groupBy(data.inseminations, (i) => i.id_animal);
-  const calvings = groupBy(data.calvings, (c) => c.id_animal);
-  const estado = data.animals.map((a) =>
-    reproductiveState(a.id, {
-      checks: checks.get(a.id) ?? [],
-      inseminations: inseminations.get(a.id) ?? [],
-      calvings: calvings.get(a.id) ?? [],
-    }),
-  );
+  estado(data) {
+    const checks = groupBy(data.checks, (c) => c.id_animal);
+    const inseminations = groupBy(data.inseminations, (i) => i.id_animal);
+    const calvings = groupBy(data.calvings, (c) => c.id_animal);
+    return data.animals.map((a) =>
+      reproductiveState(a.id, {
+        checks: checks.get(a.id) ?? [],
+        inseminations: inseminations.get(a.id) ?? [],
+        calvings: calvings.get(a.id) ?? [],
+      }),
+    );
+  },
 
-  const ends = mastitisEnds(data.mastitis, data.reminders);
-  const mastitis: MastitisAnswer[][] = [];
-  for (const [animalId, episodes] of groupBy(data.mastitis, (m) => m.id_animal)) {
-    mastitis.push(
-      episodes.sort(byDateThenId((m) => m.fec_inicio)).map((m) => ({
+  mastitis(data) {
+    const ends = mastitisEnds(data.mastitis, data.reminders);
+    return perAnimal(
+      data.mastitis,
+      (m) => m.fec_inicio,
+      (m, animalId): MastitisAnswer => ({
         id: m.id,
         id_animal: animalId,
         fec_inicio: m.fec_inicio,
         ind_nivel_infeccion: m.ind_nivel_infeccion,
         fec_proximo: ends.get(m.id) ?? m.fec_inicio,
-      })),
+      }),
     );
-  }
+  },
 
-  const alimentos: AlimentoAnswer[][] = [];
-  for (const [animalId, records] of groupBy(data.weighings, (w) => w.id_animal)) {
-    const animal = animals.get(animalId) ?? { num_peso_nac: null, fec_nacimiento: null };
-    alimentos.push(
-      withGains(records, animal).map((w) => ({
-        id: w.id,
-        id_animal: animalId,
-        num_cantidad: w.num_cantidad,
-        id_dieta: w.id_dieta,
-        fec_creasi: w.fec_creasi,
-        ganancia: w.ganancia,
-        txt_codigo: codeOf(animalId, w.codigo),
-        id_finca: w.id_finca,
-      })),
-    );
-  }
+  alimentos(data) {
+    const codeOf = codes(data);
+    const animals = new Map(data.animals.map((a) => [a.id, a]));
+    const alimentos: AlimentoAnswer[][] = [];
+    for (const [animalId, records] of groupBy(data.weighings, (w) => w.id_animal)) {
+      const animal = animals.get(animalId) ?? { num_peso_nac: null, fec_nacimiento: null };
+      alimentos.push(
+        withGains(records, animal).map((w) => ({
+          id: w.id,
+          id_animal: animalId,
+          num_cantidad: w.num_cantidad,
+          id_dieta: w.id_dieta,
+          fec_creasi: w.fec_creasi,
+          ganancia: w.ganancia,
+          txt_codigo: codeOf(animalId, w.codigo),
+          id_finca: w.id_finca,
+        })),
+      );
+    }
+    return alimentos;
+  },
 
-  const lactancia: LactanciaAnswer[] = [];
-  for (const [animalId, milkings] of groupBy(data.milkings, (m) => m.id_animal)) {
-    lactancia.push(lactation(animalId, milkings, calvings.get(animalId) ?? [], today));
-  }
+  lactancia(data, today) {
+    const calvings = groupBy(data.calvings, (c) => c.id_animal);
+    const lactancia: LactanciaAnswer[] = [];
+    for (const [animalId, milkings] of groupBy(data.milkings, (m) => m.id_animal)) {
+      lactancia.push(lactation(animalId, milkings, calvings.get(animalId) ?? [], today));
+    }
+    return lactancia;
+  },
+};
 
-  return { vacunas, recordatorio, estado, mastitis, alimentos, lactancia };
+/** What each member of `GetAnimalAll3` reads besides the farms: records, and the animals' keys. */
+export const ANIMAL_ALL3_READS: {
+  [K in keyof AnimalAll3Answer]: { parts: readonly Part[]; animals: boolean };
+} = {
+  vacunas: { parts: ['health'], animals: true },
+  recordatorio: { parts: ['reminders'], animals: false },
+  estado: { parts: ['checks', 'inseminations', 'calvings'], animals: true },
+  mastitis: { parts: ['mastitis', 'reminders'], animals: false },
+  alimentos: { parts: ['weighings'], animals: true },
+  lactancia: { parts: ['milkings', 'calvings'], animals: false },
+};
+
+/**
+ * `GetAnimalAll3`. Grouped members
+ * (`vacunas`, `mastitis`, `alimentos`) hold one group per animal, records oldest first. Every
+ * animal gets a reproductive state (the empty one when it has no events, like the device's
+ * placeholder row); every animal with milkings gets its lactation. Deleted reminders are not
+ * sent back: the device never lists them, and they would otherwise travel back and forth at
+ * every run. Records are named by the animal's current code, since the device finds an
+ * animal's latest weighing by code.
+ */
+export function animalAll3(data: UserData, today: DateText): AnimalAll3Answer {
+  return animalAll3Only(data, today, ANIMAL_ALL3_ORDER) as AnimalAll3Answer;
+}
+
+/** The members of `GetAnimalAll3`, in the answer's order. */
+export const ANIMAL_ALL3_ORDER = Object.keys(animalAll3Members) as (keyof AnimalAll3Answer)[];
+
+/** Only the members of `GetAnimalAll3` given, in the answer's order. */
+export function animalAll3Only(
+  data: AnimalAll3Data,
+  today: DateText,
+  members: readonly (keyof AnimalAll3Answer)[],
+): Partial<AnimalAll3Answer> {
+  const answer: Partial<Record<keyof AnimalAll3Answer, unknown>> = {};
+  for (const member of ANIMAL_ALL3_ORDER) {
+    if (members.includes(member)) answer[member] = animalAll3Members[member](data, today);
+  }
+  return answer as Partial<AnimalAll3Answer>;
 }
 
 /** `GetNotasT`: the user's notes but the deleted ones, which the device has sent for the last time. */

@@ -84,6 +84,17 @@ export function farmMilkSummary(
   };
 }
 
+/** What the fattening totals read of an animal. */
+export type MeatAnimal = Pick<
+  Animal,
+  'id' | 'id_finca' | 'ind_venta' | 'venta' | 'id_etapa' | 'num_peso_nac' | 'fec_nacimiento'
+>;
+
+/** The records `GetPoduccionFincas` is built from. */
+export type ProductionData = Pick<UserData, 'farms' | 'farmMilk' | 'milkings' | 'weighings'> & {
+  animals: readonly MeatAnimal[];
+};
+
 /**
  * Fattening totals of one farm per development stage, over its animals in the herd (sold, dead
  * and deleted ones are gone from it) that have been weighed: the screen divides the sums by the
@@ -93,7 +104,7 @@ export function farmMilkSummary(
  */
 export function meatTotals(
   farmId: number,
-  animals: readonly Animal[],
+  animals: readonly MeatAnimal[],
   weighingsByAnimal: ReadonlyMap<number, readonly Weighing[]>,
   stages: readonly Stage[],
 ): CarneAnswer[] {
@@ -126,9 +137,22 @@ export function meatTotals(
   return rows;
 }
 
-/** `GetPoduccionFincas` for all the user's farms. */
+/**
+ * The first day any summary period of `today` covers: older milkings count in no figure of
+ * `GetPoduccionFincas` (the milk totals come from the farm milk entries).
+ */
+export function summaryStart(today: DateText): DateText {
+  let first = today;
+  for (const p of Object.values(summaryPeriods(today))) if (p.desde < first) first = p.desde;
+  return first;
+}
+
+/**
+ * `GetPoduccionFincas` for all the user's farms; `data.milkings` may hold only those since
+ * `summaryStart(today)`.
+ */
 export function produccionFincas(
-  data: UserData,
+  data: ProductionData,
   stages: readonly Stage[],
   today: DateText,
 ): ProduccionFincasAnswer {

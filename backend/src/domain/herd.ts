@@ -5,7 +5,7 @@ import { type Animal, IND_VENTA } from './types';
  * In the herd: not sold, dead or deleted, and not left out by `venta` 4. Animals marked for
  * sale (3) are still in the herd.
  */
-export function inHerd(animal: Animal): boolean {
+export function inHerd(animal: Pick<Animal, 'ind_venta' | 'venta'>): boolean {
   const v = animal.ind_venta;
   return (
     v !== IND_VENTA.sold && v !== IND_VENTA.deleted && v !== IND_VENTA.dead && animal.venta !== 4

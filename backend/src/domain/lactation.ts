@@ -7,6 +7,12 @@ import { isDateText, mostrarDias } from './dates';
 import { redondeo2decimales } from './numbers';
 import type { Calving, DateText, Milking } from './types';
 
+/** What a lactation reads of a milking. */
+export type LactationMilking = Pick<
+  Milking,
+  'id' | 'id_animal' | 'produccion' | 'ind_jornada' | 'fec_creasi' | 'rac_concentrado'
+>;
+
 /**
  * Daily rows as the device merges milkings into `lactancia_tabla`: per date, shift 1 adds to
  * `manana`, any other shift to `tarde`, `total` = `manana` + `tarde`, and the rations add up in
@@ -14,7 +20,7 @@ import type { Calving, DateText, Milking } from './types';
  * without a date never counts on the device, so it makes no row. Each sum is rounded to six
  * decimals, as the device's merge rounds it, so 5.4 + 4.2 is 9.6 and not 9.600000000000001.
  */
-export function lactationDays(milkings: readonly Milking[]): LactanciaDiaAnswer[] {
+export function lactationDays(milkings: readonly LactationMilking[]): LactanciaDiaAnswer[] {
   const byDate = new Map<DateText, LactanciaDiaAnswer>();
   const ordered = [...milkings].sort((a, b) => a.id - b.id);
   for (const m of ordered) {
@@ -88,7 +94,7 @@ export function lactationSummary(
 /** The `lactancia` element of one cow: her statistics and all her daily rows. */
 export function lactation(
   animalId: number,
-  milkings: readonly Milking[],
+  milkings: readonly LactationMilking[],
   calvings: readonly Calving[],
   today: DateText,
 ): LactanciaAnswer {

@@ -131,3 +131,6 @@ export interface UserData {
   sales: Sale[];
   purchases: Purchase[];
 }
+
+/** A kind of record of a user's data, loaded apart from the others. */
+export type Part = Exclude<keyof UserData, 'userId' | 'farms' | 'animals'>;

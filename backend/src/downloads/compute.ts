@@ -1,12 +1,21 @@
 import type { AnswerOf } from '@pradeon/protocol';
 import type { Tx } from '../db/database';
-import { loadUserData, reference } from '../db/queries/herd-data';
 import {
+  animalsWith,
+  lactationMilkingsOf,
+  loadUserData,
+  milkingsOf,
+  reference,
+} from '../db/queries/herd-data';
+import {
+  ANIMAL_ALL3_READS,
+  type AnimalAll3Answer,
   animalAll2,
-  animalAll3,
+  animalAll3Only,
   estadoAnimalAnswer,
   notasT,
   produccionFincas,
+  summaryStart,
   tablaLecheAnswer,
 } from '../domain/index';
 
@@ -18,6 +27,37 @@ export interface DownloadJob {
   origin: string;
   /** Today's date in the farms' time zone. */
   today: string;
+  /** `GetAnimalAll3` only: the members of the answer to compute (all by default). */
+  members?: readonly (keyof AnimalAll3Answer)[];
+}
+
+/**
+ * `GetAnimalAll3`, the heaviest download by far, is computed in these pieces side by side, each
+ * on a download thread: the answer's members in its order, the records of each piece apart
+ * from the others'.
+ */
+export const ANIMAL_ALL3_PIECES: readonly (readonly (keyof AnimalAll3Answer)[])[] = [
+  ['vacunas', 'recordatorio'],
+  ['estado', 'mastitis'],
+  ['alimentos'],
+  ['lactancia'],
+];
+
+/** The columns of an animal each reads (see the domain's `AnimalKeys` and `MeatAnimal`). */
+const ANIMAL_KEYS = ['id', 'txt_codigo', 'num_peso_nac', 'fec_nacimiento'] as const;
+const MEAT_ANIMAL = [
+  'id',
+  'id_finca',
+  'ind_venta',
+  'venta',
+  'id_etapa',
+  'num_peso_nac',
+  'fec_nacimiento',
+] as const;
+
+/** Whether the download is computed in pieces (on several connections). */
+export function inPieces(key: DownloadKey): boolean {
+  return key === 'GetAnimalAll3';
 }
 
 /** The entries that read a user's whole herd; they run away from the requests' thread. */
@@ -30,7 +70,8 @@ export type DownloadKey =
   | 'JsonSQLnotas.php';
 
 // The downloads: everything stored for the user, computed into the forms the app's screens read.
-// Each reads the whole herd in one query per kind of record.
+// Each reads what its answer is made of, one query per kind of record for the whole herd; only
+// those that name or replay animals read the animals.
 const computations: {
   [K in DownloadKey]: (tx: Tx, job: DownloadJob) => Promise<AnswerOf<K>>;
 } = {
@@ -38,41 +79,55 @@ const computations: {
     const data = await loadUserData(tx, userId, { parts: ['weighings'], origin });
     return animalAll2(data, today).map((a) => ({ ...a, fil_foto: a.fil_foto ?? '' }));
   },
-  async GetAnimalAll3(tx: Tx, { userId, origin, today }: DownloadJob) {
-    const data = await loadUserData(tx, userId, {
-      parts: [
-        'health',
-        'reminders',
-        'checks',
-        'inseminations',
-        'calvings',
-        'mastitis',
-        'weighings',
-        'milkings',
-      ],
-      origin,
-    });
-    return animalAll3(data, today);
+  async GetAnimalAll3(tx: Tx, { userId, origin, today, members }: DownloadJob) {
+    const asked = members ?? ANIMAL_ALL3_PIECES.flat();
+    const reads = asked.map((m) => ANIMAL_ALL3_READS[m]);
+    const parts = new Set(reads.flatMap((r) => r.parts));
+    // the milkings only as the lactations read them
+    const withMilkings = parts.delete('milkings');
+    const data = await loadUserData(tx, userId, { parts: [...parts], animals: false, origin });
+    const farmIds = data.farms.map((f) => f.id);
+    const some = farmIds.length > 0;
+    const keyed = some && reads.some((r) => r.animals);
+    const animals = keyed ? await animalsWith(tx, farmIds, ANIMAL_KEYS) : [];
+    const milkings = some && withMilkings ? await lactationMilkingsOf(tx, farmIds) : [];
+    return animalAll3Only(
+      { ...data, animals, milkings },
+      today,
+      asked,
+    ) as AnswerOf<'GetAnimalAll3'>;
   },
   async GetNotasT(tx: Tx, { userId, origin }: DownloadJob) {
-    return notasT(await loadUserData(tx, userId, { parts: ['notes'], origin }));
+    return notasT(await loadUserData(tx, userId, { parts: ['notes'], origin, animals: false }));
   },
   async GetPoduccionFincas(tx: Tx, { userId, origin, today }: DownloadJob) {
     const data = await loadUserData(tx, userId, {
-      parts: ['farmMilk', 'milkings', 'weighings'],
+      parts: ['farmMilk', 'weighings'],
+      animals: false,
       origin,
     });
+    const farmIds = data.farms.map((f) => f.id);
+    if (farmIds.length === 0) return produccionFincas(data, [], today);
     const { stages } = await reference(tx);
-    return produccionFincas(data, stages, today);
+    return produccionFincas(
+      {
+        ...data,
+        animals: await animalsWith(tx, farmIds, MEAT_ANIMAL),
+        // a year of milkings, of which the last weeks' concentrate rations count
+        milkings: await milkingsOf(tx, farmIds, summaryStart(today)),
+      },
+      stages,
+      today,
+    );
   },
   /** The farms' daily milk, as statements that fill the device's `tabla_leche`. */
   async 'JsonProduccionFinca.php'(tx: Tx, { userId, origin }: DownloadJob) {
-    const data = await loadUserData(tx, userId, { parts: ['farmMilk'], origin });
+    const data = await loadUserData(tx, userId, { parts: ['farmMilk'], origin, animals: false });
     return tablaLecheAnswer(data.farmMilk);
   },
   /** The checks already on the server, as statements that fill the device's `estado_animal`. */
   async 'JsonSQLnotas.php'(tx: Tx, { userId, origin }: DownloadJob) {
-    const data = await loadUserData(tx, userId, { parts: ['checks'], origin });
+    const data = await loadUserData(tx, userId, { parts: ['checks'], origin, animals: false });
     return estadoAnimalAnswer(data.checks);
   },
 };

@@ -20,7 +20,8 @@ import {
   type SessionRow,
   sessionMaxAgeSeconds,
 } from '../auth/sessions';
-import type { DownloadKey } from '../downloads/compute';
+import { type DownloadKey, inPieces } from '../downloads/compute';
+import type { DownloadResult } from '../downloads/pool';
 import { badRequest, forbidden, HttpError, noSession, notBuilt } from '../errors';
 import { checkTexts, idField } from '../functions/fields';
 import type { Call, DownloadHandler, Handler, Services, UploadedPhoto } from '../functions/handler';
@@ -106,14 +107,29 @@ async function download(
 ): Promise<FastifyReply> {
   const { userId } = asked.session;
   if (idField(asked.userField, asked.named.trim()) !== userId) throw forbidden();
-  await services.userWrites.settled(userId);
-  await renewApart(services, request, reply, asked);
-  const body = await services.downloads.run({
+  const job = {
     key: asked.kind,
     userId,
     origin: originOf(services, request),
     today: services.today(),
-  });
+  };
+  // Read in pieces on several connections, it keeps the user's writes out until all have opened.
+  const release = inPieces(job.key) ? services.userWrites.hold(userId) : () => {};
+  let result: DownloadResult;
+  try {
+    await services.userWrites.settled(userId);
+    await renewApart(services, request, reply, asked);
+    result = await services.downloads.run(job, release);
+  } finally {
+    release();
+  }
+  const { body, timing } = result;
+  // Where the server's time went, for the browser's network panel and the benchmarks.
+  const ms = (n: number) => n.toFixed(1);
+  reply.header(
+    'Server-Timing',
+    `wait;dur=${ms(timing.wait)}, compute;dur=${ms(timing.compute)}, serialise;dur=${ms(timing.serialise)}`,
+  );
   return reply.type('application/json; charset=utf-8').send(body);
 }
 
@@ -177,7 +193,7 @@ export async function answer(
     await services.userWrites.settled(userId);
     return respond(services, request, reply, arrival, asked);
   }
-  const done = services.userWrites.begin(userId);
+  const done = await services.userWrites.begin(userId);
   try {
     return await respond(services, request, reply, arrival, asked);
   } finally {

@@ -32,7 +32,15 @@ export interface TestStore {
 
 export async function createTestStore(overrides: Partial<Settings> = {}): Promise<TestStore> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pradeon-backend-'));
-  const base: Settings = { ...readSettings({}), port: 0, dataDir, logLevel: 'silent' };
+  // two download threads: the whole-herd download's pieces run side by side and queued, without
+  // a thread for each in every test's server
+  const base: Settings = {
+    ...readSettings({}),
+    port: 0,
+    dataDir,
+    logLevel: 'silent',
+    downloadThreads: 2,
+  };
   if (!onPostgres) {
     return {
       settings: { ...base, ...overrides },

@@ -1,5 +1,6 @@
-import type { NotNull, SelectQueryBuilder } from 'kysely';
-import type { Animal, Farm, Purchase, Reference, Sale, UserData } from '../../domain/types';
+import { type NotNull, type SelectQueryBuilder, sql } from 'kysely';
+import type { LactationMilking } from '../../domain/lactation';
+import type { Animal, Farm, Part, Purchase, Reference, Sale, UserData } from '../../domain/types';
 import { PhotoStore } from '../../photos/photos';
 import type { Tx } from '../database';
 import type { Database } from '../schema';
@@ -9,7 +10,7 @@ import type { Database } from '../schema';
 // left out: no screen can show them. Rows are handed on as they come, not copied: a large herd
 // has hundreds of thousands.
 
-export type Part = Exclude<keyof UserData, 'userId' | 'farms' | 'animals'>;
+export type { Part };
 
 const noRecords = (): Omit<UserData, 'userId' | 'farms' | 'animals'> => ({
   milkings: [],
@@ -105,34 +106,87 @@ async function animals(tx: Tx, farmIds: number[], origin: string): Promise<Anima
   return rows;
 }
 
+/** The farms' animals, by id, with only the columns given (a download that reads a few). */
+export function animalsWith<C extends keyof Animal & string>(
+  tx: Tx,
+  farmIds: readonly number[],
+  columns: readonly C[],
+): Promise<Pick<Animal, C>[]> {
+  const rows = tx
+    .selectFrom('animals')
+    .select(columns as never)
+    .where('id_finca', 'in', farmIds)
+    .orderBy('id')
+    .execute();
+  // the columns are the animal's own, named alike in the table
+  return rows as unknown as Promise<Pick<Animal, C>[]>;
+}
+
 // A column the device may leave empty and the domain reads as 0 is read so by the query, and a
 // record kept without its animal is left out by it, so that rows are handed on as they come.
 
 type AnimalRecordTable =
   'milkings' | 'weighings' | 'health_records' | 'inseminations' | 'calvings' | 'mastitis';
 
-/** Only the records that name their animal, in the order they were kept. */
-const withAnimalInOrder = <T extends AnimalRecordTable, O extends { id_animal: number | null }>(
-  query: SelectQueryBuilder<Database, T, O>,
-) => query.where('id_animal', 'is not', null).$narrowType<{ id_animal: NotNull }>().orderBy('id');
+/** Only the farms' records that name their animal, in the order they were kept. */
+const ofFarmsInOrder =
+  (farmIds: readonly number[]) =>
+  <T extends AnimalRecordTable, O extends { id_animal: number | null }>(
+    query: SelectQueryBuilder<Database, T, O>,
+  ) =>
+    query
+      .where(sql<boolean>`id_finca in (${sql.join(farmIds)})`)
+      .where('id_animal', 'is not', null)
+      .$narrowType<{ id_animal: NotNull }>()
+      .orderBy('id');
+
+/**
+ * The milkings of the farms, those since `since` only when it is given (a date: dates are
+ * stored as `YYYY-MM-DD`, which sort as text in every collation).
+ */
+export function milkingsOf(
+  tx: Tx,
+  farmIds: readonly number[],
+  since?: string,
+): Promise<UserData['milkings']> {
+  return tx
+    .selectFrom('milkings')
+    .select((eb) => [
+      'id',
+      'id_finca',
+      'id_animal',
+      'codigo',
+      'produccion',
+      eb.fn.coalesce('ind_jornada', eb.lit(0)).as('ind_jornada'),
+      'fec_creasi',
+      'rac_concentrado',
+    ])
+    .$if(since !== undefined, (q) => q.where('fec_creasi', '>=', since as string))
+    .$call(ofFarmsInOrder(farmIds))
+    .execute();
+}
+
+/** The farms' milkings as lactations read them. */
+export function lactationMilkingsOf(
+  tx: Tx,
+  farmIds: readonly number[],
+): Promise<LactationMilking[]> {
+  return tx
+    .selectFrom('milkings')
+    .select((eb) => [
+      'id',
+      'id_animal',
+      'produccion',
+      eb.fn.coalesce('ind_jornada', eb.lit(0)).as('ind_jornada'),
+      'fec_creasi',
+      'rac_concentrado',
+    ])
+    .$call(ofFarmsInOrder(farmIds))
+    .execute();
+}
 
 const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]> } = {
-  milkings: (tx, farmIds) =>
-    tx
-      .selectFrom('milkings')
-      .select((eb) => [
-        'id',
-        'id_finca',
-        'id_animal',
-        'codigo',
-        'produccion',
-        eb.fn.coalesce('ind_jornada', eb.lit(0)).as('ind_jornada'),
-        'fec_creasi',
-        'rac_concentrado',
-      ])
-      .where('id_finca', 'in', farmIds)
-      .$call(withAnimalInOrder)
-      .execute(),
+  milkings: (tx, farmIds) => milkingsOf(tx, farmIds),
 
   weighings: (tx, farmIds) =>
     tx
@@ -147,16 +201,14 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
         'fec_creasi',
         'ganancia',
       ])
-      .where('id_finca', 'in', farmIds)
-      .$call(withAnimalInOrder)
+      .$call(ofFarmsInOrder(farmIds))
       .execute(),
 
   health: (tx, farmIds) =>
     tx
       .selectFrom('health_records')
       .select(['id', 'id_finca', 'id_animal', 'codigo', 'nombre_vacuna', 'fecha', 'tipo'])
-      .where('id_finca', 'in', farmIds)
-      .$call(withAnimalInOrder)
+      .$call(ofFarmsInOrder(farmIds))
       .execute(),
 
   // A check names no farm: its animal's farm is the one.
@@ -190,8 +242,7 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
         'nombre_toro',
         'ntoro',
       ])
-      .where('id_finca', 'in', farmIds)
-      .$call(withAnimalInOrder)
+      .$call(ofFarmsInOrder(farmIds))
       .execute(),
 
   calvings: (tx, farmIds) =>
@@ -210,8 +261,7 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
         'nota',
         'fec_creasi',
       ])
-      .where('id_finca', 'in', farmIds)
-      .$call(withAnimalInOrder)
+      .$call(ofFarmsInOrder(farmIds))
       .execute(),
 
   mastitis: (tx, farmIds) =>
@@ -231,8 +281,7 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
         'ind_td',
         'fec_proximo',
       ])
-      .where('id_finca', 'in', farmIds)
-      .$call(withAnimalInOrder)
+      .$call(ofFarmsInOrder(farmIds))
       .execute(),
 
   farmMilk: (tx, farmIds) =>
@@ -358,12 +407,18 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
 
 /**
  * The user's data for the given farms (all the user's farms by default): the farms, their
- * animals and the kinds of record asked for; the others are left empty.
+ * animals (unless `animals` is false) and the kinds of record asked for; the others are left
+ * empty.
  */
 export async function loadUserData(
   tx: Tx,
   userId: number,
-  options: { parts: readonly Part[]; farmIds?: readonly number[]; origin: string },
+  options: {
+    parts: readonly Part[];
+    farmIds?: readonly number[];
+    origin: string;
+    animals?: boolean;
+  },
 ): Promise<UserData> {
   const all = await farmsOf(tx, userId);
   const farms =
@@ -371,7 +426,7 @@ export async function loadUserData(
   const data: UserData = { userId, farms, animals: [], ...noRecords() };
   if (farms.length === 0) return data;
   const farmIds = farms.map((f) => f.id);
-  data.animals = await animals(tx, farmIds, options.origin);
+  if (options.animals !== false) data.animals = await animals(tx, farmIds, options.origin);
   for (const part of options.parts) {
     // Each kind into its own member; the loaders' table says which.
     (data as unknown as Record<Part, unknown>)[part] = await loaders[part](tx, farmIds);
