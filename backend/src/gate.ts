@@ -30,9 +30,8 @@ export class Gate {
       if (next === undefined) this.running--;
       else {
         clearTimeout(next.timer);
-        // On the next turn of the event loop, not at once: SQLite answers synchronously, so a
-        // queue of transactions started from here would run end to end before any other
-        // request is read.
+        // On the next turn of the event loop, not at once: a queue of transactions started from
+        // here would otherwise run end to end before any other request is read.
         setImmediate(next.start);
       }
     }

@@ -108,8 +108,9 @@ export async function buildServer(
     photos: new PhotoStore(settings.dataDir),
     limiters: createLimiters(store.db, settings, () => services.now()),
     downloads: new DownloadPool(settings.downloadThreads, settings),
-    // SQLite writes one transaction at a time anyway; PostgreSQL's pool holds ten connections.
-    writes: new Gate(store.dialect === 'sqlite' ? 2 : 8, settings.requestTimeoutMs),
+    // SQLite writes one transaction at a time, and those that wait meanwhile share the next
+    // commit; PostgreSQL's pool holds ten connections.
+    writes: new Gate(store.dialect === 'sqlite' ? 16 : 8, settings.requestTimeoutMs),
     userWrites: new UserWrites(),
     now: () => Date.now(),
     // Through `services`, so a test that sets the clock moves "today" with it.

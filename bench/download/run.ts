@@ -36,8 +36,8 @@ function answers(): Record<string, string> {
   };
 }
 
-const recorded = answers();
-const bytes = Object.values(recorded).reduce((n, text) => n + Buffer.byteLength(text), 0);
+const recorded = Object.fromEntries(Object.entries(answers()).map(([k, v]) => [k, Buffer.from(v)]));
+const bytes = Object.values(recorded).reduce((n, text) => n + text.length, 0);
 // the answers travel as the server sends them: the app's own HTTP client fetches and parses them
 const bench = await openBenchPage('download/page', (path, body) => {
   const target = targetOf(path);
@@ -57,6 +57,7 @@ try {
     const peak = await heap.peakDuring(download);
     const app = await download;
     const base = await bench.page.evaluate(() => window.benchBaseline());
+    const fetched = await bench.page.evaluate(() => window.benchFetch());
     if (app.records !== base.records)
       throw new Error(`rows differ: ${app.records} written, ${base.records} in the baseline`);
     const ratio = app.ms / base.ms;
@@ -64,7 +65,7 @@ try {
     met &&= ratio <= RATIO_GOAL && times <= HEAP_GOAL;
     results.push(
       `round ${round}: download ${app.ms.toFixed(0)} ms, baseline ${base.ms.toFixed(0)} ms, ` +
-        `ratio ${ratio.toFixed(2)}; peak heap ${mib(peak)} MiB = ${times.toFixed(2)}x the JSON ` +
+        `ratio ${ratio.toFixed(2)} (the answers alone, fetched and parsed: ${fetched.toFixed(0)} ms); peak heap ${mib(peak)} MiB = ${times.toFixed(2)}x the JSON ` +
         `(${mib(before)} MiB before), ${app.records} records`,
     );
     console.log(results[results.length - 1]);

@@ -22,51 +22,19 @@ import pg from 'pg';
 import sharp from 'sharp';
 import { openStore } from '../../backend/src/db/database';
 import { seedDemoHerd } from '../../backend/src/seed/herd';
+import { startProcess } from '../../backend/src/test/process';
 import type { LoadOutcome, LoadRequest, LoadRun, LoadSpec } from './generate';
 
 const PHASE_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
 const HERD = Number(process.env.BENCH_LOAD_HERD ?? 10_000);
 const DOWNLOADERS = 20;
 const TODAY = '2026-06-01';
-const backendDir = resolve(import.meta.dirname, '../../backend');
 
-/** The servers and loads started, none of which outlives the bench, however it ends. */
+/** The loads started, none of which outlives the bench, however it ends. */
 const children = new Set<ChildProcess>();
 process.once('exit', () => {
   for (const child of children) child.kill('SIGKILL');
 });
-
-interface Server {
-  base: string;
-  child: ChildProcess;
-}
-
-/** The real server, as `npm start` runs it, on a free loopback port. */
-async function startServer(env: Record<string, string>): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: backendDir,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', PRADEON_LOG_LEVEL: 'error', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.add(child);
-  child.once('exit', () => children.delete(child));
-  const base = await new Promise<string>((resolveBase, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /listening on (http:\/\/[^\s]+)/.exec(out);
-      if (found?.[1]) resolveBase(found[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server ended with ${code}: ${out}`)));
-  });
-  return { base, child };
-}
-
-async function stopServer(server: Server): Promise<void> {
-  const ended = new Promise((r) => server.child.once('exit', r));
-  server.child.kill('SIGTERM');
-  await ended;
-}
 
 /** A user's session: the cookie of a login. */
 class Client {
@@ -275,7 +243,7 @@ async function run(label: string, databaseUrl: string | null): Promise<boolean> 
     PRADEON_LOGIN_LIMIT_PER_USER: '1000000',
     ...(databaseUrl !== null && { DATABASE_URL: databaseUrl }),
   };
-  let server = await startServer(env);
+  let server = await startProcess(env);
   try {
     console.log(`${label}: seeding ${DOWNLOADERS} herds of ${HERD} animals…`);
     const accounts = await Promise.all(
@@ -291,8 +259,8 @@ async function run(label: string, databaseUrl: string | null): Promise<boolean> 
       await store.db.destroy();
     }
     // A fresh start, as after a deployment: the seeding's connection is not the server's.
-    await stopServer(server);
-    server = await startServer(env);
+    await server.stop();
+    server = await startProcess(env);
     for (const who of accounts) {
       who.client = new Client(server.base);
       await who.client.send('Login', { usuario: who.nickname, passwd: who.password });
@@ -357,7 +325,7 @@ async function run(label: string, databaseUrl: string | null): Promise<boolean> 
     }
     return met;
   } finally {
-    await stopServer(server);
+    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

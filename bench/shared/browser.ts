@@ -28,7 +28,7 @@ export interface BenchPage {
  */
 export async function openBenchPage(
   folder: string,
-  extra: (path: string, body: string) => string | undefined = () => undefined,
+  extra: (path: string, body: string) => string | Buffer | undefined = () => undefined,
 ): Promise<BenchPage> {
   const root = resolve(import.meta.dirname, '..', folder);
   const outDir = mkdtempSync(join(tmpdir(), 'pradeon-bench-'));

@@ -2,11 +2,15 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { ScreenId } from '../../app/src/shell/screen-ids';
+import { dayFrom, enterHerd, HERD } from '../../app/src/testing/farm-day';
 import { expect, test } from '../fixtures';
 import { AppPage, DialogModel } from '../pages/app';
+import { FarmDayDevice } from '../pages/farm-day';
 import { FarmListScreen, FarmScreen } from '../pages/farms';
+import { HerdScreens } from '../pages/herd';
 import { LoginScreen } from '../pages/login';
-import { createFarm, signUpAndLogIn } from '../pages/session';
+import { EntryForms } from '../pages/production';
+import { createFarm, farmerWithFarm, signUpAndLogIn } from '../pages/session';
 
 const ARTIFACTS = join(import.meta.dirname, '../artifacts/screens');
 
@@ -27,7 +31,31 @@ async function edges(locator: Locator): Promise<{ top: number; bottom: number }>
 async function expectWholeTitle(app: AppPage, screen: ScreenId, text: string): Promise<void> {
   const title = app.header(screen).locator('.screen-title');
   await expect(title).toHaveText(text);
-  expect(await title.evaluate((h) => h.scrollHeight <= h.clientHeight)).toBe(true);
+  expect
+    .soft(await title.evaluate((h) => h.scrollHeight <= h.clientHeight), `${text} cut`)
+    .toBe(true);
+}
+
+/**
+ * Nothing of the screen on view reaches past the phone's width: neither the page nor any table,
+ * whose last column would otherwise hide behind a sideways scroll.
+ */
+async function expectFitsWidth(app: AppPage, screen: ScreenId): Promise<void> {
+  const overflowing = await app.screen(screen).evaluate((root) => {
+    const width = document.documentElement.clientWidth;
+    const wide: string[] = [];
+    if (document.documentElement.scrollWidth > width) wide.push('the page');
+    for (const box of root.querySelectorAll<HTMLElement>('.table-scroll')) {
+      if (box.offsetParent === null) continue; // a tab not on view
+      const table = box.querySelector('table');
+      if (box.scrollWidth > box.clientWidth || box.getBoundingClientRect().right > width) {
+        const name = table?.querySelector('tbody')?.id || table?.id || 'a table';
+        wide.push(`${name}: ${box.scrollWidth} px in ${box.clientWidth}`);
+      }
+    }
+    return wide;
+  });
+  expect.soft(overflowing, `too wide on ${screen}`).toEqual([]);
 }
 
 /** Left and right of each bottom-bar label's text, as drawn. */
@@ -118,11 +146,9 @@ for (const size of [
     await list.block(name).getByRole('heading').click();
     await app.expectScreen('InicioFinca');
     await expectWholeTitle(app, 'InicioFinca', name);
-    if (size.pixels === 16) {
-      // the whole menu above the bar, its last entry included
-      const leave = await edges(new FarmScreen(app).button('Salir Finca'));
-      expect(leave.bottom).toBeLessThanOrEqual((await edges(app.bar('InicioFinca'))).top);
-    }
+    // the whole menu above the bar, its last entry included
+    const leave = await edges(new FarmScreen(app).button('Salir Finca'));
+    expect(leave.bottom).toBeLessThanOrEqual((await edges(app.bar('InicioFinca'))).top);
     await shot('farm-screen');
 
     await app.go('CargarDatosLeche');
@@ -133,5 +159,108 @@ for (const size of [
       expect((right?.left ?? 0) - (left?.right ?? 0)).toBeGreaterThanOrEqual(4);
     }
     await shot('milk-entry');
+  });
+}
+
+for (const size of [
+  { name: '390x844', pixels: 16 },
+  { name: 'text130', pixels: 21 },
+]) {
+  test(`the tables of a farm with its herd, at ${size.name}`, async ({ page }) => {
+    test.setTimeout(120_000);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    // the table in view (a whole-page shot would put the text size back to its default)
+    const shot = async (name: string, table: Locator) => {
+      await table.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(ARTIFACTS, `${name}-${size.name}.png`) });
+    };
+    await page.setViewportSize({ width: 390, height: 844 });
+    const app = new AppPage(page);
+    await app.open();
+    await textSize(page, size.pixels);
+    const farmer = await farmerWithFarm(app, `tablas${size.pixels}${Date.now().toString(36)}`);
+    const device = new FarmDayDevice(app);
+    await enterHerd(device.sql, farmer);
+    await new FarmListScreen(app).open('La Esperanza');
+    // a cow is milked once she has calved
+    await device.entry.reproduction(HERD.cow.txt_codigo, {
+      form: 'calving',
+      values: {
+        sex: '2',
+        date: dayFrom(-5),
+        calfCode: '530',
+        breed: '4',
+        abortion: false,
+        note: '',
+      },
+    });
+
+    const forms = new EntryForms(app);
+    const today = dayFrom(0);
+    const milking = { id: '', code: HERD.cow.txt_codigo, fecha: today };
+    await forms.milking({ ...milking, shift: '1', litres: '12,75', concentrate: '2,5' });
+    await forms.milking({ ...milking, shift: '2', litres: '10,25', concentrate: '1,5' });
+    for (const code of [HERD.cow.txt_codigo, HERD.steer.txt_codigo]) {
+      await forms.weighing({
+        id: '',
+        code,
+        weight: '385,5',
+        diet: '2',
+        treatment: '0',
+        treatmentName: '',
+      });
+    }
+    const farmMilk = { fecha: today, calves: '10,5', house: '5', paddock: 'El Bajo del Río' };
+    await forms.farmMilk({ ...farmMilk, sold: '1250,5', shift: '1' });
+    await forms.farmMilk({ ...farmMilk, sold: '1175,25', shift: '2' });
+
+    await app.go('InicioFinca');
+    await app.screen('InicioFinca').getByRole('button', { name: 'Producción Leche' }).click();
+    await app.expectScreen('ProduccionFincaDatos');
+    await expect(app.screen('ProduccionFincaDatos').locator('#tablaLecheFinca tr')).toHaveCount(2);
+    await expectFitsWidth(app, 'ProduccionFincaDatos');
+    await shot('farm-milk', app.screen('ProduccionFincaDatos').locator('table'));
+
+    await app.go('PageNewNotaFinca');
+    await expectWholeTitle(app, 'PageNewNotaFinca', ' Nueva Notas Administrativas');
+    await shot('farm-note-form', app.header('PageNewNotaFinca'));
+
+    const herd = new HerdScreens(app);
+    await app.go('InicioAnimales');
+    await herd.findByCode(HERD.cow.txt_codigo);
+    await herd.sheet.getByRole('button', { name: 'Producción' }).click();
+    await app.expectScreen('ProduccionAnimal');
+    const cow = app.screen('ProduccionAnimal');
+    await expect(cow.locator('#tablaPesoHembra tr')).toHaveCount(1);
+    await expectFitsWidth(app, 'ProduccionAnimal');
+    await shot('cow-weights', cow.locator('#tablaPesoHembra'));
+    await cow.getByRole('tab', { name: 'Lactancia' }).click();
+    await expect(cow.locator('#tablaLactancia tr')).toHaveCount(1);
+    await expectFitsWidth(app, 'ProduccionAnimal');
+    await shot('cow-lactation', cow.locator('#tablaLactancia'));
+
+    await app.go('InicioAnimales');
+    await herd.findByCode(HERD.steer.txt_codigo);
+    await herd.sheet.getByRole('button', { name: 'Producción' }).click();
+    await app.expectScreen('ProduccionAnimalMacho');
+    await expect(app.screen('ProduccionAnimalMacho').locator('#tablaPesoMacho tr')).toHaveCount(1);
+    await expectFitsWidth(app, 'ProduccionAnimalMacho');
+    await shot('steer-weights', app.screen('ProduccionAnimalMacho').locator('table'));
+
+    // the cow's calving and her health records, behind their tabs
+    await app.go('InicioAnimales');
+    await herd.findByCode(HERD.cow.txt_codigo);
+    await herd.sheet.getByRole('button', { name: 'Estado Reproductivo' }).click();
+    await app.expectScreen('EstadoReproduccion');
+    const state = app.screen('EstadoReproduccion');
+    await state.getByRole('tab', { name: 'Partos' }).click();
+    await expect(state.locator('#tablaPartos tbody tr')).toHaveCount(1);
+    await expectFitsWidth(app, 'EstadoReproduccion');
+    await shot('cow-calvings', state.locator('#tablaPartos'));
+    await app.go('HojaVidaAnimal');
+    await herd.sheet.getByRole('button', { name: 'Datos Veterinarios' }).click();
+    await app.expectScreen('VeterinarioAnimal');
+    await expectFitsWidth(app, 'VeterinarioAnimal');
+    await shot('cow-health', app.screen('VeterinarioAnimal').locator('.tab-bar'));
   });
 }

@@ -124,7 +124,12 @@ test('a cow milked in both shifts and a steer weighed twice, entered on their fo
     const field = (label: string) => screen.getByLabel(label, { exact: true });
     await expect(field('Días de lactancia')).toHaveValue('6');
     return {
-      rows: await screen.locator('#tablaLactancia tr').allInnerTexts(),
+      // the cells' texts, whichever way the row is laid out
+      rows: await screen
+        .locator('#tablaLactancia tr')
+        .evaluateAll((rows) =>
+          rows.map((row) => [...row.children].map((cell) => cell.textContent).join('\t')),
+        ),
       days: await field('Días de lactancia').inputValue(),
       average: await field('Promedio diario(litros)').inputValue(),
       estimate: await field(

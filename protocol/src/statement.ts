@@ -63,16 +63,19 @@ const reject = (reason: string): never => {
 const isSpace = (c: string | undefined) =>
   c === ' ' || c === '\t' || c === '\n' || c === '\r' || c === '\f' || c === '\v';
 const isDigit = (c: string | undefined) => c !== undefined && c >= '0' && c <= '9';
-const isWordStart = (c: string | undefined) => c !== undefined && /[A-Za-z_]/.test(c);
-const isWordPart = (c: string | undefined) => c !== undefined && /[A-Za-z0-9_]/.test(c);
+// Compared by character, not by a pattern: an answer holds tens of thousands of statements.
+const isWordStart = (c: string | undefined) =>
+  c !== undefined && ((c >= 'A' && c <= 'Z') || (c >= 'a' && c <= 'z') || c === '_');
+const isWordPart = (c: string | undefined) => isWordStart(c) || isDigit(c);
 const numberPattern = /[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/y;
 const identifierPattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 function numberValue(text: string): number {
   const value = Number(text);
   if (!Number.isFinite(value)) reject(`number out of range: ${text}`);
-  // An integer the device could not hold exactly is refused rather than silently changed.
-  if (/^[+-]?\d+$/.test(text) && BigInt(text) !== BigInt(value)) {
+  // An integer the device could not hold exactly is refused rather than silently changed;
+  // one of fifteen digits or fewer always fits.
+  if (text.length > 15 && /^[+-]?\d+$/.test(text) && BigInt(text) !== BigInt(value)) {
     reject(`integer out of range: ${text}`);
   }
   return value;
@@ -136,7 +139,19 @@ function tokenize(text: string): Token[] {
   return tokens;
 }
 
-const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+const same = (a: string, b: string) => a.length === b.length && a.toLowerCase() === b.toLowerCase();
+
+/** A target's allowed columns by their lower-case names. */
+const columnsByName = new WeakMap<StatementTarget, Map<string, string>>();
+
+function allowedColumn(target: StatementTarget, name: string): string | undefined {
+  let byName = columnsByName.get(target);
+  if (!byName) {
+    byName = new Map(target.columns.map((column) => [column.toLowerCase(), column]));
+    columnsByName.set(target, byName);
+  }
+  return byName.get(name.toLowerCase());
+}
 
 function describe(token: Token | undefined): string {
   if (token === undefined) return 'the end';
@@ -187,7 +202,7 @@ function parse(tokens: readonly Token[], target: StatementTarget): CheckedInsert
   const columns: string[] = [];
   for (;;) {
     const name = identifier();
-    const column = target.columns.find((allowed) => same(allowed, name));
+    const column = allowedColumn(target, name);
     if (column === undefined) reject(`unknown column ${quoteReceived(name)} in ${target.table}`);
     if (columns.includes(column as string)) reject(`duplicate column ${quoteReceived(name)}`);
     columns.push(column as string);
@@ -241,7 +256,21 @@ function targetOf(target: StatementTableName | StatementTarget): StatementTarget
 
 const quoteIdentifier = (name: string) => `"${name}"`;
 
+/** Each insert's text made once: an answer repeats the same few thousands of times. */
+const placeholders = new Map<string, string>();
+
 function placeholderInsert(table: string, columns: readonly string[]): string {
+  const key = `${table}(${columns.join(',')})`;
+  let sql = placeholders.get(key);
+  if (sql === undefined) {
+    sql = placeholderText(table, columns);
+    // column orders a server might send are few; a flood of them is not kept
+    if (placeholders.size < 256) placeholders.set(key, sql);
+  }
+  return sql;
+}
+
+function placeholderText(table: string, columns: readonly string[]): string {
   return `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 }
 

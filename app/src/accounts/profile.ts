@@ -1,12 +1,11 @@
 import { isNoSuchRecord, type records, type TypeOf } from '@pradeon/protocol';
 import { send } from '../server/transport';
 import type { AppContext } from '../shell/context';
+import { textOf } from '../shell/value-text';
 import type { DataLine } from '../shell/views';
 import { accountsView } from './view';
 
 export type User = TypeOf<typeof records.usuario>;
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /**
  * The profile lines of a user record. After login the place is shown by its ids (the names come
@@ -14,12 +13,12 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
  */
 export function profileLines(user: User, place: 'ids' | 'names'): DataLine[] {
   return [
-    { label: 'Nombre Completo', value: text(user.txt_nombre) },
-    { label: 'Correo electrónico', value: text(user.txt_email) },
-    { label: 'Usuario', value: text(user.txt_nickname) },
-    { label: 'Teléfono', value: text(user.txt_telefono) },
-    { label: 'País', value: text(place === 'ids' ? user.id_paises : user.pais) },
-    { label: 'Ciudad', value: text(place === 'ids' ? user.id_ciudad : user.ciudad) },
+    { label: 'Nombre Completo', value: textOf(user.txt_nombre) },
+    { label: 'Correo electrónico', value: textOf(user.txt_email) },
+    { label: 'Usuario', value: textOf(user.txt_nickname) },
+    { label: 'Teléfono', value: textOf(user.txt_telefono) },
+    { label: 'País', value: textOf(place === 'ids' ? user.id_paises : user.pais) },
+    { label: 'Ciudad', value: textOf(place === 'ids' ? user.id_ciudad : user.ciudad) },
   ];
 }
 

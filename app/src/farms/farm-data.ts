@@ -1,4 +1,5 @@
 import type { AppContext } from '../shell/context';
+import { textOf } from '../shell/value-text';
 import type { DataLine } from '../shell/views';
 import type { SqlValue } from '../store/db';
 import { herdCountLines, herdCounts } from './herd-counts';
@@ -20,10 +21,6 @@ interface FarmRow {
   pais: SqlValue;
   ciudad: SqlValue;
 }
-
-/** A column's value as a field or a line shows it: nothing for an unset column. */
-const text = (value: SqlValue | undefined) =>
-  value === null || value === undefined ? '' : String(value);
 
 /**
  * The farm's row (country and city names from the reference tables) and its herd counts, read
@@ -54,18 +51,18 @@ export async function showFarmData(ctx: AppContext, id: number): Promise<void> {
   const view = farmsView(ctx);
   const lines: DataLine[] = [];
   if (row) {
-    ctx.session.farmPhoto = text(row.fil_foto);
+    ctx.session.farmPhoto = textOf(row.fil_foto);
     ctx.session.farmId = row.id;
-    ctx.session.farmName = text(row.txt_nombre);
+    ctx.session.farmName = textOf(row.txt_nombre);
     lines.push(
-      { label: 'Nombre', value: text(row.txt_nombre) },
-      { label: 'Abreviación', value: text(row.txt_abrevi) },
-      { label: 'Teléfono', value: text(row.txt_telefono) },
-      { label: 'País', value: text(row.pais) },
-      { label: 'Ciudad', value: text(row.ciudad) },
-      { label: 'Municipio', value: text(row.txt_municipio) },
-      { label: 'Vereda', value: text(row.txt_vereda) },
-      { label: 'Número de Hectáreas', value: text(row.num_hectareas) },
+      { label: 'Nombre', value: textOf(row.txt_nombre) },
+      { label: 'Abreviación', value: textOf(row.txt_abrevi) },
+      { label: 'Teléfono', value: textOf(row.txt_telefono) },
+      { label: 'País', value: textOf(row.pais) },
+      { label: 'Ciudad', value: textOf(row.ciudad) },
+      { label: 'Municipio', value: textOf(row.txt_municipio) },
+      { label: 'Vereda', value: textOf(row.txt_vereda) },
+      { label: 'Número de Hectáreas', value: textOf(row.num_hectareas) },
     );
     view.farmPhoto(await farmPhotoUrl(ctx, row.fil_foto === null ? null : String(row.fil_foto)));
   }
@@ -84,14 +81,14 @@ export async function fillFarmForm(ctx: AppContext, id: number): Promise<void> {
   if (!row) return;
   const values: FarmFormValues = {
     id: String(row.id),
-    txt_nombre: text(row.txt_nombre),
-    txt_abrevi: text(row.txt_abrevi),
-    txt_telefono: text(row.txt_telefono),
-    id_pais: text(row.id_pais),
-    id_ciudad: text(row.id_ciudad),
-    txt_municipio: text(row.txt_municipio),
-    txt_vereda: text(row.txt_vereda),
-    num_hectareas: text(row.num_hectareas),
+    txt_nombre: textOf(row.txt_nombre),
+    txt_abrevi: textOf(row.txt_abrevi),
+    txt_telefono: textOf(row.txt_telefono),
+    id_pais: textOf(row.id_pais),
+    id_ciudad: textOf(row.id_ciudad),
+    txt_municipio: textOf(row.txt_municipio),
+    txt_vereda: textOf(row.txt_vereda),
+    num_hectareas: textOf(row.num_hectareas),
   };
   await loadFarmCities(ctx, values.id_pais, values.id_ciudad);
   farmsView(ctx).farmForm(values);

@@ -1,12 +1,10 @@
 import type { AppContext } from '../shell/context';
 import { exportCsv } from '../shell/csv';
 import { roundTo2 } from '../shell/numbers';
+import { textOf } from '../shell/value-text';
 import { codeIn } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
 import { type MeatSale, type MeatStage, meatView } from './meat-view';
-
-const text = (value: SqlValue | undefined) =>
-  value === null || value === undefined ? '' : String(value);
 
 /** A total per animal, to two decimals; a stage without animals has no average: "-". */
 function perAnimal(total: SqlValue, animals: SqlValue): string {
@@ -24,8 +22,8 @@ async function readStages(tx: Tx, farmId: number): Promise<MeatStage[]> {
     ofFarm.params,
   );
   return rows.map((row) => ({
-    etapa: text(row.etapa),
-    animals: text(row.total_animales),
+    etapa: textOf(row.etapa),
+    animals: textOf(row.total_animales),
     averageWeight: perAnimal(row.total_peso ?? null, row.total_animales ?? null),
     averageGain: perAnimal(row.total_ganacia ?? null, row.total_animales ?? null),
   }));
@@ -49,12 +47,12 @@ async function readSales(tx: Tx, farmId: number): Promise<SaleRow[]> {
   );
   return rows.map((row) => ({
     id: Number(row.id),
-    fecha: text(row.fecha),
-    destino: text(row.destino),
-    comprador: text(row.comprador),
-    animales: text(row.animales),
-    placa: text(row.placa),
-    conductor: text(row.conductor),
+    fecha: textOf(row.fecha),
+    destino: textOf(row.destino),
+    comprador: textOf(row.comprador),
+    animales: textOf(row.animales),
+    placa: textOf(row.placa),
+    conductor: textOf(row.conductor),
     kilos: Number(row.kilos ?? 0),
   }));
 }

@@ -1,4 +1,5 @@
 import { ageText } from '@pradeon/protocol';
+import { textOf } from '../shell/value-text';
 
 /** Where a cell of a report leads: an animal's life sheet by its code, or a purchase's detail. */
 export type ReportLink = { kind: 'animal'; code: string } | { kind: 'purchase'; id: number };
@@ -91,9 +92,8 @@ const FIXED_LAYOUTS: Readonly<
  */
 export function layoutReport(answer: unknown, second: string): ReportTable {
   const record = (typeof answer === 'object' && answer !== null ? answer : {}) as Received;
-  const title =
-    record.TituloP === undefined || record.TituloP === null ? '' : String(record.TituloP);
-  const total = record.total === undefined || record.total === null ? '' : String(record.total);
+  const title = textOf(record.TituloP);
+  const total = textOf(record.total);
   const rows = rowsOf(answer);
   const fixed = FIXED_LAYOUTS[total];
   if (fixed) {
@@ -130,7 +130,7 @@ export function layoutPlainReport(answer: unknown, before: ReportTable): ReportT
   const total = (answer as { total?: unknown } | null)?.total;
   return {
     title: before.title,
-    count: `Resultados: ${total === undefined || total === null ? '' : String(total)} Registros`,
+    count: `Resultados: ${textOf(total)} Registros`,
     headers: before.headers,
     rows: rowsOf(answer).map((row) => {
       const link: ReportLink = { kind: 'animal', code: String(row.txt_codigo ?? '') };

@@ -40,10 +40,6 @@ const SELECT_ANIMAL = `SELECT id, id_finca, txt_nombre, txt_codigo, txt_cod_puro
        mama_nombre, mama_raza, mama_cod, peso, ganancia, lote, ${AGE_IN_DAYS} AS days
   FROM ANIMALES1`;
 
-/** A column's value as a field or a line shows it: nothing for an unset column. */
-export const text = (value: SqlValue | undefined): string =>
-  value === null || value === undefined ? '' : String(value);
-
 /** The animal with this row id, whatever its sale state. */
 export function animalById(tx: Tx, id: number, now = ageMoment()): Promise<AnimalRow | undefined> {
   return tx.get<AnimalRow>(`${SELECT_ANIMAL} WHERE id = ?`, [now, id]);

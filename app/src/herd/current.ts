@@ -1,6 +1,7 @@
 import type { AppContext } from '../shell/context';
 import type { CurrentAnimal } from '../shell/session';
-import { type AnimalRow, animalById, liveAnimalByCode, text } from './animal-row';
+import { textOf } from '../shell/value-text';
+import { type AnimalRow, animalById, liveAnimalByCode } from './animal-row';
 
 /** The animal opened last on its life sheet, or null before the first. */
 export function currentAnimal(ctx: AppContext): CurrentAnimal | null {
@@ -14,7 +15,7 @@ export const ANIMAL_GONE = {
 } as const;
 
 const sameAnimal = (row: AnimalRow, animal: CurrentAnimal) =>
-  text(row.txt_codigo) === animal.code && String(row.id_finca) === String(animal.farm);
+  textOf(row.txt_codigo) === animal.code && String(row.id_finca) === String(animal.farm);
 
 /**
  * The current animal's row as it is now. A download replaces every row id, so when the id no

@@ -1,8 +1,8 @@
 import type { AppContext } from '../shell/context';
 import { saveThenAlert } from '../shell/saving';
+import { textOf } from '../shell/value-text';
 import { HerdStatus, isCode, Pending, Sex } from '../store/codes';
 import { mustRun } from '../store/writes';
-import { text } from './animal-row';
 import { bornInFuture, checkAnimalTexts, FUTURE_BIRTH } from './create';
 import { readCurrentAnimal } from './current';
 import { animalColumns } from './form-values';
@@ -27,26 +27,26 @@ export async function showEditForm(ctx: AppContext): Promise<void> {
     const row = await readCurrentAnimal(ctx);
     if (!row) return;
     const values: AnimalForm = {
-      txt_nombre: text(row.txt_nombre),
-      txt_codigo: text(row.txt_codigo),
-      txt_cod_puro: text(row.txt_cod_puro),
+      txt_nombre: textOf(row.txt_nombre),
+      txt_codigo: textOf(row.txt_codigo),
+      txt_cod_puro: textOf(row.txt_cod_puro),
       ind_genero: choice(row.ind_genero),
       id_raza: choice(row.id_raza),
-      fec_nacimiento: text(row.fec_nacimiento),
+      fec_nacimiento: textOf(row.fec_nacimiento),
       id_proposito: choice(row.id_proposito),
-      txt_color: text(row.txt_color),
+      txt_color: textOf(row.txt_color),
       id_etapa: choice(row.id_etapa),
-      num_peso_nac: text(row.num_peso_nac),
-      peso_destete: text(row.peso_destete),
-      num_peso_12: text(row.num_peso_12),
+      num_peso_nac: textOf(row.num_peso_nac),
+      peso_destete: textOf(row.peso_destete),
+      num_peso_12: textOf(row.num_peso_12),
       ordeno: choice(row.ordeno),
-      papa_nombre: text(row.papa_nombre),
+      papa_nombre: textOf(row.papa_nombre),
       papa_raza: choice(row.papa_raza),
-      papa_cod: text(row.papa_cod),
-      mama_nombre: text(row.mama_nombre),
+      papa_cod: textOf(row.papa_cod),
+      mama_nombre: textOf(row.mama_nombre),
       mama_raza: choice(row.mama_raza),
-      mama_cod: text(row.mama_cod),
-      lote: text(row.lote),
+      mama_cod: textOf(row.mama_cod),
+      lote: textOf(row.lote),
     };
     await loadStageList(ctx, 'desarrollo1', values.ind_genero);
     const view = herdView(ctx);

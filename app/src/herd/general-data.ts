@@ -1,7 +1,7 @@
 import type { AppContext } from '../shell/context';
+import { textOf } from '../shell/value-text';
 import type { DataLine } from '../shell/views';
 import type { SqlValue, Tx } from '../store/db';
-import { text } from './animal-row';
 import { showAnimalHeader } from './open';
 import { isGone } from './status';
 import { herdView } from './view';
@@ -16,14 +16,14 @@ async function nameIn(
     `SELECT txt_nombre FROM ${table} WHERE id = ? LIMIT 1`,
     [id],
   );
-  return row ? text(row.txt_nombre) : null;
+  return row ? textOf(row.txt_nombre) : null;
 }
 
 /** A parent's lines: name, code, and its breed when that breed exists. */
 function parentLines(name: SqlValue, code: SqlValue, breed: string | null): DataLine[] {
   const lines = [
-    { label: 'Nombre', value: text(name) },
-    { label: 'Código', value: text(code) },
+    { label: 'Nombre', value: textOf(name) },
+    { label: 'Código', value: textOf(code) },
   ];
   if (breed !== null) lines.push({ label: 'Raza', value: breed });
   return lines;
@@ -43,24 +43,24 @@ export async function showAnimalData(ctx: AppContext): Promise<void> {
     mother: await nameIn(tx, 'animal_razas', row.mama_raza),
   }));
   herdView(ctx).animalData({
-    code: text(row.txt_codigo),
+    code: textOf(row.txt_codigo),
     lines: [
-      { label: 'Nombre', value: text(row.txt_nombre) },
+      { label: 'Nombre', value: textOf(row.txt_nombre) },
       { label: 'Propósito', value: names.purpose ?? '' },
-      { label: 'Edad', value: text(row.txt_edad) },
-      { label: 'Fecha nacimiento', value: text(row.fec_nacimiento) },
+      { label: 'Edad', value: textOf(row.txt_edad) },
+      { label: 'Fecha nacimiento', value: textOf(row.fec_nacimiento) },
       { label: 'Raza', value: names.breed ?? '' },
-      { label: 'No. registro puro', value: text(row.txt_cod_puro) },
-      { label: 'Lote', value: text(row.lote) },
-      { label: 'Hato', value: text(row.ordeno) },
-      { label: 'Hierro', value: text(row.txt_color) },
+      { label: 'No. registro puro', value: textOf(row.txt_cod_puro) },
+      { label: 'Lote', value: textOf(row.lote) },
+      { label: 'Hato', value: textOf(row.ordeno) },
+      { label: 'Hierro', value: textOf(row.txt_color) },
     ],
     father: parentLines(row.papa_nombre, row.papa_cod, names.father),
     mother: parentLines(row.mama_nombre, row.mama_cod, names.mother),
     weights: [
-      { label: 'Peso al nacer', value: text(row.num_peso_nac) },
-      { label: 'Peso al destete', value: text(row.peso_destete) },
-      { label: 'Peso actual', value: text(row.peso) },
+      { label: 'Peso al nacer', value: textOf(row.num_peso_nac) },
+      { label: 'Peso al destete', value: textOf(row.peso_destete) },
+      { label: 'Peso actual', value: textOf(row.peso) },
     ],
     editable: !isGone(row.ind_venta),
   });

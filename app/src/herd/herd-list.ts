@@ -1,10 +1,10 @@
 import type { AppContext } from '../shell/context';
 import { today } from '../shell/dates';
+import { textOf } from '../shell/value-text';
 import { HerdStatus } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
 import type { PickOption } from '../store/reference-tables';
 import { AGE_IN_DAYS, ageMoment, ageText } from './age';
-import { text } from './animal-row';
 import { sexText } from './open';
 import { openingColour } from './status';
 import { type HerdListRow, herdView } from './view';
@@ -108,7 +108,7 @@ async function herdPage(
   );
   return walks
     .flat()
-    .sort((a, b) => compareText(text(a.txt_codigo), text(b.txt_codigo)) || a.id - b.id)
+    .sort((a, b) => compareText(textOf(a.txt_codigo), textOf(b.txt_codigo)) || a.id - b.id)
     .slice(0, PAGE_SIZE + 1);
 }
 
@@ -120,10 +120,10 @@ function compareText(a: string, b: string): number {
 function listRow(row: ListedRow): HerdListRow {
   return {
     id: row.id,
-    code: text(row.txt_codigo),
-    name: text(row.txt_nombre),
+    code: textOf(row.txt_codigo),
+    name: textOf(row.txt_nombre),
     sex: sexText(row.ind_genero),
-    stage: text(row.stage),
+    stage: textOf(row.stage),
     age: ageText(row.days),
     status: openingColour(row, Boolean(row.mastitis)),
   };
@@ -173,6 +173,6 @@ export async function herdLots(ctx: AppContext): Promise<PickOption[]> {
       ),
     ),
   );
-  const lots = [...new Set(walks.flat().map((row) => text(row.lote)))].sort(compareText);
+  const lots = [...new Set(walks.flat().map((row) => textOf(row.lote)))].sort(compareText);
   return lots.map((lot) => ({ value: lot, text: lot }));
 }

@@ -1,10 +1,11 @@
 import type { AppContext } from '../shell/context';
 import { today } from '../shell/dates';
+import { textOf } from '../shell/value-text';
 import type { DataLine } from '../shell/views';
 import { HerdStatus, isCode, SEX_TEXT, Sex } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
 import { ageText } from './age';
-import { type AnimalRow, text } from './animal-row';
+import type { AnimalRow } from './animal-row';
 import { readCurrentAnimal } from './current';
 import { animalPhotoUrl } from './photo';
 import { hasOpenMastitis, isGone, openingColour } from './status';
@@ -41,16 +42,16 @@ async function stageName(tx: Tx, stage: SqlValue): Promise<string | null> {
     'SELECT txt_nombre FROM animal_etapas WHERE id IN (?, ?) LIMIT 1',
     [stage, String(stage)],
   );
-  return row ? text(row.txt_nombre) : null;
+  return row ? textOf(row.txt_nombre) : null;
 }
 
 /** The animal header of a row: its photo and summary list (with its stage when it has one). */
 export async function headerOf(ctx: AppContext, row: AnimalRow): Promise<AnimalHeader> {
   const stage = await ctx.db.transaction((tx) => stageName(tx, row.id_etapa));
   const lines: DataLine[] = [
-    { label: 'Código', value: text(row.txt_codigo) },
-    { label: 'Nombre', value: text(row.txt_nombre) },
-    { label: 'Edad', value: text(row.txt_edad) },
+    { label: 'Código', value: textOf(row.txt_codigo) },
+    { label: 'Nombre', value: textOf(row.txt_nombre) },
+    { label: 'Edad', value: textOf(row.txt_edad) },
     { label: 'Genero', value: sexText(row.ind_genero) },
   ];
   if (stage !== null) lines.push({ label: '', value: stage });
@@ -74,10 +75,10 @@ export async function openAnimal(ctx: AppContext, row: AnimalRow): Promise<void>
   ctx.animal = {
     id: row.id,
     farm: Number(row.id_finca),
-    code: text(row.txt_codigo),
+    code: textOf(row.txt_codigo),
     sex: Number.isFinite(sex) ? sex : Sex.notChosen,
-    name: text(row.txt_nombre),
-    gain: text(row.ganancia),
+    name: textOf(row.txt_nombre),
+    gain: textOf(row.ganancia),
     status: openingColour(row, openMastitis),
   };
   herdView(ctx).statusMarker(ctx.animal.status);
@@ -104,7 +105,7 @@ export async function showLifeSheet(ctx: AppContext): Promise<void> {
   const row = await showAnimalHeader(ctx);
   if (!row) return;
   herdView(ctx).lifeSheet({
-    code: text(row.txt_codigo),
+    code: textOf(row.txt_codigo),
     sale: saleControlsOf(row.ind_venta),
     routes: routesOf(row.ind_genero),
   });

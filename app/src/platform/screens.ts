@@ -2,9 +2,10 @@
  * The screen framework: screens with fixed ids, one on view at a time; `go(id)` shows one and
  * adds it to the navigation history (the browser's, so the system back gesture works too);
  * `back()` returns through it; `replaceHistory(id)` starts a new history at a screen, so that
- * neither back control can reach what came before it. Before a screen is shown, the listeners
- * for every screen run first, then those of that screen; after it is on view, its on-view
- * listeners run.
+ * neither back control can reach what came before it; `returnTo(id)` goes back through the
+ * history to a screen already in it, so that what lay after it (a form just saved) is out of
+ * reach. Before a screen is shown, the listeners for every screen run first, then those of that
+ * screen; after it is on view, its on-view listeners run.
  */
 export interface ShowEvent {
   to: string;
@@ -26,6 +27,12 @@ export interface ScreenFramework {
    * of the back gesture and of `back()`.
    */
   replaceHistory(id: string): void;
+  /**
+   * Shows `id` as the screen it was when last in the history: the entries after it (a form just
+   * saved, the screens that led to it) go, so back leads where it led from `id` before. A screen
+   * not in the history takes the place of the current one instead.
+   */
+  returnTo(id: string): void;
   back(): void;
   /** Before any screen is shown. */
   onBeforeShow(listener: Listener): void;
@@ -83,6 +90,15 @@ export function webScreens(
   let current: string | null = null;
   let generation = 0;
   let indicator: HTMLElement | null = null;
+  /**
+   * While the browser steps back for `returnTo`, what the screens ask of its history waits here:
+   * a push made before the step lands would be undone by it.
+   */
+  let landing: (() => void)[] | null = null;
+  const onHistory = (change: () => void) => {
+    if (landing) landing.push(change);
+    else change();
+  };
 
   const run = (listeners: readonly Listener[] | undefined, event: ShowEvent) => {
     for (const listener of listeners ?? []) {
@@ -127,6 +143,14 @@ export function webScreens(
   win.addEventListener('popstate', (event) => {
     const state: unknown = event.state;
     if (!isHistoryState(state)) return;
+    if (landing) {
+      // the step back of `returnTo`: the screen is on view already
+      const waiting = landing;
+      landing = null;
+      // a change that steps back again makes the rest wait for that step in turn
+      for (const change of waiting) onHistory(change);
+      return;
+    }
     if (state.history !== history) {
       // an entry from before the history was replaced: step forward again, the screen stays
       win.history.forward();
@@ -152,8 +176,11 @@ export function webScreens(
     current: () => current,
     go(id) {
       known(id);
-      if (stack.length === 0) win.history.replaceState(entry(id), '');
-      else win.history.pushState(entry(id), '');
+      const state = entry(id);
+      onHistory(() => {
+        if (state.depth === 0) win.history.replaceState(state, '');
+        else win.history.pushState(state, '');
+      });
       stack.push(id);
       show(id);
     },
@@ -161,13 +188,34 @@ export function webScreens(
       known(id);
       history = newHistoryId();
       stack = [];
-      win.history.replaceState(entry(id), '');
+      const state = entry(id);
+      onHistory(() => win.history.replaceState(state, ''));
       stack.push(id);
+      show(id);
+    },
+    returnTo(id) {
+      known(id);
+      const at = stack.lastIndexOf(id);
+      if (at < 0) {
+        stack.pop();
+        const state = entry(id);
+        onHistory(() => win.history.replaceState(state, ''));
+        stack.push(id);
+      } else {
+        const steps = stack.length - 1 - at;
+        stack = stack.slice(0, at + 1);
+        if (steps > 0) {
+          onHistory(() => {
+            landing = [];
+            win.history.go(-steps);
+          });
+        }
+      }
       show(id);
     },
     back() {
       // never leave the app through its own back control
-      if (stack.length > 1) win.history.back();
+      if (stack.length > 1) onHistory(() => win.history.back());
     },
     onBeforeShow: (listener) => {
       beforeAny.push(listener);

@@ -1,5 +1,6 @@
 import { AGE_IN_DAYS, ageMoment, ageText, animalPhotoUrl } from '../herd';
 import type { AppContext } from '../shell/context';
+import { textOf } from '../shell/value-text';
 import { codeNotIn, HerdStatus, sameValue } from '../store/codes';
 import type { Tx } from '../store/db';
 import { mustRun } from '../store/writes';
@@ -40,14 +41,13 @@ export async function findEntryAnimal(
     [ageMoment(now), ...inFarm.params, code.trim(), ...inHerd.params],
   );
   if (row === undefined) return null;
-  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
   return {
     id: Number(row.id),
-    code: text(row.txt_codigo),
-    name: text(row.txt_nombre),
-    breed: text(row.raza),
+    code: textOf(row.txt_codigo),
+    name: textOf(row.txt_nombre),
+    breed: textOf(row.raza),
     age: '',
-    photo: row.fil_foto === null ? null : text(row.fil_foto),
+    photo: row.fil_foto === null ? null : textOf(row.fil_foto),
     stage: row.id_etapa === null || row.id_etapa === '' ? null : Number(row.id_etapa),
     sex: row.ind_genero === null ? null : Number(row.ind_genero),
     days: typeof row.days === 'number' ? row.days : null,

@@ -1,12 +1,9 @@
 import type { LineChart } from '../platform/charts';
 import type { AppContext } from '../shell/context';
+import { textOf } from '../shell/value-text';
 import { sameValue } from '../store/codes';
-import type { SqlValue } from '../store/db';
 import { dayCount } from './day-count';
 import { prepareChart, productionView, type WeighingRow, type WeightHistory } from './view';
-
-const text = (value: SqlValue | undefined) =>
-  value === null || value === undefined ? '' : String(value);
 
 /** The weight chart: months since birth across, kilos up from 0. */
 export function weightChart(points: readonly { x: number; y: number }[]): LineChart {
@@ -45,10 +42,10 @@ export async function showWeightHistory(ctx: AppContext, animalId: number): Prom
     return { animal, weighings };
   });
   const rows: WeighingRow[] = weighings.map((w) => ({
-    fecha: text(w.fec_creasi),
-    peso: text(w.num_cantidad),
-    dieta: text(w.dieta),
-    ganancia: text(w.ganancia),
+    fecha: textOf(w.fec_creasi),
+    peso: textOf(w.num_cantidad),
+    dieta: textOf(w.dieta),
+    ganancia: textOf(w.ganancia),
   }));
   const birth = typeof animal?.fec_nacimiento === 'string' ? animal.fec_nacimiento : null;
   const points = [{ x: 0, y: Number(animal?.num_peso_nac ?? 0) || 0 }];
@@ -61,14 +58,14 @@ export async function showWeightHistory(ctx: AppContext, animalId: number): Prom
   const latest = rows[0];
   const history: WeightHistory = {
     rows,
-    birth: text(animal?.num_peso_nac),
-    weaning: text(animal?.peso_destete),
-    twelveMonths: text(animal?.num_peso_12),
-    animalWeight: text(animal?.peso),
+    birth: textOf(animal?.num_peso_nac),
+    weaning: textOf(animal?.peso_destete),
+    twelveMonths: textOf(animal?.num_peso_12),
+    animalWeight: textOf(animal?.peso),
     latestWeight: latest?.peso ?? '',
     latestDiet: latest?.dieta ?? '',
     latestGain: latest?.ganancia ?? '',
-    animalGain: text(animal?.ganancia),
+    animalGain: textOf(animal?.ganancia),
   };
   productionView(ctx).weightHistory(history);
   prepareChart(ctx, 'weight', weightChart(points));

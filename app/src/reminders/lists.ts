@@ -1,4 +1,5 @@
 import type { AppContext } from '../shell/context';
+import { textOf } from '../shell/value-text';
 import { codeIn, codeNotIn, isCode, NoteState, type SqlFragment } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
 import { type ListedIn, type ListedItem, remindersView } from './view';
@@ -14,18 +15,15 @@ interface ListedRow {
 /** How many read ones follow the open ones. */
 const READ_SHOWN = 3;
 
-const text = (value: SqlValue | undefined) =>
-  value === null || value === undefined ? '' : String(value);
-
 function itemOf(row: ListedRow): ListedItem {
   const item: ListedItem = {
     id: row.id,
-    date: text(row.fecha_alerta),
-    text: text(row.mensaje),
+    date: textOf(row.fecha_alerta),
+    text: textOf(row.mensaje),
     // ticked unless unread again or new, whatever else a row from elsewhere may hold
     read: !isCode(row.estado, NoteState.unread) && !isCode(row.estado, NoteState.created),
   };
-  if (row.txt_codigo !== undefined) item.animalCode = text(row.txt_codigo);
+  if (row.txt_codigo !== undefined) item.animalCode = textOf(row.txt_codigo);
   return item;
 }
 

@@ -1,6 +1,7 @@
 import { saleControlsOf, showAnimalHeader } from '../herd';
 import { showAnimalReminders } from '../reminders';
 import type { AppContext } from '../shell/context';
+import { textOf } from '../shell/value-text';
 import {
   codeIn,
   codeNotIn,
@@ -19,9 +20,6 @@ import { type HistoryLine, type MastitisLine, reproductionView } from './view';
 export const HISTORY_LENGTH = 3;
 /** The newest mastitis episodes the tab lists. */
 export const MASTITIS_LENGTH = 4;
-
-const shown = (value: SqlValue | undefined): string =>
-  value === null || value === undefined ? '' : String(value);
 
 /** A check's text: to re-check, empty, or pregnant for anything else. */
 export function checkText(state: SqlValue): string {
@@ -42,7 +40,7 @@ async function checksOf(tx: Tx, animal: number): Promise<HistoryLine[]> {
       ORDER BY fecha DESC, id DESC LIMIT ${HISTORY_LENGTH}`,
     [animal, String(animal)],
   );
-  return rows.map((row) => ({ id: row.id, date: shown(row.fecha), text: checkText(row.estado) }));
+  return rows.map((row) => ({ id: row.id, date: textOf(row.fecha), text: checkText(row.estado) }));
 }
 
 async function treatmentsOf(tx: Tx, animal: number): Promise<HistoryLine[]> {
@@ -53,7 +51,7 @@ async function treatmentsOf(tx: Tx, animal: number): Promise<HistoryLine[]> {
   );
   return rows.map((row) => ({
     id: row.id,
-    date: shown(row.fecha),
+    date: textOf(row.fecha),
     text: recordKindText(row.tipo_trat),
   }));
 }
@@ -81,7 +79,7 @@ export async function showHealthScreen(
   await showAnimalReminders(ctx, row.id);
   reproductionView(ctx).healthScreen({
     screen,
-    name: shown(row.txt_nombre),
+    name: textOf(row.txt_nombre),
     ...lists,
     editable: saleControlsOf(row.ind_venta).editable,
   });
@@ -98,9 +96,9 @@ export async function showTreatmentDetail(ctx: AppContext, id: number): Promise<
   if (!row) return;
   reproductionView(ctx).recordDetail({
     screen: 'Vertrat',
-    date: shown(row.fecha),
+    date: textOf(row.fecha),
     kind: recordKindText(row.tipo_trat),
-    note: shown(row.nombre_vacuna),
+    note: textOf(row.nombre_vacuna),
   });
   ctx.ui.go('Vertrat');
 }
@@ -116,9 +114,9 @@ export async function showCheckDetail(ctx: AppContext, id: number): Promise<void
   if (!row) return;
   reproductionView(ctx).recordDetail({
     screen: 'Vernotas',
-    date: shown(row.fecha),
+    date: textOf(row.fecha),
     kind: checkText(row.estado),
-    note: shown(row.mensaje),
+    note: textOf(row.mensaje),
   });
   ctx.ui.go('Vernotas');
 }
@@ -145,7 +143,7 @@ export async function showMastitisTab(ctx: AppContext): Promise<void> {
   );
   const episodes: MastitisLine[] = rows
     .filter((row) => row.fec_inicio !== null)
-    .map((row) => ({ date: shown(row.fec_inicio), level: shown(row.nivel) }));
+    .map((row) => ({ date: textOf(row.fec_inicio), level: textOf(row.nivel) }));
   reproductionView(ctx).mastitisTab({
     episodes,
     editable: rows.length > 0 && saleControlsOf(rows[0]?.ind_venta).editable,

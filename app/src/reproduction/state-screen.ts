@@ -2,14 +2,12 @@ import { saleControlsOf, showAnimalHeader } from '../herd';
 import type { AppContext } from '../shell/context';
 import { today } from '../shell/dates';
 import { fillFromTable } from '../shell/pick-lists';
+import { textOf } from '../shell/value-text';
 import { isCode, ReproState, SEX_TEXT, Sex } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
 import { insertPlaceholderState, type StateRow, stateRowOf } from '../store/reproductive-state';
 import { daysOpen, LONG_OPEN } from './days-open';
 import { type CalvingLine, type CowState, type InseminationLine, reproductionView } from './view';
-
-const shown = (value: SqlValue | undefined): string =>
-  value === null || value === undefined ? '' : String(value);
 
 /** What a cow without a state row is shown the showing that creates her row. */
 const NEW_STATE = { estado: 'Vacia', daysOpen: '-', dash: '-' } as const;
@@ -17,7 +15,7 @@ const NEW_STATE = { estado: 'Vacia', daysOpen: '-', dash: '-' } as const;
 function calfSex(value: SqlValue): string {
   if (isCode(value, Sex.male)) return SEX_TEXT[1];
   if (isCode(value, Sex.female)) return SEX_TEXT[2];
-  return shown(value);
+  return textOf(value);
 }
 
 async function inseminationsOf(tx: Tx, animal: number): Promise<InseminationLine[]> {
@@ -26,7 +24,7 @@ async function inseminationsOf(tx: Tx, animal: number): Promise<InseminationLine
       ORDER BY fecha DESC, id DESC`,
     [animal, String(animal)],
   );
-  return rows.map((row) => ({ date: shown(row.fecha), bull: shown(row.nombre_toro) }));
+  return rows.map((row) => ({ date: textOf(row.fecha), bull: textOf(row.nombre_toro) }));
 }
 
 /** A calving's breed: its name when the device knows it, as stored otherwise, "-" for none. */
@@ -49,13 +47,13 @@ async function calvingsOf(tx: Tx, animal: number): Promise<CalvingLine[]> {
   const breeds = await tx.all<{ id: SqlValue; txt_nombre: SqlValue }>(
     'SELECT id, txt_nombre FROM animal_razas',
   );
-  const names = new Map(breeds.map((b) => [String(b.id), shown(b.txt_nombre)]));
+  const names = new Map(breeds.map((b) => [String(b.id), textOf(b.txt_nombre)]));
   return rows.map((row, index) => ({
-    date: shown(row.fecha),
+    date: textOf(row.fecha),
     number: rows.length - index,
     breed: breedShown(row.raza, names),
     sex: calfSex(row.genero),
-    calf: shown(row.cod_cria),
+    calf: textOf(row.cod_cria),
   }));
 }
 
@@ -63,11 +61,11 @@ function stateLines(
   row: StateRow | null,
   day: string,
 ): Pick<CowState, 'state' | 'daysOpenRed' | 'inseminationLines'> {
-  const value = (column: keyof StateRow) => (row ? shown(row[column]) : NEW_STATE.dash);
+  const value = (column: keyof StateRow) => (row ? textOf(row[column]) : NEW_STATE.dash);
   const days = row ? daysOpen(row, day) : null;
   return {
     state: [
-      { label: 'Estado Reproductivo:', value: row ? shown(row.estado) : NEW_STATE.estado },
+      { label: 'Estado Reproductivo:', value: row ? textOf(row.estado) : NEW_STATE.estado },
       { label: 'Secamiento:', value: value('secamiento') },
       { label: 'Días Abiertos:', value: days === null ? NEW_STATE.daysOpen : String(days) },
       { label: 'Fecha de último parto:', value: value('ultimoparto') },

@@ -164,34 +164,65 @@ export async function sendFarm(
   await outcome();
 }
 
+function jsonOrUndefined(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * Sends a photo with its fields as one multipart form, in the background: the caller goes on
- * at once and the outcome only reaches the diagnostic log.
+ * Sends a photo with its record's fields as one multipart form and waits for the answer: part
+ * of its record's upload, so the record counts as sent only once the server holds the photo.
+ * Rejects with a TransportFailure as any request does. A file the device no longer holds is
+ * left out.
  */
-export function uploadPhoto<K extends PhotoEntryKey>(
+export async function sendPhoto<K extends PhotoEntryKey>(
   ctx: AppContext,
   path: string,
   key: K,
   // the key alone decides K: a field set shared by two photo pages must not widen it
   ...values: ValuesArgument<NoInfer<K>>
-): void {
+): Promise<void> {
   const upload = photoUpload(ctx.settings.serverBase, key, path, ...values);
-  void ctx.platform.upload
-    .send({
-      url: upload.url,
-      filePath: path,
-      fileKey: upload.fileField,
-      fileName: upload.fileName,
-      mimeType: upload.contentType,
-      fields: upload.fields,
-    })
-    .then(
-      (result) =>
-        ctx.log.info(
-          `Photo upload to ${upload.url}: ${result.ok ? 'sent' : 'failed'} (${result.status}) ${result.body}`,
-        ),
-      (error: unknown) => ctx.log.error(`Photo upload to ${upload.url} failed: ${String(error)}`),
-    );
+  const result = await ctx.platform.upload.send({
+    url: upload.url,
+    filePath: path,
+    fileKey: upload.fileField,
+    fileName: upload.fileName,
+    mimeType: upload.contentType,
+    fields: upload.fields,
+    timeoutMs: ctx.settings.requestTimeoutMs,
+  });
+  if (result.ok) return;
+  if (result.missing) {
+    // The device no longer has the file: waiting would block the record for good.
+    ctx.log.error(`Photo ${path} is no longer on the device; its record goes without it`);
+    return;
+  }
+  const failure =
+    result.status === 0
+      ? new TransportFailure(result.body === 'timeout' ? 'timeout' : 'error', 0, result.body)
+      : new TransportFailure('error', result.status, '', jsonOrUndefined(result.body));
+  noticeLostSession(ctx, failure);
+  throw failure;
+}
+
+/**
+ * The same photo request in the background: the caller goes on at once and the outcome only
+ * reaches the diagnostic log.
+ */
+export function uploadPhoto<K extends PhotoEntryKey>(
+  ctx: AppContext,
+  path: string,
+  key: K,
+  ...values: ValuesArgument<NoInfer<K>>
+): void {
+  void sendPhoto(ctx, path, key, ...values).then(
+    () => ctx.log.info(`Photo upload to ${key}: sent`),
+    (error: unknown) => ctx.log.error(`Photo upload to ${key} failed: ${String(error)}`),
+  );
 }
 
 /** The same direct request, given up as "timeout" after `timeoutMs`. */

@@ -1,14 +1,23 @@
 import type { AppContext } from './context';
 import { today } from './dates';
 
+/** What a spreadsheet takes for the start of a formula in a cell it opens. */
+const FORMULA_START = /^[=+\-@\t\r]/;
+/** A figure, negative or signed, with a decimal comma or point: no formula, kept as it is. */
+const FIGURE = /^[-+]?\d[\d.,]*$/;
+
 /**
  * A table as a CSV file a Spanish spreadsheet opens as it is: UTF-8 with a byte-order mark (or
  * the accents come out garbled), ";" between fields (the comma is the decimal separator there),
- * CRLF between lines. A field holding ";", a quote or a line break is quoted, its quotes doubled.
+ * CRLF between lines. A text that would open as a formula (a note such as "=…", "+…", "-…" or
+ * "@…") starts with a "'" so that it stays text; figures and dates are left alone. A field
+ * holding ";", a quote or a line break is quoted, its quotes doubled.
  */
 export function csvText(rows: readonly (readonly string[])[]): string {
-  const field = (value: string) =>
-    /[;"\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+  const field = (cell: string) => {
+    const value = FORMULA_START.test(cell) && !FIGURE.test(cell) ? `'${cell}` : cell;
+    return /[;"\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+  };
   return `\uFEFF${rows.map((row) => row.map(field).join(';')).join('\r\n')}\r\n`;
 }
 

@@ -36,19 +36,28 @@ export function drawDataLines(
   );
 }
 
-/** A table body's rows, one cell per value: text set as text, an element put in as it is. */
+/**
+ * A table body's rows, one cell per value: text set as text, an element put in as it is. Each
+ * cell carries its column's heading as `data-label`, for the narrow layout that shows a row as
+ * a card.
+ */
 export function drawTableRows(
   body: HTMLElement,
   rows: readonly (readonly (string | HTMLElement)[])[],
 ): void {
   const doc = body.ownerDocument;
+  const headings = [...(body.closest('table')?.querySelectorAll('thead th') ?? [])].map(
+    (heading) => heading.textContent?.trim() ?? '',
+  );
   body.replaceChildren(
     ...rows.map((cells) => {
       const row = doc.createElement('tr');
-      for (const cell of cells) {
+      for (const [column, cell] of cells.entries()) {
         const td = doc.createElement('td');
         if (typeof cell === 'string') td.textContent = cell;
         else td.append(cell);
+        const heading = headings[column];
+        if (heading) td.dataset.label = heading;
         row.append(td);
       }
       return row;

@@ -7,6 +7,7 @@ import type { AppContext } from './context';
 import { saveThenAlert } from './saving';
 import { refreshSyncStatus, showPendingList } from './sync-status';
 import { checkTexts } from './texts';
+import { textOf } from './value-text';
 
 /**
  * Correcting or discarding a row the server refused. A corrected row is no longer marked
@@ -83,7 +84,7 @@ export async function correctionOf(ctx: AppContext, refusal: Refusal): Promise<C
   );
   return fields.map((field) => {
     const value = row?.[field.column];
-    return { ...field, value: value === null || value === undefined ? '' : String(value) };
+    return { ...field, value: textOf(value) };
   });
 }
 

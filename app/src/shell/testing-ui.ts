@@ -17,6 +17,7 @@ export type UiEvent =
   | { kind: 'messageBox'; text: string }
   | { kind: 'go'; screen: ScreenId }
   | { kind: 'replaceHistory'; screen: ScreenId }
+  | { kind: 'returnTo'; screen: ScreenId }
   | { kind: 'back' }
   | { kind: 'overlay'; shown: boolean }
   | { kind: 'loading'; shown: boolean }
@@ -82,6 +83,11 @@ export function recordingUi(options: { autoDismiss?: boolean } = {}): RecordingU
     replaceHistory(screen) {
       events.push({ kind: 'replaceHistory', screen });
       stack = [screen];
+    },
+    returnTo(screen) {
+      events.push({ kind: 'returnTo', screen });
+      const at = stack.lastIndexOf(screen);
+      stack = at < 0 ? [...stack.slice(0, -1), screen] : stack.slice(0, at + 1);
     },
     back() {
       events.push({ kind: 'back' });

@@ -36,7 +36,7 @@ describe('test context', () => {
       'overlay',
       'alert',
       'alert',
-      'go',
+      'returnTo',
       'loading',
       'overlay',
     ]);

@@ -9,7 +9,10 @@ import type { ScreenId } from './screen-ids';
 export interface Ui {
   /** Modal alert with a title and one button; resolves when it is dismissed. */
   showAlert(title: string, message: string, button: string): Promise<void>;
-  /** The same alert; once dismissed, goes to `screen` and hides the loading indicator. */
+  /**
+   * The same alert; once dismissed, returns to `screen` (see `returnTo`) and hides the loading
+   * indicator: the form or step that led to the alert is then out of back's reach.
+   */
   showAlertThenGo(title: string, message: string, button: string, screen: ScreenId): Promise<void>;
   /** Confirmation with two buttons; true when the first (accepting) button was chosen. */
   confirm(title: string, message: string, accept: string, cancel: string): Promise<boolean>;
@@ -23,6 +26,11 @@ export interface Ui {
    * crosses to the other side of a session.
    */
   replaceHistory(screen: ScreenId): void;
+  /**
+   * Shows `screen` by going back through the history to its latest entry, so back leads where
+   * it led from there before; a screen not in the history takes the current one's place.
+   */
+  returnTo(screen: ScreenId): void;
   /** Back through the navigation history. */
   back(): void;
   /** The full-screen blocking overlay `bloqueo`. */
@@ -40,6 +48,7 @@ export interface UiParts {
   messageBox(text: string): Promise<void>;
   go(screen: ScreenId): void;
   replaceHistory(screen: ScreenId): void;
+  returnTo(screen: ScreenId): void;
   back(): void;
   overlay(shown: boolean): void;
   loading(shown: boolean): void;
@@ -52,13 +61,14 @@ export function buildUi(parts: UiParts): Ui {
     showAlert: (title, message, button) => parts.alert(title, message, button),
     async showAlertThenGo(title, message, button, screen) {
       await parts.alert(title, message, button);
-      parts.go(screen);
+      parts.returnTo(screen);
       parts.loading(false);
     },
     confirm: (title, message, accept, cancel) => parts.confirm(title, message, accept, cancel),
     messageBox: (text) => parts.messageBox(text),
     go: (screen) => parts.go(screen),
     replaceHistory: (screen) => parts.replaceHistory(screen),
+    returnTo: (screen) => parts.returnTo(screen),
     back: () => parts.back(),
     overlay: (shown) => parts.overlay(shown),
     loading: (shown) => parts.loading(shown),

@@ -14,6 +14,7 @@ export function webUi(
     messageBox: (text) => platform.dialogs.message(text),
     go: (screen) => platform.screens.go(screen),
     replaceHistory: (screen) => platform.screens.replaceHistory(screen),
+    returnTo: (screen) => platform.screens.returnTo(screen),
     back: () => platform.screens.back(),
     overlay,
     loading: (shown) => platform.screens.loading(shown),

@@ -138,7 +138,7 @@ describe('a new database', () => {
             return tx.run(sql, params);
           },
           batch(groups) {
-            sent.push(...groups.flat().map((s) => s.sql));
+            sent.push(...('texts' in groups ? groups.texts : groups.flat().map((s) => s.sql)));
             return tx.batch(groups);
           },
         }),

@@ -1,6 +1,7 @@
 import { checkStatements, encodeRequest, readGroups } from '@pradeon/protocol';
 import { Pending } from '../store/codes';
 import type { Row, SqlValue } from '../store/db';
+import { type TableName, tableOf } from '../store/schema';
 import {
   type DeviceSql,
   dayFrom,
@@ -19,6 +20,10 @@ import {
 
 type View = Record<string, string[]>;
 
+/** A record as one line of the view: its fields by name, so that their order makes no difference. */
+const line = (record: object) =>
+  JSON.stringify(Object.fromEntries(Object.entries(record).sort(([a], [b]) => (a < b ? -1 : 1))));
+
 /** Reads the columns of a table, each animal reference replaced by the animal's code. */
 async function rows(
   device: DeviceSql,
@@ -33,55 +38,22 @@ async function rows(
       const picked: Record<string, SqlValue> = {};
       if (animal !== undefined) picked.animal = codes.get(row[animal] ?? null) ?? null;
       for (const column of columns) picked[column] = row[column] ?? null;
-      return JSON.stringify(picked);
+      return line(picked);
     })
     .sort();
 }
 
-const ANIMAL_COLUMNS = [
-  'txt_codigo',
-  'id_finca',
-  'txt_nombre',
-  'txt_cod_puro',
-  'ind_genero',
-  'id_raza',
-  'fec_nacimiento',
-  'id_proposito',
-  'txt_color',
-  'id_etapa',
-  'fil_foto',
-  'ind_estado',
-  'ind_venta',
-  'num_peso_nac',
-  'peso_destete',
-  'num_peso_12',
-  'ordeno',
-  'fec_creasi',
-  'papa_nombre',
-  'papa_raza',
-  'papa_cod',
-  'mama_nombre',
-  'mama_raza',
-  'mama_cod',
-  'venta',
-  'estado',
-  'peso',
-  'dieta',
-  'ganancia',
-  'lote',
-] as const;
+/** A device table's columns as the schema declares them, less the ones named. */
+function columnsOf(table: TableName, ...leftOut: string[]): string[] {
+  return tableOf(table)
+    .columns.map((column) => column.name)
+    .filter((name) => !leftOut.includes(name));
+}
 
-const STATE_COLUMNS = [
-  'abiertadias',
-  'alarma',
-  'estado',
-  'inseminacion',
-  'partoestimado',
-  'secamiento',
-  'ultimoparto',
-  'id_estado',
-  'fecha_estado',
-] as const;
+// the age text is written whenever an entry form shows the animal, so it is not compared
+const ANIMAL_COLUMNS = columnsOf('ANIMALES1', 'id', 'txt_edad');
+
+const STATE_COLUMNS = columnsOf('animal_estados', 'id', 'Idanimal');
 
 /** The rows still marked pending, per uploaded table. */
 const PENDING_COUNTS = `SELECT
@@ -110,7 +82,7 @@ export async function readBack(device: DeviceSql): Promise<View> {
   const codes = new Map(animals.map((a) => [a.id ?? null, a.txt_codigo ?? null]));
   const [pending] = await device.query(PENDING_COUNTS);
   const herd = (await device.query('SELECT * FROM ANIMALES1')).map((row) =>
-    JSON.stringify({
+    line({
       ...Object.fromEntries(ANIMAL_COLUMNS.map((c) => [c, row[c] ?? null])),
       fil_foto: photoKind(row.fil_foto ?? null),
     }),
@@ -241,7 +213,7 @@ export async function readBack(device: DeviceSql): Promise<View> {
   };
 }
 
-const sorted = (records: readonly object[]) => records.map((r) => JSON.stringify(r)).sort();
+const sorted = (records: readonly object[]) => records.map(line).sort();
 
 /** What the herd and the farm day must come back as after the run. */
 export function expectedBack(farmer: Farmer, day: FarmDay): View {

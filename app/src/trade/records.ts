@@ -1,10 +1,9 @@
 import type { AppContext } from '../shell/context';
 import { type Refused, storeRecord } from '../shell/saving';
-import type { SqlValue, Tx } from '../store/db';
+import type { Tx } from '../store/db';
 
-/** A stored value as a screen shows it: none is an empty text. */
-export const text = (value: SqlValue | undefined) =>
-  value === null || value === undefined ? '' : String(value);
+/** A stored value as a screen shows it: none is an empty text (the sale and purchase forms' name). */
+export { textOf as text } from '../shell/value-text';
 
 /** A sale's or purchase's writes, stored whole or not at all; null (and the farmer told) when not. */
 export async function write<T>(ctx: AppContext, work: (tx: Tx) => Promise<T | Refused>) {

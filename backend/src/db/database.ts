@@ -4,7 +4,9 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import { startThread } from '../threads';
+import { compiledOnce } from './compiled';
 import type { Database } from './schema';
+import { WriterDialect } from './writer';
 
 export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
@@ -86,24 +88,17 @@ export function openStore(
     const file = new SQLite(path, { readonly: true, fileMustExist: true });
     file.pragma('busy_timeout = 5000');
     return {
-      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
+      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: compiledOnce(file) }) }),
       dialect: 'sqlite',
     };
   }
   mkdirSync(options.dataDir, { recursive: true });
+  // Checked here, before the store is handed out, so that a damaged file stops the start; the
+  // writes themselves run on the writer's thread (writer-thread.ts), off the requests' thread.
   const file = new SQLite(path);
   checkIntegrity(file, path);
-  // WAL lets the download threads read beside the writer. FULL syncs the log at every commit:
-  // an answered write survives a power cut, not only a crash of the process.
+  // WAL lets the reader and the download threads read beside the writer; it stays set in the file.
   file.pragma('journal_mode = WAL');
-  file.pragma('synchronous = FULL');
-  // The checkpoint thread copies the log back (see checkpoint-thread.ts); a commit does so only
-  // if that thread has fallen far behind.
-  file.pragma('wal_autocheckpoint = 20000');
-  file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
-  return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
-    dialect: 'sqlite',
-  };
+  file.close();
+  return { db: new Kysely<Database>({ dialect: new WriterDialect(path) }), dialect: 'sqlite' };
 }

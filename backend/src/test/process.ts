@@ -13,7 +13,15 @@ export interface ServerProcess {
     ...values: ValuesArgument<K>
   ): Promise<{ status: number; body: unknown; cookie: string | null }>;
   stop(): Promise<void>;
+  /** Ends the process at once, as a crash or `kill -9` does. */
+  kill(): Promise<void>;
 }
+
+/** The processes started, none of which outlives the one that started them, however it ends. */
+const started = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of started) child.kill('SIGKILL');
+});
 
 export async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -28,6 +36,8 @@ export async function startProcess(env: Record<string, string>): Promise<ServerP
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  started.add(child);
+  child.once('exit', () => started.delete(child));
   const base = await new Promise<string>((found, failed) => {
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -37,6 +47,12 @@ export async function startProcess(env: Record<string, string>): Promise<ServerP
     });
     child.once('exit', (code) => failed(new Error(`server ended with ${code}: ${out}`)));
   });
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const ended = new Promise((done) => child.once('exit', done));
+    child.kill(signal);
+    await ended;
+  };
   return {
     base,
     async send(cookie, key, ...values) {
@@ -53,10 +69,7 @@ export async function startProcess(env: Record<string, string>): Promise<ServerP
         cookie: set === null ? null : (set.split(';')[0] ?? null),
       };
     },
-    async stop() {
-      const ended = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await ended;
-    },
+    stop: () => end('SIGTERM'),
+    kill: () => end('SIGKILL'),
   };
 }

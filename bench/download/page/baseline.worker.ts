@@ -4,8 +4,9 @@ import { createIndexSql, createTableSql, INDEXES, TABLES } from '../../../app/sr
 
 /**
  * The engine's fastest insert path, the baseline of the download benchmark: one transaction,
- * one prepared statement per table, values bound through SQLite's C-level calls with strings
- * copied into one reused buffer, no savepoints. Its own pool on OPFS, beside the app's, opened
+ * one prepared statement per table, values bound through SQLite's C-level calls with a row's
+ * strings encoded one after another into one reused buffer and bound where they lie (as the
+ * app's engine binds them), no savepoints. Its own pool on OPFS, beside the app's, opened
  * as the app opens its own and with the app's tables and indexes; timed here, in the worker,
  * from the first insert to the commit.
  */
@@ -56,8 +57,10 @@ scope.addEventListener('message', (event: MessageEvent) => {
     }
     const tables = message.tables ?? [];
     const encoder = new TextEncoder();
+    // SQLITE_STATIC: the buffer is not written again before the row is stepped
     const cap = 1 << 20;
     const textPtr = wasm.alloc(cap);
+    let view = wasm.heap8u();
     const start = performance.now();
     db.exec('BEGIN');
     let written = 0;
@@ -70,6 +73,8 @@ scope.addEventListener('message', (event: MessageEvent) => {
       const stmt = wasm.peekPtr(pp) as number;
       wasm.pstack.restore(mark);
       for (const row of rows) {
+        if (view.buffer !== wasm.heap8u().buffer) view = wasm.heap8u();
+        let at = textPtr;
         for (let i = 0; i < row.length; i++) {
           const value = row[i];
           if (value === null || value === undefined) c.sqlite3_bind_null(stmt, i + 1);
@@ -78,9 +83,17 @@ scope.addEventListener('message', (event: MessageEvent) => {
               c.sqlite3_bind_int(stmt, i + 1, value);
             } else c.sqlite3_bind_double(stmt, i + 1, value);
           } else {
-            const view = wasm.heap8u().subarray(textPtr, textPtr + cap);
-            const { written: bytes } = encoder.encodeInto(value, view);
-            c.sqlite3_bind_text(stmt, i + 1, textPtr, bytes, -1);
+            let end = at;
+            let ascii = value.length <= 64;
+            for (let k = 0; ascii && k < value.length; k++) {
+              const code = value.charCodeAt(k);
+              if (code < 0x80) view[end++] = code;
+              else ascii = false;
+            }
+            if (!ascii)
+              end = at + encoder.encodeInto(value, view.subarray(at, textPtr + cap)).written;
+            c.sqlite3_bind_text(stmt, i + 1, at, end - at, 0);
+            at = end;
           }
         }
         const rc = c.sqlite3_step(stmt);

@@ -8,6 +8,7 @@ import {
   downloadCheckNotes,
   downloadDailyMilk,
 } from '../../../app/src/server/download';
+import { send } from '../../../app/src/server/transport';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../../app/src/settings';
 import type { AppContext } from '../../../app/src/shell/context';
 import { startSession } from '../../../app/src/shell/session';
@@ -32,6 +33,8 @@ declare global {
     /** Empties the written tables; the heap is collected. */
     benchPrepare(): Promise<void>;
     benchDownload(): Promise<DownloadResult>;
+    /** The same four requests, only fetched and parsed by the same client: milliseconds. */
+    benchFetch(): Promise<number>;
     /** The rows the download wrote, inserted again by the baseline into its own database. */
     benchBaseline(): Promise<BaselineResult>;
     /** Given rows inserted by the baseline into its own emptied database. */
@@ -81,8 +84,8 @@ window.benchPrepare = async () => {
   (globalThis as unknown as { gc?: () => void }).gc?.();
 };
 
-window.benchDownload = async () => {
-  const ctx = {
+function benchContext(): AppContext {
+  return {
     session: { ...startSession('17') },
     animal: null,
     db,
@@ -96,6 +99,10 @@ window.benchDownload = async () => {
     },
     log,
   } satisfies AppContext;
+}
+
+window.benchDownload = async () => {
+  const ctx = benchContext();
   const start = performance.now();
   await Promise.all([
     downloadAnimals(ctx),
@@ -105,6 +112,19 @@ window.benchDownload = async () => {
   ]);
   const ms = performance.now() - start;
   return { ms, records: await count() };
+};
+
+window.benchFetch = async () => {
+  const ctx = benchContext();
+  const user = { id_usuario: ctx.session.id_user };
+  const start = performance.now();
+  await Promise.all([
+    send(ctx, 'GetAnimalAll2', user),
+    send(ctx, 'GetAnimalAll3', user),
+    send(ctx, 'JsonProduccionFinca.php', { id_user: ctx.session.id_user }),
+    send(ctx, 'JsonSQLnotas.php', { id_user: ctx.session.id_user }),
+  ]);
+  return performance.now() - start;
 };
 
 window.benchBaseline = async () => window.benchBaselineOf(await rowsWritten());

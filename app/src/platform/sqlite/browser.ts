@@ -43,7 +43,8 @@ export function openBrowserDb(log: Log): Db {
       const id = nextId++;
       waiting.set(id, (reply) => resolve(reply as EngineReply<R>));
       const call: WorkerCall = { id, request };
-      worker.postMessage(call);
+      // a batch's bytes are handed over, not copied
+      worker.postMessage(call, request.op === 'batch' ? [request.packed.data] : []);
     });
 
   void askPersistence(log);

@@ -223,7 +223,9 @@ describe('values', () => {
   });
 
   it('round-trips texts, whole and fractional numbers and null through both paths', async () => {
-    const values = ['', 'ñandú — 7 €', 'x'.repeat(20_000), 3, -2_147_483_649, 2 ** 40, 2.5, null];
+    // the long texts outgrow a packed batch's first buffer, one of them past the ASCII path
+    const long = ['x'.repeat(20_000), `${'ñ'.repeat(40_000)}!`];
+    const values = ['', 'ñandú — 7 €', ...long, 3, -2_147_483_649, 2 ** 40, 2.5, null];
     const back = await db.transaction(async (tx) => {
       await tx.run('CREATE TABLE r (v)');
       for (const v of values) await tx.run('INSERT INTO r VALUES (?)', [v]);
@@ -234,7 +236,7 @@ describe('values', () => {
     });
     expect(back.map((r) => r.v)).toEqual([...values, ...values]);
     // Whole numbers are stored as integers, not as reals.
-    expect(back.slice(3, 6).map((r) => r.kind)).toEqual(['integer', 'integer', 'integer']);
+    expect(back.slice(4, 7).map((r) => r.kind)).toEqual(['integer', 'integer', 'integer']);
   });
 
   it('reports changes only for statements that write', async () => {

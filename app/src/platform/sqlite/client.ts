@@ -1,7 +1,8 @@
 import type { Log } from '../log';
 import type { BatchResult, Db, Row, RunResult, SqlValue, Statement, Tx } from './db';
-import { type PackedBatch, packBatch, type StatementResult } from './engine';
+import type { StatementResult } from './engine';
 import type { EngineLink, EngineReply } from './messages';
+import { type PackedBatch, packBatch } from './packed';
 
 /** A transaction that could not begin or commit; its writes are not in the database. */
 export class TransactionError extends Error {
@@ -97,12 +98,15 @@ class QueuedTx implements Tx {
     });
   }
 
-  batch(groups: readonly (readonly Statement[])[]): Promise<BatchResult> {
+  batch(groups: readonly (readonly Statement[])[] | PackedBatch): Promise<BatchResult> {
     if (this.ended)
       return Promise.reject(new Error('statement issued after its transaction ended'));
     const chunks: PackedBatch[] = [];
-    for (let i = 0; i < groups.length; i += BATCH_CHUNK) {
-      chunks.push(packBatch(groups.slice(i, i + BATCH_CHUNK)));
+    if ('texts' in groups) chunks.push(groups);
+    else {
+      for (let i = 0; i < groups.length; i += BATCH_CHUNK) {
+        chunks.push(packBatch(groups.slice(i, i + BATCH_CHUNK)));
+      }
     }
     // A batch needs no result of the batch before it, only to reach the engine after it: it
     // leaves as soon as that one has left, and the engine, taking messages in order, finds it
@@ -130,7 +134,7 @@ class QueuedTx implements Tx {
     replies.forEach((reply, i) => {
       if (!reply.ok) {
         this.log.error(sqlFailure(reply.code));
-        total.failed += chunks[i]?.groups.length ?? 0;
+        total.failed += chunks[i]?.groups ?? 0;
         return;
       }
       for (const code of reply.value.codes) this.log.error(sqlFailure(code));

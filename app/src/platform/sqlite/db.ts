@@ -7,6 +7,8 @@
  * "Error processing SQL: <code>" (SQLite's numeric result code) and the work goes on.
  * Values are always bound parameters, never spliced into the text.
  */
+import type { PackedBatch } from './packed';
+
 export type SqlValue = string | number | null;
 
 export type Row = Record<string, SqlValue>;
@@ -32,8 +34,10 @@ export interface Tx {
    * Runs many statements in one round trip, in order. Each group is one record: it runs under
    * its own savepoint, so a group whose statement fails is rolled back alone and logged while
    * the other groups are kept. Resolves with the number of groups written and failed.
+   * The groups may come packed already by a `BatchWriter`; its bytes are then handed over to
+   * the engine and the packed batch cannot be used again.
    */
-  batch(groups: readonly (readonly Statement[])[]): Promise<BatchResult>;
+  batch(groups: readonly (readonly Statement[])[] | PackedBatch): Promise<BatchResult>;
 }
 
 export interface BatchResult {

@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue, Statement } from './db';
+import type { Row, SqlValue } from './db';
+import { type PackedBatch, Tag } from './packed';
 
 /**
  * Runs SQL on one open sqlite-wasm database through the C-level calls. The same code serves the
@@ -24,43 +25,6 @@ export interface BatchOutcome {
   codes: number[];
 }
 
-/**
- * A batch as it travels to the engine: each distinct statement text once, and the values of
- * every statement in one flat list. Copying it to the worker is a few large arrays instead of
- * a small object, an array and a copy of the statement text per record, which cost more than
- * writing the record.
- */
-export interface PackedBatch {
-  readonly texts: readonly string[];
-  /** Per group, how many statements it holds. */
-  readonly groups: readonly number[];
-  /** Per statement, in order: the index of its text, then how many values it binds. */
-  readonly statements: readonly number[];
-  /** The values of every statement, one statement after another. */
-  readonly values: readonly SqlValue[];
-}
-
-export function packBatch(groups: readonly (readonly Statement[])[]): PackedBatch {
-  const index = new Map<string, number>();
-  const texts: string[] = [];
-  const sizes: number[] = [];
-  const statements: number[] = [];
-  const values: SqlValue[] = [];
-  for (const group of groups) {
-    sizes.push(group.length);
-    for (const { sql, params = [] } of group) {
-      let i = index.get(sql);
-      if (i === undefined) {
-        i = texts.push(sql) - 1;
-        index.set(sql, i);
-      }
-      statements.push(i, params.length);
-      for (const value of params) values.push(value);
-    }
-  }
-  return { texts, groups: sizes, statements, values };
-}
-
 export interface Engine {
   begin(): Outcome<null>;
   /** Commits; if the commit fails and the transaction is still open, it is rolled back. */
@@ -75,6 +39,7 @@ export interface Engine {
 const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
 const SQLITE_TRANSIENT = -1;
+const SQLITE_STATIC = 0;
 
 /**
  * The raw wasm exports of the calls on the hot path. The `capi` wrappers check and convert
@@ -238,9 +203,16 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
   }
 
   function batch(packed: PackedBatch): BatchOutcome {
-    const { texts, groups, statements, values } = packed;
+    const { texts, groups, data, length } = packed;
+    const view = new DataView(data, 0, length);
+    // The bytes are copied into the engine's memory once; texts are bound where they lie
+    // (SQLITE_STATIC), which holds because every statement that binds them is finalised
+    // before the copy is freed.
+    const base = wasm.alloc(Math.max(length, 1));
+    wasm.heap8u().set(new Uint8Array(data, 0, length), base);
     // Each distinct text is prepared once for the whole batch and reset between uses.
     const cache: (Outcome<number> | undefined)[] = [];
+    const controlStatements = new Map<string, Outcome<number>>();
     const prepared = (text: number): Outcome<number> => {
       let hit = cache[text];
       if (!hit) {
@@ -249,58 +221,87 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
       }
       return hit;
     };
-    const controlStatements = new Map<string, Outcome<number>>();
-    const runPrepared = (p: Outcome<number>, from: number, count: number): number => {
-      if (!p.ok) return p.code;
-      const stmt = p.value;
-      if (!stmt) return capi.SQLITE_OK;
-      let rc = bindAll(stmt, values, from, count);
-      if (rc === capi.SQLITE_OK) rc = stepAll(stmt, null);
-      c.sqlite3_reset(stmt);
-      return rc;
-    };
     const runControl = (sql: string): number => {
       let control = controlStatements.get(sql);
       if (!control) {
         control = prepare(sql);
         controlStatements.set(sql, control);
       }
-      return runPrepared(control, 0, 0);
-    };
-    let at = 0; // the next statement, as an index into `statements`
-    let value = 0; // its first value
-    const runOne = (): number => {
-      const text = statements[at] ?? 0;
-      const count = statements[at + 1] ?? 0;
-      at += 2;
-      const rc = runPrepared(prepared(text), value, count);
-      value += count;
+      if (!control.ok) return control.code;
+      const rc = control.value ? stepAll(control.value, null) : capi.SQLITE_OK;
+      if (control.value) c.sqlite3_reset(control.value);
       return rc;
+    };
+    let at = 0; // the next byte to read
+
+    const bindPacked = (stmt: number, count: number): number => {
+      if (count < c.sqlite3_bind_parameter_count(stmt)) c.sqlite3_clear_bindings(stmt);
+      for (let i = 1; i <= count; i++) {
+        const tag = view.getUint8(at);
+        let rc: number;
+        if (tag === Tag.Int32) {
+          rc = c.sqlite3_bind_int(stmt, i, view.getInt32(at + 1, true));
+          at += 5;
+        } else if (tag === Tag.Float) {
+          rc = c.sqlite3_bind_double(stmt, i, view.getFloat64(at + 1, true));
+          at += 9;
+        } else if (tag === Tag.Int64) {
+          rc = c.sqlite3_bind_int64(stmt, i, BigInt(view.getFloat64(at + 1, true)));
+          at += 9;
+        } else if (tag === Tag.Text) {
+          const bytes = view.getUint32(at + 1, true);
+          rc = c.sqlite3_bind_text(stmt, i, base + at + 5, bytes, SQLITE_STATIC);
+          at += 5 + bytes;
+        } else {
+          rc = c.sqlite3_bind_null(stmt, i);
+          at += 1;
+        }
+        if (rc !== capi.SQLITE_OK) return rc;
+      }
+      return capi.SQLITE_OK;
+    };
+    const runOne = (): number => {
+      const p = prepared(view.getUint32(at, true));
+      const count = view.getUint32(at + 4, true);
+      const end = at + 12 + view.getUint32(at + 8, true);
+      at += 12;
+      let rc: number = capi.SQLITE_OK;
+      if (!p.ok) rc = p.code;
+      else if (p.value) {
+        rc = bindPacked(p.value, count);
+        if (rc === capi.SQLITE_OK) rc = stepAll(p.value, null);
+        c.sqlite3_reset(p.value);
+      }
+      at = end;
+      return rc;
+    };
+    const skip = (statements: number) => {
+      for (let i = 0; i < statements; i++) at += 12 + view.getUint32(at + 8, true);
     };
     // SQLite undoes a failed statement by itself, so a group of one needs no savepoint,
     // which would cost more than the insert.
     const runGroup = (size: number): number => {
-      const end = at + 2 * size;
-      const skip = () => {
-        for (; at < end; at += 2) value += statements[at + 1] ?? 0;
-      };
       let rc = runControl('SAVEPOINT batch_group');
       if (rc !== capi.SQLITE_OK) {
-        skip();
+        skip(size);
         return rc;
       }
-      while (at < end) {
+      let done = 0;
+      while (done < size) {
+        done++;
         rc = runOne();
         if (rc !== capi.SQLITE_OK) break;
       }
-      skip();
+      skip(size - done);
       if (rc !== capi.SQLITE_OK) runControl('ROLLBACK TO batch_group');
       runControl('RELEASE batch_group');
       return rc;
     };
     const outcome: BatchOutcome = { written: 0, failed: 0, codes: [] };
     try {
-      for (const size of groups) {
+      for (let group = 0; group < groups; group++) {
+        const size = view.getUint32(at, true);
+        at += 4;
         const rc = size === 1 ? runOne() : runGroup(size);
         if (rc === capi.SQLITE_OK) {
           outcome.written++;
@@ -312,6 +313,7 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
     } finally {
       for (const p of [...cache, ...controlStatements.values()])
         if (p?.ok && p.value) capi.sqlite3_finalize(p.value);
+      wasm.dealloc(base);
     }
     return outcome;
   }

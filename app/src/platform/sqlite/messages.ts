@@ -1,5 +1,6 @@
 import type { SqlValue } from './db';
-import type { BatchOutcome, Engine, Outcome, PackedBatch, StatementResult } from './engine';
+import type { BatchOutcome, Engine, Outcome, StatementResult } from './engine';
+import type { PackedBatch } from './packed';
 
 /** What the client asks of the engine: one message per statement or per batch. */
 export type EngineRequest =

@@ -1,9 +1,9 @@
 import { readGroups } from '@pradeon/protocol';
 import type { AppContext } from '../../shell/context';
 import { sameValue } from '../../store/codes';
-import type { SqlValue, Statement, Tx } from '../../store/db';
+import type { SqlValue, Tx } from '../../store/db';
 import type { Handle } from '../transport';
-import { insertOf, isReceived, listOf, MAPPINGS, type Mapping } from './mapping';
+import { type DownloadRow, isReceived, listOf, MAPPINGS, type Mapping, mapped } from './mapping';
 import { downloadStep, NOT_PENDING } from './replace';
 
 /** Animals the server refused stay as the farmer wrote them, to be corrected or discarded. */
@@ -62,7 +62,7 @@ export function downloadAnimals(ctx: AppContext): Handle {
       replaces: [{ table: 'ANIMALES1', where: NOT_REFUSED }],
       accepts: Array.isArray,
       *write(answer) {
-        for (const animal of listOf(answer)) yield [insertOf(MAPPINGS.ANIMALES1, animal)];
+        for (const animal of listOf(answer)) yield mapped(MAPPINGS.ANIMALES1, animal);
       },
       relink: relinkSaleLines,
     },
@@ -71,9 +71,9 @@ export function downloadAnimals(ctx: AppContext): Handle {
   );
 }
 
-function* fromGroups(value: unknown, mapping: Mapping): Iterable<Statement[]> {
+function* fromGroups(value: unknown, mapping: Mapping): Iterable<DownloadRow> {
   for (const record of readGroups(value as never)) {
-    if (isReceived(record)) yield [insertOf(mapping, record)];
+    if (isReceived(record)) yield mapped(mapping, record);
   }
 }
 
@@ -102,22 +102,22 @@ export function downloadAnimalRecords(ctx: AppContext): Handle {
       *write(answer) {
         const all = answer as Readonly<Record<string, unknown>>;
         yield* fromGroups(all.vacunas, MAPPINGS.animal_vacunas);
-        for (const r of listOf(all.recordatorio)) yield [insertOf(MAPPINGS.recordatorio, r)];
+        for (const r of listOf(all.recordatorio)) yield mapped(MAPPINGS.recordatorio, r);
         for (const state of listOf(all.estado)) {
-          yield [insertOf(MAPPINGS.animal_estados, state)];
+          yield mapped(MAPPINGS.animal_estados, state);
           for (const service of listOf(state.inseminaciones)) {
-            yield [insertOf(MAPPINGS.inseminacion_tabla, service, state)];
+            yield mapped(MAPPINGS.inseminacion_tabla, service, state);
           }
           for (const calving of listOf(state.partos)) {
-            yield [insertOf(MAPPINGS.parto_tabla, calving, state)];
+            yield mapped(MAPPINGS.parto_tabla, calving, state);
           }
         }
         yield* fromGroups(all.mastitis, MAPPINGS.mastitis_tabla);
         yield* fromGroups(all.alimentos, MAPPINGS.animal_alimento);
         for (const lactation of listOf(all.lactancia)) {
-          yield [insertOf(MAPPINGS.lactancia_animal, lactation)];
+          yield mapped(MAPPINGS.lactancia_animal, lactation);
           for (const day of listOf(lactation.produccion)) {
-            yield [insertOf(MAPPINGS.lactancia_tabla, day, lactation)];
+            yield mapped(MAPPINGS.lactancia_tabla, day, lactation);
           }
         }
       },

@@ -132,6 +132,46 @@ describe('downloadAnimalRecords', () => {
     expect(t.lactancia_tabla?.[0]).toMatchObject({ id_animal: 230, total: 14.5 });
   });
 
+  it('writes a herd of several chunks with each table in the order of the answer', async () => {
+    const ctx = await device();
+    const server = recordingServer(ctx);
+    const { lactancia, estado } = samples.GetAnimalAll3.answer;
+    const [lactation] = lactancia;
+    const [state] = estado;
+    // lactations and their days, states and their services alternate in the answer
+    const animals = Array.from({ length: 1500 }, (_, i) => i + 1);
+    server.answer('GetAnimalAll3', () => ({
+      ...samples.GetAnimalAll3.answer,
+      lactancia: animals.map((id) => ({
+        ...lactation,
+        Idanimal: id,
+        produccion: [1, 2].map((day) => ({ ...lactation?.produccion[0], total: day })),
+      })),
+      estado: animals.map((id) => ({
+        ...state,
+        Idanimal: id,
+        inseminaciones: [{ ...state?.inseminaciones[0], pajilla: `P-${id}` }],
+        partos: [],
+      })),
+    }));
+    await downloadAnimalRecords(ctx);
+    const t = await snapshot(ctx.db, [
+      'lactancia_animal',
+      'lactancia_tabla',
+      'animal_estados',
+      'inseminacion_tabla',
+    ]);
+    expect(t.lactancia_animal?.map((r) => r.id_animal)).toEqual(animals);
+    expect(t.lactancia_tabla?.map((r) => [r.id_animal, r.total])).toEqual(
+      animals.flatMap((id) => [
+        [id, 1],
+        [id, 2],
+      ]),
+    );
+    expect(t.animal_estados).toHaveLength(1500);
+    expect(t.inseminacion_tabla?.map((r) => r.pajilla)).toEqual(animals.map((id) => `P-${id}`));
+  });
+
   it('leaves a vaccine already present unchanged and adds no second one', async () => {
     const ctx = await device();
     await insertRows(ctx.db, 'animal_vacunas', [{ id: 801, nombre_vacuna: 'Local', estado: 0 }]);

@@ -1,8 +1,7 @@
 import { readGroups } from '@pradeon/protocol';
 import type { AppContext } from '../../shell/context';
-import type { Statement } from '../../store/db';
 import type { Handle } from '../transport';
-import { insertOf, isReceived, listOf, MAPPINGS } from './mapping';
+import { type DownloadRow, isReceived, listOf, MAPPINGS, mapped } from './mapping';
 import { downloadStep } from './replace';
 
 /**
@@ -18,20 +17,20 @@ export function downloadFarmProduction(ctx: AppContext): Handle {
       accepts: isReceived,
       write(answer) {
         const compound = answer as Readonly<Record<string, unknown>>;
-        const groups: Statement[][] = [];
+        const rows: DownloadRow[] = [];
         for (const farmMilk of listOf(compound.leche)) {
-          groups.push([insertOf(MAPPINGS.finca_leche, farmMilk)]);
+          rows.push(mapped(MAPPINGS.finca_leche, farmMilk));
           for (const series of listOf(farmMilk.ConsumoTernera)) {
-            groups.push([insertOf(MAPPINGS.calfConsumption, series, farmMilk)]);
+            rows.push(mapped(MAPPINGS.calfConsumption, series, farmMilk));
           }
           for (const series of listOf(farmMilk.ConsumoConsentrado)) {
-            groups.push([insertOf(MAPPINGS.concentrateConsumption, series, farmMilk)]);
+            rows.push(mapped(MAPPINGS.concentrateConsumption, series, farmMilk));
           }
         }
         for (const stage of readGroups(compound.carne as never)) {
-          if (isReceived(stage)) groups.push([insertOf(MAPPINGS.produccion_carne, stage)]);
+          if (isReceived(stage)) rows.push(mapped(MAPPINGS.produccion_carne, stage));
         }
-        return groups;
+        return rows;
       },
     },
     'GetPoduccionFincas',

@@ -1,3 +1,4 @@
+import type { BatchWriter } from '../../platform/sqlite/packed';
 import { ConsumptionKind } from '../../store/codes';
 import type { SqlValue, Statement } from '../../store/db';
 import type { TableName } from '../../store/schema';
@@ -247,11 +248,44 @@ function sqlOf(mapping: Mapping): string {
   return sql;
 }
 
-/** The insert of one received record (a group of one statement for `Tx.batch`). */
-export function insertOf(mapping: Mapping, record: Received, parent?: Received): Statement {
-  const params = mapping.columns.map(([, source]) => columnValue(source, record, parent));
-  if (mapping.skipPresentId) params.push(scalar(record.id));
-  return { sql: sqlOf(mapping), params };
+/** A received record to be written as a row, with the record it is nested in. */
+export interface MappedRecord {
+  readonly mapping: Mapping;
+  readonly record: Received;
+  readonly parent?: Received;
+}
+
+/** A received insert, checked, with the table it writes. */
+export interface CheckedRow extends Statement {
+  readonly table: string;
+}
+
+/** What a download writes, one row each: mapped records, or checked inserts. */
+export type DownloadRow = MappedRecord | CheckedRow;
+
+export function tableOf(row: DownloadRow): string {
+  return 'sql' in row ? row.table : row.mapping.table;
+}
+
+export function mapped(mapping: Mapping, record: Received, parent?: Received): MappedRecord {
+  return { mapping, record, parent };
+}
+
+/**
+ * Writes one row as a group of one insert. A record's values go straight from the answer into
+ * the batch: no statement object or value list is built per record.
+ */
+export function writeRow(writer: BatchWriter, row: DownloadRow): void {
+  writer.group(1);
+  if ('sql' in row) {
+    writer.statement(row.sql);
+    for (const value of row.params ?? []) writer.value(value);
+    return;
+  }
+  const { mapping, record, parent } = row;
+  writer.statement(sqlOf(mapping));
+  for (const [, source] of mapping.columns) writer.value(columnValue(source, record, parent));
+  if (mapping.skipPresentId) writer.value(scalar(record.id));
 }
 
 /** The records of a list member; a member that is not a list holds none. */

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../shell/context';
 import type { Handle } from '../transport';
-import { insertOf, listOf, MAPPINGS } from './mapping';
+import { listOf, MAPPINGS, mapped } from './mapping';
 import { downloadStep } from './replace';
 
 /**
@@ -14,7 +14,7 @@ export function downloadFarmNotes(ctx: AppContext): Handle {
       name: 'downloadFarmNotes',
       replaces: [],
       accepts: Array.isArray,
-      write: (answer) => listOf(answer).map((note) => [insertOf(MAPPINGS.finca_notas, note)]),
+      write: (answer) => listOf(answer).map((note) => mapped(MAPPINGS.finca_notas, note)),
     },
     'GetNotasT',
     { id_usuario: ctx.session.id_user },

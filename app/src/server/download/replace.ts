@@ -1,9 +1,11 @@
 import type { FormEntryKey, ValuesArgument } from '@pradeon/protocol';
+import { BatchWriter } from '../../platform/sqlite/packed';
 import type { AppContext } from '../../shell/context';
 import { codeNotIn, type SqlFragment } from '../../store/codes';
 import type { BatchResult, SqlValue, Statement, Tx } from '../../store/db';
 import type { TableName } from '../../store/schema';
 import { type Handle, join, send, TransportFailure } from '../transport';
+import { type DownloadRow, tableOf, writeRow } from './mapping';
 
 /**
  * The replacement of device tables by a download's answer, and what it never removes.
@@ -59,14 +61,12 @@ interface RunState {
 
 const runs = new WeakMap<AppContext, RunState>();
 
+/** One statement for every table: each round trip to the worker waits for a busy page. */
 function capture(ctx: AppContext, tables: readonly TableName[]): Promise<Marks> {
   return ctx.db.transaction(async (tx) => {
-    const marks = new Map<string, number | null>();
-    for (const table of tables) {
-      const row = await tx.get<{ m: number | null }>(`SELECT max(rowid) AS m FROM ${table}`);
-      marks.set(table, row?.m ?? null);
-    }
-    return marks;
+    const columns = tables.map((table, i) => `(SELECT max(rowid) FROM ${table}) AS m${i}`);
+    const row = tables.length > 0 ? await tx.get(`SELECT ${columns.join(', ')}`) : undefined;
+    return new Map(tables.map((table, i) => [table, (row?.[`m${i}`] as number | null) ?? null]));
   });
 }
 
@@ -122,10 +122,10 @@ export interface DownloadPlan<A> {
    */
   prepare?(answer: A): A | Promise<A>;
   /**
-   * One group of statements per received record, in the order of the answer. Read lazily: the
-   * groups go to the database a chunk at a time, so a large herd never sits in memory twice.
+   * One row per received record, in the order of the answer. Read lazily: the rows go to the
+   * database a chunk at a time, so a large herd never sits in memory twice.
    */
-  write(answer: A): Iterable<readonly Statement[]>;
+  write(answer: A): Iterable<DownloadRow>;
   /**
    * Rows of other tables that name replaced rows by id: read before the delete, the returned
    * work re-points them once the received rows are written, in the same transaction.
@@ -133,24 +133,39 @@ export interface DownloadPlan<A> {
   relink?(tx: Tx): Promise<(tx: Tx) => Promise<void>>;
 }
 
-/** Records per batch message: the worker writes one chunk while the next is being built. */
+/**
+ * Records per batch message: the worker writes one chunk while the next are being built. A
+ * chunk holds the rows of one table: rows written to several tables in turn cost the engine
+ * about twice as much (the indexes of every table compete for its page cache). Each table's
+ * rows keep the order of the answer.
+ */
 const CHUNK = 2000;
+/**
+ * Chunks sent ahead of the one being written: enough that the worker still has work while the
+ * page parses another answer, few enough that memory stays bounded (a chunk is a few hundred
+ * kilobytes).
+ */
+const AHEAD = 6;
 
-async function writeInChunks(tx: Tx, groups: Iterable<readonly Statement[]>): Promise<number> {
+async function writeInChunks(tx: Tx, rows: Iterable<DownloadRow>): Promise<number> {
   let failed = 0;
-  let chunk: (readonly Statement[])[] = [];
-  // at most one chunk waits behind the one being written, so memory stays bounded
+  const chunks = new Map<string, BatchWriter>();
   const waiting: Promise<BatchResult>[] = [];
-  const flush = async () => {
-    waiting.push(tx.batch(chunk));
-    chunk = [];
-    if (waiting.length > 1) failed += (await (waiting.shift() as Promise<BatchResult>)).failed;
+  const flush = async (chunk: BatchWriter) => {
+    waiting.push(tx.batch(chunk.take()));
+    if (waiting.length > AHEAD) failed += (await (waiting.shift() as Promise<BatchResult>)).failed;
   };
-  for (const group of groups) {
-    chunk.push(group);
-    if (chunk.length >= CHUNK) await flush();
+  for (const row of rows) {
+    const table = tableOf(row);
+    let chunk = chunks.get(table);
+    if (!chunk) {
+      chunk = new BatchWriter();
+      chunks.set(table, chunk);
+    }
+    writeRow(chunk, row);
+    if (chunk.size >= CHUNK) await flush(chunk);
   }
-  if (chunk.length > 0) await flush();
+  for (const chunk of chunks.values()) if (chunk.size > 0) await flush(chunk);
   for (const batch of waiting) failed += (await batch).failed;
   return failed;
 }

@@ -1,8 +1,8 @@
 import { checkStatements, type StatementTableName } from '@pradeon/protocol';
 import type { AppContext } from '../../shell/context';
 import { codeIn } from '../../store/codes';
-import type { Statement } from '../../store/db';
 import type { Handle } from '../transport';
+import type { CheckedRow } from './mapping';
 import { type DownloadPlan, downloadStep, type Replaced } from './replace';
 
 /** Statements parsed between two turns of the event loop. */
@@ -27,18 +27,20 @@ function statementPlan(
     accepts: Array.isArray,
     async prepare(answer) {
       const all = answer as readonly unknown[];
-      const groups: Statement[][] = [];
+      const rows: CheckedRow[] = [];
       for (let from = 0; from < all.length; from += SLICE) {
         if (from > 0) await new Promise((resolve) => setTimeout(resolve, 0));
         const checks = checkStatements(all.slice(from, from + SLICE), table);
         for (const [i, check] of checks.entries()) {
-          if (check.ok) groups.push([{ sql: check.insert.sql, params: check.insert.values }]);
-          else ctx.log.error(`${name}: statement ${from + i + 1} skipped: ${check.reason}`);
+          if (check.ok) {
+            const { table, sql, values } = check.insert;
+            rows.push({ table, sql, params: values });
+          } else ctx.log.error(`${name}: statement ${from + i + 1} skipped: ${check.reason}`);
         }
       }
-      return groups;
+      return rows;
     },
-    write: (groups) => groups as Statement[][],
+    write: (rows) => rows as CheckedRow[],
   };
 }
 

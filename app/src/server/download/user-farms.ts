@@ -1,6 +1,6 @@
 import type { AppContext } from '../../shell/context';
 import { isLoggedIn } from '../../shell/session';
-import { insertOf, listOf, MAPPINGS, type Received } from './mapping';
+import { listOf, MAPPINGS, mapped, type Received } from './mapping';
 import { downloadStep } from './replace';
 
 /**
@@ -19,7 +19,7 @@ export async function downloadFarms(ctx: AppContext): Promise<readonly Received[
       accepts: Array.isArray,
       write(answer) {
         received = listOf(answer);
-        return received.map((farm) => [insertOf(MAPPINGS.FINCAS, farm)]);
+        return received.map((farm) => mapped(MAPPINGS.FINCAS, farm));
       },
     },
     'GetUsuarioFincas',

@@ -1,8 +1,7 @@
 import type { AppContext } from '../../shell/context';
 import { codeIn } from '../../store/codes';
 import type { Row } from '../../store/db';
-import { type Handle, send } from '../transport';
-import { sendPhoto } from './photo';
+import { type Handle, send, sendPhoto } from '../transport';
 import { type FieldMap, fieldsFrom, uploadStep } from './step';
 
 const animalFields: FieldMap<'SetAnimalEdit'> = {

@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestStore, storeName, type TestStore } from '../test/harness';
+import { type ServerProcess, startProcess } from '../test/process';
+import { openStore } from './database';
+
+// A server killed while many uploads are under way: every row it answered for is in the
+// database afterwards (rows it stored without having answered may be there too).
+
+const IN_FLIGHT = 16;
+
+describe(`a server killed during an upload burst (${storeName})`, () => {
+  let store: TestStore;
+  let server: ServerProcess;
+  beforeAll(async () => {
+    store = await createTestStore();
+    server = await startProcess({
+      PRADEON_DATA_DIR: store.settings.dataDir,
+      ...(store.settings.databaseUrl !== null && { DATABASE_URL: store.settings.databaseUrl }),
+    });
+  });
+  afterAll(async () => {
+    await server?.kill();
+    await store?.drop();
+  });
+
+  it('keeps every row it answered for', async () => {
+    const nickname = `corte_${Date.now()}`;
+    await server.send(null, 'SetUsuario', {
+      txt_nombre: 'Ganadero',
+      txt_email: `${nickname}@example.org`,
+      txt_nickname: nickname,
+      txt_telefono: '',
+      id_paises: 0,
+      id_ciudad: 0,
+      txt_Movil: '3001234567',
+      Psw: 'clave-buena',
+    });
+    const { cookie } = await server.send(null, 'Login', {
+      usuario: nickname,
+      passwd: 'clave-buena',
+    });
+    const me = await server.send(cookie, 'GetUsuario.byNickname', { txt_nickname: nickname });
+    const userId = (me.body as { id: number }).id;
+    await server.send(cookie, 'JsonFinca1.php', {
+      id: '',
+      txt_nombre: 'Finca',
+      txt_abrevi: 'F',
+      txt_telefono: '',
+      id_pais: 0,
+      id_ciudad: 0,
+      txt_municipio: '',
+      txt_vereda: '',
+      id_usuario: userId,
+      num_hectareas: '',
+    });
+    const farms = await server.send(cookie, 'GetUsuarioFincas', { id_usuario: userId });
+    const farmId = (farms.body as { id: number }[])[0]?.id ?? 0;
+
+    const answered: number[] = [];
+    let next = 1;
+    let killed = false;
+    const uploader = async () => {
+      while (!killed) {
+        const produccion = next++;
+        try {
+          const sent = await server.send(cookie, 'SetAnimalLeche', {
+            id_finca: farmId,
+            produccion,
+            ind_jornada: 1,
+            fec_creasi: '2026-06-01',
+            rac_concentrado: '',
+            codigo: '',
+          });
+          if (sent.status === 200) answered.push(produccion);
+        } catch {
+          // The connection died with the process.
+        }
+      }
+    };
+    const uploads = Array.from({ length: IN_FLIGHT }, uploader);
+    await new Promise((r) => setTimeout(r, 800));
+    killed = true;
+    await server.kill();
+    await Promise.all(uploads);
+
+    const after = openStore(store.settings);
+    try {
+      const rows = await after.db
+        .selectFrom('milkings')
+        .select('produccion')
+        .where('id_finca', '=', farmId)
+        .execute();
+      const stored = new Set(rows.map((r) => Number(r.produccion)));
+      expect(answered.length).toBeGreaterThan(IN_FLIGHT);
+      expect(answered.filter((n) => !stored.has(n))).toEqual([]);
+    } finally {
+      await after.db.destroy();
+    }
+  });
+});
