@@ -98,15 +98,13 @@ describe('a sale with an animal the server refused', { timeout: JOURNEY_MS }, ()
     const ctx = await createTestContext();
     const farmer = await farmerWithFarm(backend, ctx, 'ventarechazada');
     ctx.session.farmId = farmer.farm;
-    // a weight an older version stored as typed: the server refuses the animal
-    for (const [code, weight] of [
-      ['401', '32'],
-      ['402', 'mucho'],
-    ]) {
-      await ctx.db.transaction((tx) =>
-        createAnimal(tx, farmer.farm, { txt_codigo: code, num_peso_nac: weight }),
-      );
+    for (const code of ['401', '402']) {
+      await ctx.db.transaction((tx) => createAnimal(tx, farmer.farm, { txt_codigo: code }));
     }
+    // a weight an older version stored as typed: the server refuses the animal
+    await ctx.db.transaction((tx) =>
+      tx.run("UPDATE ANIMALES1 SET num_peso_nac = 'mucho' WHERE txt_codigo = '402'"),
+    );
     await tradeDeskOf(ctx).sell(farmer, {
       destino: 'Feria',
       comprador: 'Ana',
