@@ -208,12 +208,47 @@ async function quiet(page: AppPage['page']): Promise<void> {
   }
 }
 
+/** The trade's rows as the trade screens leave them pending, for the tables above to copy. */
+const TRADE_ROWS: Record<string, Row[]> = {
+  compra: [
+    {
+      id_user: 0,
+      id_finca: 0,
+      num_animales: 2,
+      valor_kilo: '8000',
+      valor_total: '4800000',
+      estado: 1,
+      pcompra: 'Luis',
+      dcompra: 'Feria de Montería',
+      notac: '',
+      fecha: '2024-05-19',
+    },
+  ],
+  compra_animales: [
+    { codigo: 'C-1', peso: '300', id_finca: 0, id_user: 0, estado: 1, id_compra2: 1 },
+  ],
+  venta_destino: [
+    {
+      id_user: 0,
+      id_finca: 0,
+      destino: 'Frigorífico',
+      comprador: 'Ana',
+      placa: 'ABC123',
+      conductor: 'Pedro',
+      estado: 1,
+      fecha: '2024-05-20',
+      animales: 4,
+    },
+  ],
+  venta_animales: [{ id_venta: 1, idanimal: 1, peso: '410', estado: 1, idfinca: 0, id_user: 0 }],
+};
+
 function pendingRows(size: number, { user, farm }: Account): Record<string, Row[]> {
   const scale = (n: number) => Math.max(1, Math.round((n * size) / 2000));
   const animals = scale(SPREAD.ANIMALES1 ?? 1);
   const rows: Record<string, Row[]> = {};
   for (const [table, share] of Object.entries(SPREAD)) {
-    const templates = PENDING_ROWS[table] ?? [];
+    const templates = PENDING_ROWS[table] ?? TRADE_ROWS[table] ?? [];
     const pending = templates.filter((row) => row.estado !== 0 && row.estado !== 2) as Row[];
     const from = pending.length > 0 ? pending : templates;
     rows[table] = Array.from({ length: scale(share) }, (_, i) => {
@@ -223,6 +258,8 @@ function pendingRows(size: number, { user, farm }: Account): Record<string, Row[
       for (const column of ['id_user', 'id_usuario']) if (column in row) row[column] = user;
       for (const column of ['id_finca', 'idfinca']) if (column in row) row[column] = farm;
       if ('id_venta' in row) row.id_venta = 1 + (i % scale(SPREAD.venta_destino ?? 1));
+      // the animals are written first, on a fresh device: their row ids count from 1
+      if ('idanimal' in row) row.idanimal = 1 + (i % animals);
       if ('id_compra2' in row) {
         row.id_compra2 = 1 + (i % scale(SPREAD.compra ?? 1));
         row.id_compra = row.id_compra2;

@@ -97,6 +97,38 @@ describe(`sales (${storeName})`, () => {
     expect(animals.find((a: { id: number }) => a.id === steer)?.ind_venta).toBe(1);
   });
 
+  // A line of an animal the server does not know would be kept without it: nothing marks it
+  // sold, nothing shows it, and a resend could not tell it from a new line.
+  it.each([
+    ['a code no animal of the farm has', 'NO-EXISTE', /NO-EXISTE/],
+    ['an id no animal of the user has', 987654, /987654/],
+    ['no code', '', /sin código/],
+  ])(
+    'refuses a line naming %s, each time it is sent, and stores nothing',
+    async (_, codigoa, reason) => {
+      const { id } = (
+        await device.send('SetVentaanimales1', {
+          ...header,
+          mIdusuario: account.id,
+          id_finca: farm,
+          id_venta: 4,
+        })
+      ).json();
+      const before = await db().selectFrom('sale_animals').select('id').execute();
+      for (let send = 0; send < 2; send++) {
+        const response = await device.send('SetVentaanimales2', {
+          mIdusuario: account.id,
+          codigoa,
+          id_venta: id,
+          pesoventa: '380',
+        });
+        expect(response.statusCode, response.body).toBe(400);
+        expect(response.json().message).toMatch(reason);
+      }
+      expect(await db().selectFrom('sale_animals').select('id').execute()).toEqual(before);
+    },
+  );
+
   it('refuses a line for a sale of another user', async () => {
     const { device: theirs, account: them } = await signedIn(server);
     const theirFarm = await newFarm(theirs, them, 'Ajena');

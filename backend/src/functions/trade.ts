@@ -1,6 +1,7 @@
-import { animalByCode } from '../db/queries/animals';
+import { animalByCode, resolveAnimal } from '../db/queries/animals';
 import { lockUser } from '../db/queries/users';
 import { IND_VENTA } from '../domain/types';
+import { badRequest } from '../errors';
 import { deviceId, idField, optionalAmount, optionalDate, optionalText } from './fields';
 import { ACCEPTED, guardOf, handler } from './handler';
 import { namedAnimal } from './named-animal';
@@ -63,7 +64,9 @@ export const SetVentaanimales1 = handler('SetVentaanimales1', {
 /**
  * An animal of a sale, which the sale marks sold. The device names it by its code, resolved on
  * the sale's farm: a row id the device sends may still be its own, not ours. A device that sends
- * an id (no animal of the farm has it as code) is still understood.
+ * an id (no animal of the farm has it as code) is still understood. A line naming no animal of
+ * the user is refused: the line carries nothing else to keep, and a resend of it could not be
+ * told from a new line. The device keeps it, refused with the reason, until it is put right.
  */
 export const SetVentaanimales2 = handler('SetVentaanimales2', {
   access: 'session',
@@ -74,7 +77,8 @@ export const SetVentaanimales2 = handler('SetVentaanimales2', {
     ownUser(call, 'mIdusuario', fields.mIdusuario);
     const saleId = idField('id_venta', fields.id_venta.trim());
     await guardOf(call).owns('sale', saleId);
-    const code = optionalText(fields.codigoa.trim());
+    // an empty code names no animal: it would pick any animal of the farm without one
+    const code = optionalText(fields.codigoa.trim()) || null;
     const sent = code !== null && /^\d{1,15}$/.test(code) ? Number(code) : null;
     const peso = optionalAmount('pesoventa', fields.pesoventa);
     const sale = await tx
@@ -84,12 +88,20 @@ export const SetVentaanimales2 = handler('SetVentaanimales2', {
       .executeTakeFirstOrThrow();
     const byCode = code === null ? undefined : await animalByCode(tx, sale.id_finca, code);
     const animal =
-      byCode?.id ?? (await namedAnimal(call, null, { code: null, sent }, { sale: saleId, code }));
+      byCode?.id ??
+      (await resolveAnimal(tx, { userId: guardOf(call).userId, farmId: 0, code: null, sent }));
+    if (animal === null) {
+      throw badRequest(
+        code === null
+          ? 'La venta lleva un animal sin código.'
+          : `La finca de la venta no tiene ningún animal con el código ${code}.`,
+      );
+    }
     const line = await tx
       .selectFrom('sale_animals')
       .select('id')
       .where('id_venta', '=', saleId)
-      .where(animal === null ? 'sent_animal' : 'id_animal', '=', animal ?? sent ?? -1)
+      .where('id_animal', '=', animal)
       .executeTakeFirst();
     if (line === undefined) {
       await tx
@@ -105,13 +117,11 @@ export const SetVentaanimales2 = handler('SetVentaanimales2', {
     } else {
       await tx.updateTable('sale_animals').set({ peso }).where('id', '=', line.id).execute();
     }
-    if (animal !== null) {
-      await tx
-        .updateTable('animals')
-        .set({ ind_venta: IND_VENTA.sold, updated_at: services.now() })
-        .where('id', '=', animal)
-        .execute();
-    }
+    await tx
+      .updateTable('animals')
+      .set({ ind_venta: IND_VENTA.sold, updated_at: services.now() })
+      .where('id', '=', animal)
+      .execute();
     return ACCEPTED;
   },
 });

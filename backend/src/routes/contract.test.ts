@@ -11,6 +11,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { handlers } from '../functions/index';
 import { type Account, type Device, place, signedIn, storeName, testServer } from '../test/harness';
+import { animalEdit } from '../test/herd';
 import { JPEG } from '../test/images';
 
 // Every entry of the catalogue, sent exactly as the app builds it from the protocol's sample
@@ -36,6 +37,11 @@ beforeAll(async () => {
   });
   const [farm] = (await device.send('GetUsuarioFincas', { id_usuario: account.id })).json();
   farmId = farm.id;
+  // the sample sale line names its animal by this code
+  await device.send(
+    'SetAnimalEdit',
+    animalEdit(farmId, { txt_codigo: String(samples.SetVentaanimales2.request.codigoa) }),
+  );
   const sale = await device.send('SetVentaanimales1', {
     ...samples.SetVentaanimales1.request,
     mIdusuario: account.id,

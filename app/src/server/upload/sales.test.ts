@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAnimal } from '../../herd';
 import { CONNECTION_FAILED, createTestContext } from '../../shell/testing';
+import { readRefusals } from '../../store/pending';
 import { type Backend, farmerWithFarm, startBackend } from '../../testing/backend';
 import { tradeDeskOf } from '../../testing/trade-desk';
 import { manualRun } from '../sync';
@@ -90,4 +91,52 @@ describe('a sale cut short by a lost connection', { timeout: JOURNEY_MS }, () =>
       await ctx.close();
     },
   );
+});
+
+describe('a sale with an animal the server refused', { timeout: JOURNEY_MS }, () => {
+  it('is refused with its reason, keeps that line pending and sends the others once', async () => {
+    const ctx = await createTestContext();
+    const farmer = await farmerWithFarm(backend, ctx, 'ventarechazada');
+    ctx.session.farmId = farmer.farm;
+    for (const code of ['401', '402']) {
+      await ctx.db.transaction((tx) => createAnimal(tx, farmer.farm, { txt_codigo: code }));
+    }
+    // a weight an older version stored as typed: the server refuses the animal
+    await ctx.db.transaction((tx) =>
+      tx.run("UPDATE ANIMALES1 SET num_peso_nac = 'mucho' WHERE txt_codigo = '402'"),
+    );
+    await tradeDeskOf(ctx).sell(farmer, {
+      destino: 'Feria',
+      comprador: 'Ana',
+      placa: 'XYZ987',
+      conductor: 'Pedro',
+      animals: [
+        { code: '401', weight: '410' },
+        { code: '402', weight: '395' },
+      ],
+    });
+
+    const db = backend.app.services.db;
+    for (let run = 0; run < 2; run++) {
+      expect(await manualRun(ctx)).toBe(true);
+      const lines = await db
+        .selectFrom('sale_animals')
+        .innerJoin('sales', 'sales.id', 'sale_animals.id_venta')
+        .leftJoin('animals', 'animals.id', 'sale_animals.id_animal')
+        .select('animals.txt_codigo')
+        .where('sales.id_finca', '=', farmer.farm)
+        .execute();
+      expect(lines).toEqual([{ txt_codigo: '401' }]);
+    }
+    const refusals = await ctx.db.transaction((tx) => readRefusals(tx));
+    expect(refusals.map((r) => [r.kind, r.reason])).toEqual([
+      ['Animal', expect.stringContaining('num_peso_nac')],
+      ['Venta', 'La finca de la venta no tiene ningún animal con el código 402.'],
+    ]);
+    const device = await ctx.db.transaction((tx) =>
+      tx.all('SELECT estado FROM venta_animales ORDER BY rowid'),
+    );
+    expect(device.map((r) => r.estado)).toEqual([2, 1]);
+    await ctx.close();
+  });
 });
