@@ -44,16 +44,7 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<B
     url,
     dataDir,
     async close() {
-      // The server's checkpoint thread does not hold the process open, and once the browser
-      // is closed nothing else does: the close, which waits for that thread's end, would be
-      // left with nothing to wake it, and the run would stop there (exit code 13) before its
-      // figures. A timer holds the process until the close has settled.
-      const hold = setInterval(() => {}, 60_000);
-      try {
-        await app.close();
-      } finally {
-        clearInterval(hold);
-      }
+      await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,4 +1,6 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -54,4 +56,22 @@ describe(`the store on ${storeName}`, () => {
       await test.drop();
     }
   });
+});
+
+describe('the checkpoint thread', () => {
+  it('lets a process with nothing else to do await its stop and go on', () => {
+    // Unreferenced while it works, the thread once let such a process end inside the await
+    // (exit code 13), and whatever the close was to do after it never ran.
+    const dir = mkdtempSync(join(tmpdir(), 'pradeon-checkpoints-'));
+    const script = join(dir, 'stop.mts');
+    writeFileSync(
+      script,
+      `import { openStore, startCheckpoints } from ${JSON.stringify(join(import.meta.dirname, 'database.ts'))};
+openStore({ databaseUrl: null, dataDir: ${JSON.stringify(dir)} });
+await startCheckpoints(${JSON.stringify(dir)})();
+console.log('stopped');`,
+    );
+    const run = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' });
+    expect({ status: run.status, out: run.stdout.trim() }).toEqual({ status: 0, out: 'stopped' });
+  }, 30_000);
 });

@@ -29,6 +29,9 @@ export function startCheckpoints(dataDir: string): () => Promise<void> {
   thread.unref();
   return async () => {
     const ended = new Promise((done) => thread.once('exit', done));
+    // Unreferenced, the thread would let the process end before its exit is heard, leaving
+    // whoever awaits the close waiting for ever.
+    thread.ref();
     thread.postMessage('stop');
     await ended;
   };
