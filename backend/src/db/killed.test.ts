@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestStore, storeName, type TestStore } from '../test/harness';
-import { type ServerProcess, startProcess } from '../test/process';
+import { type ServerProcess, signUp, startProcess } from '../test/process';
 import { openStore } from './database';
 
 // A server killed while many uploads are under way: every row it answered for is in the
@@ -25,16 +25,7 @@ describe(`a server killed during an upload burst (${storeName})`, () => {
 
   it('keeps every row it answered for', async () => {
     const nickname = `corte_${Date.now()}`;
-    await server.send(null, 'SetUsuario', {
-      txt_nombre: 'Ganadero',
-      txt_email: `${nickname}@example.org`,
-      txt_nickname: nickname,
-      txt_telefono: '',
-      id_paises: 0,
-      id_ciudad: 0,
-      txt_Movil: '3001234567',
-      Psw: 'clave-buena',
-    });
+    await signUp(server, nickname, 'clave-buena');
     const { cookie } = await server.send(null, 'Login', {
       usuario: nickname,
       passwd: 'clave-buena',

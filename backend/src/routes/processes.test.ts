@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestStore, storeName, type TestStore } from '../test/harness';
-import { type ServerProcess, startProcess } from '../test/process';
+import { type ServerProcess, signUp, startProcess } from '../test/process';
 
 // Behind a load balancer each request may reach another process: what one process counts or
 // ends, the others must see.
@@ -26,16 +26,7 @@ describe.skipIf(storeName !== 'PostgreSQL')('two server processes on one databas
 
   it('share the login limit and the end of a session', async () => {
     const nickname = `dos_${Date.now()}`;
-    const registered = await one.send(null, 'SetUsuario', {
-      txt_nombre: 'Ganadera',
-      txt_email: `${nickname}@example.org`,
-      txt_nickname: nickname,
-      txt_telefono: '',
-      id_paises: 0,
-      id_ciudad: 0,
-      txt_Movil: '3001234567',
-      Psw: 'clave-buena',
-    });
+    const registered = await signUp(one, nickname, 'clave-buena');
     expect(registered.body).toEqual({ respuesta: [1] });
     const login = (server: ServerProcess, passwd: string) =>
       server.send(null, 'Login', { usuario: nickname, passwd });

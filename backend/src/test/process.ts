@@ -73,3 +73,17 @@ export async function startProcess(env: Record<string, string>): Promise<ServerP
     kill: () => end('SIGKILL'),
   };
 }
+
+/** Signs a new farmer up on `server` with `password`; resolves with the registration's answer. */
+export async function signUp(server: ServerProcess, nickname: string, password: string) {
+  return server.send(null, 'SetUsuario', {
+    txt_nombre: 'Ganadero',
+    txt_email: `${nickname}@example.org`,
+    txt_nickname: nickname,
+    txt_telefono: '',
+    id_paises: 0,
+    id_ciudad: 0,
+    txt_Movil: '3001234567',
+    Psw: password,
+  });
+}
