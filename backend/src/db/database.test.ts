@@ -58,20 +58,23 @@ describe(`the store on ${storeName}`, () => {
   });
 });
 
-describe('the checkpoint thread', () => {
-  it('lets a process with nothing else to do await its stop and go on', () => {
-    // Unreferenced while it works, the thread once let such a process end inside the await
-    // (exit code 13), and whatever the close was to do after it never ran.
-    const dir = mkdtempSync(join(tmpdir(), 'pradeon-checkpoints-'));
-    const script = join(dir, 'stop.mts');
+describe('a server on SQLite', () => {
+  it('lets a process with nothing else to do await its close and go on', () => {
+    // Its threads, unreferenced while idle, once let such a process end inside the await of
+    // their stop (exit code 13), and whatever was to follow the close never ran.
+    const dir = mkdtempSync(join(tmpdir(), 'pradeon-close-'));
+    const script = join(dir, 'close.mts');
+    const from = (file: string) => JSON.stringify(join(import.meta.dirname, '..', file));
     writeFileSync(
       script,
-      `import { openStore, startCheckpoints } from ${JSON.stringify(join(import.meta.dirname, 'database.ts'))};
-openStore({ databaseUrl: null, dataDir: ${JSON.stringify(dir)} });
-await startCheckpoints(${JSON.stringify(dir)})();
-console.log('stopped');`,
+      `import { buildServer } from ${from('server.ts')};
+import { readSettings } from ${from('settings.ts')};
+const app = await buildServer({ ...readSettings({}), port: 0, dataDir: ${JSON.stringify(dir)}, logLevel: 'silent' });
+await app.listen({ host: '127.0.0.1', port: 0 });
+await app.close();
+console.log('closed');`,
     );
     const run = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' });
-    expect({ status: run.status, out: run.stdout.trim() }).toEqual({ status: 0, out: 'stopped' });
+    expect({ status: run.status, out: run.stdout.trim() }).toEqual({ status: 0, out: 'closed' });
   }, 30_000);
 });

@@ -158,6 +158,9 @@ class WriterThread {
     if (this.lost !== null) return;
     const ended = new Promise((done) => this.thread.once('exit', done));
     await this.ask({ close: true });
+    // Unreferenced once its last answer came, the thread would let the process end before its
+    // exit is heard, leaving whoever awaits the close waiting for ever.
+    this.thread.ref();
     await ended;
     this.requests.close();
     this.replies.close();
