@@ -22,7 +22,7 @@ import pg from 'pg';
 import sharp from 'sharp';
 import { openStore } from '../../backend/src/db/database';
 import { seedDemoHerd } from '../../backend/src/seed/herd';
-import { startProcess } from '../../backend/src/test/process';
+import { registration, startProcess } from '../../backend/src/test/process';
 import type { LoadOutcome, LoadRequest, LoadRun, LoadSpec } from './generate';
 
 const PHASE_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
@@ -67,16 +67,7 @@ async function account(base: string, n: number): Promise<Account> {
   const client = new Client(base);
   const nickname = `carga${n}_${randomBytes(3).toString('hex')}`;
   const password = `clave-${randomBytes(4).toString('hex')}`;
-  await client.send('SetUsuario', {
-    txt_nombre: `Ganadero ${n}`,
-    txt_email: `${nickname}@example.org`,
-    txt_nickname: nickname,
-    txt_telefono: '',
-    id_paises: 0,
-    id_ciudad: 0,
-    txt_Movil: '3001234567',
-    Psw: password,
-  });
+  await client.send('SetUsuario', registration(nickname, password, `Ganadero ${n}`));
   await client.send('Login', { usuario: nickname, passwd: password });
   const id = (
     (await client.send('GetUsuario.byNickname', { txt_nickname: nickname })) as { id: number }

@@ -74,10 +74,10 @@ export async function startProcess(env: Record<string, string>): Promise<ServerP
   };
 }
 
-/** Signs a new farmer up on `server` with `password`; resolves with the registration's answer. */
-export async function signUp(server: ServerProcess, nickname: string, password: string) {
-  return server.send(null, 'SetUsuario', {
-    txt_nombre: 'Ganadero',
+/** What a new farmer signs up with: the nickname's own e-mail, no country or city. */
+export function registration(nickname: string, password: string, name = 'Ganadero') {
+  return {
+    txt_nombre: name,
     txt_email: `${nickname}@example.org`,
     txt_nickname: nickname,
     txt_telefono: '',
@@ -85,5 +85,10 @@ export async function signUp(server: ServerProcess, nickname: string, password: 
     id_ciudad: 0,
     txt_Movil: '3001234567',
     Psw: password,
-  });
+  };
+}
+
+/** Signs a new farmer up on `server` with `password`; resolves with the registration's answer. */
+export async function signUp(server: ServerProcess, nickname: string, password: string) {
+  return server.send(null, 'SetUsuario', registration(nickname, password));
 }
