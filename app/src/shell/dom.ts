@@ -1,13 +1,14 @@
 import { element } from '../platform/elements';
 import type { AppContext } from './context';
 
+/** Screens build their small elements with this one helper, the one the dialogs use too. */
 export { element };
 
 /** An element of the mounted screens, by id and kind; a missing one is a markup fault. */
 export function byId<T extends HTMLElement>(doc: Document, id: string, kind: new () => T): T {
-  const element = doc.getElementById(id);
-  if (!(element instanceof kind)) throw new Error(`No ${kind.name} #${id}`);
-  return element;
+  const found = doc.getElementById(id);
+  if (!(found instanceof kind)) throw new Error(`No ${kind.name} #${id}`);
+  return found;
 }
 
 /** Runs an operation from a screen event; a failure goes to the diagnostic log. */
