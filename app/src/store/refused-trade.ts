@@ -19,7 +19,7 @@ const LINES = {
 export type TradeTable = keyof typeof LINES;
 
 export function isTradeTable(table: TableName): table is TradeTable {
-  return table in LINES;
+  return Object.hasOwn(LINES, table);
 }
 
 /** What giving a refused sale or purchase up does to its animal lines. */

@@ -9,12 +9,13 @@ import { namedAnimal } from './named-animal';
 import { ownFarm, ownUser } from './owned';
 
 // Sales and purchases travel in two steps whose answers map device ids to ours. A device sends a
-// row again when an answer was lost: the row it sent before is found by its device id and
-// content and its session and answered with the same id, so nothing is doubled.
+// row again when an answer was lost: the row it sent before is found by its device id, its
+// content and the session it came in, and answered with the same id, so nothing is doubled.
 
 /**
- * The key of the session a request came in. A phone numbers its sales from 1, and so does
- * another phone of the same farmer or the same phone reinstalled, each with a login of its own.
+ * The key of the session a request came in. A phone numbers its sales and purchases from 1,
+ * and so does another phone of the same farmer or the same phone reinstalled, each with a
+ * login of its own.
  */
 function sessionKeyOf(call: Pick<AnyCall, 'request'>): string {
   const token = call.request.cookies[SESSION_COOKIE];
