@@ -60,6 +60,19 @@ async function expectFitsWidth(app: AppPage, screen: ScreenId): Promise<void> {
   expect.soft(overflowing, `too wide on ${screen}`).toEqual([]);
 }
 
+/** Every read-only field of the screen shows its whole text: none scrolls inside its box. */
+async function expectWholeFields(app: AppPage, screen: ScreenId): Promise<void> {
+  const cut = await app
+    .screen(screen)
+    .locator('input[readonly], textarea[readonly]')
+    .evaluateAll((fields) =>
+      fields
+        .filter((f) => f.scrollWidth > f.clientWidth || f.scrollHeight > f.clientHeight)
+        .map((f) => f.id),
+    );
+  expect.soft(cut, `cut on ${screen}`).toEqual([]);
+}
+
 /** Left and right of each bottom-bar label's text, as drawn. */
 function barLabels(app: AppPage, screen: ScreenId): Promise<{ left: number; right: number }[]> {
   return app
@@ -278,11 +291,12 @@ for (const size of [
     const app = new AppPage(page);
     await app.open();
     await textSize(page, size.pixels);
-    // each table at the phone's width and on a narrow phone of 320 px
+    // each table (and the screen's shown fields) at the phone's width and on a phone of 320 px
     const look = async (screen: ScreenId, name: string, table: Locator) => {
       for (const width of [390, 320]) {
         await page.setViewportSize({ width, height: 844 });
         await expectFitsWidth(app, screen);
+        await expectWholeFields(app, screen);
         await table.scrollIntoViewIfNeeded();
         await page.screenshot({ path: join(ARTIFACTS, `${name}-${size.name}-${width}.png`) });
       }
@@ -351,7 +365,11 @@ for (const size of [
     // the cow's checks and treatments
     const health = new ReproductionScreens(app);
     await health.openAnimal(HERD.cow.txt_codigo);
-    await health.check({ state: '3', notes: 'Palpación dudosa, repetir en quince días' });
+    await health.check({
+      state: '3',
+      notes:
+        'Palpación dudosa: útero con líquido, repetir la palpación en quince días y avisar al veterinario',
+    });
     await health.healthRecord('Vacunas', {
       date: dayFrom(0),
       text: 'Oxitetraciclina de larga acción',
@@ -360,9 +378,18 @@ for (const size of [
     const vet = await health.show('VeterinarioAnimal', 'Chequeos');
     await expect(vet.locator('#tablaChequeos tbody tr')).toHaveCount(1);
     await look('VeterinarioAnimal', 'cow-checks', vet.locator('#tablaChequeos'));
+    await vet.locator('#tablaChequeos .cell-link').click();
+    await app.expectScreen('Vernotas');
+    await look('Vernotas', 'cow-check-note', app.screen('Vernotas').locator('#notaVernotas'));
+    await page.goBack();
+    await app.expectScreen('VeterinarioAnimal');
     await vet.getByRole('tab', { name: 'Tratamientos' }).click();
     await expect(vet.locator('#tablaTratamientos tbody tr')).toHaveCount(2);
     await look('VeterinarioAnimal', 'cow-treatments', vet.locator('#tablaTratamientos'));
+    await vet.locator('#tablaTratamientos .cell-link').last().click();
+    await app.expectScreen('Vertrat');
+    await look('Vertrat', 'cow-treatment-note', app.screen('Vertrat').locator('#notaVertrat'));
+    await page.goBack();
 
     // the farm's reports, from what reached the server
     await app.go('escojer_finca_2');

@@ -59,10 +59,10 @@ export function saleViewParts(ctx: AppContext, doc: Document) {
       conductor: string;
       lines: readonly SaleLine[];
     }) {
-      byId(doc, 'destinoVentaT', HTMLInputElement).value = detail.destino;
-      byId(doc, 'compradorVentaT', HTMLInputElement).value = detail.comprador;
-      byId(doc, 'placaVentaT', HTMLInputElement).value = detail.placa;
-      byId(doc, 'conductorVentaT', HTMLInputElement).value = detail.conductor;
+      byId(doc, 'destinoVentaT', HTMLTextAreaElement).value = detail.destino;
+      byId(doc, 'compradorVentaT', HTMLTextAreaElement).value = detail.comprador;
+      byId(doc, 'placaVentaT', HTMLTextAreaElement).value = detail.placa;
+      byId(doc, 'conductorVentaT', HTMLTextAreaElement).value = detail.conductor;
       drawSaleLines(doc, 'tablaVentaT', detail.lines);
     },
   };
