@@ -22,7 +22,8 @@ export class MalformedJson extends Error {
 /**
  * A piece of an answer, in the order of the text. A list's elements come a few at a time, as
  * a list holding only those; any other value comes whole. Reading each piece as its list or
- * value would be read gives the records of the whole answer, in their order.
+ * value would be read gives the records of the whole answer, in their order. An empty list
+ * comes as one empty piece.
  */
 export interface Piece {
   /** The member of the answer's object the value belongs to; absent for a list answer. */
@@ -123,7 +124,8 @@ function* listRuns(text: string, open: number, size: number): Generator<unknown[
     const elements = parseRun(text, from, end);
     // a comma must be followed by an element: `[1,]` is not a list
     if (elements.length === 0 && !first) throw new MalformedJson('missing element', from);
-    if (elements.length > 0) yield elements;
+    // an empty list still comes, as one empty piece
+    if (elements.length > 0 || first) yield elements;
     const code = text.charCodeAt(end);
     if (code === CLOSE_LIST) return end + 1;
     if (code !== COMMA) throw new MalformedJson('list closed by a brace', end);
