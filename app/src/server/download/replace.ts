@@ -145,7 +145,7 @@ export interface DownloadPlan {
 const CHUNK = 2000;
 /**
  * Chunks sent ahead of the one being written: enough that the worker still has work while the
- * page parses another answer, few enough that memory stays bounded (a chunk is a few hundred
+ * page parses the next pieces or another answer, few enough that memory stays bounded (a chunk is a few hundred
  * kilobytes).
  */
 const AHEAD = 6;
