@@ -10,7 +10,9 @@ import { FarmListScreen, FarmScreen } from '../pages/farms';
 import { HerdScreens } from '../pages/herd';
 import { LoginScreen } from '../pages/login';
 import { EntryForms } from '../pages/production';
+import { ReproductionScreens } from '../pages/reproduction';
 import { createFarm, farmerWithFarm, signUpAndLogIn } from '../pages/session';
+import { TradeScreens } from '../pages/trade';
 
 const ARTIFACTS = join(import.meta.dirname, '../artifacts/screens');
 
@@ -56,6 +58,19 @@ async function expectFitsWidth(app: AppPage, screen: ScreenId): Promise<void> {
     return wide;
   });
   expect.soft(overflowing, `too wide on ${screen}`).toEqual([]);
+}
+
+/** Every read-only field of the screen shows its whole text: none scrolls inside its box. */
+async function expectWholeFields(app: AppPage, screen: ScreenId): Promise<void> {
+  const cut = await app
+    .screen(screen)
+    .locator('input[readonly], textarea[readonly]')
+    .evaluateAll((fields) =>
+      fields
+        .filter((f) => f.scrollWidth > f.clientWidth || f.scrollHeight > f.clientHeight)
+        .map((f) => f.id),
+    );
+  expect.soft(cut, `cut on ${screen}`).toEqual([]);
 }
 
 /** Left and right of each bottom-bar label's text, as drawn. */
@@ -262,5 +277,147 @@ for (const size of [
     await app.expectScreen('VeterinarioAnimal');
     await expectFitsWidth(app, 'VeterinarioAnimal');
     await shot('cow-health', app.screen('VeterinarioAnimal').locator('.tab-bar'));
+  });
+}
+
+for (const size of [
+  { name: '390x844', pixels: 16 },
+  { name: 'text130', pixels: 21 },
+]) {
+  test(`the sales, purchases, reports and health records, at ${size.name}`, async ({ page }) => {
+    test.setTimeout(150_000);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.setViewportSize({ width: 390, height: 844 });
+    const app = new AppPage(page);
+    await app.open();
+    await textSize(page, size.pixels);
+    // each table (and the screen's shown fields) at the phone's width and on a phone of 320 px
+    const look = async (screen: ScreenId, name: string, table: Locator) => {
+      for (const width of [390, 320]) {
+        await page.setViewportSize({ width, height: 844 });
+        await expectFitsWidth(app, screen);
+        await expectWholeFields(app, screen);
+        await table.scrollIntoViewIfNeeded();
+        await page.screenshot({ path: join(ARTIFACTS, `${name}-${size.name}-${width}.png`) });
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+    };
+    const farmer = await farmerWithFarm(app, `comercio${size.pixels}${Date.now().toString(36)}`);
+    const device = new FarmDayDevice(app);
+    await enterHerd(device.sql, farmer);
+    const trade = new TradeScreens(app);
+    await trade.onFarm(farmer.farm);
+
+    // no sale yet: the farm's sales table says so
+    await app.go('InicioFinca');
+    await app.screen('InicioFinca').getByRole('button', { name: 'Producción Carne' }).click();
+    const meat = app.screen('ProduccionFincaCarne');
+    const emptyText = meat
+      .locator('#tablaVentasFinca tbody')
+      .evaluate((body) => getComputedStyle(body, '::after').content);
+    expect(await emptyText).toBe('"Sin ventas"');
+    await look('ProduccionFincaCarne', 'farm-sales-empty', meat.locator('#tablaVentasFinca'));
+
+    await trade.startSale({
+      destino: 'Frigorífico de la Costa Atlántica',
+      comprador: 'Ana María Restrepo Villegas',
+      placa: 'WHK-381',
+      conductor: 'Pedro Díaz',
+    });
+    await trade.addSaleAnimal(HERD.steer.txt_codigo, '385,5');
+    await trade.addSaleAnimal(HERD.bull.txt_codigo, '1010,25');
+    await look('Venta2', 'sale-lines', app.screen('Venta2').locator('#tablaVenta2'));
+    await trade.finishSale();
+
+    await trade.startPurchase({
+      count: '2',
+      date: dayFrom(-3),
+      pricePerKilo: '8750,5',
+      person: 'Luis',
+      place: 'Feria de Montería',
+      notes: 'Pagado de contado, con guía sanitaria al día',
+    });
+    const bought = { lot: 'Compra', birthDate: dayFrom(-400), sex: '1', breed: '0' };
+    await trade.addBoughtAnimal({ code: 'C-1001', weight: '450,5', ...bought });
+    await look('Compra2', 'purchase-lines', app.screen('Compra2').locator('#tablaCompra2'));
+    await trade.addBoughtAnimal({ code: 'C-1002', weight: '512', ...bought });
+    await trade.finishPurchase();
+    await app.screen('CargarDatos').getByRole('button', { name: 'Compra de Ganado' }).click();
+    const purchases = app.screen('Compra1');
+    await expect(purchases.locator('#tablaCompras tbody tr')).toHaveCount(1);
+    await look('Compra1', 'purchases', purchases.locator('#tablaCompras'));
+    await purchases.locator('#tablaCompras .cell-link').click();
+    await app.expectScreen('Vercompra');
+    // the lines and, below them, the totals and the note
+    const detail = app.screen('Vercompra');
+    await expect(detail.locator('#tablaVercompra tbody tr')).toHaveCount(2);
+    await look('Vercompra', 'purchase-detail', detail.locator('.detail-list').last());
+
+    await app.go('InicioFinca');
+    await app.screen('InicioFinca').getByRole('button', { name: 'Producción Carne' }).click();
+    await expect(meat.locator('#tablaVentasFinca tbody tr')).toHaveCount(1);
+    await look('ProduccionFincaCarne', 'farm-sales', meat.locator('#tablaVentasFinca'));
+    await meat.locator('#tablaVentasFinca .cell-link').click();
+    await app.expectScreen('VentaT');
+    await expect(app.screen('VentaT').locator('#tablaVentaT tbody tr')).toHaveCount(2);
+    await look('VentaT', 'sale-detail', app.screen('VentaT').locator('#tablaVentaT'));
+
+    // the cow's checks and treatments
+    const health = new ReproductionScreens(app);
+    await health.openAnimal(HERD.cow.txt_codigo);
+    await health.check({
+      state: '3',
+      notes:
+        'Palpación dudosa: útero con líquido, repetir la palpación en quince días y avisar al veterinario',
+    });
+    await health.healthRecord('Vacunas', {
+      date: dayFrom(0),
+      text: 'Oxitetraciclina de larga acción',
+    });
+    await health.healthRecord('Vacunas7', { date: dayFrom(0), text: 'Secado' });
+    const vet = await health.show('VeterinarioAnimal', 'Chequeos');
+    await expect(vet.locator('#tablaChequeos tbody tr')).toHaveCount(1);
+    await look('VeterinarioAnimal', 'cow-checks', vet.locator('#tablaChequeos'));
+    await vet.locator('#tablaChequeos .cell-link').click();
+    await app.expectScreen('Vernotas');
+    await look('Vernotas', 'cow-check-note', app.screen('Vernotas').locator('#notaVernotas'));
+    await page.goBack();
+    await app.expectScreen('VeterinarioAnimal');
+    await vet.getByRole('tab', { name: 'Tratamientos' }).click();
+    await expect(vet.locator('#tablaTratamientos tbody tr')).toHaveCount(2);
+    await look('VeterinarioAnimal', 'cow-treatments', vet.locator('#tablaTratamientos'));
+    await vet.locator('#tablaTratamientos .cell-link').last().click();
+    await app.expectScreen('Vertrat');
+    await look('Vertrat', 'cow-treatment-note', app.screen('Vertrat').locator('#notaVertrat'));
+    await page.goBack();
+
+    // the farm's reports, from what reached the server
+    await app.go('escojer_finca_2');
+    await device.synchronise();
+    await new FarmListScreen(app).open('La Esperanza');
+    await app.screen('InicioFinca').getByRole('button', { name: 'Informes' }).click();
+    await app.expectScreen('InformeFincaPage');
+    const report = app.screen('InformeFincaPage');
+    const rows = report.locator('#tablaInforme tbody tr');
+    const choose = async (category: string) => {
+      const answered = page.waitForResponse(
+        (r) => r.request().postData()?.includes('GeTiposBuscar1') ?? false,
+      );
+      await report.locator('#Tipo1').selectOption(category);
+      await answered;
+      await expect(page.locator('#bloqueo')).toBeHidden();
+    };
+    await choose('8');
+    await report.locator('#btnBuscarInforme').click();
+    await expect(rows).toHaveCount(1);
+    await look('InformeFincaPage', 'report-purchases', report.locator('#tablaInforme'));
+    await choose('1');
+    await report.getByRole('button', { name: 'Elegir campos' }).click();
+    const fields = report.locator('#camposHembra');
+    for (const name of ['Nombre', 'Edad', 'Dieta'])
+      await fields.getByLabel(name, { exact: true }).check();
+    await fields.getByRole('button', { name: 'Buscar' }).click();
+    await expect(rows).toHaveCount(2);
+    await look('InformeFincaPage', 'report-cows', report.locator('#tablaInforme'));
   });
 }

@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { act, byId, cellLink, element } from '../shell/dom';
+import { act, byId, cellLink, drawTableRows, element } from '../shell/dom';
 import {
   allowFieldTick,
   chooseCategory,
@@ -61,21 +61,14 @@ function drawTable(
   const headRow = element(doc, 'tr');
   headRow.append(...table.headers.map((text) => element(doc, 'th', '', text)));
   head.replaceChildren(...(table.headers.length > 0 ? [headRow] : []));
-  body.replaceChildren(
-    ...table.rows.map((row) => {
-      const tr = element(doc, 'tr');
-      for (const cell of row) {
-        const td = element(doc, 'td');
+  drawTableRows(
+    body,
+    table.rows.map((row) =>
+      row.map((cell) => {
         const link = cell.link;
-        if (link) {
-          td.append(cellLink(doc, cell.text, () => act(ctx, () => follow(link))));
-        } else {
-          td.textContent = cell.text;
-        }
-        tr.append(td);
-      }
-      return tr;
-    }),
+        return link ? cellLink(doc, cell.text, () => act(ctx, () => follow(link))) : cell.text;
+      }),
+    ),
   );
   byId(doc, 'btnExportarInforme', HTMLButtonElement).hidden = table.rows.length === 0;
 }

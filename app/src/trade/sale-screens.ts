@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { act, byId, element, onSubmit } from '../shell/dom';
+import { act, byId, drawTableRows, element, onSubmit } from '../shell/dom';
 import {
   addSaleAnimal,
   finishSale,
@@ -19,21 +19,18 @@ export function drawSaleLines(
   remove?: (line: SaleLine) => void,
 ): void {
   const body = byId(doc, table, HTMLTableElement).tBodies[0];
-  body?.replaceChildren(
-    ...lines.map((line) => {
-      const row = doc.createElement('tr');
-      const code = doc.createElement('td');
-      if (remove) {
-        const button = element(doc, 'button', 'remove-line', '✕');
-        button.type = 'button';
-        button.setAttribute('aria-label', `Quitar ${line.code}`);
-        button.addEventListener('click', () => remove(line));
-        code.append(button, ' ');
-      }
-      code.append(line.code);
-      const weight = element(doc, 'td', '', line.weight);
-      row.append(code, weight);
-      return row;
+  if (!body) return;
+  drawTableRows(
+    body,
+    lines.map((line) => {
+      if (!remove) return [line.code, line.weight];
+      const code = element(doc, 'span');
+      const button = element(doc, 'button', 'remove-line', '✕');
+      button.type = 'button';
+      button.setAttribute('aria-label', `Quitar ${line.code}`);
+      button.addEventListener('click', () => remove(line));
+      code.append(button, ' ', line.code);
+      return [code, line.weight];
     }),
   );
 }
@@ -62,10 +59,10 @@ export function saleViewParts(ctx: AppContext, doc: Document) {
       conductor: string;
       lines: readonly SaleLine[];
     }) {
-      byId(doc, 'destinoVentaT', HTMLInputElement).value = detail.destino;
-      byId(doc, 'compradorVentaT', HTMLInputElement).value = detail.comprador;
-      byId(doc, 'placaVentaT', HTMLInputElement).value = detail.placa;
-      byId(doc, 'conductorVentaT', HTMLInputElement).value = detail.conductor;
+      byId(doc, 'destinoVentaT', HTMLTextAreaElement).value = detail.destino;
+      byId(doc, 'compradorVentaT', HTMLTextAreaElement).value = detail.comprador;
+      byId(doc, 'placaVentaT', HTMLTextAreaElement).value = detail.placa;
+      byId(doc, 'conductorVentaT', HTMLTextAreaElement).value = detail.conductor;
       drawSaleLines(doc, 'tablaVentaT', detail.lines);
     },
   };
