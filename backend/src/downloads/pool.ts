@@ -6,7 +6,7 @@ import { ANIMAL_ALL3_PIECES, type DownloadJob, inPieces, isHeavy } from './compu
 import { COMPRESS_FROM, type DeflatedStretch, type Encoding, gzipOfStretches } from './encoding';
 import type { DownloadTiming, JobMessage, PieceFrame, ResultMessage } from './worker';
 
-/** A download's answer as it travels (encoded JSON), and where its time went (the wait for a thread included). */
+/** A download's answer as it travels, and where its time went (the wait for a thread included). */
 export interface DownloadResult {
   body: Buffer;
   encoding: Encoding;

@@ -100,7 +100,8 @@ function encodingFor(request: FastifyRequest, key: DownloadKey): Encoding {
 
 /**
  * A download, on a download thread: its rows are read by a connection of their own and its
- * answer arrives serialised and compressed, so the requests' thread only checks the session and sends bytes.
+ * answer arrives serialised and compressed, so the requests' thread only checks the session
+ * and sends bytes.
  */
 async function download(
   services: Services,
