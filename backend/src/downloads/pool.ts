@@ -38,10 +38,12 @@ export class DownloadPool {
     this.light = new Lane(LIGHT_THREADS, store);
   }
 
-  /** Starts a first thread of each lane now, so that the first downloads do not wait for one to load. */
+  /**
+   * Starts a first heavy thread now, so that the first download does not wait for one to load
+   * (a light one loads its thread in less time than a heavy one takes to compute).
+   */
   warm(): void {
     this.heavy.warm();
-    this.light.warm();
   }
 
   /**
