@@ -8,3 +8,10 @@ export function startThread(module: URL, options: WorkerOptions = {}): Worker {
     : `import(${href});`;
   return new Worker(source, { ...options, eval: true });
 }
+
+/** The bytes as a whole buffer of their own, to hand to another thread rather than copy again. */
+export function transferable(bytes: Uint8Array): ArrayBuffer {
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  // a copy of just these bytes (a Buffer's `slice` would share its memory)
+  return (whole ? bytes.buffer : new Uint8Array(bytes).buffer) as ArrayBuffer;
+}

@@ -113,7 +113,10 @@ function load(base: string, runs: LoadRun[]): Promise<LoadOutcome> {
   });
 }
 
-/** A form request as autocannon sends it. */
+/** What a browser accepts: the answers come compressed, as the app receives them. */
+const ACCEPT_ENCODING = 'gzip, deflate, br';
+
+/** A form request as autocannon sends it, and as a browser would: compressed answers accepted. */
 function form<K extends FormEntryKey>(
   who: Account,
   key: K,
@@ -123,7 +126,11 @@ function form<K extends FormEntryKey>(
   return {
     method: 'POST' as const,
     path: request.url,
-    headers: { 'content-type': request.contentType, cookie: who.client.cookie },
+    headers: {
+      'content-type': request.contentType,
+      'accept-encoding': ACCEPT_ENCODING,
+      cookie: who.client.cookie,
+    },
     body64: Buffer.from(request.body).toString('base64'),
   };
 }
@@ -154,6 +161,7 @@ async function photoForm(who: Account, photo: Buffer): Promise<LoadRequest> {
     path: upload.url,
     headers: {
       'content-type': encoded.headers.get('content-type') ?? '',
+      'accept-encoding': ACCEPT_ENCODING,
       cookie: who.client.cookie,
     },
     body64: Buffer.from(await encoded.arrayBuffer()).toString('base64'),

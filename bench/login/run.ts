@@ -6,8 +6,9 @@
  * in the same run. Also the bytes on the wire: as the browser asks for them (compressed), and
  * in a last round asked for uncompressed, as before the server compressed. With `BENCH_TIMELINE=1`
  * each round's requests are listed with their start, first byte and end, and the server's time
- * (`Server-Timing`). The backend runs on SQLite, or on the PostgreSQL database of
- * `BENCH_DATABASE_URL`. Prints the ratio last.
+ * (`Server-Timing`); each round also gives the time from the login's answer to the last byte of
+ * the downloads' answers, the server's part. The backend runs on SQLite, or on the PostgreSQL
+ * database of `BENCH_DATABASE_URL`. Prints the ratio last.
  */
 import type { CDPSession } from '@playwright/test';
 import { seedDemo } from '../../backend/src/seed/demo';
@@ -162,6 +163,23 @@ function timeline(seen: Map<string, Seen>): string[] {
     );
 }
 
+const DOWNLOADS = new Set([
+  'GetNotasT',
+  'GetPoduccionFincas',
+  'GetAnimalAll2',
+  'GetAnimalAll3',
+  'JsonProduccionFinca.php',
+  'JsonSQLnotas.php',
+]);
+
+/** Milliseconds from the login's answer to the last byte of the last download's answer. */
+function answersSpan(seen: Map<string, Seen>): number {
+  const requests = [...seen.values()];
+  const login = requests.find((r) => r.name === 'Login')?.end;
+  const ends = requests.filter((r) => DOWNLOADS.has(r.name)).map((r) => r.end ?? Number.NaN);
+  return login === undefined ? Number.NaN : (Math.max(...ends) - login) * 1000;
+}
+
 async function rowsOf(app: AppPage): Promise<BaselineTable[]> {
   const tables: BaselineTable[] = [];
   for (const table of TABLES) {
@@ -174,6 +192,8 @@ async function rowsOf(app: AppPage): Promise<BaselineTable[]> {
 
 interface Round {
   ms: number;
+  /** From the login's answer to the last byte of the downloads' answers. */
+  answers: number;
   bytes: number;
   records: number;
   timeline: string[];
@@ -203,7 +223,15 @@ async function loginRound(
     await app.expectScreen('escojer_finca_2');
     const tables = await rowsOf(app);
     const records = tables.reduce((n, t) => n + t.rows.length, 0);
-    return { ms, bytes, records, timeline: timeline(network.seen), ...(keepRows && { tables }) };
+    const answers = answersSpan(network.seen);
+    return {
+      ms,
+      answers,
+      bytes,
+      records,
+      timeline: timeline(network.seen),
+      ...(keepRows && { tables }),
+    };
   } finally {
     await profile.close();
   }
@@ -231,7 +259,7 @@ try {
   for (let n = 1; n <= ROUNDS; n++) {
     const round = await loginRound(backend.url, demo.user, true, n === 1);
     console.log(
-      `round ${n}: login download ${round.ms.toFixed(0)} ms, ${mib(round.bytes)} MiB on the wire, ${round.records} records`,
+      `round ${n}: login download ${round.ms.toFixed(0)} ms (the login's answer to the downloads' last byte ${round.answers.toFixed(0)} ms), ${mib(round.bytes)} MiB on the wire, ${round.records} records`,
     );
     if (process.env.BENCH_TIMELINE === '1') for (const line of round.timeline) console.log(line);
     rounds.push(round);
@@ -258,6 +286,10 @@ try {
   const app = Math.min(...rounds.map((r) => r.ms));
   const base = Math.min(...baselines);
   const bytes = Math.min(...rounds.map((r) => r.bytes));
+  const spans = rounds.map((r) => r.answers);
+  console.log(
+    `the login's answer to the downloads' last byte: ${Math.min(...spans).toFixed(0)}–${Math.max(...spans).toFixed(0)} ms`,
+  );
   console.log(
     `bytes on the wire: ${mib(bytes)} MiB compressed, ${mib(plain.bytes)} MiB uncompressed ` +
       `(${(plain.bytes / bytes).toFixed(1)}x fewer; goal at least 8x)`,

@@ -26,7 +26,7 @@ import {
   type UserData,
   type Weighing,
 } from './types';
-import { withGains } from './weighing';
+import { latestWithGain, withGains } from './weighing';
 
 /** One `GetAnimalAll2` record; `edad` is the age text as of today, the rest from the latest weighing. */
 export function animalRecord(
@@ -77,7 +77,7 @@ export function animalAll2(data: UserData, today: DateText): AnimalAll2Record[] 
   const weighings = groupBy(data.weighings, (w) => w.id_animal);
   return data.animals.map((a) => {
     const ws = weighings.get(a.id);
-    return animalRecord(a, ws ? (withGains(ws, a).at(-1) ?? null) : null, today);
+    return animalRecord(a, ws ? latestWithGain(ws, a) : null, today);
   });
 }
 

@@ -18,7 +18,7 @@ import { groupBy, inHerd } from './herd';
 import { redondeo2decimales } from './numbers';
 import { farmMilkTotal } from './statements';
 import type { Animal, DateText, FarmMilk, Milking, Stage, UserData, Weighing } from './types';
-import { withGains } from './weighing';
+import { latestWithGain } from './weighing';
 
 function sumOver<T>(
   rows: readonly T[],
@@ -113,7 +113,7 @@ export function meatTotals(
     if (a.id_finca !== farmId || !inHerd(a) || a.id_etapa === null) continue;
     const ws = weighingsByAnimal.get(a.id);
     if (!ws || ws.length === 0) continue;
-    const latest = withGains(ws, a).at(-1);
+    const latest = latestWithGain(ws, a);
     if (!latest) continue;
     const t = totals.get(a.id_etapa) ?? { n: 0, peso: 0, ganancia: 0 };
     t.n += 1;

@@ -24,7 +24,7 @@ import {
   type UserData,
   type Weighing,
 } from './types';
-import { withGains } from './weighing';
+import { latestWithGain } from './weighing';
 
 export interface AnimalProfile {
   animal: Animal;
@@ -82,7 +82,7 @@ export function farmProfiles(data: UserData, farmId: number, today: DateText): A
       lastCalving,
       lactation: lactationSummary(days, lastCalving, today),
       lifetimeAverage: days.length > 0 ? redondeo2decimales(sum / days.length) : null,
-      latest: ws ? (withGains(ws, animal).at(-1) ?? null) : null,
+      latest: ws ? latestWithGain(ws, animal) : null,
       driedOff:
         lastCalving !== null &&
         (health.get(animal.id) ?? []).some(

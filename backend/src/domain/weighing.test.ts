@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { momentOfDate } from './dates';
 import { animal, weighing } from './test-fixtures';
-import { dailyGain, gainOf, latestWeighing, withGains } from './weighing';
+import { dailyGain, gainOf, latestWeighing, latestWithGain, withGains } from './weighing';
 
 const A = 9;
 
@@ -69,5 +69,64 @@ describe('weighings of an animal', () => {
     ]);
     const [first] = ws;
     expect(first && gainOf(first, null, cow)).toBe(1);
+  });
+
+  // [id, date, weight, gain sent] of each weighing
+  type Kept = [number, string | null, number, number | null];
+  it.each<[string, Kept[]]>([
+    ['none', []],
+    ['one, without a gain', [[1, '2024-04-10', 130, null]]],
+    [
+      'the latest sent with its gain',
+      [
+        [1, '2024-04-10', 130, null],
+        [2, '2024-04-20', 150, 0.5],
+      ],
+    ],
+    [
+      'two on the latest day, ids out of order',
+      [
+        [7, '2024-05-01', 180, null],
+        [3, '2024-05-01', 182, null],
+        [5, '2024-04-01', 160, null],
+      ],
+    ],
+    [
+      'an undated and a misdated one before',
+      [
+        [1, null, 100, null],
+        [2, '-', 110, null],
+        [3, '2024-03-01', 120, null],
+        [4, '2024-04-01', 140, null],
+      ],
+    ],
+    [
+      'misdated ones only before',
+      [
+        [1, null, 100, null],
+        [2, '-', 110, null],
+        [4, '2024-04-01', 140, null],
+      ],
+    ],
+    [
+      'the latest undated',
+      [
+        [1, null, 100, null],
+        [2, null, 104, null],
+      ],
+    ],
+    [
+      'a later day before, kept under a lower id',
+      [
+        [9, '2024-02-01', 90, null],
+        [2, '2024-03-01', 120, null],
+        [4, '2024-03-15', 130, null],
+      ],
+    ],
+  ])('the latest with its gain is the last of them all with theirs: %s', (_, kept) => {
+    const ws = kept.map(([id, fec_creasi, num_cantidad, ganancia]) =>
+      weighing({ id, id_animal: A, fec_creasi, num_cantidad, ganancia }),
+    );
+    expect(latestWithGain(ws, cow)).toEqual(withGains(ws, cow).at(-1) ?? null);
   });
 });

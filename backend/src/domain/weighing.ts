@@ -80,3 +80,19 @@ export function withGains(
     return w.ganancia !== null ? w : { ...w, ganancia: gainOf(w, previous, animal) };
   });
 }
+
+/**
+ * What `withGains` gives last, without working out the others' gains: the latest weighing, with
+ * the gain it was sent with or the rule's, measured from the newest weighing of an earlier day
+ * that is dated.
+ */
+export function latestWithGain(
+  weighings: readonly Weighing[],
+  animal: Pick<Animal, 'num_peso_nac' | 'fec_nacimiento'>,
+): Weighing | null {
+  const latest = latestWeighing(weighings);
+  if (latest === null || latest.ganancia !== null) return latest;
+  const day = latest.fec_creasi ?? '';
+  const earlier = weighings.filter((w) => (w.fec_creasi ?? '') < day && isDateText(w.fec_creasi));
+  return { ...latest, ganancia: gainOf(latest, latestWeighing(earlier), animal) };
+}

@@ -1,4 +1,5 @@
-import { firstElementTest } from '@pradeon/protocol';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { type FormEntryKey, firstElementTest } from '@pradeon/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadUserData, reference } from '../db/queries/herd-data';
 import {
@@ -11,7 +12,7 @@ import {
 import type { UserData } from '../domain/types';
 import { seedDemo } from '../seed/demo';
 import { seedDemoHerd } from '../seed/herd';
-import { type Device, storeName, testServer } from '../test/harness';
+import { type Device, signedIn, storeName, testServer } from '../test/harness';
 import { computeDownload, type DownloadKey } from './compute';
 
 // The downloads read only what their answers are made of; the same answers computed from every
@@ -106,5 +107,94 @@ describe(`the whole-herd download computed in pieces (${storeName})`, () => {
     });
     expect(response.body).toBe(whole);
     expect(response.json().lactancia.length).toBeGreaterThan(0);
+  });
+});
+
+describe(`the downloads as they travel (${storeName})`, () => {
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+  };
+  /** The answer's text, decoded as its `Content-Encoding` says. */
+  const decoded = (response: Awaited<ReturnType<Device['send']>>) => {
+    const encoding = response.headers['content-encoding'] as string | undefined;
+    if (encoding === undefined) return response.body;
+    const decoder = decoders[encoding];
+    if (decoder === undefined) throw new Error(`answered in ${encoding}`);
+    return decoder(response.rawPayload).toString();
+  };
+  const send = (key: FormEntryKey, field: string, acceptEncoding?: string) => {
+    const asking = server.device();
+    asking.cookie = device.cookie;
+    if (acceptEncoding !== undefined) asking.headers = { 'accept-encoding': acceptEncoding };
+    return asking.send(key, { [field]: userId } as never);
+  };
+  // the whole herd in pieces; the animals, and the check statements on the light lane, whole
+  const downloads = [
+    ['GetAnimalAll3', 'id_usuario'],
+    ['GetAnimalAll2', 'id_usuario'],
+    ['JsonSQLnotas.php', 'id_user'],
+  ] as const;
+
+  it.each([
+    // Accept-Encoding, then the coding of the answer in pieces, and of the others
+    ['gzip, deflate, br, zstd', 'gzip', 'br'],
+    ['br', 'br', 'br'],
+    ['gzip', 'gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip', 'gzip'],
+    ['gzip;q=0, br', 'br', 'br'],
+    ['gzip;q=0, br;q=0', undefined, undefined],
+    ['deflate', undefined, undefined],
+    [undefined, undefined, undefined],
+  ])(
+    'Accept-Encoding %j: each answer decodes to the JSON sent uncompressed',
+    async (accept, pieced, whole) => {
+      for (const [key, field] of downloads) {
+        const plain = await send(key, field);
+        const response = await send(key, field, accept);
+        expect(response.statusCode, key).toBe(200);
+        const encoding = response.headers['content-encoding'] as string | undefined;
+        expect(encoding, key).toBe(key === 'GetAnimalAll3' ? pieced : whole);
+        expect(response.headers.vary, key).toMatch(/accept-encoding/i);
+        expect(response.headers['content-type'], key).toMatch(/^application\/json/);
+        expect(decoded(response), key).toBe(plain.body);
+        if (encoding !== undefined)
+          expect(response.rawPayload.length).toBeLessThan(plain.body.length / 4);
+      }
+    },
+  );
+
+  it('sends small answers as they are, and errors as JSON', async () => {
+    const { device: newcomer, account } = await signedIn(server);
+    newcomer.headers = { 'accept-encoding': 'gzip, deflate, br' };
+    for (const key of ['GetAnimalAll3', 'GetAnimalAll2'] as const) {
+      const empty = await newcomer.send(key, { id_usuario: account.id });
+      expect(empty.statusCode, key).toBe(200);
+      expect(empty.headers['content-encoding'], key).toBeUndefined();
+      expect(JSON.stringify(empty.json()), key).toMatch(/^(\[\]|\{"vacunas":\[\],.*\})$/);
+      const other = await newcomer.send(key, { id_usuario: userId });
+      expect(other.statusCode, key).toBe(403);
+      expect(other.json().error, key).toBe('forbidden');
+    }
+  });
+
+  it('answers the light downloads right while the heavy ones fill their threads', async () => {
+    const asked = [
+      ['GetAnimalAll3', 'id_usuario'],
+      ['GetAnimalAll2', 'id_usuario'],
+      ['GetAnimalAll2', 'id_usuario'],
+      ['GetAnimalAll2', 'id_usuario'],
+      ['GetNotasT', 'id_usuario'],
+      ['GetPoduccionFincas', 'Id_User'],
+      ['JsonProduccionFinca.php', 'id_user'],
+      ['JsonSQLnotas.php', 'id_user'],
+    ] as const;
+    const alone = [];
+    for (const [key, field] of asked) alone.push((await send(key, field)).body);
+    const atOnce = await Promise.all(asked.map(([key, field]) => send(key, field, 'gzip, br')));
+    for (const [index, response] of atOnce.entries()) {
+      expect(response.statusCode, asked[index]?.[0]).toBe(200);
+      expect(decoded(response), asked[index]?.[0]).toBe(alone[index]);
+    }
   });
 });

@@ -60,6 +60,14 @@ export function inPieces(key: DownloadKey): boolean {
   return key === 'GetAnimalAll3';
 }
 
+/**
+ * Whether the download reads a whole herd's animals or records (and runs among the heavy ones),
+ * or a farm's notes, totals or statements (a lane of their own).
+ */
+export function isHeavy(key: DownloadKey): boolean {
+  return key === 'GetAnimalAll3' || key === 'GetAnimalAll2';
+}
+
 /** The entries that read a user's whole herd; they run away from the requests' thread. */
 export type DownloadKey =
   | 'GetAnimalAll2'

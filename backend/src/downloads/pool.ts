@@ -1,29 +1,115 @@
 import type { Worker } from 'node:worker_threads';
+import { gunzipSync } from 'node:zlib';
 import { tooMany } from '../errors';
-import { startThread } from '../threads';
-import { ANIMAL_ALL3_PIECES, type DownloadJob, inPieces } from './compute';
-import type { DownloadTiming, JobMessage, ResultMessage } from './worker';
+import { startThread, transferable } from '../threads';
+import { ANIMAL_ALL3_PIECES, type DownloadJob, inPieces, isHeavy } from './compute';
+import { COMPRESS_FROM, type DeflatedStretch, type Encoding, gzipOfStretches } from './encoding';
+import type { DownloadTiming, JobMessage, PieceFrame, ResultMessage } from './worker';
 
-/** A download's encoded JSON, and where its time went (the wait for a thread included). */
+/** A download's answer as it travels, and where its time went (the wait for a thread included). */
 export interface DownloadResult {
   body: Buffer;
+  encoding: Encoding;
   timing: DownloadTiming & { wait: number };
 }
 
+/** The threads that read the light downloads: a farm's notes, totals and statements. */
+const LIGHT_THREADS = 2;
+
 /**
- * Runs the downloads on a few threads of their own, in arrival order: a herd of 10,000 animals
- * takes most of a second to read, compute and serialise, and tens of megabytes while it does.
- * A user has at most one of the heaviest download (`GetAnimalAll3`, every record of the herd)
- * under way: a second at once is refused (429) rather than queued behind the first, since one
- * device never asks twice at once. The lighter ones queue. `GetAnimalAll3` is computed in
- * pieces, each a job of its own, so that the threads share it; the answer is their JSON joined.
+ * Runs the downloads on threads of their own, in arrival order: a herd of 10,000 animals takes
+ * most of a second to read, compute, serialise and compress, and tens of megabytes while it
+ * does. The heavy downloads (the whole herd, the animals) have `size` threads; the light ones
+ * (a farm's notes, totals and statements) a lane of their own, so that the same login's light
+ * answers never wait behind its heavy ones. A user has at most one of the heaviest download
+ * (`GetAnimalAll3`, every record of the herd) under way: a second at once is refused (429)
+ * rather than queued behind the first, since one device never asks twice at once. The others
+ * queue. `GetAnimalAll3` is computed in pieces, each a job of its own, so that the threads share
+ * it; the answer is their JSON joined (for gzip, each piece compressed on its thread and the
+ * compressed pieces joined into one stream).
  */
 export class DownloadPool {
+  private readonly heavy: Lane;
+  private readonly light: Lane;
+  private readonly underWay = new Set<number>();
+
+  constructor(size: number, store: { databaseUrl: string | null; dataDir: string }) {
+    this.heavy = new Lane(size, store);
+    this.light = new Lane(LIGHT_THREADS, store);
+  }
+
+  /**
+   * Starts a first heavy thread now, so that the first download does not wait for one to load
+   * (a light one loads its thread in less time than a heavy one takes to compute).
+   */
+  warm(): void {
+    this.heavy.warm();
+  }
+
+  /**
+   * The answer to `job`, encoded as `encoding` (a small one as it is: see the result's
+   * encoding). `opened` is called once every connection the download reads on has opened its
+   * snapshot.
+   */
+  async run(
+    job: DownloadJob,
+    encoding: Encoding,
+    opened: () => void = () => {},
+  ): Promise<DownloadResult> {
+    const slot = job.key === 'GetAnimalAll3' ? job.userId : null;
+    if (slot !== null && this.underWay.has(slot)) throw tooMany(5);
+    if (slot !== null) this.underWay.add(slot);
+    const lane = isHeavy(job.key) ? this.heavy : this.light;
+    try {
+      if (!inPieces(job.key) || job.members !== undefined) {
+        return await lane.run({ job, encoding }, opened);
+      }
+      let open = 0;
+      const whenAll = () => {
+        open += 1;
+        if (open === ANIMAL_ALL3_PIECES.length) opened();
+      };
+      // the pieces deflated on their threads for gzip; for brotli, compressed once joined
+      const pieceEncoding = encoding === 'gzip' ? 'gzip' : 'identity';
+      const last = ANIMAL_ALL3_PIECES.length - 1;
+      const pieces = await Promise.all(
+        ANIMAL_ALL3_PIECES.map((members, index) => {
+          const piece: PieceFrame = { first: index === 0, last: index === last };
+          return lane.run({ job: { ...job, members }, encoding: pieceEncoding, piece }, whenAll);
+        }),
+      );
+      const whole = joined(pieces);
+      if (encoding !== 'br' || whole.body.length < COMPRESS_FROM) return whole;
+      const compressed = await lane.run({ compress: whole.body, encoding }, () => {});
+      const { wait, compress } = compressed.timing;
+      return {
+        ...compressed,
+        timing: { ...whole.timing, wait: whole.timing.wait + wait, compress },
+      };
+    } finally {
+      if (slot !== null) this.underWay.delete(slot);
+    }
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([this.heavy.close(), this.light.close()]);
+  }
+}
+
+interface Piece extends DownloadResult {
+  stretch?: { crc: number; length: number };
+}
+
+type Asked =
+  | { job: DownloadJob; encoding: Encoding; piece?: PieceFrame }
+  | { compress: Buffer; encoding: Encoding };
+
+/** Threads of their own, each reading one download at a time, and the downloads waiting for one. */
+class Lane {
   private readonly idle: Worker[] = [];
   private readonly workers = new Set<Worker>();
   private readonly queue: Job[] = [];
   private readonly running = new Map<Worker, Job & { started: number }>();
-  private readonly underWay = new Set<number>();
   private nextId = 1;
   private closed = false;
 
@@ -32,34 +118,23 @@ export class DownloadPool {
     private readonly store: { databaseUrl: string | null; dataDir: string },
   ) {}
 
-  /** Starts a first thread now, so that the first download does not wait for one to load. */
   warm(): void {
     if (this.workers.size === 0 && !this.closed) this.idle.push(this.spawn());
   }
 
-  /** `opened` is called once every connection the download reads on has opened its snapshot. */
-  async run(job: DownloadJob, opened: () => void = () => {}): Promise<DownloadResult> {
-    const slot = job.key === 'GetAnimalAll3' ? job.userId : null;
-    if (slot !== null && this.underWay.has(slot)) throw tooMany(5);
-    if (slot !== null) this.underWay.add(slot);
-    try {
-      if (!inPieces(job.key) || job.members !== undefined) return await this.queued(job, opened);
-      let open = 0;
-      const whenAll = () => {
-        open += 1;
-        if (open === ANIMAL_ALL3_PIECES.length) opened();
-      };
-      const pieces = ANIMAL_ALL3_PIECES.map((members) => this.queued({ ...job, members }, whenAll));
-      return joined(await Promise.all(pieces));
-    } finally {
-      if (slot !== null) this.underWay.delete(slot);
-    }
-  }
-
-  private queued(job: DownloadJob, opened: () => void): Promise<DownloadResult> {
-    return new Promise<DownloadResult>((resolve, reject) => {
+  run(asked: Asked, opened: () => void): Promise<Piece> {
+    return new Promise<Piece>((resolve, reject) => {
+      const id = this.nextId++;
+      const transfer: ArrayBuffer[] = [];
+      let message: JobMessage;
+      if ('compress' in asked) {
+        const own = transferable(asked.compress);
+        transfer.push(own);
+        message = { id, compress: own, encoding: asked.encoding };
+      } else message = { id, ...asked };
       this.queue.push({
-        message: { id: this.nextId++, job },
+        message,
+        transfer,
         settle: { resolve, reject },
         opened,
         queued: performance.now(),
@@ -80,7 +155,7 @@ export class DownloadPool {
       if (worker === undefined) return;
       const next = this.queue.shift() as Job;
       this.running.set(worker, { ...next, started: performance.now() });
-      worker.postMessage(next.message);
+      worker.postMessage(next.message, next.transfer);
     }
   }
 
@@ -101,6 +176,8 @@ export class DownloadPool {
           const wait = current.started - current.queued;
           current.settle.resolve({
             body: Buffer.from(result.body),
+            encoding: result.encoding,
+            ...(result.stretch && { stretch: result.stretch }),
             timing: { wait, ...result.timing },
           });
         } else current.settle.reject(new Error(`download failed: ${result.message}`));
@@ -127,12 +204,14 @@ export class DownloadPool {
 }
 
 interface Settle {
-  resolve(result: DownloadResult): void;
+  resolve(result: Piece): void;
   reject(err: Error): void;
 }
 
 interface Job {
   message: JobMessage;
+  /** The buffers handed over with the message. */
+  transfer: ArrayBuffer[];
   settle: Settle;
   /** Called once its thread's connection has opened the snapshot it reads. */
   opened: () => void;
@@ -141,17 +220,21 @@ interface Job {
 }
 
 /**
- * One answer from the JSON objects of its pieces, each holding members of it in the answer's
- * order: their members in one object. Timed as its slowest piece.
+ * One answer from its pieces, framed on their threads to follow each other: as they are, or
+ * for gzip deflated stretches of one stream (a small answer inflated back, to travel as it
+ * is). Timed as its slowest piece.
  */
-function joined(pieces: readonly DownloadResult[]): DownloadResult {
-  const parts: Buffer[] = [Buffer.from('{')];
-  for (const [index, { body }] of pieces.entries()) {
-    if (index > 0) parts.push(Buffer.from(','));
-    parts.push(body.subarray(1, body.length - 1));
+function joined(pieces: readonly Piece[]): DownloadResult {
+  const total = ({ timing: t }: Piece) => t.wait + t.compute + t.serialise + t.compress;
+  const { timing } = pieces.reduce((a, b) => (total(b) > total(a) ? b : a));
+  const stretches = pieces.flatMap(({ body, stretch }) =>
+    stretch === undefined ? [] : [{ deflated: body, ...stretch } satisfies DeflatedStretch],
+  );
+  if (stretches.length < pieces.length) {
+    return { body: Buffer.concat(pieces.map((p) => p.body)), encoding: 'identity', timing };
   }
-  parts.push(Buffer.from('}'));
-  const total = ({ timing: t }: DownloadResult) => t.wait + t.compute + t.serialise;
-  const slowest = pieces.reduce((a, b) => (total(b) > total(a) ? b : a));
-  return { body: Buffer.concat(parts), timing: slowest.timing };
+  const body = gzipOfStretches(stretches);
+  const length = stretches.reduce((n, s) => n + s.length, 0);
+  if (length < COMPRESS_FROM) return { body: gunzipSync(body), encoding: 'identity', timing };
+  return { body, encoding: 'gzip', timing };
 }

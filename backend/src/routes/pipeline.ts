@@ -21,6 +21,7 @@ import {
   sessionMaxAgeSeconds,
 } from '../auth/sessions';
 import { type DownloadKey, inPieces } from '../downloads/compute';
+import { chooseEncoding, type Encoding } from '../downloads/encoding';
 import type { DownloadResult } from '../downloads/pool';
 import { badRequest, forbidden, HttpError, noSession, notBuilt } from '../errors';
 import { checkTexts, idField } from '../functions/fields';
@@ -89,8 +90,18 @@ function readTransaction(services: Services) {
 }
 
 /**
+ * How a download travels: brotli or gzip as the client accepts. A download in pieces prefers
+ * gzip, whose pieces are compressed side by side on their threads and joined into one stream.
+ */
+function encodingFor(request: FastifyRequest, key: DownloadKey): Encoding {
+  const preferred = inPieces(key) ? (['gzip', 'br'] as const) : (['br', 'gzip'] as const);
+  return chooseEncoding(request.headers['accept-encoding'], preferred);
+}
+
+/**
  * A download, on a download thread: its rows are read by a connection of their own and its
- * answer arrives serialised, so the requests' thread only checks the session and sends bytes.
+ * answer arrives serialised and compressed, so the requests' thread only checks the session
+ * and sends bytes.
  */
 async function download(
   services: Services,
@@ -119,17 +130,20 @@ async function download(
   try {
     await services.userWrites.settled(userId);
     await renewApart(services, request, reply, asked);
-    result = await services.downloads.run(job, release);
+    result = await services.downloads.run(job, encodingFor(request, job.key), release);
   } finally {
     release();
   }
-  const { body, timing } = result;
+  const { body, encoding, timing } = result;
   // Where the server's time went, for the browser's network panel and the benchmarks.
   const ms = (n: number) => n.toFixed(1);
   reply.header(
     'Server-Timing',
-    `wait;dur=${ms(timing.wait)}, compute;dur=${ms(timing.compute)}, serialise;dur=${ms(timing.serialise)}`,
+    `wait;dur=${ms(timing.wait)}, compute;dur=${ms(timing.compute)}, serialise;dur=${ms(timing.serialise)}, compress;dur=${ms(timing.compress)}`,
   );
+  reply.header('Vary', 'accept-encoding');
+  // Compressed on its thread already: the server's compression passes it on as it is.
+  if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
   return reply.type('application/json; charset=utf-8').send(body);
 }
 

@@ -79,6 +79,8 @@ async function adminQuery(url: string, statement: string): Promise<void> {
 /** A device talking to the server: it keeps the session cookie as a browser would. */
 export class Device {
   cookie: string | null = null;
+  /** Headers every request carries besides the app's own (`Accept-Encoding`, say). */
+  headers: Record<string, string> = {};
 
   constructor(
     readonly app: FastifyInstance,
@@ -103,7 +105,7 @@ export class Device {
       await this.app.inject({
         method: 'POST',
         url: request.url,
-        headers: { 'content-type': request.contentType },
+        headers: { ...this.headers, 'content-type': request.contentType },
         cookies: this.cookies,
         remoteAddress: this.address,
         payload: request.body,
