@@ -152,6 +152,66 @@ test('a sale of two animals, one taken back; a purchase of three; the meat scree
   await expect(app.screen('Vercompra').locator('#tablaVercompra tbody tr')).toHaveCount(3);
 });
 
+test('a sale refused for one animal, discarded: the animal the server took stays in it', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const app = new AppPage(page);
+  const { farmer, device, trade } = await farmWithHerd(app, 'descarte');
+  // a steer whose weight an older version stored as typed: the server refuses him and his line
+  await app.run(
+    `INSERT INTO ANIMALES1 (id_finca, txt_nombre, txt_codigo, ind_genero, ind_venta, estado,
+       num_peso_nac, venta) VALUES (?, 'Tormenta', '520', 1, 0, 1, 'mucho', 0)`,
+    [farmer.farm],
+  );
+  await trade.startSale({
+    destino: 'Frigorífico Guadalupe',
+    comprador: 'Ana Restrepo',
+    placa: 'WHK-381',
+    conductor: 'Pedro Díaz',
+  });
+  await trade.addSaleAnimal('310', '610');
+  await trade.addSaleAnimal('520', '400');
+  await trade.finishSale();
+  await app.go('escojer_finca_2');
+  await device.synchronise();
+  await trade.dismiss(
+    'Registros rechazados',
+    'El servidor rechazó 2 registros. Siguen en el teléfono: revísalos en Ajustes, "Pendientes de subir".',
+    'OK',
+  );
+
+  await app.go('PendientesSubir');
+  const sale = app.screen('PendientesSubir').locator('.refused-row', { hasText: 'Venta' });
+  await expect(sale.locator('.refused-reason')).toHaveText(
+    'La finca de la venta no tiene ningún animal con el código 520.',
+  );
+  await sale.getByRole('button', { name: 'Descartar' }).click();
+  await expect(trade.dialog.title()).toHaveText('¿Descartar el registro?');
+  await expect(trade.dialog.message()).toContainText(
+    'el servidor ya recibió 1 animal de esta venta, que se queda en ella. El animal que no recibió sale de la venta y vuelve al hato.',
+  );
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, 'descartar-venta-390x844.png') });
+  await trade.dialog.button('Descartar').click();
+  await trade.dismiss(
+    'Registro descartado',
+    'Lo que el servidor no recibió se borró del teléfono.',
+    'OK',
+  );
+  await expect(app.screen('PendientesSubir').locator('.refused-row')).toHaveCount(1);
+
+  // the sale is still on the phone with the steer the server holds; the other is in the herd
+  await app.go('ProduccionFincaCarne');
+  const meat = app.screen('ProduccionFincaCarne');
+  await expect(meat.locator('#tablaVentasFinca tbody tr')).toHaveCount(1);
+  await meat.locator('#tablaVentasFinca .cell-link').click();
+  await expect(app.screen('VentaT').locator('#tablaVentaT tbody tr')).toHaveText(['310610']);
+  expect(await app.query("SELECT ind_venta FROM ANIMALES1 WHERE txt_codigo = '520'")).toEqual([
+    { ind_venta: 0 },
+  ]);
+});
+
 test('reports of each layout, their links to an animal and a purchase, and a CSV export', async ({
   page,
 }) => {

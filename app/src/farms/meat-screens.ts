@@ -1,23 +1,16 @@
 import type { AppContext } from '../shell/context';
-import { act, byId, cellLink, drawTableRows } from '../shell/dom';
+import { act, byId, cellLink, drawTableRows, element } from '../shell/dom';
 import { exportSales, showMeatProduction } from './meat';
 import { attachMeatView, type MeatStage } from './meat-view';
 
 function stageItem(doc: Document, stage: MeatStage): HTMLLIElement {
-  const item = doc.createElement('li');
-  const name = doc.createElement('strong');
-  name.textContent = stage.etapa;
+  const item = element(doc, 'li');
   const lines = [
     `TOTAL ANIMALES: ${stage.animals} Und`,
     `Prom TOTAL: ${stage.averageWeight} Kilos`,
     `P.G.D: ${stage.averageGain} Kilos`,
-  ].map((text) => {
-    const line = doc.createElement('span');
-    line.className = 'stage-line';
-    line.textContent = text;
-    return line;
-  });
-  item.append(name, ...lines);
+  ].map((text) => element(doc, 'span', 'stage-line', text));
+  item.append(element(doc, 'strong', '', stage.etapa), ...lines);
   return item;
 }
 
@@ -45,9 +38,7 @@ export function wireMeatScreens(
         );
       }
       byId(doc, 'btnExportarVentas', HTMLButtonElement).hidden = sales.length === 0;
-      const heading = doc.createElement('li');
-      heading.className = 'stage-heading';
-      heading.textContent = 'Etapa de desarrollo';
+      const heading = element(doc, 'li', 'stage-heading', 'Etapa de desarrollo');
       byId(doc, 'listaEtapasFinca', HTMLUListElement).replaceChildren(
         heading,
         ...stages.map((stage) => stageItem(doc, stage)),

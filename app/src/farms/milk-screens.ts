@@ -1,5 +1,13 @@
 import type { AppContext } from '../shell/context';
-import { act, byId, chooseRadio, chosenRadio, drawTableRows, onSubmit } from '../shell/dom';
+import {
+  act,
+  byId,
+  chooseRadio,
+  chosenRadio,
+  drawTableRows,
+  element,
+  onSubmit,
+} from '../shell/dom';
 import { saveFarmMilk, showFarmMilkEntry } from './milk-entry';
 import type { FarmMilkForm } from './milk-form';
 import { showFarmMilk } from './milk-summary';
@@ -21,17 +29,9 @@ function drawSummary(list: HTMLElement, lines: readonly SummaryLine[]): void {
   const doc = list.ownerDocument;
   list.replaceChildren(
     ...lines.map((line) => {
-      const item = doc.createElement('li');
-      const label = doc.createElement('span');
-      label.textContent = line.label;
-      item.append(label);
-      if (line.amount === null) item.className = 'summary-heading';
-      else {
-        const amount = doc.createElement('span');
-        amount.className = 'amount';
-        amount.textContent = line.amount;
-        item.append(amount);
-      }
+      const item = element(doc, 'li', line.amount === null ? 'summary-heading' : '');
+      item.append(element(doc, 'span', '', line.label));
+      if (line.amount !== null) item.append(element(doc, 'span', 'amount', line.amount));
       return item;
     }),
   );

@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { act, byId, cellLink } from '../shell/dom';
+import { act, byId, cellLink, element } from '../shell/dom';
 import {
   allowFieldTick,
   chooseCategory,
@@ -28,14 +28,11 @@ function fieldBoxes(doc: Document, list: FieldList): HTMLFieldSetElement {
   if (!boxes) throw new Error(`#${FIELD_LIST_IDS[list]} has no .field-boxes`);
   boxes.replaceChildren(
     ...FIELD_LISTS[list].map((field) => {
-      const label = doc.createElement('label');
-      label.className = 'field-box';
-      const box = doc.createElement('input');
+      const label = element(doc, 'label', 'field-box');
+      const box = element(doc, 'input');
       box.type = 'checkbox';
       box.value = String(field.code);
-      const text = doc.createElement('span');
-      text.textContent = field.label;
-      label.append(box, text);
+      label.append(box, element(doc, 'span', '', field.label));
       return label;
     }),
   );
@@ -58,21 +55,17 @@ function drawTable(
 ): void {
   byId(doc, 'tituloInforme', HTMLElement).textContent = table.title;
   byId(doc, 'totalInforme', HTMLElement).textContent = table.count;
-  const element = byId(doc, 'tablaInforme', HTMLTableElement);
-  const head = element.tHead ?? element.createTHead();
-  const body = element.tBodies[0] ?? element.createTBody();
-  const headRow = doc.createElement('tr');
-  for (const text of table.headers) {
-    const th = doc.createElement('th');
-    th.textContent = text;
-    headRow.append(th);
-  }
+  const shown = byId(doc, 'tablaInforme', HTMLTableElement);
+  const head = shown.tHead ?? shown.createTHead();
+  const body = shown.tBodies[0] ?? shown.createTBody();
+  const headRow = element(doc, 'tr');
+  headRow.append(...table.headers.map((text) => element(doc, 'th', '', text)));
   head.replaceChildren(...(table.headers.length > 0 ? [headRow] : []));
   body.replaceChildren(
     ...table.rows.map((row) => {
-      const tr = doc.createElement('tr');
+      const tr = element(doc, 'tr');
       for (const cell of row) {
-        const td = doc.createElement('td');
+        const td = element(doc, 'td');
         const link = cell.link;
         if (link) {
           td.append(cellLink(doc, cell.text, () => act(ctx, () => follow(link))));

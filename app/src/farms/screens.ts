@@ -1,7 +1,7 @@
 import './farms.css';
 import { findAnimalByCode } from '../herd';
 import type { AppContext } from '../shell/context';
-import { act, byId, drawDataLines } from '../shell/dom';
+import { act, byId, drawDataLines, element } from '../shell/dom';
 import { icon } from '../shell/icons';
 import { setScreenTitle } from '../shell/screen-chrome';
 import { openPurchaseOfServer, openSale } from '../trade';
@@ -37,31 +37,19 @@ const BLOCK_BUTTONS: readonly {
 ];
 
 function farmBlock(ctx: AppContext, doc: Document, block: FarmBlock): HTMLElement {
-  const article = doc.createElement('article');
-  article.className = 'farm-block';
-  const heading = doc.createElement('h2');
-  heading.className = 'farm-name';
-  heading.textContent = `Finca: ${block.txt_nombre}`;
-  const actions = doc.createElement('div');
-  actions.className = 'farm-actions';
+  const article = element(doc, 'article', 'farm-block');
+  const heading = element(doc, 'h2', 'farm-name', `Finca: ${block.txt_nombre}`);
+  const actions = element(doc, 'div', 'farm-actions');
   for (const spec of BLOCK_BUTTONS) {
-    const button = doc.createElement('button');
+    const button = element(doc, 'button', 'farm-action');
     button.type = 'button';
-    button.className = 'farm-action';
     button.dataset.target = spec.target;
-    const label = doc.createElement('span');
-    label.className = 'farm-action-label';
-    for (const text of spec.lines) {
-      const line = doc.createElement('span');
-      line.textContent = text;
-      label.append(line);
-    }
+    const label = element(doc, 'span', 'farm-action-label');
+    label.append(...spec.lines.map((text) => element(doc, 'span', '', text)));
     button.append(icon(spec.icon, 'menu'), label);
     const count = spec.bubble(block);
     if (count > 0) {
-      const bubble = doc.createElement('span');
-      bubble.className = 'bubble';
-      bubble.textContent = String(count);
+      const bubble = element(doc, 'span', 'bubble', String(count));
       bubble.setAttribute('aria-label', `${count} sin leer`);
       button.append(bubble);
     }

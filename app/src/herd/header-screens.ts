@@ -1,4 +1,4 @@
-import { drawDataLines } from '../shell/dom';
+import { drawDataLines, element } from '../shell/dom';
 import type { StatusColour } from '../shell/session';
 import { ANIMAL_PLACEHOLDER } from './photo';
 import { legendOf } from './status';
@@ -16,16 +16,14 @@ function headerParts(container: HTMLElement): { photo: HTMLImageElement; list: H
   let photo = container.querySelector<HTMLImageElement>('img.foto-animal');
   let list = container.querySelector<HTMLElement>('ul.data-list');
   if (!photo || !list) {
-    photo = doc.createElement('img');
-    photo.className = 'foto-animal';
+    photo = element(doc, 'img', 'foto-animal');
     photo.alt = 'Foto del animal';
     photo.width = 600;
     photo.height = 600;
     photo.src = ANIMAL_PLACEHOLDER;
     // logout puts every photo back to its placeholder
     photo.dataset.placeholder = ANIMAL_PLACEHOLDER;
-    list = doc.createElement('ul');
-    list.className = 'data-list';
+    list = element(doc, 'ul', 'data-list');
     container.replaceChildren(photo, list);
   }
   return { photo, list };
@@ -44,7 +42,7 @@ export function drawStatusMarkers(doc: Document, colour: StatusColour): void {
   for (const slot of doc.querySelectorAll<HTMLElement>('.status-slot')) {
     let picture = slot.querySelector('img');
     if (!picture) {
-      picture = doc.createElement('img');
+      picture = element(doc, 'img');
       picture.width = 24;
       picture.height = 24;
       slot.replaceChildren(picture);

@@ -1,6 +1,6 @@
 import './herd.css';
 import type { AppContext } from '../shell/context';
-import { act, byId, drawDataLines } from '../shell/dom';
+import { act, byId, drawDataLines, element } from '../shell/dom';
 import { setScreenTitle } from '../shell/screen-chrome';
 import { EMPTY_FORM, FORM_COLUMNS } from './animal-form';
 import { saveAnimalEdit, showEditForm } from './edit';
@@ -57,16 +57,13 @@ function fillAnimalForm(doc: Document, kind: AnimalFormKind, values: AnimalForm)
 function drawLegend(doc: Document): void {
   byId(doc, 'leyendaColores', HTMLElement).replaceChildren(
     ...STATUS_LEGEND.map((entry) => {
-      const item = doc.createElement('li');
-      item.className = 'colour-item';
-      const picture = doc.createElement('img');
+      const item = element(doc, 'li', 'colour-item');
+      const picture = element(doc, 'img');
       picture.src = entry.picture;
       picture.alt = '';
       picture.width = 40;
       picture.height = 40;
-      const label = doc.createElement('span');
-      label.textContent = entry.text;
-      item.append(picture, label);
+      item.append(picture, element(doc, 'span', '', entry.text));
       return item;
     }),
   );

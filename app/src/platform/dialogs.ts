@@ -1,3 +1,5 @@
+import { element } from './elements';
+
 /**
  * Native-style modal dialogs on HTML <dialog>. Only one is on view at a time: a dialog asked for
  * while another is open waits its turn and is shown when the previous one has been dismissed.
@@ -26,27 +28,16 @@ export function webDialogs(doc: Document = document): Dialogs {
 
   const open = (spec: DialogSpec): Promise<string> =>
     new Promise((resolve) => {
-      const dialog = doc.createElement('dialog');
-      dialog.className = 'dialog';
-      const form = doc.createElement('form');
+      const dialog = element(doc, 'dialog', 'dialog');
+      const form = element(doc, 'form');
       form.method = 'dialog';
-      if (spec.title !== null) {
-        const title = doc.createElement('h2');
-        title.className = 'dialog-title';
-        title.textContent = spec.title;
-        form.append(title);
-      }
-      const message = doc.createElement('p');
-      message.className = 'dialog-message';
-      message.textContent = spec.message;
-      const row = doc.createElement('div');
-      row.className = 'dialog-buttons';
+      if (spec.title !== null) form.append(element(doc, 'h2', 'dialog-title', spec.title));
+      const message = element(doc, 'p', 'dialog-message', spec.message);
+      const row = element(doc, 'div', 'dialog-buttons');
       for (const { label, value } of spec.buttons) {
-        const button = doc.createElement('button');
-        button.className = 'dialog-button';
+        const button = element(doc, 'button', 'dialog-button', label);
         button.type = 'submit';
         button.value = value;
-        button.textContent = label;
         row.append(button);
       }
       form.append(message, row);

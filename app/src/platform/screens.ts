@@ -1,3 +1,5 @@
+import { element } from './elements';
+
 /**
  * The screen framework: screens with fixed ids, one on view at a time; `go(id)` shows one and
  * adds it to the navigation history (the browser's, so the system back gesture works too);
@@ -168,9 +170,9 @@ export function webScreens(
   };
 
   return {
-    register(id, element, options = {}) {
-      element.hidden = true;
-      screens.set(id, { element, dialog: options.dialog ?? false });
+    register(id, screen, options = {}) {
+      screen.hidden = true;
+      screens.set(id, { element: screen, dialog: options.dialog ?? false });
     },
     has: (id) => screens.has(id),
     current: () => current,
@@ -226,13 +228,10 @@ export function webScreens(
     collapsible,
     loading(on) {
       if (!indicator) {
-        indicator = doc.createElement('div');
-        indicator.className = 'loading';
+        indicator = element(doc, 'div', 'loading');
         indicator.setAttribute('role', 'status');
         indicator.setAttribute('aria-label', 'Cargando');
-        const spinner = doc.createElement('span');
-        spinner.className = 'spinner';
-        indicator.append(spinner);
+        indicator.append(element(doc, 'span', 'spinner'));
         doc.body.append(indicator);
       }
       indicator.hidden = !on;

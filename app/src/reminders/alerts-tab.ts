@@ -1,4 +1,5 @@
 import type { AppContext } from '../shell/context';
+import { element } from '../shell/dom';
 import type { ScreenId } from '../shell/screen-ids';
 
 /** The animal reminder lists mounted so far, one per health screen. */
@@ -9,11 +10,9 @@ export function mountedAnimalLists(ctx: AppContext): readonly HTMLElement[] {
 }
 
 function goButton(doc: Document, label: string, screen: ScreenId, kind: string): HTMLElement {
-  const button = doc.createElement('button');
+  const button = element(doc, 'button', kind, label);
   button.type = 'button';
-  button.className = kind;
   button.dataset.go = screen;
-  button.textContent = label;
   return button;
 }
 
@@ -25,8 +24,7 @@ function goButton(doc: Document, label: string, screen: ScreenId, kind: string):
  */
 export function mountAnimalReminders(ctx: AppContext, container: HTMLElement): void {
   const doc = container.ownerDocument;
-  const list = doc.createElement('ul');
-  list.className = 'note-list';
+  const list = element(doc, 'ul', 'note-list');
   list.dataset.empty = 'Sin recordatorios';
   container.append(
     goButton(doc, 'Nueva Nota', 'PageNewNota', 'primary note-create'),

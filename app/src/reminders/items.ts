@@ -1,3 +1,4 @@
+import { element } from '../shell/dom';
 import type { ListedItem } from './view';
 
 export interface ItemActions {
@@ -16,42 +17,31 @@ export function listedItemElement(
   item: ListedItem,
   actions: ItemActions,
 ): HTMLLIElement {
-  const element = doc.createElement('li');
-  element.className = 'note-item';
-  element.dataset.id = String(item.id);
+  const listed = element(doc, 'li', 'note-item');
+  listed.dataset.id = String(item.id);
   const { openAnimal } = actions;
   if (item.animalCode !== undefined && openAnimal) {
     const code = item.animalCode;
-    const heading = doc.createElement('button');
+    const heading = element(doc, 'button', 'note-animal', code);
     heading.type = 'button';
-    heading.className = 'note-animal';
-    heading.textContent = code;
     heading.addEventListener('click', () => openAnimal(code));
-    element.append(heading);
+    listed.append(heading);
   }
-  const date = doc.createElement('time');
-  date.className = 'note-date';
-  date.textContent = item.date;
-  const text = doc.createElement('p');
-  text.className = 'note-text';
-  text.textContent = item.text;
+  const date = element(doc, 'time', 'note-date', item.date);
+  const text = element(doc, 'p', 'note-text', item.text);
 
-  const controls = doc.createElement('div');
-  controls.className = 'note-controls';
-  const read = doc.createElement('label');
-  read.className = 'note-read';
-  const box = doc.createElement('input');
+  const controls = element(doc, 'div', 'note-controls');
+  const read = element(doc, 'label', 'note-read');
+  const box = element(doc, 'input');
   box.type = 'checkbox';
   box.checked = item.read;
   box.addEventListener('change', () => actions.markRead(box.checked));
   read.append(box, 'Leida');
-  const remove = doc.createElement('button');
+  const remove = element(doc, 'button', 'secondary note-delete', 'Eliminar');
   remove.type = 'button';
-  remove.className = 'secondary note-delete';
-  remove.textContent = 'Eliminar';
   remove.addEventListener('click', () => actions.remove());
   controls.append(read, remove);
 
-  element.append(date, text, controls);
-  return element;
+  listed.append(date, text, controls);
+  return listed;
 }

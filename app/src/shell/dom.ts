@@ -1,10 +1,14 @@
+import { element } from '../platform/elements';
 import type { AppContext } from './context';
+
+/** Screens build their small elements with this one helper, the one the dialogs use too. */
+export { element };
 
 /** An element of the mounted screens, by id and kind; a missing one is a markup fault. */
 export function byId<T extends HTMLElement>(doc: Document, id: string, kind: new () => T): T {
-  const element = doc.getElementById(id);
-  if (!(element instanceof kind)) throw new Error(`No ${kind.name} #${id}`);
-  return element;
+  const found = doc.getElementById(id);
+  if (!(found instanceof kind)) throw new Error(`No ${kind.name} #${id}`);
+  return found;
 }
 
 /** Runs an operation from a screen event; a failure goes to the diagnostic log. */
@@ -25,12 +29,12 @@ export function drawDataLines(
   const doc = list.ownerDocument;
   list.replaceChildren(
     ...lines.map((line) => {
-      const item = doc.createElement('li');
-      const label = doc.createElement('strong');
-      label.textContent = line.label;
-      const value = doc.createElement('span');
-      value.textContent = line.value;
-      item.append(label, ' ', value);
+      const item = element(doc, 'li');
+      item.append(
+        element(doc, 'strong', '', line.label),
+        ' ',
+        element(doc, 'span', '', line.value),
+      );
       return item;
     }),
   );
@@ -51,9 +55,9 @@ export function drawTableRows(
   );
   body.replaceChildren(
     ...rows.map((cells) => {
-      const row = doc.createElement('tr');
+      const row = element(doc, 'tr');
       for (const [column, cell] of cells.entries()) {
-        const td = doc.createElement('td');
+        const td = element(doc, 'td');
         if (typeof cell === 'string') td.textContent = cell;
         else td.append(cell);
         const heading = headings[column];
@@ -94,10 +98,8 @@ export function chooseRadio(root: ParentNode, name: string, choice: string): voi
 
 /** A table cell's link: a button that looks like a link, its text set as text. */
 export function cellLink(doc: Document, text: string, onClick: () => void): HTMLButtonElement {
-  const button = doc.createElement('button');
+  const button = element(doc, 'button', 'cell-link', text);
   button.type = 'button';
-  button.className = 'cell-link';
-  button.textContent = text;
   button.addEventListener('click', onClick);
   return button;
 }

@@ -1,9 +1,11 @@
 import type { Row, SqlValue } from '../store/db';
 import { clearRefusal, discardRefused, type Refusal } from '../store/pending';
+import { saleDiscardOf } from '../store/refused-sale';
 import type { TableName } from '../store/schema';
 import { mustRun } from '../store/writes';
 import { readAmount } from './amounts';
 import type { AppContext } from './context';
+import { discardDone, discardQuestion } from './discard-words';
 import { saveThenAlert } from './saving';
 import { refreshSyncStatus, showPendingList } from './sync-status';
 import { checkTexts } from './texts';
@@ -166,16 +168,21 @@ export async function saveCorrection(
 /** Deletes a refused row from the device once the farmer confirms. True once deleted. */
 export async function discardRefusal(ctx: AppContext, refusal: Refusal): Promise<boolean> {
   const what = [refusal.kind, refusal.code, refusal.date].filter(Boolean).join(' · ');
+  // a sale may be on the server in part: those animals stay
+  const sale =
+    refusal.table === 'venta_destino'
+      ? await ctx.db.transaction((tx) => saleDiscardOf(tx, refusal.rowId))
+      : null;
   const sure = await ctx.ui.confirm(
     '¿Descartar el registro?',
-    `${what}: se borrará del teléfono y no llegará al servidor.`,
+    discardQuestion(what, sale),
     'Descartar',
     'Cancelar',
   );
   if (!sure) return false;
   const outcome = await saveThenAlert(ctx, (tx) => discardRefused(tx, refusal), {
     title: 'Registro descartado',
-    message: 'El registro se borró del teléfono.',
+    message: discardDone(sale),
     button: 'OK',
   });
   await Promise.all([showPendingList(ctx), refreshSyncStatus(ctx)]);

@@ -1,4 +1,5 @@
 import { textLimit } from '@pradeon/protocol';
+import { element } from './dom';
 import { icon, isIconName } from './icons';
 import type { ScreenId } from './screen-ids';
 
@@ -51,12 +52,10 @@ function button(
   label: string,
   iconName: Parameters<typeof icon>[0],
 ): HTMLButtonElement {
-  const element = doc.createElement('button');
-  element.type = 'button';
-  const text = doc.createElement('span');
-  text.textContent = label;
-  element.append(icon(iconName, 'bar'), text);
-  return element;
+  const entry = element(doc, 'button');
+  entry.type = 'button';
+  entry.append(icon(iconName, 'bar'), element(doc, 'span', '', label));
+  return entry;
 }
 
 /** Titles longer than this take a smaller size, so that two lines hold them. */
@@ -68,33 +67,23 @@ function writeTitle(title: Element, text: string): void {
 }
 
 function header(doc: Document, meta: ScreenMeta): HTMLElement {
-  const bar = doc.createElement('header');
-  bar.className = 'screen-header';
-  const start = doc.createElement('div');
-  start.className = 'header-start';
+  const bar = element(doc, 'header', 'screen-header');
+  const start = element(doc, 'div', 'header-start');
   if (meta.back !== null) {
-    const back = doc.createElement('button');
+    const back = element(doc, 'button', 'back');
     back.type = 'button';
-    back.className = 'back';
     back.setAttribute('aria-label', 'Atrás');
     back.dataset.back = meta.back;
     back.append(icon('chevron-left', 'back'));
     start.append(back);
   }
-  const title = doc.createElement('h1');
-  title.className = 'screen-title';
+  const title = element(doc, 'h1', 'screen-title');
   writeTitle(title, meta.title);
-  const end = doc.createElement('div');
-  end.className = 'header-end';
-  if (meta.status) {
-    const slot = doc.createElement('span');
-    slot.className = 'status-slot';
-    end.append(slot);
-  }
+  const end = element(doc, 'div', 'header-end');
+  if (meta.status) end.append(element(doc, 'span', 'status-slot'));
   if (meta.settings) {
-    const settings = doc.createElement('button');
+    const settings = element(doc, 'button', 'header-action');
     settings.type = 'button';
-    settings.className = 'header-action';
     settings.setAttribute('aria-label', 'Ajustes');
     settings.title = 'Ajustes';
     settings.dataset.go = 'PageAjustes';
@@ -106,8 +95,7 @@ function header(doc: Document, meta: ScreenMeta): HTMLElement {
 }
 
 function bottomBar(doc: Document, kind: BarKind): HTMLElement {
-  const nav = doc.createElement('nav');
-  nav.className = 'bottom-bar';
+  const nav = element(doc, 'nav', 'bottom-bar');
   nav.setAttribute('aria-label', 'Navegación');
   if (kind === 'actualizar') {
     const entry = button(doc, 'Actualizar', 'refresh-cw');
@@ -134,13 +122,12 @@ function bottomBar(doc: Document, kind: BarKind): HTMLElement {
  */
 export function dressScreen(section: HTMLElement, meta: ScreenMeta): void {
   const doc = section.ownerDocument;
-  const content = doc.createElement('div');
-  content.className = 'screen-content';
+  const content = element(doc, 'div', 'screen-content');
   content.append(...section.childNodes);
-  for (const element of content.querySelectorAll<HTMLElement>('[data-icon]')) {
-    const name = element.dataset.icon ?? '';
+  for (const marked of content.querySelectorAll<HTMLElement>('[data-icon]')) {
+    const name = marked.dataset.icon ?? '';
     if (!isIconName(name)) throw new Error(`Screen ${meta.id}: unknown icon "${name}"`);
-    element.prepend(icon(name, 'menu'));
+    marked.prepend(icon(name, 'menu'));
   }
   limitTextFields(content);
   section.classList.add('screen');
@@ -167,6 +154,6 @@ export function limitTextFields(root: ParentNode): void {
 
 /** Sets a screen's title (the farm's name, the animal's code). */
 export function setScreenTitle(doc: Document, screen: ScreenId, title: string): void {
-  const element = doc.getElementById(screen)?.querySelector('.screen-title');
-  if (element) writeTitle(element, title);
+  const heading = doc.getElementById(screen)?.querySelector('.screen-title');
+  if (heading) writeTitle(heading, title);
 }

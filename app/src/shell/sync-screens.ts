@@ -1,7 +1,7 @@
 import { textLimit } from '@pradeon/protocol';
 import type { Refusal } from '../store/pending';
 import type { AppContext } from './context';
-import { act, byId } from './dom';
+import { act, byId, element } from './dom';
 import { type CorrectionValue, correctionOf, discardRefusal, saveCorrection } from './refused-rows';
 import {
   attachSyncStatusView,
@@ -18,8 +18,7 @@ function drawStatus(doc: Document, status: SyncStatus): void {
   for (const control of doc.querySelectorAll<HTMLElement>('[data-action="actualizar"]')) {
     let badge = control.querySelector<HTMLElement>('.pending-badge');
     if (!badge) {
-      badge = doc.createElement('span');
-      badge.className = 'pending-badge';
+      badge = element(doc, 'span', 'pending-badge');
       control.append(badge);
     }
     // no text when nothing waits: the control's name stays "Actualizar"
@@ -28,20 +27,13 @@ function drawStatus(doc: Document, status: SyncStatus): void {
     badge.setAttribute('aria-label', `${records(status.pending)} por subir`);
   }
   for (const line of doc.querySelectorAll<HTMLElement>('[data-sync-status]')) {
-    const when = doc.createElement('span');
-    when.textContent = status.lastSyncText;
-    const parts: HTMLElement[] = [when];
+    const parts: HTMLElement[] = [element(doc, 'span', '', status.lastSyncText)];
     if (status.pending > 0) {
-      const waiting = doc.createElement('span');
-      waiting.className = 'sync-waiting';
-      waiting.textContent = `${records(status.pending)} por subir`;
-      parts.push(waiting);
+      parts.push(element(doc, 'span', 'sync-waiting', `${records(status.pending)} por subir`));
     }
     if (status.refused > 0) {
-      const refused = doc.createElement('span');
-      refused.className = 'sync-refused';
-      refused.textContent = `${status.refused === 1 ? '1 rechazado' : `${status.refused} rechazados`} por el servidor`;
-      parts.push(refused);
+      const refused = status.refused === 1 ? '1 rechazado' : `${status.refused} rechazados`;
+      parts.push(element(doc, 'span', 'sync-refused', `${refused} por el servidor`));
     }
     line.replaceChildren(...parts);
   }
@@ -53,12 +45,10 @@ function correctionForm(
   refusal: Refusal,
   fields: CorrectionValue[],
 ): HTMLFormElement {
-  const form = doc.createElement('form');
-  form.className = 'refused-correction';
+  const form = element(doc, 'form', 'refused-correction');
   for (const field of fields) {
-    const label = doc.createElement('label');
-    label.textContent = field.label;
-    const input = doc.createElement('input');
+    const label = element(doc, 'label', '', field.label);
+    const input = element(doc, 'input');
     input.name = field.column;
     input.value = field.value;
     if (field.kind === 'date') input.type = 'date';
@@ -68,10 +58,8 @@ function correctionForm(
     label.append(input);
     form.append(label);
   }
-  const save = doc.createElement('button');
+  const save = element(doc, 'button', 'refused-button primary', 'Guardar corrección');
   save.type = 'submit';
-  save.className = 'refused-button primary';
-  save.textContent = 'Guardar corrección';
   form.append(save);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
@@ -83,23 +71,15 @@ function correctionForm(
 }
 
 function refusalCard(ctx: AppContext, doc: Document, refusal: Refusal): HTMLElement {
-  const card = doc.createElement('article');
-  card.className = 'refused-row';
-  const title = doc.createElement('strong');
-  title.textContent = [refusal.kind, refusal.code, refusal.date].filter(Boolean).join(' · ');
-  const reason = doc.createElement('p');
-  reason.className = 'refused-reason';
-  reason.textContent = refusal.reason;
-  const actions = doc.createElement('div');
-  actions.className = 'refused-actions';
-  const correct = doc.createElement('button');
+  const card = element(doc, 'article', 'refused-row');
+  const heading = [refusal.kind, refusal.code, refusal.date].filter(Boolean).join(' · ');
+  const title = element(doc, 'strong', '', heading);
+  const reason = element(doc, 'p', 'refused-reason', refusal.reason);
+  const actions = element(doc, 'div', 'refused-actions');
+  const correct = element(doc, 'button', 'refused-button', 'Corregir');
   correct.type = 'button';
-  correct.className = 'refused-button';
-  correct.textContent = 'Corregir';
-  const discard = doc.createElement('button');
+  const discard = element(doc, 'button', 'refused-button danger', 'Descartar');
   discard.type = 'button';
-  discard.className = 'refused-button danger';
-  discard.textContent = 'Descartar';
   actions.append(correct, discard);
   card.append(title, reason, actions);
   correct.addEventListener('click', () =>
@@ -121,13 +101,11 @@ function drawPendingList(ctx: AppContext, doc: Document, list: PendingList): voi
       : `${records(total)} esperan la próxima actualización.`;
   kinds.replaceChildren(
     ...list.byKind.map((kind) => {
-      const item = doc.createElement('li');
-      item.className = 'pending-kind';
-      const name = doc.createElement('span');
-      name.textContent = kind.kind;
-      const count = doc.createElement('strong');
-      count.textContent = String(kind.count);
-      item.append(name, count);
+      const item = element(doc, 'li', 'pending-kind');
+      item.append(
+        element(doc, 'span', '', kind.kind),
+        element(doc, 'strong', '', String(kind.count)),
+      );
       return item;
     }),
   );

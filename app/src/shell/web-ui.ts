@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/platform';
 import type { PickOption } from '../store/reference-tables';
+import { element } from './dom';
 import { buildUi, type Ui } from './ui';
 
 /** The farmer's screen: dialogs, the screen framework and the overlay behind the `Ui` port. */
@@ -38,10 +39,9 @@ export function fillSelect(
   const previous = select.value;
   select.replaceChildren(
     ...options.map((option) => {
-      const element = doc.createElement('option');
-      element.value = option.value;
-      element.textContent = option.text;
-      return element;
+      const choice = element(doc, 'option', '', option.text);
+      choice.value = option.value;
+      return choice;
     }),
   );
   if (selected !== undefined) select.value = selected;

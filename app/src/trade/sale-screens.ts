@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { act, byId, onSubmit } from '../shell/dom';
+import { act, byId, element, onSubmit } from '../shell/dom';
 import {
   addSaleAnimal,
   finishSale,
@@ -24,17 +24,14 @@ export function drawSaleLines(
       const row = doc.createElement('tr');
       const code = doc.createElement('td');
       if (remove) {
-        const button = doc.createElement('button');
+        const button = element(doc, 'button', 'remove-line', '✕');
         button.type = 'button';
-        button.className = 'remove-line';
-        button.textContent = '✕';
         button.setAttribute('aria-label', `Quitar ${line.code}`);
         button.addEventListener('click', () => remove(line));
         code.append(button, ' ');
       }
       code.append(line.code);
-      const weight = doc.createElement('td');
-      weight.textContent = line.weight;
+      const weight = element(doc, 'td', '', line.weight);
       row.append(code, weight);
       return row;
     }),

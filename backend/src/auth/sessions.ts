@@ -5,7 +5,7 @@ export const SESSION_COOKIE = 'pradeon_session';
 const DAY = 86_400_000;
 
 /** Only the hash of a token is stored, so a copy of the database opens no session. */
-function tokenId(token: string): string {
+export function tokenId(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 

@@ -280,6 +280,8 @@ export interface SalesTable {
   /** The day the server received it: the upload carries no date. */
   fecha: string | null;
   device_id: number | null;
+  /** The session the header came in (its key in `sessions`); none for older sales. */
+  session_key: string | null;
   created_at: number;
 }
 

@@ -14,10 +14,10 @@ import type { Database } from '../db/schema';
 /** "YYYY-MM-DD". */
 export type DateText = string;
 
-/** A table's row without the server's bookkeeping (times, device ids, what was sent). */
+/** A table's row without the server's bookkeeping (times, device ids, what was sent, sessions). */
 type Row<T extends keyof Database> = Omit<
   Selectable<Database[T]>,
-  'created_at' | 'updated_at' | 'device_id' | 'sent_animal'
+  'created_at' | 'updated_at' | 'device_id' | 'sent_animal' | 'session_key'
 >;
 
 /** A row whose columns `K` always hold a value by the time the domain reads it. */

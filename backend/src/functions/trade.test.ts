@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Account, type Device, signedIn, storeName, testServer } from '../test/harness';
+import { type Account, type Device, logIn, signedIn, storeName, testServer } from '../test/harness';
 import { animalEdit, newFarm } from '../test/herd';
 
 let server: Awaited<ReturnType<typeof testServer>>;
@@ -128,6 +128,58 @@ describe(`sales (${storeName})`, () => {
       expect(await db().selectFrom('sale_animals').select('id').execute()).toEqual(before);
     },
   );
+
+  // Device ids start again at 1 on every phone and after a reinstall, and the header carries
+  // no date: only the phone that sent a sale may find it again.
+  it("gives another phone's sale with the same words and device id a header of its own", async () => {
+    const herd = await newFarm(device, account, 'Dos teléfonos');
+    const phone = server.device();
+    await logIn(phone, account);
+    const header = (from: Device) =>
+      from.send('SetVentaanimales1', {
+        destino: 'Feria de Cereté',
+        comprador: 'Ana Ruiz',
+        placa: 'SNQ-104',
+        conductor: 'Pedro Gil',
+        mIdusuario: account.id,
+        id_finca: herd,
+        id_venta: 1,
+      });
+    const line = (from: Device, id_venta: number, codigoa: string) =>
+      from.send('SetVentaanimales2', {
+        mIdusuario: account.id,
+        codigoa,
+        id_venta,
+        pesoventa: '400',
+      });
+    for (const code of ['D-1', 'D-2', 'D-3']) {
+      await device.send('SetAnimalEdit', animalEdit(herd, { txt_codigo: code, ind_genero: 1 }));
+    }
+
+    const first = (await header(device)).json().id;
+    await line(device, first, 'D-1');
+    const second = (await header(phone)).json().id;
+    await line(phone, second, 'D-2');
+    // the first phone's answer was lost: it sends its sale again and finishes it
+    expect((await header(device)).json().id).toBe(first);
+    await line(device, first, 'D-3');
+    // and so does the second phone
+    expect((await header(phone)).json().id).toBe(second);
+
+    expect(second).not.toBe(first);
+    const lines = await db()
+      .selectFrom('sale_animals')
+      .innerJoin('animals', 'animals.id', 'sale_animals.id_animal')
+      .select(['sale_animals.id_venta', 'animals.txt_codigo'])
+      .where('animals.id_finca', '=', herd)
+      .orderBy('animals.txt_codigo')
+      .execute();
+    expect(lines).toEqual([
+      { id_venta: first, txt_codigo: 'D-1' },
+      { id_venta: second, txt_codigo: 'D-2' },
+      { id_venta: first, txt_codigo: 'D-3' },
+    ]);
+  });
 
   it('refuses a line for a sale of another user', async () => {
     const { device: theirs, account: them } = await signedIn(server);

@@ -1,15 +1,26 @@
+import { SESSION_COOKIE, tokenId } from '../auth/sessions';
 import { animalByCode, resolveAnimal } from '../db/queries/animals';
 import { lockUser } from '../db/queries/users';
 import { IND_VENTA } from '../domain/types';
 import { badRequest } from '../errors';
 import { deviceId, idField, optionalAmount, optionalDate, optionalText } from './fields';
-import { ACCEPTED, guardOf, handler } from './handler';
+import { ACCEPTED, type AnyCall, guardOf, handler } from './handler';
 import { namedAnimal } from './named-animal';
 import { ownFarm, ownUser } from './owned';
 
 // Sales and purchases travel in two steps whose answers map device ids to ours. A device sends a
 // row again when an answer was lost: the row it sent before is found by its device id and
-// content and answered with the same id, so nothing is doubled.
+// content (a sale's also by its session) and answered with the same id, so nothing is doubled.
+
+/**
+ * The key of the session a request came in. A phone numbers its sales from 1, and so does
+ * another phone of the same farmer or the same phone reinstalled, each with a login of its own.
+ */
+function sessionKeyOf(call: Pick<AnyCall, 'request'>): string {
+  const token = call.request.cookies[SESSION_COOKIE];
+  if (token === undefined) throw new Error('session handler called without a session');
+  return tokenId(token);
+}
 
 export const SetVentaanimales1 = handler('SetVentaanimales1', {
   access: 'session',
@@ -26,12 +37,17 @@ export const SetVentaanimales1 = handler('SetVentaanimales1', {
       placa: optionalText(fields.placa),
       conductor: optionalText(fields.conductor),
     };
+    // The header carries no date, and the same buyer, plate, driver and destination come back
+    // sale after sale: a header is the one sent before only when it comes from the same phone,
+    // within the same login, with the same device id.
+    const session = sessionKeyOf(call);
     const before = await tx
       .selectFrom('sales')
       .select(['id', 'destino', 'comprador', 'placa', 'conductor'])
       .where('id_usuario', '=', userId)
       .where('id_finca', '=', farmId)
       .where('device_id', '=', sent ?? -1)
+      .where('session_key', '=', session)
       .orderBy('id', 'desc')
       .execute();
     const same = before.find(
@@ -52,6 +68,7 @@ export const SetVentaanimales1 = handler('SetVentaanimales1', {
             ...header,
             fecha: services.today(),
             device_id: sent,
+            session_key: session,
             created_at: services.now(),
           })
           .returning('id')

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAnimal } from '../../herd';
-import { CONNECTION_FAILED, createTestContext } from '../../shell/testing';
+import { discardRefusal } from '../../shell/refused-rows';
+import { CONNECTION_FAILED, createTestContext, recordingUi } from '../../shell/testing';
 import { readRefusals } from '../../store/pending';
 import { type Backend, farmerWithFarm, startBackend } from '../../testing/backend';
 import { tradeDeskOf } from '../../testing/trade-desk';
@@ -139,4 +140,90 @@ describe('a sale with an animal the server refused', { timeout: JOURNEY_MS }, ()
     expect(device.map((r) => r.estado)).toEqual([2, 1]);
     await ctx.close();
   });
+});
+
+// The sales are never downloaded: what the phone deletes of one is gone from it for good.
+describe('discarding a sale the server refused', { timeout: JOURNEY_MS }, () => {
+  it.each([
+    {
+      name: 'for one of its animals',
+      // a weight an older version stored as typed: the server refuses the animal, then its line
+      spoil: "UPDATE ANIMALES1 SET num_peso_nac = 'mucho' WHERE txt_codigo = '502'",
+      question: 'el servidor ya recibió 1 animal de esta venta, que se queda en ella.',
+      kept: ['501'],
+      header: [{ estado: 2, animales: 1 }],
+    },
+    {
+      name: 'whole',
+      spoil: 'UPDATE venta_destino SET id_finca = 987654',
+      question: 'se borrará del teléfono y no llegará al servidor. Sus animales vuelven al hato.',
+      kept: [],
+      header: [],
+    },
+  ])(
+    'refused $name keeps the animals the server holds and puts the others back in the herd',
+    async ({ spoil, question, kept, header }) => {
+      const ctx = await createTestContext();
+      const farmer = await farmerWithFarm(backend, ctx, `descarte${kept.length}`);
+      ctx.session.farmId = farmer.farm;
+      for (const code of ['501', '502']) {
+        await ctx.db.transaction((tx) => createAnimal(tx, farmer.farm, { txt_codigo: code }));
+      }
+      await tradeDeskOf(ctx).sell(farmer, {
+        destino: 'Feria',
+        comprador: 'Ana',
+        placa: 'XYZ987',
+        conductor: 'Pedro',
+        animals: [
+          { code: '501', weight: '410' },
+          { code: '502', weight: '395' },
+        ],
+      });
+      await ctx.db.transaction((tx) => tx.run(spoil));
+      expect(await manualRun(ctx)).toBe(true);
+      const sale = (await ctx.db.transaction((tx) => readRefusals(tx))).find(
+        (r) => r.kind === 'Venta',
+      );
+      if (sale === undefined) throw new Error('the sale was not refused');
+
+      const ui = recordingUi();
+      expect(await discardRefusal({ ...ctx, ui }, sale)).toBe(true);
+      const onPhone = () =>
+        ctx.db.transaction(async (tx) => ({
+          header: await tx.all('SELECT estado, animales FROM venta_destino'),
+          lines: (
+            await tx.all(
+              `SELECT a.txt_codigo FROM venta_animales v JOIN ANIMALES1 a ON a.id = v.idanimal
+                ORDER BY a.txt_codigo`,
+            )
+          ).map((r) => r.txt_codigo),
+          inHerd: (
+            await tx.all('SELECT txt_codigo FROM ANIMALES1 WHERE ind_venta = 0 ORDER BY txt_codigo')
+          ).map((r) => r.txt_codigo),
+        }));
+      const after = {
+        header,
+        lines: kept,
+        inHerd: ['501', '502'].filter((c) => !kept.includes(c)),
+      };
+      expect(await onPhone()).toEqual(after);
+      expect(ui.events.find((e) => e.kind === 'confirm')).toMatchObject({
+        message: expect.stringContaining(question),
+      });
+
+      // the next run sends no sale, and its download takes nothing away
+      const sent: string[] = [];
+      const http = ctx.platform.http;
+      const post = http.postForm.bind(http);
+      http.postForm = async (url, body) => {
+        sent.push(new URLSearchParams(body).get('myFunct') ?? '');
+        return post(url, body);
+      };
+      expect(await manualRun(ctx)).toBe(true);
+      expect(sent.filter((f) => f.startsWith('SetVentaanimales'))).toEqual([]);
+      // the animals put back stay in the herd: the server took them back too
+      expect(await onPhone()).toEqual(after);
+      await ctx.close();
+    },
+  );
 });

@@ -14,7 +14,8 @@ function scalarId(value: unknown): SqlValue | undefined {
  * every animal of that sale still pending goes with `SetVentaanimales2`, named by its code. Each
  * accepted line becomes uploaded (`estado` 2) at once; the header only once all its lines have
  * been accepted: the server's sale id is not kept on the device, so a line that failed reaches
- * the server with the header again, which the server answers with the same sale id.
+ * the server with the header again, which the server answers with the same sale id (within the
+ * same login: another phone, or this one reinstalled, numbers its sales from 1 again).
  * Known as `ventaActualizar`.
  */
 export function uploadSales(ctx: AppContext): Handle {

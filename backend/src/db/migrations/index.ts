@@ -6,6 +6,7 @@ import { farms } from './farms';
 import { herd } from './herd';
 import { records } from './records';
 import { referenceData } from './reference-data';
+import { saleSessions } from './sale-sessions';
 
 export interface Step {
   name: string;
@@ -14,7 +15,15 @@ export interface Step {
 }
 
 /** Every schema change, oldest first. Append only: an applied step is never edited. */
-export const steps: readonly Step[] = [accounts, referenceData, farms, herd, records, attempts];
+export const steps: readonly Step[] = [
+  accounts,
+  referenceData,
+  farms,
+  herd,
+  records,
+  attempts,
+  saleSessions,
+];
 
 /** The name recorded for a step: its place in the list comes first, so order is the list's. */
 export function stepName(index: number): string {
