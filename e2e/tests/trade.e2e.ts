@@ -212,6 +212,73 @@ test('a sale refused for one animal, discarded: the animal the server took stays
   ]);
 });
 
+test('a purchase refused with one of its animals, discarded: it keeps the animal the server took', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const app = new AppPage(page);
+  const { device, trade } = await farmWithHerd(app, 'descartecompra');
+  await trade.startPurchase({
+    count: '2',
+    date: '2026-12-20',
+    pricePerKilo: '3500',
+    person: 'Luis',
+    place: 'Feria de Montería',
+    notes: '',
+  });
+  const bought = { lot: 'Compra', birthDate: '2025-06-01', sex: '1', breed: '0' };
+  await trade.addBoughtAnimal({ code: 'C-1', weight: '450', ...bought });
+  await trade.addBoughtAnimal({ code: 'C-2', weight: '500', ...bought });
+  await trade.finishPurchase();
+  // a date and a weight an older version stored as typed: the server refuses them
+  await app.run("UPDATE compra SET fecha = '20/12/2026'");
+  await app.run("UPDATE compra_animales SET peso = 'mucho' WHERE codigo = 'C-2'");
+  await app.go('escojer_finca_2');
+  await device.synchronise();
+  await trade.dismiss(
+    'Registros rechazados',
+    'El servidor rechazó 2 registros. Siguen en el teléfono: revísalos en Ajustes, "Pendientes de subir".',
+    'OK',
+  );
+
+  await app.go('PendientesSubir');
+  const refused = app.screen('PendientesSubir').locator('.refused-row');
+  await expect(refused).toHaveCount(2);
+  await refused
+    .filter({ hasText: 'Compra' })
+    .filter({ hasNotText: 'Animal comprado' })
+    .getByRole('button', { name: 'Descartar' })
+    .click();
+  await expect(trade.dialog.title()).toHaveText('¿Descartar el registro?');
+  await expect(trade.dialog.message()).toHaveText(
+    'Compra · 20/12/2026: no llegará al servidor. Se queda en el teléfono con el animal que el servidor ya recibió. El animal que no recibió sale de la compra y sigue en el hato.',
+  );
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, 'descartar-compra-390x844.png') });
+  await trade.dialog.button('Descartar').click();
+  await trade.dismiss(
+    'Registro descartado',
+    'La compra sigue en el teléfono y ya no se enviará al servidor.',
+    'OK',
+  );
+  // the refused animal left with the purchase's refusal
+  await expect(refused).toHaveCount(0);
+
+  // the purchase is listed with the animal the server holds; both animals are in the herd
+  await app.go('Compra1');
+  await expect(app.screen('Compra1').locator('#tablaCompras tbody tr')).toHaveText([
+    '13.5001.575.00020/12/2026',
+  ]);
+  await app.screen('Compra1').getByRole('button', { name: '1', exact: true }).click();
+  await expect(app.screen('Vercompra').locator('#tablaVercompra tbody tr')).toHaveText([
+    'C-14501.575.000',
+  ]);
+  expect(await app.query("SELECT txt_codigo FROM ANIMALES1 WHERE txt_codigo LIKE 'C-%'")).toEqual([
+    { txt_codigo: 'C-1' },
+    { txt_codigo: 'C-2' },
+  ]);
+});
+
 test('reports of each layout, their links to an animal and a purchase, and a CSV export', async ({
   page,
 }) => {

@@ -1,6 +1,6 @@
 import type { Row, SqlValue } from '../store/db';
 import { clearRefusal, discardRefused, type Refusal } from '../store/pending';
-import { saleDiscardOf } from '../store/refused-sale';
+import { isTradeTable, tradeDiscardOf } from '../store/refused-trade';
 import type { TableName } from '../store/schema';
 import { mustRun } from '../store/writes';
 import { readAmount } from './amounts';
@@ -168,21 +168,21 @@ export async function saveCorrection(
 /** Deletes a refused row from the device once the farmer confirms. True once deleted. */
 export async function discardRefusal(ctx: AppContext, refusal: Refusal): Promise<boolean> {
   const what = [refusal.kind, refusal.code, refusal.date].filter(Boolean).join(' · ');
-  // a sale may be on the server in part: those animals stay
-  const sale =
-    refusal.table === 'venta_destino'
-      ? await ctx.db.transaction((tx) => saleDiscardOf(tx, refusal.rowId))
-      : null;
+  // a sale or a purchase may be on the server in part: those animals stay
+  const { table } = refusal;
+  const lines = isTradeTable(table)
+    ? await ctx.db.transaction((tx) => tradeDiscardOf(tx, table, refusal.rowId))
+    : null;
   const sure = await ctx.ui.confirm(
     '¿Descartar el registro?',
-    discardQuestion(what, sale),
+    discardQuestion(what, lines),
     'Descartar',
     'Cancelar',
   );
   if (!sure) return false;
   const outcome = await saveThenAlert(ctx, (tx) => discardRefused(tx, refusal), {
     title: 'Registro descartado',
-    message: discardDone(sale),
+    message: discardDone(lines),
     button: 'OK',
   });
   await Promise.all([showPendingList(ctx), refreshSyncStatus(ctx)]);

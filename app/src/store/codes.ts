@@ -24,9 +24,16 @@ export const HerdNumber = { none: 0, first: 1, last: 4 } as const;
  * Pending marks. `pending` is the mark of a row written on the device (`estado`, or `nestado`
  * of `estado_animal`); `clear` is an animal, purchase or check as downloaded or accepted.
  * Downloaded weighings (`animal_alimento`) carry `downloadedWeighing`, and an uploaded sale
- * (`venta_destino`) `uploadedSale`.
+ * (`venta_destino`) `uploadedSale`. A purchase (`compra`) the server refused and the farmer
+ * gave up, kept for the bought animals the server took, carries `keptPurchase`: never sent.
  */
-export const Pending = { pending: 1, clear: 0, downloadedWeighing: 2, uploadedSale: 2 } as const;
+export const Pending = {
+  pending: 1,
+  clear: 0,
+  downloadedWeighing: 2,
+  uploadedSale: 2,
+  keptPurchase: 2,
+} as const;
 
 /** `ind_jornada` of `animal_produccion`, `jornada` of `produccion_finca`. */
 export const Milking = { morning: 1, afternoon: 2 } as const;

@@ -1,7 +1,7 @@
 import { codeIn, Pending, type SqlFragment } from './codes';
 import type { Tx } from './db';
 import { writtenSinceLastRun } from './device-state';
-import { discardRefusedSale } from './refused-sale';
+import { discardRefusedTrade, isTradeTable } from './refused-trade';
 import type { TableName } from './schema';
 import { mustRun } from './writes';
 
@@ -197,28 +197,15 @@ export async function clearRefusal(tx: Tx, table: TableName, rowId: number): Pro
   ]);
 }
 
-/** Rows that belong to a refused row and go with it: a purchase's animals. */
-const PARTS: Partial<Record<TableName, { table: TableName; column: string }>> = {
-  compra: { table: 'compra_animales', column: 'id_compra2' },
-};
-
 /**
- * The farmer gives a refused row up: the row, its parts and its refusal go, in one transaction.
- * A sale keeps what the server already holds of it (see discardRefusedSale).
+ * The farmer gives a refused row up: the row and its refusal go, in one transaction. A sale or
+ * a purchase keeps what the server already holds of it (see discardRefusedTrade).
  */
 export async function discardRefused(tx: Tx, refusal: Pick<Refusal, 'table' | 'rowId'>) {
-  if (refusal.table === 'venta_destino') {
-    await discardRefusedSale(tx, refusal.rowId);
-    await clearRefusal(tx, refusal.table, refusal.rowId);
-    return;
+  if (isTradeTable(refusal.table)) {
+    await discardRefusedTrade(tx, refusal.table, refusal.rowId);
+  } else {
+    await mustRun(tx, `DELETE FROM ${refusal.table} WHERE id = ?`, [refusal.rowId]);
   }
-  const parts = PARTS[refusal.table];
-  if (parts) {
-    await mustRun(tx, `DELETE FROM ${parts.table} WHERE ${parts.column} IN (?, ?)`, [
-      refusal.rowId,
-      String(refusal.rowId),
-    ]);
-  }
-  await mustRun(tx, `DELETE FROM ${refusal.table} WHERE id = ?`, [refusal.rowId]);
   await clearRefusal(tx, refusal.table, refusal.rowId);
 }

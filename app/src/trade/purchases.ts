@@ -5,8 +5,9 @@ import { today } from '../shell/dates';
 import { formatNumber } from '../shell/numbers';
 import { Refused } from '../shell/saving';
 import { checkTexts } from '../shell/texts';
-import { codeIn, Pending, sameValue } from '../store/codes';
+import { codeIn, Pending } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
+import { boughtAnimals, countPurchase, kilosOf, wholeValue } from '../store/purchase-totals';
 import { mustRun } from '../store/writes';
 import { createBoughtAnimal } from './bought-animal';
 import { text, write } from './records';
@@ -15,11 +16,6 @@ import { type PurchaseLine, type PurchaseRow, tradeView } from './view';
 /** Money and kilos as the purchase screens show them: no decimals, "." between thousands. */
 export function money(value: SqlValue | number | undefined): string {
   return formatNumber(value ?? 0, 0, ',', '.') || '0';
-}
-
-/** The whole part of weight × price, free of binary error (0.29 × 100 is 29, not 28). */
-export function wholeValue(weight: number, price: number): number {
-  return Math.trunc(Number((weight * price).toFixed(6)));
 }
 
 /** The purchase `Compra2` is filling, carried from `Compra1`. */
@@ -154,22 +150,6 @@ export function startPurchaseEntry(ctx: AppContext): void {
   view.purchaseLines([]);
 }
 
-interface BoughtRow {
-  codigo: SqlValue;
-  peso: SqlValue;
-}
-
-/** A purchase's bought animals, by the purchase's device id, which never changes. */
-async function boughtAnimals(tx: Tx, purchaseId: number): Promise<BoughtRow[]> {
-  const ofPurchase = sameValue('id_compra2', purchaseId);
-  return tx.all<BoughtRow>(
-    `SELECT codigo, peso FROM compra_animales WHERE ${ofPurchase.sql} ORDER BY id`,
-    ofPurchase.params,
-  );
-}
-
-const kilos = (row: BoughtRow) => Number(row.peso ?? 0) || 0;
-
 /**
  * "Agregar Nuevo animal": a code the current farm already has is refused (so is a birth date
  * after today). Otherwise the animal is created in the herd with its first weighing, dated with the purchase date, and the
@@ -216,14 +196,7 @@ export async function addBoughtAnimal(ctx: AppContext, form: BoughtAnimalForm): 
         purchase.id,
       ],
     );
-    const bought = await boughtAnimals(tx, purchase.id);
-    const total = bought.reduce((sum, row) => sum + wholeValue(kilos(row), purchase.price), 0);
-    await mustRun(tx, 'UPDATE compra SET valor_total = ?, num_animales = ? WHERE id = ?', [
-      total,
-      bought.length,
-      purchase.id,
-    ]);
-    return bought;
+    return countPurchase(tx, purchase.id, purchase.price);
   });
   if (lines === null) return;
   purchase.added = lines.length;
@@ -238,8 +211,8 @@ export async function addBoughtAnimal(ctx: AppContext, form: BoughtAnimalForm): 
     lines.map(
       (row): PurchaseLine => ({
         code: text(row.codigo),
-        weight: money(kilos(row)),
-        value: money(wholeValue(kilos(row), purchase.price)),
+        weight: money(kilosOf(row)),
+        value: money(wholeValue(kilosOf(row), purchase.price)),
       }),
     ),
   );
@@ -305,10 +278,10 @@ export async function showPurchaseDetail(ctx: AppContext): Promise<void> {
     lines: lines.map((row) => ({
       code: text(row.codigo),
       weight: text(row.peso),
-      value: money(wholeValue(kilos(row), price)),
+      value: money(wholeValue(kilosOf(row), price)),
     })),
-    total: money(lines.reduce((sum, row) => sum + wholeValue(kilos(row), price), 0)),
-    kilos: money(lines.reduce((sum, row) => sum + Math.trunc(kilos(row)), 0)),
+    total: money(lines.reduce((sum, row) => sum + wholeValue(kilosOf(row), price), 0)),
+    kilos: money(lines.reduce((sum, row) => sum + Math.trunc(kilosOf(row)), 0)),
     person: text(header?.pcompra),
     place: text(header?.dcompra),
     notes: text(header?.notac),

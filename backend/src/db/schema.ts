@@ -309,6 +309,8 @@ export interface PurchasesTable {
   notac: string | null;
   /** `fec_inicio` on the wire. */
   fecha: string | null;
+  /** The session the purchase came in (its key in `sessions`); none for older purchases. */
+  session_key: string | null;
   created_at: number;
   updated_at: number;
 }
@@ -330,6 +332,8 @@ export interface PurchaseAnimalsTable {
   sent_animal: number | null;
   codigo: string | null;
   peso: number | null;
+  /** The session the animal came in; none for older rows. */
+  session_key: string | null;
   created_at: number;
 }
 

@@ -249,6 +249,141 @@ describe(`purchases (${storeName})`, () => {
     ]);
   });
 
+  // Device ids start again at 1 on every phone and after a reinstall: two phones of the same
+  // farmer soon send purchases, and bought animals, under the same device ids and dates.
+  it("keeps another phone's purchase with the same device id and date, and its animals, apart", async () => {
+    const { device: first, account: farmer } = await signedIn(server);
+    const herd = await newFarm(first, farmer, 'Compras dobles');
+    const phone = server.device();
+    await logIn(phone, farmer);
+    for (const code of ['P-1', 'P-2', 'P-3']) {
+      await first.send('SetAnimalEdit', animalEdit(herd, { txt_codigo: code }));
+    }
+    const purchase = (from: Device, pcompra: string) =>
+      from.send('JsonCompras.php', {
+        id: 1,
+        id_user: farmer.id,
+        id_finca: herd,
+        num_animales: 1,
+        valor_kilo: '7000',
+        valor_total: '2450000',
+        pcompra,
+        dcompra: 'Feria de Cereté',
+        notac: null,
+        fec_inicio: '2024-06-01',
+      });
+    // each phone's first bought animal: device id 1 of its purchase 1
+    const line = (from: Device, codigo: string, id_compra = 1) =>
+      from.send('JsonComprasAnimales.php', {
+        id: 1,
+        id_compra,
+        id_animal: 1,
+        codigo,
+        peso: '350',
+        id_finca: herd,
+        id_user: farmer.id,
+        id_compra2: 1,
+      });
+
+    const ours = (await purchase(first, 'Carlos')).json().news;
+    await line(first, 'P-1', ours);
+    // the second phone's animal comes before its purchase, then the purchase
+    await line(phone, 'P-2');
+    const second = (await purchase(phone, 'Marta')).json().news;
+    // the first phone's answers were lost: it sends both again
+    expect((await purchase(first, 'Carlos')).json().news).toBe(ours);
+    await line(first, 'P-1', ours);
+
+    expect(second).not.toBe(ours);
+    const stored = await db()
+      .selectFrom('purchases')
+      .select(['id', 'pcompra'])
+      .where('id_finca', '=', herd)
+      .orderBy('id')
+      .execute();
+    expect(stored).toEqual([
+      { id: ours, pcompra: 'Carlos' },
+      { id: second, pcompra: 'Marta' },
+    ]);
+    const lines = await db()
+      .selectFrom('purchase_animals')
+      .select(['id_compra', 'codigo'])
+      .where('id_finca', '=', herd)
+      .orderBy('codigo')
+      .execute();
+    expect(lines).toEqual([
+      { id_compra: ours, codigo: 'P-1' },
+      { id_compra: second, codigo: 'P-2' },
+    ]);
+  });
+
+  // A session may end between a purchase's answer and its animals' (a new password, a long
+  // absence), and rows stored before sessions were kept have none: an animal that carries our
+  // id still finds its purchase, and is recognised when sent again.
+  it.each([
+    {
+      name: 'after a new login',
+      between: async (from: Device, farmer: Account) => logIn(from, farmer),
+    },
+    {
+      name: 'stored before sessions were kept',
+      between: async () => {
+        await db().updateTable('purchases').set({ session_key: null }).execute();
+        await db().updateTable('purchase_animals').set({ session_key: null }).execute();
+      },
+    },
+  ])(
+    'links a bought animal sent $name to the purchase whose id it carries',
+    async ({ between }) => {
+      const { device: phone, account: farmer } = await signedIn(server);
+      const herd = await newFarm(phone, farmer, 'Compra en dos sesiones');
+      for (const code of ['S-1', 'S-2']) {
+        await phone.send('SetAnimalEdit', animalEdit(herd, { txt_codigo: code }));
+      }
+      const line = (id: number, codigo: string, id_compra: number) =>
+        phone.send('JsonComprasAnimales.php', {
+          id,
+          id_compra,
+          id_animal: id,
+          codigo,
+          peso: '300',
+          id_finca: herd,
+          id_user: farmer.id,
+          id_compra2: 7,
+        });
+      const ours = (
+        await phone.send('JsonCompras.php', {
+          id: 7,
+          id_user: farmer.id,
+          id_finca: herd,
+          num_animales: 2,
+          valor_kilo: '7000',
+          valor_total: '4200000',
+          pcompra: 'Carlos',
+          dcompra: 'Finca vecina',
+          notac: null,
+          fec_inicio: '2024-06-02',
+        })
+      ).json().news;
+      await line(1, 'S-1', ours);
+      await between(phone, farmer);
+      // the first animal's answer was lost; the second had not gone yet
+      await line(1, 'S-1', ours);
+      await line(2, 'S-2', ours);
+
+      const lines = await db()
+        .selectFrom('purchase_animals')
+        .select(['id_compra', 'codigo'])
+        .where('id_finca', '=', herd)
+        .orderBy('codigo')
+        .execute();
+      expect(lines).toEqual([
+        { id_compra: ours, codigo: 'S-1' },
+        { id_compra: ours, codigo: 'S-2' },
+      ]);
+    },
+  );
+
   it('lists the purchase in the report', async () => {
     const report = (
       await device.send('GeTiposBuscarRessultado.search', {

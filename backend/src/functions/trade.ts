@@ -9,12 +9,13 @@ import { namedAnimal } from './named-animal';
 import { ownFarm, ownUser } from './owned';
 
 // Sales and purchases travel in two steps whose answers map device ids to ours. A device sends a
-// row again when an answer was lost: the row it sent before is found by its device id and
-// content (a sale's also by its session) and answered with the same id, so nothing is doubled.
+// row again when an answer was lost: the row it sent before is found by its device id, its
+// content and the session it came in, and answered with the same id, so nothing is doubled.
 
 /**
- * The key of the session a request came in. A phone numbers its sales from 1, and so does
- * another phone of the same farmer or the same phone reinstalled, each with a login of its own.
+ * The key of the session a request came in. A phone numbers its sales and purchases from 1,
+ * and so does another phone of the same farmer or the same phone reinstalled, each with a
+ * login of its own.
  */
 function sessionKeyOf(call: Pick<AnyCall, 'request'>): string {
   const token = call.request.cookies[SESSION_COOKIE];
@@ -162,6 +163,9 @@ export const JsonCompras = handler('JsonCompras.php', {
       notac: optionalText(fields.notac),
       fecha: optionalDate('fec_inicio', fields.fec_inicio),
     };
+    // Another phone of the farmer, or this one reinstalled, numbers its purchases from 1 too
+    // and may buy on the same day: only a purchase of the same session is the one sent before.
+    const session = sessionKeyOf(call);
     const same = (
       await tx
         .selectFrom('purchases')
@@ -169,6 +173,7 @@ export const JsonCompras = handler('JsonCompras.php', {
         .where('id_usuario', '=', userId)
         .where('id_finca', '=', farmId)
         .where('device_id', '=', sent ?? -1)
+        .where('session_key', '=', session)
         .orderBy('id', 'desc')
         .execute()
     ).find((p) => p.fecha === values.fecha);
@@ -189,6 +194,7 @@ export const JsonCompras = handler('JsonCompras.php', {
             id_finca: farmId,
             device_id: sent,
             ...values,
+            session_key: session,
             created_at: now,
             updated_at: now,
           })
@@ -204,12 +210,42 @@ export const JsonCompras = handler('JsonCompras.php', {
         .where('id_usuario', '=', userId)
         .where('id_finca', '=', farmId)
         .where('id_compra2', '=', sent)
+        .where('session_key', '=', session)
         .where('id_compra', 'is', null)
         .execute();
     }
     return { old: sent, news: id };
   },
 });
+
+/**
+ * The purchase a bought animal belongs to. Once the phone has the purchase's mapping, the
+ * animal carries our id beside the purchase's device id: that names it, whatever session it
+ * came in. Before, the animal carries the device id twice, and only a purchase of the same
+ * session with that device id is its own; none yet when the animal comes first.
+ */
+async function purchaseOfLine(
+  call: AnyCall,
+  line: {
+    userId: number;
+    farmId: number;
+    session: string;
+    deviceId: number | null;
+    sent: number | null;
+  },
+): Promise<{ id: number } | undefined> {
+  const ofPhone = call.tx
+    .selectFrom('purchases')
+    .select('id')
+    .where('id_usuario', '=', line.userId)
+    .where('id_finca', '=', line.farmId)
+    .where('device_id', '=', line.deviceId ?? -1);
+  if (line.sent !== null && line.sent !== line.deviceId) {
+    const mapped = await ofPhone.where('id', '=', line.sent).executeTakeFirst();
+    if (mapped !== undefined) return mapped;
+  }
+  return ofPhone.where('session_key', '=', line.session).orderBy('id', 'desc').executeTakeFirst();
+}
 
 export const JsonComprasAnimales = handler('JsonComprasAnimales.php', {
   access: 'session',
@@ -224,14 +260,14 @@ export const JsonComprasAnimales = handler('JsonComprasAnimales.php', {
     const sentPurchase = deviceId('id_compra', fields.id_compra);
     const sentAnimal = deviceId('id_animal', fields.id_animal);
     const codigo = optionalText(fields.codigo);
-    const purchase = await tx
-      .selectFrom('purchases')
-      .select('id')
-      .where('id_usuario', '=', userId)
-      .where('id_finca', '=', farmId)
-      .where('device_id', '=', purchaseDeviceId ?? -1)
-      .orderBy('id', 'desc')
-      .executeTakeFirst();
+    const session = sessionKeyOf(call);
+    const purchase = await purchaseOfLine(call, {
+      userId,
+      farmId,
+      session,
+      deviceId: purchaseDeviceId,
+      sent: sentPurchase,
+    });
     const id_animal = await namedAnimal(call, farmId, { code: codigo, sent: sentAnimal });
     const values = {
       id_compra: purchase?.id ?? null,
@@ -241,6 +277,8 @@ export const JsonComprasAnimales = handler('JsonComprasAnimales.php', {
       codigo,
       peso: optionalAmount('peso', fields.peso),
     };
+    // The same animal of the same purchase sent again: from the same session, or already
+    // linked to the purchase this phone's mapping names.
     const line = await tx
       .selectFrom('purchase_animals')
       .select('id')
@@ -248,6 +286,12 @@ export const JsonComprasAnimales = handler('JsonComprasAnimales.php', {
       .where('id_finca', '=', farmId)
       .where('device_id', '=', sent ?? -1)
       .where('id_compra2', '=', purchaseDeviceId ?? -1)
+      .where((eb) =>
+        eb.or([
+          eb('session_key', '=', session),
+          ...(purchase === undefined ? [] : [eb('id_compra', '=', purchase.id)]),
+        ]),
+      )
       .executeTakeFirst();
     if (line === undefined) {
       await tx
@@ -258,6 +302,7 @@ export const JsonComprasAnimales = handler('JsonComprasAnimales.php', {
           device_id: sent,
           id_compra2: purchaseDeviceId,
           ...values,
+          session_key: session,
           created_at: services.now(),
         })
         .execute();

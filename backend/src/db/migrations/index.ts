@@ -4,6 +4,7 @@ import { accounts } from './accounts';
 import { attempts } from './attempts';
 import { farms } from './farms';
 import { herd } from './herd';
+import { purchaseSessions } from './purchase-sessions';
 import { records } from './records';
 import { referenceData } from './reference-data';
 import { saleSessions } from './sale-sessions';
@@ -23,6 +24,7 @@ export const steps: readonly Step[] = [
   records,
   attempts,
   saleSessions,
+  purchaseSessions,
 ];
 
 /** The name recorded for a step: its place in the list comes first, so order is the list's. */

@@ -1,0 +1,128 @@
+import { codeIn, codeNotIn, HerdStatus, Pending, type SqlFragment, sameValue } from './codes';
+import type { Tx } from './db';
+import { countPurchase } from './purchase-totals';
+import type { TableName } from './schema';
+import { mustRun } from './writes';
+
+/**
+ * A refused sale or purchase may already have some of its animal lines on the server: each
+ * accepted line is marked at once, whatever becomes of its header. Sales and purchases are
+ * never downloaded again, so giving such a header up on the phone must keep those lines.
+ */
+
+/** The tables whose rows carry animal lines, each with how a line names it and is accepted. */
+const LINES = {
+  venta_destino: { table: 'venta_animales', column: 'id_venta', accepted: Pending.uploadedSale },
+  compra: { table: 'compra_animales', column: 'id_compra2', accepted: Pending.clear },
+} as const satisfies Record<string, { table: TableName; column: string; accepted: number }>;
+
+export type TradeTable = keyof typeof LINES;
+
+export function isTradeTable(table: TableName): table is TradeTable {
+  return Object.hasOwn(LINES, table);
+}
+
+/** What giving a refused sale or purchase up does to its animal lines. */
+export interface TradeDiscard {
+  table: TradeTable;
+  /** Lines the server holds: they stay, and so does their sale or purchase, no longer sent. */
+  kept: number;
+  /** Lines the server never took: they go. */
+  dropped: number;
+}
+
+function both(...parts: SqlFragment[]): SqlFragment {
+  return {
+    sql: parts.map((part) => `(${part.sql})`).join(' AND '),
+    params: parts.flatMap((part) => part.params),
+  };
+}
+
+/** The lines of a header the server took, or never took. */
+function linesOf(table: TradeTable, id: number, accepted: boolean): SqlFragment {
+  const lines = LINES[table];
+  return both(
+    sameValue(lines.column, id),
+    accepted ? codeIn('estado', lines.accepted) : codeNotIn('estado', lines.accepted),
+  );
+}
+
+async function countLines(tx: Tx, table: TradeTable, where: SqlFragment): Promise<number> {
+  const row = await tx.get<{ n: number }>(
+    `SELECT count(*) AS n FROM ${LINES[table].table} WHERE ${where.sql}`,
+    where.params,
+  );
+  return row?.n ?? 0;
+}
+
+export async function tradeDiscardOf(tx: Tx, table: TradeTable, id: number): Promise<TradeDiscard> {
+  return {
+    table,
+    kept: await countLines(tx, table, linesOf(table, id, true)),
+    dropped: await countLines(tx, table, linesOf(table, id, false)),
+  };
+}
+
+/**
+ * Gives a refused sale or purchase up: the lines the server never took go, and the header
+ * stays with the accepted ones, no longer sent, or goes when there are none.
+ */
+export async function discardRefusedTrade(
+  tx: Tx,
+  table: TradeTable,
+  id: number,
+): Promise<TradeDiscard> {
+  const outcome = await tradeDiscardOf(tx, table, id);
+  const dropped = linesOf(table, id, false);
+  if (table === 'venta_destino') await dropSaleLines(tx, dropped);
+  else await dropPurchaseLines(tx, dropped);
+  if (outcome.kept === 0) {
+    await mustRun(tx, `DELETE FROM ${table} WHERE id = ?`, [id]);
+  } else if (table === 'venta_destino') {
+    await mustRun(tx, 'UPDATE venta_destino SET estado = ?, animales = ? WHERE id = ?', [
+      Pending.uploadedSale,
+      outcome.kept,
+      id,
+    ]);
+  } else {
+    await keepPurchase(tx, id);
+  }
+  return outcome;
+}
+
+/**
+ * A sale's lines go as taking an animal off the sale removes them: their animals back in the
+ * herd, and marked for upload, since the server may have had them sold from the herd register.
+ */
+async function dropSaleLines(tx: Tx, dropped: SqlFragment): Promise<void> {
+  const sold = codeIn('ind_venta', HerdStatus.sold);
+  await mustRun(
+    tx,
+    `UPDATE ANIMALES1 SET ind_venta = ?, estado = ?
+      WHERE ${sold.sql} AND id IN (SELECT idanimal FROM venta_animales WHERE ${dropped.sql})`,
+    [HerdStatus.inHerd, Pending.pending, ...sold.params, ...dropped.params],
+  );
+  await mustRun(tx, `DELETE FROM venta_animales WHERE ${dropped.sql}`, dropped.params);
+}
+
+/** A purchase's lines go with their refusals; the animals bought stay in the herd. */
+async function dropPurchaseLines(tx: Tx, dropped: SqlFragment): Promise<void> {
+  await mustRun(
+    tx,
+    `DELETE FROM upload_refusals
+      WHERE table_name = 'compra_animales'
+        AND row_id IN (SELECT id FROM compra_animales WHERE ${dropped.sql})`,
+    dropped.params,
+  );
+  await mustRun(tx, `DELETE FROM compra_animales WHERE ${dropped.sql}`, dropped.params);
+}
+
+/** The purchase stays on the phone, never sent, counting the animals it keeps. */
+async function keepPurchase(tx: Tx, id: number): Promise<void> {
+  const header = await tx.get<{ valor_kilo: unknown }>(
+    'SELECT valor_kilo FROM compra WHERE id = ?',
+    [id],
+  );
+  await mustRun(tx, 'UPDATE compra SET estado = ? WHERE id = ?', [Pending.keptPurchase, id]);
+  await countPurchase(tx, id, Number(header?.valor_kilo ?? 0) || 0);
+}
