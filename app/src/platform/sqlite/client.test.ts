@@ -132,24 +132,41 @@ describe('batch', () => {
     params: [a, b],
   });
 
-  it('rolls back a failing group alone, writes the rest and reports the counts', async () => {
-    const result = await db.transaction((tx) =>
-      tx.batch([
+  // The same groups in one message, or split over two: statements and savepoints that a
+  // transaction keeps prepared from one batch to the next must undo a failing group alone.
+  it.each([
+    ['in one batch', [5]],
+    ['over two batches', [2, 3]],
+  ])(
+    'rolls back a failing group alone, writes the rest and reports the counts %s',
+    async (_, sizes) => {
+      const groups = [
         [insert('one')],
         // Its second statement fails: the first must leave no trace.
         [insert('two'), { sql: 'INSERT INTO no_such_table VALUES (?)', params: [1] }],
         [insert('three'), insert('three bis')],
         [{ sql: 'INSERT INTO t (id, a) VALUES (1, ?)', params: ['dup key'] }],
-        [insert('four')],
-      ]),
-    );
-    expect(result).toEqual({ written: 3, failed: 2 });
-    expect(log.lines()).toEqual(['Error processing SQL: 1', 'Error processing SQL: 19']);
-    await db.transaction(async (tx) => {
-      const rows = await tx.all<{ a: string }>('SELECT a FROM t ORDER BY id');
-      expect(rows.map((r) => r.a)).toEqual(['one', 'three', 'three bis', 'four']);
-    });
-  });
+        [insert('four'), insert('four bis')],
+      ];
+      const result = await db.transaction(async (tx) => {
+        const total = { written: 0, failed: 0 };
+        let from = 0;
+        for (const size of sizes) {
+          const part = await tx.batch(groups.slice(from, from + size));
+          from += size;
+          total.written += part.written;
+          total.failed += part.failed;
+        }
+        return total;
+      });
+      expect(result).toEqual({ written: 3, failed: 2 });
+      expect(log.lines()).toEqual(['Error processing SQL: 1', 'Error processing SQL: 19']);
+      await db.transaction(async (tx) => {
+        const rows = await tx.all<{ a: string }>('SELECT a FROM t ORDER BY id');
+        expect(rows.map((r) => r.a)).toEqual(['one', 'three', 'three bis', 'four', 'four bis']);
+      });
+    },
+  );
 
   it('keeps order and counts across a batch larger than one message', async () => {
     const groups = Array.from({ length: 4500 }, (_, i) =>
@@ -191,19 +208,45 @@ describe('batch', () => {
     expect(await count()).toBe(0);
   });
 
-  it('rebinds a reused statement fully, leaving no value of an earlier row behind', async () => {
-    await db.transaction((tx) =>
-      tx.batch([
-        [{ sql: 'INSERT INTO t (a, b) VALUES (?, ?)', params: ['first', 'stale'] }],
-        [{ sql: 'INSERT INTO t (a, b) VALUES (?, ?)', params: ['second'] }],
-      ]),
-    );
-    await db.transaction(async (tx) => {
-      expect(await tx.all('SELECT a, b FROM t ORDER BY id')).toEqual([
-        { a: 'first', b: 'stale' },
-        { a: 'second', b: null },
-      ]);
+  // Across batches the statement is the one kept prepared, and the bytes its first text was
+  // bound from are gone by the time the second batch runs.
+  it.each([
+    ['in one batch', true],
+    ['in the next batch', false],
+  ])(
+    'rebinds a reused statement fully %s, leaving no value of an earlier row behind',
+    async (_, together) => {
+      const first = [{ sql: 'INSERT INTO t (a, b) VALUES (?, ?)', params: ['first', 'stale'] }];
+      const second = [{ sql: 'INSERT INTO t (a, b) VALUES (?, ?)', params: ['second'] }];
+      await db.transaction(async (tx) => {
+        if (together) await tx.batch([first, second]);
+        else {
+          await tx.batch([first]);
+          await tx.batch([second]);
+        }
+      });
+      await db.transaction(async (tx) => {
+        expect(await tx.all('SELECT a, b FROM t ORDER BY id')).toEqual([
+          { a: 'first', b: 'stale' },
+          { a: 'second', b: null },
+        ]);
+      });
+    },
+  );
+
+  it('writes to a table that a statement created after an earlier batch failed to find it', async () => {
+    const later = [[{ sql: 'INSERT INTO later (x) VALUES (?)', params: ['kept'] }]];
+    const results = await db.transaction(async (tx) => {
+      const before = await tx.batch(later);
+      await tx.run('CREATE TABLE later (x)');
+      return [before, await tx.batch(later)];
     });
+    expect(results).toEqual([
+      { written: 0, failed: 1 },
+      { written: 1, failed: 0 },
+    ]);
+    const rows = await db.transaction((tx) => tx.all('SELECT x FROM later'));
+    expect(rows).toEqual([{ x: 'kept' }]);
   });
 });
 

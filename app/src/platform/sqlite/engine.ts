@@ -40,6 +40,17 @@ const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
 const SQLITE_TRANSIENT = -1;
 const SQLITE_STATIC = 0;
+const SQLITE_OK = 0;
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+/** Batch statements a transaction keeps prepared at most. */
+const KEPT_STATEMENTS = 64;
+
+/** A prepared statement (0: its text held none) and how many values it takes. */
+interface Prepared {
+  stmt: number;
+  params: number;
+}
 
 /**
  * The raw wasm exports of the calls on the hot path. The `capi` wrappers check and convert
@@ -122,9 +133,9 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
     if (count < c.sqlite3_bind_parameter_count(stmt)) c.sqlite3_clear_bindings(stmt);
     for (let i = 0; i < count; i++) {
       const rc = bindValue(stmt, i + 1, values[from + i]);
-      if (rc !== capi.SQLITE_OK) return rc;
+      if (rc !== SQLITE_OK) return rc;
     }
-    return capi.SQLITE_OK;
+    return SQLITE_OK;
   }
 
   /** Prepares one statement; 0 as the pointer means the text held no statement. */
@@ -133,7 +144,7 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
     try {
       const ppStmt = wasm.pstack.allocPtr();
       const rc = capi.sqlite3_prepare_v2(dbPtr as number, sql, -1, ppStmt, 0);
-      if (rc !== capi.SQLITE_OK) return { ok: false, code: primary(rc) };
+      if (rc !== SQLITE_OK) return { ok: false, code: primary(rc) };
       return { ok: true, value: wasm.peekPtr(ppStmt) as number };
     } finally {
       wasm.pstack.restore(mark);
@@ -156,16 +167,16 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
     }
   }
 
-  /** Steps a bound statement to its end, collecting rows when it has columns. */
-  function stepAll(stmt: number, rows: Row[] | null): number {
-    const count = rows ? c.sqlite3_column_count(stmt) : 0;
+  /** Steps a bound statement to its end, collecting its rows. */
+  function stepAll(stmt: number, rows: Row[]): number {
+    const count = c.sqlite3_column_count(stmt);
     const names: string[] = [];
     for (let i = 0; i < count; i++) names.push(capi.sqlite3_column_name(stmt, i));
     for (;;) {
       const rc = c.sqlite3_step(stmt);
-      if (rc === capi.SQLITE_DONE) return capi.SQLITE_OK;
-      if (rc !== capi.SQLITE_ROW) return rc;
-      if (rows && count > 0) {
+      if (rc === SQLITE_DONE) return SQLITE_OK;
+      if (rc !== SQLITE_ROW) return rc;
+      if (count > 0) {
         const row: Row = {};
         for (let i = 0; i < count; i++) row[names[i] as string] = readColumn(stmt, i);
         rows.push(row);
@@ -181,8 +192,8 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
     if (!stmt) return { ok: true, value: { rows, changes: 0, lastInsertRowid: 0 } };
     try {
       let rc = bindAll(stmt, params);
-      if (rc === capi.SQLITE_OK) rc = stepAll(stmt, rows);
-      if (rc !== capi.SQLITE_OK) return { ok: false, code: primary(rc) };
+      if (rc === SQLITE_OK) rc = stepAll(stmt, rows);
+      if (rc !== SQLITE_OK) return { ok: false, code: primary(rc) };
       const writes = capi.sqlite3_stmt_readonly(stmt) === 0;
       return {
         ok: true,
@@ -202,44 +213,80 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
     return done.ok ? { ok: true, value: null } : done;
   }
 
+  /**
+   * Statements of batches, prepared once for the whole transaction (a download sends about a
+   * hundred batches of the same few inserts, and preparing one costs more than a hundred of its
+   * rows) and finalised when it ends. Each use resets it, and the end of each batch clears its
+   * bindings, so none points into bytes that are gone. A text that did not prepare is not
+   * kept: a later batch may find its table created.
+   */
+  const kept = new Map<string, Prepared>();
+
+  function keptStatement(sql: string): Outcome<Prepared> {
+    const hit = kept.get(sql);
+    if (hit) return { ok: true, value: hit };
+    const done = prepare(sql);
+    if (!done.ok) return done;
+    const prepared = {
+      stmt: done.value,
+      params: done.value ? c.sqlite3_bind_parameter_count(done.value) : 0,
+    };
+    kept.set(sql, prepared);
+    return { ok: true, value: prepared };
+  }
+
+  function dropKept(): void {
+    for (const { stmt } of kept.values()) if (stmt) capi.sqlite3_finalize(stmt);
+    kept.clear();
+  }
+
+  /** Steps a statement that returns no rows the caller wants to its end. */
+  function stepToEnd(stmt: number): number {
+    let rc: number;
+    do rc = c.sqlite3_step(stmt);
+    while (rc === SQLITE_ROW);
+    return rc === SQLITE_DONE ? SQLITE_OK : rc;
+  }
+
   function batch(packed: PackedBatch): BatchOutcome {
     const { texts, groups, data, length } = packed;
     const view = new DataView(data, 0, length);
     // The bytes are copied into the engine's memory once; texts are bound where they lie
-    // (SQLITE_STATIC), which holds because every statement that binds them is finalised
-    // before the copy is freed.
+    // (SQLITE_STATIC), which holds because every statement that bound them has its bindings
+    // cleared before the copy is freed.
     const base = wasm.alloc(Math.max(length, 1));
     wasm.heap8u().set(new Uint8Array(data, 0, length), base);
-    // Each distinct text is prepared once for the whole batch and reset between uses.
-    const cache: (Outcome<number> | undefined)[] = [];
-    const controlStatements = new Map<string, Outcome<number>>();
-    const prepared = (text: number): Outcome<number> => {
-      let hit = cache[text];
+    // This batch's statements by the index of their text.
+    const used: (Outcome<Prepared> | undefined)[] = [];
+    const statementOf = (text: number): Outcome<Prepared> => {
+      let hit = used[text];
       if (!hit) {
-        hit = prepare(texts[text] ?? '');
-        cache[text] = hit;
+        hit = keptStatement(texts[text] ?? '');
+        used[text] = hit;
       }
       return hit;
     };
     const runControl = (sql: string): number => {
-      let control = controlStatements.get(sql);
-      if (!control) {
-        control = prepare(sql);
-        controlStatements.set(sql, control);
-      }
+      const control = keptStatement(sql);
       if (!control.ok) return control.code;
-      const rc = control.value ? stepAll(control.value, null) : capi.SQLITE_OK;
-      if (control.value) c.sqlite3_reset(control.value);
+      const { stmt } = control.value;
+      if (!stmt) return SQLITE_OK;
+      const rc = stepToEnd(stmt);
+      c.sqlite3_reset(stmt);
       return rc;
     };
     let at = 0; // the next byte to read
 
-    const bindPacked = (stmt: number, count: number): number => {
-      if (count < c.sqlite3_bind_parameter_count(stmt)) c.sqlite3_clear_bindings(stmt);
+    const bindPacked = (stmt: number, count: number, params: number): number => {
+      if (count < params) c.sqlite3_clear_bindings(stmt);
       for (let i = 1; i <= count; i++) {
         const tag = view.getUint8(at);
         let rc: number;
-        if (tag === Tag.Int32) {
+        if (tag === Tag.Text) {
+          const bytes = view.getUint32(at + 1, true);
+          rc = c.sqlite3_bind_text(stmt, i, base + at + 5, bytes, SQLITE_STATIC);
+          at += 5 + bytes;
+        } else if (tag === Tag.Int32) {
           rc = c.sqlite3_bind_int(stmt, i, view.getInt32(at + 1, true));
           at += 5;
         } else if (tag === Tag.Float) {
@@ -248,29 +295,26 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
         } else if (tag === Tag.Int64) {
           rc = c.sqlite3_bind_int64(stmt, i, BigInt(view.getFloat64(at + 1, true)));
           at += 9;
-        } else if (tag === Tag.Text) {
-          const bytes = view.getUint32(at + 1, true);
-          rc = c.sqlite3_bind_text(stmt, i, base + at + 5, bytes, SQLITE_STATIC);
-          at += 5 + bytes;
         } else {
           rc = c.sqlite3_bind_null(stmt, i);
           at += 1;
         }
-        if (rc !== capi.SQLITE_OK) return rc;
+        if (rc !== SQLITE_OK) return rc;
       }
-      return capi.SQLITE_OK;
+      return SQLITE_OK;
     };
     const runOne = (): number => {
-      const p = prepared(view.getUint32(at, true));
+      const p = statementOf(view.getUint32(at, true));
       const count = view.getUint32(at + 4, true);
       const end = at + 12 + view.getUint32(at + 8, true);
       at += 12;
-      let rc: number = capi.SQLITE_OK;
+      let rc = SQLITE_OK;
       if (!p.ok) rc = p.code;
-      else if (p.value) {
-        rc = bindPacked(p.value, count);
-        if (rc === capi.SQLITE_OK) rc = stepAll(p.value, null);
-        c.sqlite3_reset(p.value);
+      else if (p.value.stmt) {
+        const { stmt, params } = p.value;
+        rc = bindPacked(stmt, count, params);
+        if (rc === SQLITE_OK) rc = stepToEnd(stmt);
+        c.sqlite3_reset(stmt);
       }
       at = end;
       return rc;
@@ -282,7 +326,7 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
     // which would cost more than the insert.
     const runGroup = (size: number): number => {
       let rc = runControl('SAVEPOINT batch_group');
-      if (rc !== capi.SQLITE_OK) {
+      if (rc !== SQLITE_OK) {
         skip(size);
         return rc;
       }
@@ -290,10 +334,10 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
       while (done < size) {
         done++;
         rc = runOne();
-        if (rc !== capi.SQLITE_OK) break;
+        if (rc !== SQLITE_OK) break;
       }
       skip(size - done);
-      if (rc !== capi.SQLITE_OK) runControl('ROLLBACK TO batch_group');
+      if (rc !== SQLITE_OK) runControl('ROLLBACK TO batch_group');
       runControl('RELEASE batch_group');
       return rc;
     };
@@ -303,7 +347,7 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
         const size = view.getUint32(at, true);
         at += 4;
         const rc = size === 1 ? runOne() : runGroup(size);
-        if (rc === capi.SQLITE_OK) {
+        if (rc === SQLITE_OK) {
           outcome.written++;
         } else {
           outcome.failed++;
@@ -311,24 +355,33 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
         }
       }
     } finally {
-      for (const p of [...cache, ...controlStatements.values()])
-        if (p?.ok && p.value) capi.sqlite3_finalize(p.value);
+      for (const p of used) if (p?.ok && p.value.stmt) c.sqlite3_clear_bindings(p.value.stmt);
       wasm.dealloc(base);
+      // A transaction of many different texts does not keep them all.
+      if (kept.size > KEPT_STATEMENTS) dropKept();
     }
     return outcome;
   }
 
   return {
-    begin: () => control('BEGIN'),
+    begin() {
+      dropKept();
+      return control('BEGIN');
+    },
     commit() {
+      dropKept();
       const done = control('COMMIT');
       if (!done.ok && capi.sqlite3_get_autocommit(dbPtr) === 0) control('ROLLBACK');
       return done;
     },
-    rollback: () => control('ROLLBACK'),
+    rollback() {
+      dropKept();
+      return control('ROLLBACK');
+    },
     statement,
     batch,
     close() {
+      dropKept();
       if (textPtr) wasm.dealloc(textPtr);
       textPtr = 0;
       textCap = 0;
