@@ -239,10 +239,10 @@ function sqlOf(mapping: Mapping): string {
   if (sql === undefined) {
     const names = mapping.columns.map(([column]) => column);
     const marks = names.map(() => '?').join(', ');
-    sql = mapping.skipPresentId
-      ? `INSERT INTO ${mapping.table} (${names.join(', ')}) SELECT ${marks} ` +
-        `WHERE NOT EXISTS (SELECT 1 FROM ${mapping.table} WHERE id = ?)`
-      : `INSERT INTO ${mapping.table} (${names.join(', ')}) VALUES (${marks})`;
+    sql = `INSERT INTO ${mapping.table} (${names.join(', ')}) VALUES (${marks})`;
+    // not `INSERT … SELECT … WHERE NOT EXISTS`: a statement that reads the table it writes
+    // builds a temporary table for every row, two to three times a plain insert
+    if (mapping.skipPresentId) sql += ' ON CONFLICT (id) DO NOTHING';
     insertSql.set(mapping, sql);
   }
   return sql;
@@ -285,7 +285,6 @@ export function writeRow(writer: BatchWriter, row: DownloadRow): void {
   const { mapping, record, parent } = row;
   writer.statement(sqlOf(mapping));
   for (const [, source] of mapping.columns) writer.value(columnValue(source, record, parent));
-  if (mapping.skipPresentId) writer.value(scalar(record.id));
 }
 
 /** The records of a list member; a member that is not a list holds none. */
