@@ -4,7 +4,8 @@
  * indexes in the same run, timed inside its worker. The heap is the page's and its workers',
  * read through the DevTools protocol while the download runs. Five rounds, each printed; each
  * must meet both goals. Answers come from the backend's demo generator: 10,000 animals, about
- * 200,000 records.
+ * 200,000 records. With `BENCH_TIMELINE=1` each round lists when each answer was in and when
+ * each transaction of the device database opened, had done its work and committed.
  */
 import { checkStatements, identifyRequest, renderInsert, targetOf } from '@pradeon/protocol';
 import { animalAll2, animalAll3 } from '../../backend/src/domain/download';
@@ -17,6 +18,7 @@ const TODAY = '2026-06-01';
 const ROUNDS = 5;
 const RATIO_GOAL = 1.5;
 const HEAP_GOAL = 3;
+const TIMELINE = process.env.BENCH_TIMELINE === '1';
 
 function answers(): Record<string, string> {
   const herd = demoHerd({ today: TODAY, animals: 10_000 });
@@ -53,7 +55,7 @@ try {
     await bench.page.evaluate(() => window.benchPrepare());
     await heap.collect();
     const before = await heap.now();
-    const download = bench.page.evaluate(() => window.benchDownload());
+    const download = bench.page.evaluate((t) => window.benchDownload(t), TIMELINE);
     const peak = await heap.peakDuring(download);
     const app = await download;
     const base = await bench.page.evaluate(() => window.benchBaseline());
@@ -69,6 +71,7 @@ try {
         `(${mib(before)} MiB before), ${app.records} records`,
     );
     console.log(results[results.length - 1]);
+    for (const line of app.timeline ?? []) console.log(line);
   }
   console.log(
     `answers ${mib(bytes)} MiB of JSON; goals: ratio at most ${RATIO_GOAL}, peak heap (page and ` +

@@ -59,6 +59,22 @@ describe('webHttp.postForm', () => {
     expect(result).toEqual({ ok: false, ...failure });
   });
 
+  it('leaves a success unparsed when asked, and still judges a refusal', async () => {
+    const http = (answer: Response) => webHttp(fetchAnswering(answer).fetchFn);
+    const unparsed = { unparsed: true };
+    expect(
+      await http(new Response('[1,', { status: 200 })).postForm('http://s/x', '', unparsed),
+    ).toEqual({ ok: true, status: 200, data: '[1,' });
+    const refusal = new Response('{"error":"bad-request"}', { status: 400, statusText: 'Bad' });
+    expect(await http(refusal).postForm('http://s/x', '', unparsed)).toEqual({
+      ok: false,
+      kind: 'error',
+      status: 400,
+      statusText: 'Bad',
+      data: { error: 'bad-request' },
+    });
+  });
+
   it('waits as long as it takes unless a time limit is asked for', async () => {
     const { fetchFn } = fetchAnswering('hang');
     const result = await webHttp(fetchFn).postForm('http://s/x', '', { timeoutMs: 20 });

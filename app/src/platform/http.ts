@@ -5,7 +5,8 @@ import { formContentType } from '@pradeon/protocol';
  * show it: "error" (no connection, or an HTTP status that is not a success), "timeout" (only when
  * a time limit was asked for) or "parsererror" (the body is not JSON), with the HTTP status (0 when
  * there was no answer) and its status text. No time limit unless one is given. A refusal's body,
- * when it is JSON, comes along as `data`: the server says there why it refused.
+ * when it is JSON, comes along as `data`: the server says there why it refused. A caller that
+ * reads the body itself asks for it `unparsed`: a success's `data` is then the body's text.
  */
 export type HttpFailureKind = 'error' | 'timeout' | 'parsererror';
 
@@ -16,6 +17,8 @@ export type HttpResult =
 export interface PostOptions {
   /** Milliseconds before the request is given up as "timeout". */
   timeoutMs?: number;
+  /** The success's body is left as text, for a caller that parses it a piece at a time. */
+  unparsed?: boolean;
 }
 
 export interface Http {
@@ -73,6 +76,7 @@ export function webHttp(fetchFn: typeof fetch = globalThis.fetch.bind(globalThis
             data: parsedOrUndefined(text),
           };
         }
+        if (options.unparsed) return { ok: true, status: response.status, data: text };
         try {
           return { ok: true, status: response.status, data: JSON.parse(text) as unknown };
         } catch {

@@ -6,6 +6,7 @@ import { createTestContext, type TestContext } from '../shell/testing';
 import { SESSION_ENDED } from './session-lost';
 import {
   join,
+  receive,
   send,
   sendFarm,
   sendToDispatcher,
@@ -220,6 +221,35 @@ describe('send', () => {
       status: 400,
       answer: { error: 'bad-request', message: 'El campo x debe ser un número.' },
     });
+  });
+});
+
+describe('receive', () => {
+  it.each(['[{"id":1}]', '<html>', ''])('gives the body %j as it came, unparsed', async (text) => {
+    const ctx = await withFetch(() => new Response(text, { status: 200 }));
+    await expect(receive(ctx, 'GetRaza')).resolves.toEqual({ text, status: 200 });
+  });
+
+  const noSession = { error: 'no-session', message: 'Inicie sesión para usar esta función.' };
+  it.each([
+    ['a server error', () => new Response('oops', { status: 500, statusText: 'Server Error' })],
+    ['a refusal with its reason', () => Response.json({ error: 'bad-request' }, { status: 400 })],
+    ['a lost session', () => Response.json(noSession, { status: 403 })],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('fails on %s as send does, with the same effects', async (_case, answer) => {
+    const outcome = async (request: typeof send | typeof receive) => {
+      const test = await createTestContext({ storedUser: '12' });
+      opened.push(test);
+      const ctx: LiveContext = {
+        ...test,
+        platform: { ...test.platform, http: webHttp((async () => answer()) as typeof fetch) },
+      };
+      const failure = await request(ctx, 'GetRaza').catch((error: unknown) => error);
+      return { failure, screen: test.ui.screen(), alerts: test.ui.alerts() };
+    };
+    const sent = await outcome(send);
+    expect(sent.failure).toBeInstanceOf(TransportFailure);
+    expect(await outcome(receive)).toEqual(sent);
   });
 });
 

@@ -69,7 +69,34 @@ export async function send<K extends FormEntryKey>(
   key: K,
   ...values: ValuesArgument<K>
 ): Promise<AnswerOf<K>> {
-  return post(ctx, { timeoutMs: ctx.settings.requestTimeoutMs }, key, values);
+  return (await post(ctx, { timeoutMs: ctx.settings.requestTimeoutMs }, key, values))
+    .data as AnswerOf<K>;
+}
+
+/** A success's body as it came, for a reader that parses it itself. */
+export interface Body {
+  readonly text: string;
+  readonly status: number;
+}
+
+/**
+ * The same direct request, its answer left unparsed: a body that turns out not to be JSON is
+ * the reader's to report, as the failure `bodyFailure` makes of it.
+ */
+export async function receive<K extends FormEntryKey>(
+  ctx: AppContext,
+  key: K,
+  ...values: ValuesArgument<K>
+): Promise<Body> {
+  const options = { timeoutMs: ctx.settings.requestTimeoutMs, unparsed: true };
+  const { status, data } = await post(ctx, options, key, values);
+  if (typeof data !== 'string') throw new TypeError(`${key}: the answer came parsed`);
+  return { text: data, status };
+}
+
+/** What `send` would have rejected with for a body that is not JSON. */
+export function bodyFailure(body: Body): TransportFailure {
+  return new TransportFailure('parsererror', body.status, '');
 }
 
 async function post<K extends FormEntryKey>(
@@ -77,7 +104,7 @@ async function post<K extends FormEntryKey>(
   options: PostOptions,
   key: K,
   values: ValuesArgument<K>,
-): Promise<AnswerOf<K>> {
+): Promise<{ status: number; data: unknown }> {
   const request = formRequest(ctx.settings.serverBase, key, ...values);
   // the time limit runs from when the request leaves, not while it waits for its turn
   const result = await inFlight(ctx)(() =>
@@ -93,7 +120,7 @@ async function post<K extends FormEntryKey>(
     noticeLostSession(ctx, failure);
     throw failure;
   }
-  return result.data as AnswerOf<K>;
+  return result;
 }
 
 /**
@@ -232,5 +259,5 @@ export async function sendWithin<K extends FormEntryKey>(
   key: K,
   ...values: ValuesArgument<K>
 ): Promise<AnswerOf<K>> {
-  return post(ctx, { timeoutMs }, key, values);
+  return (await post(ctx, { timeoutMs }, key, values)).data as AnswerOf<K>;
 }

@@ -72,10 +72,19 @@ export interface HttpRequest {
   fields: [string, string][];
 }
 
+/** An answer's body as the fake server sends it: parsed, or left as text, as the request asks. */
+export interface FakeBody {
+  ok: true;
+  status: number;
+  body: string;
+}
+
+export type FakeAnswer = HttpResult | FakeBody;
+
 export interface FakeHttp extends Http {
   readonly requests: HttpRequest[];
   /** Answers every later request (default: a failed connection, kind "error"). */
-  respond(handler: (request: HttpRequest) => HttpResult | Promise<HttpResult>): void;
+  respond(handler: (request: HttpRequest) => FakeAnswer | Promise<FakeAnswer>): void;
 }
 
 export const CONNECTION_FAILED: HttpResult = {
@@ -85,15 +94,29 @@ export const CONNECTION_FAILED: HttpResult = {
   statusText: 'error',
 };
 
+/** What the client makes of an answer: its body parsed, or its text when asked `unparsed`. */
+function received(answer: FakeAnswer, unparsed: boolean): HttpResult {
+  if (!answer.ok) return answer;
+  if (!('body' in answer)) {
+    return unparsed ? { ...answer, data: JSON.stringify(answer.data) } : answer;
+  }
+  if (unparsed) return { ok: true, status: answer.status, data: answer.body };
+  try {
+    return { ok: true, status: answer.status, data: JSON.parse(answer.body) as unknown };
+  } catch {
+    return { ok: false, kind: 'parsererror', status: answer.status, statusText: '' };
+  }
+}
+
 export function fakeHttp(): FakeHttp {
   const requests: HttpRequest[] = [];
-  let handler: (request: HttpRequest) => HttpResult | Promise<HttpResult> = () => CONNECTION_FAILED;
+  let handler: (request: HttpRequest) => FakeAnswer | Promise<FakeAnswer> = () => CONNECTION_FAILED;
   return {
     requests,
-    async postForm(url, body) {
+    async postForm(url, body, options = {}) {
       const request = { url, body, fields: [...new URLSearchParams(body)] };
       requests.push(request);
-      return handler(request);
+      return received(await handler(request), options.unparsed === true);
     },
     respond(next) {
       handler = next;

@@ -9,9 +9,8 @@ import { readSettings } from '../../../backend/src/settings';
 import { JPEG } from '../../../backend/src/test/images';
 import { findAnimalByCode, saveAnimalEdit, saveNewAnimal, showEditForm } from '../herd';
 import { recordHerdView } from '../herd/testing';
-import type { HttpResult } from '../platform/http';
 import { send } from '../server/transport';
-import type { TestContext } from '../shell/testing';
+import type { FakeAnswer, TestContext } from '../shell/testing';
 import type { DeviceSql, Farmer } from './farm-day';
 import { testFarm } from './test-farm';
 
@@ -64,7 +63,7 @@ export async function startBackend(): Promise<Backend> {
           ? { ok: true, status: response.statusCode, body: response.body }
           : { ok: false, status: response.statusCode, body: response.body };
       });
-      ctx.platform.http.respond(async (request): Promise<HttpResult> => {
+      ctx.platform.http.respond(async (request): Promise<FakeAnswer> => {
         const url = new URL(request.url);
         const response = await app.inject({
           method: 'POST',
@@ -84,20 +83,7 @@ export async function startBackend(): Promise<Backend> {
             data: jsonOrUndefined(response.body),
           };
         }
-        try {
-          return {
-            ok: true,
-            status: response.statusCode,
-            data: JSON.parse(response.body) as unknown,
-          };
-        } catch {
-          return {
-            ok: false,
-            kind: 'parsererror',
-            status: response.statusCode,
-            statusText: response.statusMessage,
-          };
-        }
+        return { ok: true, status: response.statusCode, body: response.body };
       });
     },
     async close() {

@@ -1,6 +1,5 @@
 import { type EntryKey, type ParsedRequest, parseRequestAt, targetOf } from '@pradeon/protocol';
-import type { HttpResult } from '../platform/http';
-import type { TestContext } from '../shell/testing';
+import type { FakeAnswer, TestContext } from '../shell/testing';
 import { CONNECTION_FAILED, type HttpRequest } from '../shell/testing';
 import { type Answerer, scriptedAnswer } from './answers';
 
@@ -24,6 +23,8 @@ export interface RecordingServer {
   readonly calls: ServerCall[];
   /** Answers this entry with `answer` from now on. */
   answer(key: EntryKey, answer: Answerer): void;
+  /** Answers this entry with this body from now on, JSON or not, as it stands. */
+  answerBody(key: EntryKey, body: string): void;
   /** Fails request number `n` (counted from 1) with a failed connection. */
   failAt(n: number): void;
   /** From request number `n` on, the device is offline: that request and every later one fail. */
@@ -43,11 +44,12 @@ function targetOfUrl(url: string, base: string) {
 export function recordingServer(ctx: TestContext): RecordingServer {
   const calls: ServerCall[] = [];
   const answers = new Map<EntryKey, Answerer>();
+  const bodies = new Map<EntryKey, string>();
   const failing = new Set<number>();
   let dropAt = Number.POSITIVE_INFINITY;
   const held = new Map<EntryKey, { gate: Promise<void>; arrivedOne: () => void }>();
 
-  const respond = async (request: HttpRequest): Promise<HttpResult> => {
+  const respond = async (request: HttpRequest): Promise<FakeAnswer> => {
     const parsed = parseRequestAt(targetOfUrl(request.url, ctx.settings.serverBase), request.body);
     if (!parsed.ok) throw new Error(`Unreadable request: ${parsed.problem.message}`);
     const { key, fields } = parsed.request as ParsedRequest & { fields: Record<string, string> };
@@ -63,6 +65,8 @@ export function recordingServer(ctx: TestContext): RecordingServer {
     }
     call.answered = !failing.has(n) && !offline;
     if (!call.answered) return CONNECTION_FAILED;
+    const body = bodies.get(key);
+    if (body !== undefined) return { ok: true, status: 200, body };
     const answerer = answers.get(key);
     const data = answerer
       ? (JSON.parse(JSON.stringify(answerer(fields))) as unknown)
@@ -75,6 +79,9 @@ export function recordingServer(ctx: TestContext): RecordingServer {
     calls,
     answer: (key, answerer) => {
       answers.set(key, answerer);
+    },
+    answerBody: (key, body) => {
+      bodies.set(key, body);
     },
     failAt: (n) => {
       failing.add(n);

@@ -20,6 +20,8 @@ import { WRITTEN } from './written';
 export interface DownloadResult {
   ms: number;
   records: number;
+  /** When asked for: each answer's arrival and each transaction's span, ms from the start. */
+  timeline?: string[];
 }
 
 export interface BaselineResult {
@@ -32,7 +34,7 @@ declare global {
   interface Window {
     /** Empties the written tables; the heap is collected. */
     benchPrepare(): Promise<void>;
-    benchDownload(): Promise<DownloadResult>;
+    benchDownload(timeline?: boolean): Promise<DownloadResult>;
     /** The same four requests, only fetched and parsed by the same client: milliseconds. */
     benchFetch(): Promise<number>;
     /** The rows the download wrote, inserted again by the baseline into its own database. */
@@ -101,17 +103,64 @@ function benchContext(): AppContext {
   } satisfies AppContext;
 }
 
-window.benchDownload = async () => {
+/**
+ * Notes when each answer's body is in and when each transaction opens, has done its work and
+ * has committed (the download's and the marks' alike); `stop` puts the database back.
+ */
+function watchSteps(ctx: AppContext, start: number): { lines: string[]; stop(): void } {
+  const lines: string[] = [];
+  const at = () => (performance.now() - start).toFixed(0).padStart(5);
+  const http = ctx.platform.http;
+  (ctx.platform as { http: Platform['http'] }).http = {
+    async postForm(url, body, options) {
+      const result = await http.postForm(url, body, options);
+      const name = new URLSearchParams(body).get('myFunct') ?? new URL(url).pathname;
+      const size = result.ok && typeof result.data === 'string' ? result.data.length : 0;
+      lines.push(`  ${at()} ms  ${name} in (${(size / 2 ** 20).toFixed(1)} MiB)`);
+      return result;
+    },
+  };
+  const transaction = db.transaction;
+  let count = 0;
+  db.transaction = (work) => {
+    const n = ++count;
+    let opened = '';
+    let worked = '';
+    return transaction((tx) => {
+      opened = at();
+      return work(tx).finally(() => {
+        worked = at();
+      });
+    }).finally(() =>
+      lines.push(
+        `  ${opened} ms  transaction ${n} open, its work done at ${worked}, committed at ${at()}`,
+      ),
+    );
+  };
+  return {
+    lines,
+    stop: () => {
+      db.transaction = transaction;
+    },
+  };
+}
+
+window.benchDownload = async (timeline = false) => {
   const ctx = benchContext();
   const start = performance.now();
-  await Promise.all([
-    downloadAnimals(ctx),
-    downloadAnimalRecords(ctx),
-    downloadDailyMilk(ctx),
-    downloadCheckNotes(ctx),
-  ]);
+  const steps = timeline ? watchSteps(ctx, start) : null;
+  try {
+    await Promise.all([
+      downloadAnimals(ctx),
+      downloadAnimalRecords(ctx),
+      downloadDailyMilk(ctx),
+      downloadCheckNotes(ctx),
+    ]);
+  } finally {
+    steps?.stop();
+  }
   const ms = performance.now() - start;
-  return { ms, records: await count() };
+  return { ms, records: await count(), ...(steps && { timeline: steps.lines.sort() }) };
 };
 
 window.benchFetch = async () => {

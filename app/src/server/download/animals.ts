@@ -3,6 +3,7 @@ import type { AppContext } from '../../shell/context';
 import { sameValue } from '../../store/codes';
 import type { SqlValue, Tx } from '../../store/db';
 import type { Handle } from '../transport';
+import type { Piece } from './json-pieces';
 import { type DownloadRow, isReceived, listOf, MAPPINGS, type Mapping, mapped } from './mapping';
 import { downloadStep, NOT_PENDING } from './replace';
 
@@ -60,10 +61,8 @@ export function downloadAnimals(ctx: AppContext): Handle {
     {
       name: 'downloadAnimals',
       replaces: [{ table: 'ANIMALES1', where: NOT_REFUSED }],
-      accepts: Array.isArray,
-      *write(answer) {
-        for (const animal of listOf(answer)) yield mapped(MAPPINGS.ANIMALES1, animal);
-      },
+      form: 'list',
+      rows: (piece) => listOf(piece.value).map((animal) => mapped(MAPPINGS.ANIMALES1, animal)),
       relink: relinkSaleLines,
     },
     'GetAnimalAll2',
@@ -74,6 +73,42 @@ export function downloadAnimals(ctx: AppContext): Handle {
 function* fromGroups(value: unknown, mapping: Mapping): Iterable<DownloadRow> {
   for (const record of readGroups(value as never)) {
     if (isReceived(record)) yield mapped(mapping, record);
+  }
+}
+
+function* animalRecordRows({ member, value }: Piece): Iterable<DownloadRow> {
+  switch (member) {
+    case 'vacunas':
+      yield* fromGroups(value, MAPPINGS.animal_vacunas);
+      break;
+    case 'recordatorio':
+      for (const r of listOf(value)) yield mapped(MAPPINGS.recordatorio, r);
+      break;
+    case 'estado':
+      for (const state of listOf(value)) {
+        yield mapped(MAPPINGS.animal_estados, state);
+        for (const service of listOf(state.inseminaciones)) {
+          yield mapped(MAPPINGS.inseminacion_tabla, service, state);
+        }
+        for (const calving of listOf(state.partos)) {
+          yield mapped(MAPPINGS.parto_tabla, calving, state);
+        }
+      }
+      break;
+    case 'mastitis':
+      yield* fromGroups(value, MAPPINGS.mastitis_tabla);
+      break;
+    case 'alimentos':
+      yield* fromGroups(value, MAPPINGS.animal_alimento);
+      break;
+    case 'lactancia':
+      for (const lactation of listOf(value)) {
+        yield mapped(MAPPINGS.lactancia_animal, lactation);
+        for (const day of listOf(lactation.produccion)) {
+          yield mapped(MAPPINGS.lactancia_tabla, day, lactation);
+        }
+      }
+      break;
   }
 }
 
@@ -98,29 +133,8 @@ export function downloadAnimalRecords(ctx: AppContext): Handle {
         { table: 'parto_tabla', where: NOT_PENDING },
         { table: 'recordatorio' },
       ],
-      accepts: isReceived,
-      *write(answer) {
-        const all = answer as Readonly<Record<string, unknown>>;
-        yield* fromGroups(all.vacunas, MAPPINGS.animal_vacunas);
-        for (const r of listOf(all.recordatorio)) yield mapped(MAPPINGS.recordatorio, r);
-        for (const state of listOf(all.estado)) {
-          yield mapped(MAPPINGS.animal_estados, state);
-          for (const service of listOf(state.inseminaciones)) {
-            yield mapped(MAPPINGS.inseminacion_tabla, service, state);
-          }
-          for (const calving of listOf(state.partos)) {
-            yield mapped(MAPPINGS.parto_tabla, calving, state);
-          }
-        }
-        yield* fromGroups(all.mastitis, MAPPINGS.mastitis_tabla);
-        yield* fromGroups(all.alimentos, MAPPINGS.animal_alimento);
-        for (const lactation of listOf(all.lactancia)) {
-          yield mapped(MAPPINGS.lactancia_animal, lactation);
-          for (const day of listOf(lactation.produccion)) {
-            yield mapped(MAPPINGS.lactancia_tabla, day, lactation);
-          }
-        }
-      },
+      form: 'object',
+      rows: animalRecordRows,
     },
     'GetAnimalAll3',
     { id_usuario: ctx.session.id_user },

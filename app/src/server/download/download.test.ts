@@ -132,16 +132,19 @@ describe('downloadAnimalRecords', () => {
     expect(t.lactancia_tabla?.[0]).toMatchObject({ id_animal: 230, total: 14.5 });
   });
 
-  it('writes a herd of several chunks with each table in the order of the answer', async () => {
-    const ctx = await device();
-    const server = recordingServer(ctx);
-    const { lactancia, estado } = samples.GetAnimalAll3.answer;
+  /** A herd whose lactations and states make several pieces and chunks of each table. */
+  const herd = (animals: readonly number[]) => {
+    const { lactancia, estado, recordatorio } = samples.GetAnimalAll3.answer;
     const [lactation] = lactancia;
     const [state] = estado;
-    // lactations and their days, states and their services alternate in the answer
-    const animals = Array.from({ length: 1500 }, (_, i) => i + 1);
-    server.answer('GetAnimalAll3', () => ({
+    const [reminder] = recordatorio;
+    return {
       ...samples.GetAnimalAll3.answer,
+      // texts that look like the answer's own brackets, quotes and escapes
+      recordatorio: ['a "quote"', 'a \\ backslash', '}]},{"mensaje":"x"}', 'año \u0022'].map(
+        (mensaje, i) => ({ ...reminder, id: 100 + i, mensaje }),
+      ),
+      // lactations and their days, states and their services alternate in the answer
       lactancia: animals.map((id) => ({
         ...lactation,
         Idanimal: id,
@@ -153,24 +156,46 @@ describe('downloadAnimalRecords', () => {
         inseminaciones: [{ ...state?.inseminaciones[0], pajilla: `P-${id}` }],
         partos: [],
       })),
-    }));
-    await downloadAnimalRecords(ctx);
-    const t = await snapshot(ctx.db, [
-      'lactancia_animal',
-      'lactancia_tabla',
-      'animal_estados',
-      'inseminacion_tabla',
-    ]);
-    expect(t.lactancia_animal?.map((r) => r.id_animal)).toEqual(animals);
-    expect(t.lactancia_tabla?.map((r) => [r.id_animal, r.total])).toEqual(
-      animals.flatMap((id) => [
-        [id, 1],
-        [id, 2],
-      ]),
-    );
-    expect(t.animal_estados).toHaveLength(1500);
-    expect(t.inseminacion_tabla?.map((r) => r.pajilla)).toEqual(animals.map((id) => `P-${id}`));
-  });
+    };
+  };
+
+  it.each([
+    ['as the server sends it', (answer: object) => JSON.stringify(answer)],
+    ['indented', (answer: object) => JSON.stringify(answer, null, 2)],
+    [
+      'with its members in another order',
+      (answer: object) => JSON.stringify(Object.fromEntries(Object.entries(answer).reverse())),
+    ],
+  ])(
+    'writes a herd of several chunks, sent %s, each table in the order of the answer',
+    async (_layout, layout) => {
+      const ctx = await device();
+      const server = recordingServer(ctx);
+      const animals = Array.from({ length: 1500 }, (_, i) => i + 1);
+      const answer = herd(animals);
+      server.answerBody('GetAnimalAll3', layout(answer));
+      await downloadAnimalRecords(ctx);
+      const t = await snapshot(ctx.db, [
+        'lactancia_animal',
+        'lactancia_tabla',
+        'animal_estados',
+        'inseminacion_tabla',
+        'recordatorio',
+      ]);
+      expect(t.lactancia_animal?.map((r) => r.id_animal)).toEqual(animals);
+      expect(t.lactancia_tabla?.map((r) => [r.id_animal, r.total])).toEqual(
+        animals.flatMap((id) => [
+          [id, 1],
+          [id, 2],
+        ]),
+      );
+      expect(t.animal_estados).toHaveLength(1500);
+      expect(t.inseminacion_tabla?.map((r) => r.pajilla)).toEqual(animals.map((id) => `P-${id}`));
+      expect(t.recordatorio?.map((r) => r.mensaje)).toEqual(
+        answer.recordatorio.map((r) => r.mensaje),
+      );
+    },
+  );
 
   it('leaves a vaccine already present unchanged and adds no second one', async () => {
     const ctx = await device();
@@ -194,6 +219,80 @@ describe('downloadAnimalRecords', () => {
     const t = await snapshot(ctx.db, ['parto_tabla', 'recordatorio']);
     expect(t.parto_tabla?.map((r) => r.cod_cria)).toEqual(['pending', 'A-140']);
     expect(t.recordatorio?.map((r) => r.mensaje)).toEqual(['Tratamiento: segunda dosis']);
+  });
+});
+
+describe('an answer found malformed part-way', () => {
+  const animals = Array.from({ length: 3000 }, (_, i) => i + 1);
+  const one = samples.GetAnimalAll2.answer[0];
+  const { lactancia } = samples.GetAnimalAll3.answer;
+  const records = {
+    ...samples.GetAnimalAll3.answer,
+    // the last member, so that the fault comes once thousands of its rows are written
+    lactancia: animals.map((id) => ({ ...lactancia[0], Idanimal: id })),
+  };
+  const herd = animals.map((id) => ({ ...one, id, txt_codigo: `C-${id}` }));
+  const cutShort = (text: string) => text.slice(0, -4);
+  // a last element that is no JSON value, before the list's closing bracket
+  const brokenNearTheEnd = (text: string) => {
+    const close = text.lastIndexOf(']');
+    return `${text.slice(0, close)},x${text.slice(close)}`;
+  };
+
+  it.each([
+    ['downloadAnimals', downloadAnimals, 'GetAnimalAll2', herd, cutShort],
+    ['downloadAnimals', downloadAnimals, 'GetAnimalAll2', herd, brokenNearTheEnd],
+    ['downloadAnimalRecords', downloadAnimalRecords, 'GetAnimalAll3', records, cutShort],
+    ['downloadAnimalRecords', downloadAnimalRecords, 'GetAnimalAll3', records, brokenNearTheEnd],
+  ] as const)(
+    '%s leaves every table as it was and fails as a parse error (%#)',
+    async (name, step, key, answer, fault) => {
+      const ctx = await device();
+      await insertRows(ctx.db, 'ANIMALES1', [{ txt_codigo: 'kept', estado: 0 }]);
+      await insertRows(ctx.db, 'lactancia_animal', [{ id_animal: 1, TotalProd: 7 }]);
+      await insertRows(ctx.db, 'recordatorio', [{ mensaje: 'kept' }]);
+      const tables = ['ANIMALES1', 'lactancia_animal', 'lactancia_tabla', 'recordatorio'] as const;
+      const before = await snapshot(ctx.db, [...tables]);
+      recordingServer(ctx).answerBody(key, fault(JSON.stringify(answer)));
+      // rows are on their way to the database before the fault is reached
+      let batches = 0;
+      const transaction = ctx.db.transaction.bind(ctx.db);
+      ctx.db.transaction = (work) =>
+        transaction((tx) => {
+          const batch = tx.batch.bind(tx);
+          tx.batch = (groups) => {
+            batches++;
+            return batch(groups);
+          };
+          return work(tx);
+        });
+      await expect(step(ctx)).rejects.toMatchObject({ kind: 'parsererror', status: 200 });
+      expect(batches).toBeGreaterThan(0);
+      expect(await snapshot(ctx.db, [...tables])).toEqual(before);
+      expect(ctx.log.lines()).toContain(`${name}: request failed: parsererror (200)`);
+    },
+  );
+
+  it.each([
+    ['no JSON at all', '<html>', 'request failed: parsererror (200)'],
+    ['an answer of another form', '{"animales":[]}', 'the answer does not have the expected form'],
+  ])('leaves the tables untouched, before any transaction, for %s', async (_case, body, logged) => {
+    const ctx = await device();
+    await insertRows(ctx.db, 'ANIMALES1', [{ txt_codigo: 'kept', estado: 0 }]);
+    recordingServer(ctx).answerBody('GetAnimalAll2', body);
+    let opened = 0;
+    const transaction = ctx.db.transaction.bind(ctx.db);
+    ctx.db.transaction = (work) => {
+      opened++;
+      return transaction(work);
+    };
+    await expect(downloadAnimals(ctx)).rejects.toThrow();
+    // only the marks were taken
+    expect(opened).toBe(1);
+    expect((await snapshot(ctx.db, ['ANIMALES1'])).ANIMALES1?.map((r) => r.txt_codigo)).toEqual([
+      'kept',
+    ]);
+    expect(ctx.log.lines().some((line) => line.includes(logged))).toBe(true);
   });
 });
 

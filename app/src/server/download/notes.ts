@@ -13,8 +13,8 @@ export function downloadFarmNotes(ctx: AppContext): Handle {
     {
       name: 'downloadFarmNotes',
       replaces: [],
-      accepts: Array.isArray,
-      write: (answer) => listOf(answer).map((note) => mapped(MAPPINGS.finca_notas, note)),
+      form: 'list',
+      rows: (piece) => listOf(piece.value).map((note) => mapped(MAPPINGS.finca_notas, note)),
     },
     'GetNotasT',
     { id_usuario: ctx.session.id_user },

@@ -4,7 +4,8 @@ import type { AppContext } from '../../shell/context';
 import { codeNotIn, type SqlFragment } from '../../store/codes';
 import type { BatchResult, SqlValue, Statement, Tx } from '../../store/db';
 import type { TableName } from '../../store/schema';
-import { type Handle, join, send, TransportFailure } from '../transport';
+import { type Body, bodyFailure, type Handle, join, receive, TransportFailure } from '../transport';
+import { formOf, MalformedJson, type Piece, piecesOf } from './json-pieces';
 import { type DownloadRow, tableOf, writeRow } from './mapping';
 
 /**
@@ -110,22 +111,24 @@ function deleteOf(replaced: Replaced, mark: number, held: ReadonlySet<number>): 
   return { sql: `DELETE FROM ${replaced.table} WHERE ${conditions.join(' AND ')}`, params };
 }
 
-export interface DownloadPlan<A> {
+export interface DownloadPlan {
   /** The step's name, for the log. */
   readonly name: string;
   readonly replaces: readonly Replaced[];
-  /** Whether the answer has the form the step reads; any other leaves the tables untouched. */
-  accepts(answer: unknown): boolean;
+  /** The answer's outer value: a list of records, or an object; any other leaves the tables untouched. */
+  readonly form: 'list' | 'object';
   /**
-   * Work on the answer that needs no database, done before the step's transaction opens so
-   * that the transactions queued behind it do not wait for it; `write` gets what it returns.
+   * The rows of one piece of the answer, one per received record, in the order of the
+   * answer. The pieces are read as they are written, a few records at a time, so a large herd
+   * never sits in memory whole.
    */
-  prepare?(answer: A): A | Promise<A>;
+  rows(piece: Piece): Iterable<DownloadRow>;
   /**
-   * One row per received record, in the order of the answer. Read lazily: the rows go to the
-   * database a chunk at a time, so a large herd never sits in memory twice.
+   * Every row is read before the step's transaction opens (checks that must all be done
+   * first), with turns of the event loop between pieces: the transactions queued behind it do
+   * not wait for that work.
    */
-  write(answer: A): Iterable<DownloadRow>;
+  readonly readFirst?: boolean;
   /**
    * Rows of other tables that name replaced rows by id: read before the delete, the returned
    * work re-points them once the received rows are written, in the same transaction.
@@ -142,7 +145,7 @@ export interface DownloadPlan<A> {
 const CHUNK = 2000;
 /**
  * Chunks sent ahead of the one being written: enough that the worker still has work while the
- * page parses another answer, few enough that memory stays bounded (a chunk is a few hundred
+ * page parses the next pieces or another answer, few enough that memory stays bounded (a chunk is a few hundred
  * kilobytes).
  */
 const AHEAD = 6;
@@ -180,13 +183,49 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Milliseconds of reading between two turns of the event loop, for rows read first. */
+const TURN_MS = 8;
+
+async function readAll(plan: DownloadPlan, text: string): Promise<DownloadRow[]> {
+  const rows: DownloadRow[] = [];
+  let turned = performance.now();
+  for (const piece of piecesOf(text)) {
+    for (const row of plan.rows(piece)) rows.push(row);
+    if (performance.now() - turned >= TURN_MS) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      turned = performance.now();
+    }
+  }
+  return rows;
+}
+
+function* readWhileWriting(plan: DownloadPlan, text: string): Iterable<DownloadRow> {
+  for (const piece of piecesOf(text)) yield* plan.rows(piece);
+}
+
 /**
- * Sends the request and, once the answer has arrived, replaces the tables: nothing changes
- * before that, so a failed or unanswered request leaves every table as it was.
+ * Whether the text has the outer value the plan reads. One that has another is read whole, as
+ * before: a text that is no JSON at all is unreadable, anything else an answer of the wrong form.
+ */
+function hasForm(plan: DownloadPlan, text: string): boolean {
+  if (formOf(text) === plan.form) return true;
+  try {
+    JSON.parse(text);
+  } catch {
+    throw new MalformedJson('not a JSON value', 0);
+  }
+  return false;
+}
+
+/**
+ * Sends the request and, once the whole answer has arrived, replaces the tables: nothing
+ * changes before that, so a failed or unanswered request leaves every table as it was. The
+ * answer is read a piece at a time while its rows are written; a fault found part-way rolls
+ * the whole step back, and it fails as a request whose answer was not JSON.
  */
 export function downloadStep<K extends FormEntryKey>(
   ctx: AppContext,
-  plan: DownloadPlan<unknown>,
+  plan: DownloadPlan,
   key: K,
   ...values: ValuesArgument<K>
 ): Handle {
@@ -195,35 +234,48 @@ export function downloadStep<K extends FormEntryKey>(
   const state = inWindow ? runs.get(ctx) : undefined;
   // Queued before the request leaves, so the marks see no row of this download.
   const marks = state?.marks ?? capture(ctx, tables);
+  const failed = (failure: unknown): unknown => {
+    ctx.log.error(`${plan.name}: request failed: ${describe(failure)}`);
+    return failure;
+  };
   const work = (async () => {
-    let answer: unknown;
+    let body: Body;
     try {
-      answer = await send(ctx, key, ...values);
+      body = await receive(ctx, key, ...values);
     } catch (failure) {
-      ctx.log.error(`${plan.name}: request failed: ${describe(failure)}`);
-      throw failure;
+      throw failed(failure);
     }
-    if (!plan.accepts(answer)) {
-      ctx.log.error(`${plan.name}: the answer does not have the expected form; nothing replaced`);
-      throw new MalformedAnswer(plan.name);
-    }
-    const ready = plan.prepare ? await plan.prepare(answer) : answer;
-    // the answer as received is not needed once prepared: let it go while the step waits
-    answer = undefined;
-    const taken = await marks;
-    await ctx.db.transaction(async (tx) => {
-      const relink = plan.relink ? await plan.relink(tx) : null;
-      for (const replaced of plan.replaces) {
-        const mark = taken.get(replaced.table);
-        if (mark === null || mark === undefined) continue;
-        const held = state?.held.get(replaced.table) ?? new Set<number>();
-        const { sql, params } = deleteOf(replaced, mark, held);
-        await tx.run(sql, params);
+    // a body found not to be JSON fails the step as the request would have failed
+    const unreadable = (error: unknown) =>
+      error instanceof MalformedJson ? failed(bodyFailure(body)) : error;
+    let rows: Iterable<DownloadRow>;
+    try {
+      if (!hasForm(plan, body.text)) {
+        ctx.log.error(`${plan.name}: the answer does not have the expected form; nothing replaced`);
+        throw new MalformedAnswer(plan.name);
       }
-      const failed = await writeInChunks(tx, plan.write(ready));
-      if (failed > 0) ctx.log.error(`${plan.name}: ${failed} received records not written`);
-      if (relink) await relink(tx);
-    });
+      rows = plan.readFirst ? await readAll(plan, body.text) : readWhileWriting(plan, body.text);
+    } catch (error) {
+      throw unreadable(error);
+    }
+    const taken = await marks;
+    try {
+      await ctx.db.transaction(async (tx) => {
+        const relink = plan.relink ? await plan.relink(tx) : null;
+        for (const replaced of plan.replaces) {
+          const mark = taken.get(replaced.table);
+          if (mark === null || mark === undefined) continue;
+          const held = state?.held.get(replaced.table) ?? new Set<number>();
+          const { sql, params } = deleteOf(replaced, mark, held);
+          await tx.run(sql, params);
+        }
+        const failures = await writeInChunks(tx, rows);
+        if (failures > 0) ctx.log.error(`${plan.name}: ${failures} received records not written`);
+        if (relink) await relink(tx);
+      });
+    } catch (error) {
+      throw unreadable(error);
+    }
   })();
   return join([work]);
 }

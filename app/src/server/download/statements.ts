@@ -5,42 +5,36 @@ import type { Handle } from '../transport';
 import type { CheckedRow } from './mapping';
 import { type DownloadPlan, downloadStep, type Replaced } from './replace';
 
-/** Statements parsed between two turns of the event loop. */
-const SLICE = 2000;
-
 /**
  * A statement answer's inserts, never run as received: each element is parsed strictly as one
  * insert into its table and run as a parameterised insert; anything refused is logged, skipped.
- * The parsing is done before the transaction opens, a slice at a time with a turn of the event
- * loop between slices: tens of thousands of statements take a tenth of a second, during which
- * the other downloads' transactions must be able to go on.
+ * Every statement is checked before the transaction opens: tens of thousands take a tenth of a
+ * second, during which the other downloads' transactions must be able to go on.
  */
 function statementPlan(
   ctx: AppContext,
   name: string,
   table: StatementTableName,
   replaces: readonly Replaced[],
-): DownloadPlan<unknown> {
+): DownloadPlan {
+  let before = 0;
   return {
     name,
     replaces,
-    accepts: Array.isArray,
-    async prepare(answer) {
-      const all = answer as readonly unknown[];
+    form: 'list',
+    readFirst: true,
+    rows({ value }) {
+      const statements = value as readonly unknown[];
       const rows: CheckedRow[] = [];
-      for (let from = 0; from < all.length; from += SLICE) {
-        if (from > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-        const checks = checkStatements(all.slice(from, from + SLICE), table);
-        for (const [i, check] of checks.entries()) {
-          if (check.ok) {
-            const { table, sql, values } = check.insert;
-            rows.push({ table, sql, params: values });
-          } else ctx.log.error(`${name}: statement ${from + i + 1} skipped: ${check.reason}`);
-        }
+      for (const [i, check] of checkStatements(statements, table).entries()) {
+        if (check.ok) {
+          const { table, sql, values } = check.insert;
+          rows.push({ table, sql, params: values });
+        } else ctx.log.error(`${name}: statement ${before + i + 1} skipped: ${check.reason}`);
       }
+      before += statements.length;
       return rows;
     },
-    write: (rows) => rows as CheckedRow[],
   };
 }
 

@@ -10,16 +10,17 @@ import { downloadStep } from './replace';
  */
 export async function downloadFarms(ctx: AppContext): Promise<readonly Received[] | null> {
   if (!isLoggedIn(ctx.session)) return null;
-  let received: readonly Received[] = [];
+  const received: Received[] = [];
   const done = downloadStep(
     ctx,
     {
       name: 'downloadFarms',
       replaces: [{ table: 'FINCAS' }],
-      accepts: Array.isArray,
-      write(answer) {
-        received = listOf(answer);
-        return received.map((farm) => mapped(MAPPINGS.FINCAS, farm));
+      form: 'list',
+      rows(piece) {
+        const farms = listOf(piece.value);
+        received.push(...farms);
+        return farms.map((farm) => mapped(MAPPINGS.FINCAS, farm));
       },
     },
     'GetUsuarioFincas',

@@ -113,9 +113,9 @@ describe('discarding a purchase the server refused', { timeout: JOURNEY_MS }, ()
       const sent: string[] = [];
       const http = ctx.platform.http;
       const post = http.postForm.bind(http);
-      http.postForm = async (url, body) => {
+      http.postForm = async (url, body, options) => {
         sent.push(url);
-        return post(url, body);
+        return post(url, body, options);
       };
       expect(await manualRun(ctx)).toBe(true);
       expect(sent.filter((url) => url.includes('JsonCompras'))).toEqual([]);

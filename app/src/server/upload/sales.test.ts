@@ -49,13 +49,13 @@ describe('a sale cut short by a lost connection', { timeout: JOURNEY_MS }, () =>
       const post = http.postForm.bind(http);
       let lines = 0;
       const codes: string[] = [];
-      http.postForm = async (url, body) => {
+      http.postForm = async (url, body, options) => {
         const fields = new URLSearchParams(body);
         if (fields.get('myFunct') === 'SetVentaanimales2') {
           codes.push(fields.get('codigoa') ?? '');
           if (++lines === failing) return CONNECTION_FAILED;
         }
-        return post(url, body);
+        return post(url, body, options);
       };
       expect(await manualRun(ctx)).toBe(false);
       codes.length = 0;
@@ -215,9 +215,9 @@ describe('discarding a sale the server refused', { timeout: JOURNEY_MS }, () => 
       const sent: string[] = [];
       const http = ctx.platform.http;
       const post = http.postForm.bind(http);
-      http.postForm = async (url, body) => {
+      http.postForm = async (url, body, options) => {
         sent.push(new URLSearchParams(body).get('myFunct') ?? '');
-        return post(url, body);
+        return post(url, body, options);
       };
       expect(await manualRun(ctx)).toBe(true);
       expect(sent.filter((f) => f.startsWith('SetVentaanimales'))).toEqual([]);
