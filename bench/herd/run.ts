@@ -143,6 +143,13 @@ async function measure(page: Page): Promise<Figures> {
         });
       });
       await settle();
+      // the filter emptied as the farmer empties it, so that the list the next showing finds on
+      // the screen is the whole herd's first page at either size, not the narrowed one (a
+      // prefix narrows 1,000 animals to a dozen rows and 10,000 to a full page, and laying out
+      // the rows already there delays the first screen by as much as the herd's size)
+      filter.value = '';
+      filter.dispatchEvent(new Event('input', { bubbles: true }));
+      await settle();
       await next();
 
       const sheet = byId('HojaVidaAnimal');

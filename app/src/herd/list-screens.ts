@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { act, byId } from '../shell/dom';
+import { act, byId, element } from '../shell/dom';
 import { optionsOf, type PickOption } from '../store/reference-tables';
 import { type HerdCursor, type HerdFilter, herdLots, showHerdPage } from './herd-list';
 import { openListedAnimal } from './lookup';
@@ -7,30 +7,22 @@ import { legendOf } from './status';
 import type { HerdListPage, HerdListRow } from './view';
 
 function listItem(ctx: AppContext, doc: Document, row: HerdListRow): HTMLLIElement {
-  const item = doc.createElement('li');
-  item.className = 'herd-item';
-  const button = doc.createElement('button');
+  const item = element(doc, 'li', 'herd-item');
+  const button = element(doc, 'button', 'herd-row');
   button.type = 'button';
-  button.className = 'herd-row';
-  const marker = doc.createElement('img');
+  const marker = element(doc, 'img', 'herd-row-status');
   const legend = legendOf(row.status);
   marker.src = legend.picture;
   marker.alt = legend.text;
   marker.width = 20;
   marker.height = 20;
-  marker.className = 'herd-row-status';
-  const main = doc.createElement('span');
-  main.className = 'herd-row-main';
-  const code = doc.createElement('strong');
-  code.textContent = row.code;
-  const name = doc.createElement('span');
-  name.className = 'herd-row-name';
-  name.textContent = row.name;
-  main.append(code, name);
-  const details = doc.createElement('span');
-  details.className = 'herd-row-details';
-  details.textContent = [row.sex, row.stage, row.age].filter((part) => part !== '').join(' · ');
-  button.append(marker, main, details);
+  const main = element(doc, 'span', 'herd-row-main');
+  main.append(
+    element(doc, 'strong', '', row.code),
+    element(doc, 'span', 'herd-row-name', row.name),
+  );
+  const details = [row.sex, row.stage, row.age].filter((part) => part !== '').join(' · ');
+  button.append(marker, main, element(doc, 'span', 'herd-row-details', details));
   button.addEventListener('click', () => act(ctx, () => openListedAnimal(ctx, row.id)));
   item.append(button);
   return item;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLog } from '../platform/log';
 import { openMemoryDb } from '../platform/sqlite/node';
-import { codeIn, codeNotIn, isCode } from './codes';
+import { codeIn, codeInWritten, codeNotIn, isCode } from './codes';
 import type { Db, SqlValue } from './db';
 
 let db: Db;
@@ -41,10 +41,12 @@ describe('codes compare by value', () => {
     { code: 1, free: ['1', 1], declared: [1, 1] },
     { code: 4, free: [4, '4'], declared: [4, 4] },
   ])(
-    'codeIn matches $code written as a number or as text, nothing else',
+    'codeIn matches $code written as a number or as text, nothing else, bound or written',
     async ({ code, free, declared }) => {
-      expect(await matching('free', codeIn('free', code))).toEqual(free);
-      expect(await matching('ind_venta', codeIn('ind_venta', code))).toEqual(declared);
+      for (const where of [codeIn, codeInWritten]) {
+        expect(await matching('free', where('free', code))).toEqual(free);
+        expect(await matching('ind_venta', where('ind_venta', code))).toEqual(declared);
+      }
     },
   );
 

@@ -86,6 +86,18 @@ export function codeIn(column: string, ...codes: number[]): SqlFragment {
   return { sql: `${column} IN ${list}`, params };
 }
 
+/**
+ * `codeIn` with the codes written into the SQL itself: the words of a partial index's WHERE,
+ * which a statement must repeat word for word for SQLite to read that index (a bound parameter
+ * never matches it). Only for codes of this program, never for values from outside.
+ */
+export function codeInWritten(column: string, ...codes: number[]): SqlFragment {
+  codeList(column, codes);
+  if (!codes.every(Number.isSafeInteger)) throw new Error(`not a code: ${codes.join(', ')}`);
+  const words = codes.flatMap((code) => [String(code), `'${code}'`]);
+  return { sql: `${column} IN (${words.join(', ')})`, params: [] };
+}
+
 /** `column` holds none of the codes; an unset column holds none (plain NOT IN would drop it). */
 export function codeNotIn(column: string, ...codes: number[]): SqlFragment {
   const { list, params } = codeList(column, codes);

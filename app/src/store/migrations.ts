@@ -15,6 +15,8 @@ import { mustRun } from './writes';
  */
 const MIGRATIONS: readonly { version: number; run(tx: Tx): Promise<void> }[] = [
   { version: 1, run: addMissingColumns },
+  // the partial indexes of the pending marks
+  { version: 2, run: createIndexes },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.at(-1)?.version ?? 0;

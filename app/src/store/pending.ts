@@ -1,8 +1,8 @@
-import { codeIn, Pending, type SqlFragment } from './codes';
+import type { SqlFragment } from './codes';
 import type { Tx } from './db';
 import { writtenSinceLastRun } from './device-state';
 import { discardRefusedTrade, isTradeTable } from './refused-trade';
-import type { TableName } from './schema';
+import { pendingMark, type TableName } from './schema';
 import { mustRun } from './writes';
 
 /**
@@ -21,7 +21,7 @@ interface PendingTable {
   readonly date: string | null;
 }
 
-const marked = codeIn('estado', Pending.pending);
+const marked = pendingMark('estado');
 const since = (table: 'finca_notas' | 'recordatorio'): SqlFragment => ({
   sql: writtenSinceLastRun(table),
   params: [],
@@ -70,7 +70,7 @@ export const PENDING_TABLES: readonly PendingTable[] = [
   {
     table: 'estado_animal',
     kind: 'Chequeo',
-    pending: codeIn('nestado', Pending.pending),
+    pending: pendingMark('nestado'),
     code: codeOfAnimal,
     date: 't.fecha',
   },
@@ -113,18 +113,38 @@ export interface PendingSummary {
   byKind: PendingKind[];
 }
 
-export async function readPending(tx: Tx): Promise<PendingSummary> {
-  const byKind: PendingKind[] = [];
-  let total = 0;
+const countSql = (spec: PendingTable) =>
+  `SELECT count(*) FROM ${spec.table} t WHERE ${spec.pending.sql}`;
+
+/**
+ * The counts of every table in one statement, as the status line reads them before every
+ * screen; should it fail (a table an upgrade has not reached yet), each table is counted
+ * alone, so that one table cannot hide what waits in the others.
+ */
+async function pendingCounts(tx: Tx): Promise<number[]> {
+  const row = await tx.get<Record<string, number>>(
+    `SELECT ${PENDING_TABLES.map((spec, i) => `(${countSql(spec)}) AS n${i}`).join(', ')}`,
+    PENDING_TABLES.flatMap((spec) => spec.pending.params),
+  );
+  if (row) return PENDING_TABLES.map((_, i) => row[`n${i}`] ?? 0);
+  const counts: number[] = [];
   for (const spec of PENDING_TABLES) {
-    const row = await tx.get<{ n: number }>(
-      `SELECT count(*) AS n FROM ${spec.table} t WHERE ${spec.pending.sql}`,
+    const alone = await tx.get<{ n: number }>(
+      `SELECT (${countSql(spec)}) AS n`,
       spec.pending.params,
     );
-    const count = row?.n ?? 0;
-    total += count;
-    if (count > 0) byKind.push({ kind: spec.kind, count });
+    counts.push(alone?.n ?? 0);
   }
+  return counts;
+}
+
+export async function readPending(tx: Tx): Promise<PendingSummary> {
+  const counts = await pendingCounts(tx);
+  const byKind = PENDING_TABLES.flatMap((spec, i) => {
+    const count = counts[i] ?? 0;
+    return count > 0 ? [{ kind: spec.kind, count }] : [];
+  });
+  const total = counts.reduce((sum, count) => sum + count, 0);
   return { total, refused: (await readRefusals(tx)).length, byKind };
 }
 

@@ -1,3 +1,4 @@
+import { codeInWritten, Pending, type SqlFragment } from './codes';
 import type { Db, Tx } from './db';
 
 /**
@@ -134,8 +135,43 @@ function columnList(table: Table): string {
   return table.columns.map(columnDefinition).join(', ');
 }
 
-/** The hot look-ups: an animal by farm and code, and an animal's records. */
-export const INDEXES: readonly { table: TableName; columns: readonly string[] }[] = [
+/**
+ * The mark of a row written on the device and not yet accepted (`estado`, `nestado` of
+ * `estado_animal`), in the words of its partial index: a statement that reads the pending rows
+ * through this WHERE reads only them, not the table (the count before every screen does).
+ */
+export function pendingMark(column: 'estado' | 'nestado'): SqlFragment {
+  return codeInWritten(column, Pending.pending);
+}
+
+/** The uploaded tables whose pending rows are found by `pendingMark` of the column. */
+const MARKED_TABLES: readonly (readonly [TableName, 'estado' | 'nestado'])[] = [
+  ['ANIMALES1', 'estado'],
+  ['animal_produccion', 'estado'],
+  ['animal_alimento', 'estado'],
+  ['produccion_finca', 'estado'],
+  ['animal_vacunas', 'estado'],
+  ['animal_tratamientos', 'estado'],
+  ['inseminacion_tabla', 'estado'],
+  ['parto_tabla', 'estado'],
+  ['estado_animal', 'nestado'],
+  ['compra', 'estado'],
+  ['compra_animales', 'estado'],
+  ['venta_destino', 'estado'],
+];
+
+interface Index {
+  table: TableName;
+  columns: readonly string[];
+  /** A partial index: the rows it holds, and the last word of its name. */
+  only?: { where: string; name: string };
+}
+
+/**
+ * The hot look-ups: an animal by farm and code, an animal's records, and the rows waiting to
+ * go up.
+ */
+export const INDEXES: readonly Index[] = [
   { table: 'ANIMALES1', columns: ['id_finca', 'txt_codigo'] },
   // the lots of a farm's herd, for the herd list's lot filter
   { table: 'ANIMALES1', columns: ['id_finca', 'lote'] },
@@ -151,11 +187,17 @@ export const INDEXES: readonly { table: TableName; columns: readonly string[] }[
   { table: 'parto_tabla', columns: ['Idanimal'] },
   { table: 'estado_animal', columns: ['id_animal'] },
   { table: 'recordatorio', columns: ['codigo_animal'] },
+  ...MARKED_TABLES.map(([table, column]) => ({
+    table,
+    columns: [column],
+    only: { where: pendingMark(column).sql, name: 'pending' },
+  })),
 ];
 
-export function createIndexSql(index: (typeof INDEXES)[number]): string {
-  const name = `idx_${index.table}_${index.columns.join('_')}`;
-  return `CREATE INDEX IF NOT EXISTS ${name} ON ${index.table} (${index.columns.join(', ')})`;
+export function createIndexSql(index: Index): string {
+  const name = ['idx', index.table, ...index.columns, ...(index.only ? [index.only.name] : [])];
+  const where = index.only ? ` WHERE ${index.only.where}` : '';
+  return `CREATE INDEX IF NOT EXISTS ${name.join('_')} ON ${index.table} (${index.columns.join(', ')})${where}`;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { loadBreedLists } from '../herd';
 import type { AppContext } from '../shell/context';
-import { act, byId, cellLink, drawTableRows, onSubmit } from '../shell/dom';
+import { act, byId, cellLink, drawTableRows, element, onSubmit } from '../shell/dom';
 import {
   addBoughtAnimal,
   exportPurchases,
@@ -51,12 +51,8 @@ export function purchaseViewParts(ctx: AppContext, doc: Document) {
     },
     purchaseLines(lines: readonly PurchaseLine[]) {
       const head = byId(doc, 'tablaCompra2', HTMLTableElement).tHead;
-      const headRow = doc.createElement('tr');
-      for (const title of LINE_HEADERS) {
-        const th = doc.createElement('th');
-        th.textContent = title;
-        headRow.append(th);
-      }
+      const headRow = element(doc, 'tr');
+      headRow.append(...LINE_HEADERS.map((title) => element(doc, 'th', '', title)));
       head?.replaceChildren(...(lines.length > 0 ? [headRow] : []));
       drawPurchaseLines(doc, 'tablaCompra2', lines);
     },
