@@ -15,6 +15,7 @@ import {
   formContentType,
   identifyRequest,
   pathOf,
+  signUpValues,
   targetOf,
 } from '@pradeon/protocol';
 import { REQUESTS_IN_FLIGHT } from '../../app/src/server/in-flight';
@@ -155,16 +156,10 @@ async function account(page: AppPage['page'], tag: string): Promise<Account> {
   await post(
     page,
     'SetUsuario',
-    encodeRequest('SetUsuario', {
-      txt_nombre: 'Banco de Pruebas',
-      txt_email: `${nickname}@example.org`,
-      txt_nickname: nickname,
-      txt_telefono: '',
-      id_paises: 4,
-      id_ciudad: 0,
-      txt_Movil: '3001234567',
-      Psw: PASSWORD,
-    }),
+    encodeRequest(
+      'SetUsuario',
+      signUpValues(nickname, { txt_nombre: 'Banco de Pruebas', Psw: PASSWORD }),
+    ),
   );
   await post(page, 'Login', encodeRequest('Login', { usuario: nickname, passwd: PASSWORD }));
   const { id } = (await post(

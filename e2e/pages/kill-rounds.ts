@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { equalityTest, formRequest } from '@pradeon/protocol';
+import { equalityTest, formRequest, signUpValues } from '@pradeon/protocol';
 import { testFarm } from '../../app/src/testing/test-farm';
 import { buildServer } from '../../backend/src/server';
 import { readSettings } from '../../backend/src/settings';
@@ -204,16 +204,7 @@ export async function killRounds(options: KillOptions): Promise<KillFigures> {
   try {
     let browser = await launch(profile);
     await openApp(browser.page, url);
-    await post(browser.page, 'SetUsuario', {
-      txt_nombre: 'Lucía Martínez',
-      txt_email: `${NICKNAME}@example.org`,
-      txt_nickname: NICKNAME,
-      txt_telefono: '',
-      id_paises: 4,
-      id_ciudad: 0,
-      txt_Movil: '3001234567',
-      Psw: PASSWORD,
-    });
+    await post(browser.page, 'SetUsuario', signUpValues(NICKNAME, { Psw: PASSWORD }));
     user = await logIn(browser.page);
     const farmSaved = await post(browser.page, 'JsonFinca1.php', testFarm(user));
     if (!equalityTest(farmSaved)) throw new Error('the farm was not saved');

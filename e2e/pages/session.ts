@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import { equalityTest, formRequest } from '@pradeon/protocol';
+import { equalityTest, formRequest, signUpValues } from '@pradeon/protocol';
 import { testFarm } from '../../app/src/testing/test-farm';
 import type { AppPage } from './app';
 import { LoginScreen } from './login';
@@ -14,16 +14,7 @@ export const PASSWORD = 'clave segura 1';
  */
 export async function signUpAndLogIn(app: AppPage, nickname: string): Promise<number> {
   // the page's own origin: the same server the app talks to
-  const request = formRequest('', 'SetUsuario', {
-    txt_nombre: 'Lucía Martínez',
-    txt_email: `${nickname}@example.org`,
-    txt_nickname: nickname,
-    txt_telefono: '',
-    id_paises: 4,
-    id_ciudad: 0,
-    txt_Movil: '3001234567',
-    Psw: PASSWORD,
-  });
+  const request = formRequest('', 'SetUsuario', signUpValues(nickname, { Psw: PASSWORD }));
   const status = await app.page.evaluate(
     async ([url, type, form]) =>
       (await fetch(url, { method: 'POST', headers: { 'Content-Type': type }, body: form })).status,

@@ -578,3 +578,27 @@ export const samples: { readonly [K in EntryKey]: Sample<K> } = {
     },
   },
 };
+
+/** Montería, Colombia, as the server's reference lists number them (by position, never renumbered). */
+const MONTERIA = { id_paises: 4, id_ciudad: 117 } as const;
+
+/**
+ * `SetUsuario` values the server accepts, for a new account in tests and benchmarks: the user
+ * name's own e-mail, a real country and one of its cities, a password long enough; `overrides`
+ * changes any of them.
+ */
+export function signUpValues(
+  nickname: string,
+  overrides: Partial<RequestOf<'SetUsuario'>> = {},
+): RequestOf<'SetUsuario'> {
+  return {
+    txt_nombre: 'Lucía Martínez',
+    txt_email: `${nickname}@example.org`,
+    txt_nickname: nickname,
+    txt_telefono: '6041234567',
+    ...MONTERIA,
+    txt_Movil: '3001234567',
+    Psw: 'clave segura 1',
+    ...overrides,
+  };
+}

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { formContentType } from '@pradeon/protocol';
+import { formContentType, signUpValues } from '@pradeon/protocol';
 import type { FastifyInstance } from 'fastify';
 import { SESSION_COOKIE } from '../../../backend/src/auth/sessions';
 import { buildServer } from '../../../backend/src/server';
@@ -110,17 +110,9 @@ export async function saveTestFarm(ctx: TestContext, user: number): Promise<numb
 
 /** Registers a user, logs in as the app does and keeps the user's server id in the session. */
 export async function signUp(ctx: TestContext, nickname: string): Promise<number> {
-  await send(ctx, 'SetUsuario', {
-    txt_nombre: 'Lucía Martínez',
-    txt_email: `${nickname}@example.org`,
-    txt_nickname: nickname,
-    txt_telefono: '',
-    id_paises: 4,
-    id_ciudad: 0,
-    txt_Movil: '3001234567',
-    Psw: 'clave segura 1',
-  });
-  await send(ctx, 'Login', { usuario: nickname, passwd: 'clave segura 1' });
+  const registration = signUpValues(nickname);
+  await send(ctx, 'SetUsuario', registration);
+  await send(ctx, 'Login', { usuario: nickname, passwd: registration.Psw });
   const user = await send(ctx, 'GetUsuario.byNickname', { txt_nickname: nickname });
   if (user === 1) throw new Error(`no user ${nickname}`);
   ctx.session.id_user = Number(user.id);

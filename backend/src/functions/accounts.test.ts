@@ -1,4 +1,4 @@
-import { firstElementTest, judgeAnswer } from '@pradeon/protocol';
+import { firstElementTest, judgeAnswer, signUpValues } from '@pradeon/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type Account,
@@ -54,6 +54,19 @@ describe(`SetUsuario (${storeName})`, () => {
       id_ciudad: 0,
     });
     await logIn(device, { id: row.id, nickname: 'lucia', password: '12345', email: '' });
+  });
+
+  it('accepts the sign-up values of the samples, a farmer of Montería, Colombia', async () => {
+    const device = server.device();
+    const values = signUpValues('muestra', { Psw: '12345' });
+    expect((await device.send('SetUsuario', values)).json()).toEqual({ respuesta: [1] });
+    await logIn(device, { id: 0, nickname: 'muestra', password: '12345', email: '' });
+    const me = (await device.send('GetUsuario.byNickname', { txt_nickname: 'muestra' })).json();
+    expect(me).toMatchObject({
+      txt_email: 'muestra@example.org',
+      pais: 'Colombia',
+      ciudad: 'Montería',
+    });
   });
 
   // Countries and cities are numbered in seed order: city 1 is Argentina's first, country 2 Bolivia.

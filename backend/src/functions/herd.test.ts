@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Account, type Device, signedIn, storeName, testServer } from '../test/harness';
-import { animalEdit, newFarm } from '../test/herd';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { signedIn, storeName } from '../test/harness';
+import { animalEdit, farmerWithFarm, newFarm } from '../test/herd';
 import { JPEG, PNG } from '../test/images';
 
-let server: Awaited<ReturnType<typeof testServer>>;
-let device: Device;
-let account: Account;
-let farm: number;
+const my = farmerWithFarm();
 let other: number;
 
 beforeAll(async () => {
-  server = await testServer();
-  ({ device, account } = await signedIn(server));
-  farm = await newFarm(device, account, 'La Esperanza');
-  other = await newFarm(device, account, 'El Porvenir');
+  other = await newFarm(my.device, my.account, 'El Porvenir');
 });
-afterAll(async () => server.stop());
 
 const animalsOf = (farmId: number) =>
-  server.app.services.db
+  my.server.app.services.db
     .selectFrom('animals')
     .selectAll()
     .where('id_finca', '=', farmId)
@@ -27,12 +20,17 @@ const animalsOf = (farmId: number) =>
 
 describe(`SetAnimalEdit and its photo page (${storeName})`, () => {
   it('identifies an animal by farm and code: a re-sent one is updated, never doubled', async () => {
-    const today = server.app.services.today();
-    expect((await device.send('SetAnimalEdit', animalEdit(farm))).json()).toEqual({ respuesta: 1 });
-    await device.send('SetAnimalEdit', animalEdit(farm, { txt_nombre: 'Lucerito', ind_venta: 3 }));
-    await device.send('SetAnimalEdit', animalEdit(other));
-    const [mine] = await animalsOf(farm);
-    expect(await animalsOf(farm)).toHaveLength(1);
+    const today = my.server.app.services.today();
+    expect((await my.device.send('SetAnimalEdit', animalEdit(my.farm))).json()).toEqual({
+      respuesta: 1,
+    });
+    await my.device.send(
+      'SetAnimalEdit',
+      animalEdit(my.farm, { txt_nombre: 'Lucerito', ind_venta: 3 }),
+    );
+    await my.device.send('SetAnimalEdit', animalEdit(other));
+    const [mine] = await animalsOf(my.farm);
+    expect(await animalsOf(my.farm)).toHaveLength(1);
     expect(mine).toMatchObject({
       txt_codigo: 'A-102',
       txt_nombre: 'Lucerito',
@@ -55,11 +53,11 @@ describe(`SetAnimalEdit and its photo page (${storeName})`, () => {
 
   it('keeps texts exactly as they came', async () => {
     const name = `O'Brien "la brava" <b>🐄</b>'); DROP TABLE animals;--`;
-    await device.send(
+    await my.device.send(
       'SetAnimalEdit',
-      animalEdit(farm, { txt_codigo: 'T-1', txt_nombre: name, lote: '  ' }),
+      animalEdit(my.farm, { txt_codigo: 'T-1', txt_nombre: name, lote: '  ' }),
     );
-    const row = (await animalsOf(farm)).find((a) => a.txt_codigo === 'T-1');
+    const row = (await animalsOf(my.farm)).find((a) => a.txt_codigo === 'T-1');
     expect(row).toMatchObject({ txt_nombre: name, lote: '  ' });
   });
 
@@ -67,54 +65,57 @@ describe(`SetAnimalEdit and its photo page (${storeName})`, () => {
     const code = 'F-1';
     expect(
       (
-        await device.upload<'JsonAnimal1.php'>(
+        await my.device.upload<'JsonAnimal1.php'>(
           'JsonAnimal1.php',
           JPEG,
-          animalEdit(farm, { txt_codigo: code }),
+          animalEdit(my.farm, { txt_codigo: code }),
         )
       ).statusCode,
     ).toBe(200);
-    const stored = async () => (await animalsOf(farm)).filter((a) => a.txt_codigo === code);
+    const stored = async () => (await animalsOf(my.farm)).filter((a) => a.txt_codigo === code);
     const [first] = await stored();
     expect(first?.fil_foto).toMatch(/^[0-9a-f]{32}\.jpg$/);
     // The record always travels with `fil_foto` empty, beside or after its photo.
-    await device.send('SetAnimalEdit', animalEdit(farm, { txt_codigo: code, txt_nombre: 'Otra' }));
+    await my.device.send(
+      'SetAnimalEdit',
+      animalEdit(my.farm, { txt_codigo: code, txt_nombre: 'Otra' }),
+    );
     const [second] = await stored();
     expect(second).toMatchObject({ id: first?.id, fil_foto: first?.fil_foto, txt_nombre: 'Otra' });
 
-    const [listed] = (await device.send('GetAnimalAll2', { id_usuario: account.id }))
+    const [listed] = (await my.device.send('GetAnimalAll2', { id_usuario: my.account.id }))
       .json()
       .filter((a: { txt_codigo: string }) => a.txt_codigo === code);
     const path = new URL(listed.fil_foto).pathname;
-    expect((await server.app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
+    expect((await my.server.app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
 
     // A new photo replaces the old file.
-    await device.upload<'JsonAnimal1.php'>(
+    await my.device.upload<'JsonAnimal1.php'>(
       'JsonAnimal1.php',
       PNG,
-      animalEdit(farm, { txt_codigo: code }),
+      animalEdit(my.farm, { txt_codigo: code }),
     );
     const [third] = await stored();
     expect(third?.fil_foto).toMatch(/\.png$/);
-    expect((await server.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
+    expect((await my.server.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
     expect(await stored()).toHaveLength(1);
   });
 
   it.each([
     ['a farm of another user', async () => await otherUsersFarm(), {}, 403],
-    ['a farm id that is no number', async () => farm, { id_finca: 'uno' }, 400],
-    ['a birth date that is no date', async () => farm, { fec_nacimiento: '09/03/2021' }, 400],
-    ['a weight that is no number', async () => farm, { num_peso_nac: 'treinta' }, 400],
-    ['a breed that is no id', async () => farm, { papa_raza: 'Gyr' }, 400],
+    ['a farm id that is no number', async () => my.farm, { id_finca: 'uno' }, 400],
+    ['a birth date that is no date', async () => my.farm, { fec_nacimiento: '09/03/2021' }, 400],
+    ['a weight that is no number', async () => my.farm, { num_peso_nac: 'treinta' }, 400],
+    ['a breed that is no id', async () => my.farm, { papa_raza: 'Gyr' }, 400],
   ] as const)('refuses %s and stores nothing', async (_case, farmId, change, status) => {
-    const before = await server.app.services.db.selectFrom('animals').select('id').execute();
-    const response = await device.send('SetAnimalEdit', {
+    const before = await my.server.app.services.db.selectFrom('animals').select('id').execute();
+    const response = await my.device.send('SetAnimalEdit', {
       ...animalEdit(await farmId(), { txt_codigo: 'X-9' }),
       ...change,
     });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error: expect.any(String), message: expect.any(String) });
-    expect(await server.app.services.db.selectFrom('animals').select('id').execute()).toEqual(
+    expect(await my.server.app.services.db.selectFrom('animals').select('id').execute()).toEqual(
       before,
     );
   });
@@ -123,7 +124,7 @@ describe(`SetAnimalEdit and its photo page (${storeName})`, () => {
 let foreign: number | undefined;
 async function otherUsersFarm(): Promise<number> {
   if (foreign === undefined) {
-    const { device: theirs, account: them } = await signedIn(server);
+    const { device: theirs, account: them } = await signedIn(my.server);
     foreign = await newFarm(theirs, them, 'Ajena');
   }
   return foreign;

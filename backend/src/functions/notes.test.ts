@@ -1,33 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Account, type Device, signedIn, storeName, testServer } from '../test/harness';
-import { animalEdit, newFarm } from '../test/herd';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { signedIn, storeName } from '../test/harness';
+import { animalEdit, farmerWithFarm, newFarm } from '../test/herd';
 
-let server: Awaited<ReturnType<typeof testServer>>;
-let device: Device;
-let account: Account;
-let farm: number;
+const my = farmerWithFarm();
 
-beforeAll(async () => {
-  server = await testServer();
-  ({ device, account } = await signedIn(server));
-  farm = await newFarm(device, account);
-});
-afterAll(async () => server.stop());
-
-const db = () => server.app.services.db;
+const db = () => my.server.app.services.db;
 
 describe(`farm notes (${storeName})`, () => {
   const note = (id_alerta: number, estado: number, mensaje = 'Pagar el ICA') =>
-    device.send('SetNotasActualizar', {
-      id_usuario: account.id,
-      id_finca: farm,
+    my.device.send('SetNotasActualizar', {
+      id_usuario: my.account.id,
+      id_finca: my.farm,
       mensaje,
       fecha_alerta: '2024-05-17',
       id_alerta,
       estado,
     });
   const downloaded = async () =>
-    (await device.send('GetNotasT', { id_usuario: account.id })).json() as {
+    (await my.device.send('GetNotasT', { id_usuario: my.account.id })).json() as {
       id_nota: number;
       mensaje: string;
       estado: number;
@@ -41,7 +31,7 @@ describe(`farm notes (${storeName})`, () => {
     expect(notes).toEqual([
       {
         id_nota: expect.any(Number),
-        id_finca: farm,
+        id_finca: my.farm,
         mensaje: 'Pagar el ICA',
         fecha_alerta: '2024-05-17',
         estado: 2,
@@ -69,7 +59,7 @@ describe(`farm notes (${storeName})`, () => {
   });
 
   it('never touches a note of another user, whatever id is sent', async () => {
-    const { device: theirs, account: them } = await signedIn(server);
+    const { device: theirs, account: them } = await signedIn(my.server);
     const theirFarm = await newFarm(theirs, them, 'Ajena');
     await theirs.send('SetNotasActualizar', {
       id_usuario: them.id,
@@ -96,7 +86,7 @@ describe(`farm notes (${storeName})`, () => {
       (
         await theirs.send('SetNotasActualizar', {
           id_usuario: them.id,
-          id_finca: farm,
+          id_finca: my.farm,
           mensaje: 'x',
           fecha_alerta: '2024-05-17',
           id_alerta: 1,
@@ -110,7 +100,7 @@ describe(`farm notes (${storeName})`, () => {
 describe(`reminders (${storeName})`, () => {
   let cow: number;
   beforeAll(async () => {
-    await device.send('SetAnimalEdit', animalEdit(farm, { txt_codigo: 'R-1' }));
+    await my.device.send('SetAnimalEdit', animalEdit(my.farm, { txt_codigo: 'R-1' }));
     cow = (
       await db()
         .selectFrom('animals')
@@ -127,9 +117,9 @@ describe(`reminders (${storeName})`, () => {
     nanimal: string;
     mensaje?: string;
   }) =>
-    device.send('JsonRecordatorios1.php', {
-      id_usuario: account.id,
-      id_finca: farm,
+    my.device.send('JsonRecordatorios1.php', {
+      id_usuario: my.account.id,
+      id_finca: my.farm,
       mensaje: fields.mensaje ?? 'Tratamiento: segunda dosis',
       fecha_alerta: '2024-05-21',
       id_alerta: fields.id_alerta,
@@ -138,7 +128,7 @@ describe(`reminders (${storeName})`, () => {
       nanimal: fields.nanimal,
     });
   const downloaded = async () =>
-    (await device.send('GetAnimalAll3', { id_usuario: account.id })).json().recordatorio as {
+    (await my.device.send('GetAnimalAll3', { id_usuario: my.account.id })).json().recordatorio as {
       id: number;
       codigo_animal: number;
       estado: number;

@@ -1,16 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Account, type Device, signedIn, storeName, testServer } from '../test/harness';
-import { animalEdit, logRecorder, newFarm } from '../test/herd';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { signedIn, storeName } from '../test/harness';
+import { animalEdit, farmerWithFarm, logRecorder, newFarm } from '../test/herd';
 
 const log = logRecorder();
-let server: Awaited<ReturnType<typeof testServer>>;
-let device: Device;
-let account: Account;
-let farm: number;
+const my = farmerWithFarm({ settings: { logLevel: 'warn' }, logStream: log.stream });
 let other: number;
 let cow: number;
 
-const db = () => server.app.services.db;
+const db = () => my.server.app.services.db;
 
 async function animalId(farmId: number, code: string) {
   const row = await db()
@@ -23,37 +20,33 @@ async function animalId(farmId: number, code: string) {
 }
 
 beforeAll(async () => {
-  server = await testServer({ logLevel: 'warn' }, log.stream);
-  ({ device, account } = await signedIn(server));
-  farm = await newFarm(device, account, 'La Esperanza');
-  other = await newFarm(device, account, 'El Porvenir');
+  other = await newFarm(my.device, my.account, 'El Porvenir');
   // The same code in both farms: records go to the animal of the farm they name.
-  await device.send('SetAnimalEdit', animalEdit(farm));
-  await device.send('SetAnimalEdit', animalEdit(other));
-  cow = await animalId(farm, 'A-102');
+  await my.device.send('SetAnimalEdit', animalEdit(my.farm));
+  await my.device.send('SetAnimalEdit', animalEdit(other));
+  cow = await animalId(my.farm, 'A-102');
 });
-afterAll(async () => server.stop());
 
 describe(`records named by farm and code (${storeName})`, () => {
   it('stores a milking, a weighing and a health record against that farm’s animal', async () => {
-    await device.send('SetAnimalLeche', {
-      id_finca: farm,
+    await my.device.send('SetAnimalLeche', {
+      id_finca: my.farm,
       produccion: '12,5',
       ind_jornada: 1,
       fec_creasi: '2024-05-14',
       rac_concentrado: '',
       codigo: 'A-102',
     });
-    await device.send('SetAnimalCeba', {
-      id_finca: farm,
+    await my.device.send('SetAnimalCeba', {
+      id_finca: my.farm,
       num_cantidad: '342',
       id_dieta: 2,
       fec_creasi: '2024-05-14',
       ganancia: '-0.35',
       codigo: 'A-102',
     });
-    await device.send('SetVacunas', {
-      id_finca: farm,
+    await my.device.send('SetVacunas', {
+      id_finca: my.farm,
       nombre_vacuna: 'Ivermectina 1%',
       fecha: '2024-05-14 9:5:3',
       codigo: 'A-102',
@@ -61,7 +54,7 @@ describe(`records named by farm and code (${storeName})`, () => {
     });
     const milking = await db().selectFrom('milkings').selectAll().executeTakeFirstOrThrow();
     expect(milking).toMatchObject({
-      id_finca: farm,
+      id_finca: my.farm,
       id_animal: cow,
       produccion: 12.5,
       ind_jornada: 1,
@@ -76,8 +69,8 @@ describe(`records named by farm and code (${storeName})`, () => {
       tipo: null,
       nombre_vacuna: 'Ivermectina 1%',
     });
-    const lateNight = await device.send('SetVacunas', {
-      id_finca: farm,
+    const lateNight = await my.device.send('SetVacunas', {
+      id_finca: my.farm,
       nombre_vacuna: 'Ivermectina 1%',
       fecha: '2024-05-14 25:61:61',
       codigo: 'A-102',
@@ -88,8 +81,8 @@ describe(`records named by farm and code (${storeName})`, () => {
   });
 
   it('keeps a record whose code no animal has yet, and gives it to the animal made later', async () => {
-    await device.send('SetAnimalLeche', {
-      id_finca: farm,
+    await my.device.send('SetAnimalLeche', {
+      id_finca: my.farm,
       produccion: 8,
       ind_jornada: 2,
       fec_creasi: '2024-05-15',
@@ -104,17 +97,17 @@ describe(`records named by farm and code (${storeName})`, () => {
     expect(kept.id_animal).toBeNull();
     expect(log.lines.some((l) => l.entry === 'SetAnimalLeche' && l.code === 'N-1')).toBe(true);
 
-    await device.send('SetAnimalEdit', animalEdit(farm, { txt_codigo: 'N-1' }));
+    await my.device.send('SetAnimalEdit', animalEdit(my.farm, { txt_codigo: 'N-1' }));
     const joined = await db()
       .selectFrom('milkings')
       .select('id_animal')
       .where('id', '=', kept.id)
       .executeTakeFirstOrThrow();
-    expect(joined.id_animal).toBe(await animalId(farm, 'N-1'));
+    expect(joined.id_animal).toBe(await animalId(my.farm, 'N-1'));
   });
 
   it('stores mastitis, services and calvings by code, beside the device id sent', async () => {
-    await device.send('JsonMastitis.php', {
+    await my.device.send('JsonMastitis.php', {
       id_animal: 9999,
       ind_nivel_infeccion: 'standard',
       txt_observaciones: 'Grumos',
@@ -122,22 +115,22 @@ describe(`records named by farm and code (${storeName})`, () => {
       ind_dd: 0,
       ind_ti: '0',
       ind_td: 1,
-      Id_finca: farm,
-      IdUsuario: account.id,
+      Id_finca: my.farm,
+      IdUsuario: my.account.id,
       txt_codigo: 'A-102',
       fec_inicio: '2024-05-14',
     });
-    await device.send('JsonInseminacion.php', {
+    await my.device.send('JsonInseminacion.php', {
       id_animal: 9999,
       id_toro: 'T-07',
       txt_nom_toro: 'T-07',
       num_pajilla: '-',
       fec_fecunda: '2024-01-25',
       NomToro: 'Sultán',
-      Id_finca: farm,
+      Id_finca: my.farm,
       txt_codigo: 'A-102',
     });
-    await device.send('JsonParto.php', {
+    await my.device.send('JsonParto.php', {
       id_animal: 9999,
       genero: 2,
       fec_ultimo_parto: '2024-10-30',
@@ -145,7 +138,7 @@ describe(`records named by farm and code (${storeName})`, () => {
       codigoN: 'A-150',
       aborto: 0,
       nota: 'Parto normal',
-      Id_finca: farm,
+      Id_finca: my.farm,
       txt_codigo: 'A-102',
     });
     expect(await db().selectFrom('mastitis').selectAll().executeTakeFirstOrThrow()).toMatchObject({
@@ -165,13 +158,16 @@ describe(`records named by farm and code (${storeName})`, () => {
       id_animal: cow,
       cod_cria: 'A-150',
       aborto: 0,
-      fec_creasi: server.app.services.today(),
+      fec_creasi: my.server.app.services.today(),
     });
   });
 
   it('makes no calf of a calving: the calf comes as an animal of its own, once', async () => {
-    await device.send('SetAnimalEdit', animalEdit(farm, { txt_codigo: 'A-150', ind_genero: 2 }));
-    await device.send('JsonParto.php', {
+    await my.device.send(
+      'SetAnimalEdit',
+      animalEdit(my.farm, { txt_codigo: 'A-150', ind_genero: 2 }),
+    );
+    await my.device.send('JsonParto.php', {
       id_animal: cow,
       genero: 2,
       fec_ultimo_parto: '2024-10-30',
@@ -179,10 +175,13 @@ describe(`records named by farm and code (${storeName})`, () => {
       codigoN: 'A-150',
       aborto: 0,
       nota: '',
-      Id_finca: farm,
+      Id_finca: my.farm,
       txt_codigo: 'A-102',
     });
-    await device.send('SetAnimalEdit', animalEdit(farm, { txt_codigo: 'A-150', ind_genero: 2 }));
+    await my.device.send(
+      'SetAnimalEdit',
+      animalEdit(my.farm, { txt_codigo: 'A-150', ind_genero: 2 }),
+    );
     const calves = await db()
       .selectFrom('animals')
       .select('id')
@@ -192,12 +191,12 @@ describe(`records named by farm and code (${storeName})`, () => {
   });
 
   it('refuses another user’s farm and malformed figures, storing nothing', async () => {
-    const { device: theirs, account: them } = await signedIn(server);
+    const { device: theirs, account: them } = await signedIn(my.server);
     const foreign = await newFarm(theirs, them, 'Ajena');
     const count = async () => (await db().selectFrom('weighings').select('id').execute()).length;
     const before = await count();
     const weighing = {
-      id_finca: farm,
+      id_finca: my.farm,
       num_cantidad: '300',
       id_dieta: 1,
       fec_creasi: '2024-05-16',
@@ -211,7 +210,7 @@ describe(`records named by farm and code (${storeName})`, () => {
       [{ fec_creasi: '2024-13-01' }, 400],
       [{ id_dieta: 'Pastoreo' }, 400],
     ] as const) {
-      const response = await device.send('SetAnimalCeba', { ...weighing, ...change });
+      const response = await my.device.send('SetAnimalCeba', { ...weighing, ...change });
       expect(response.statusCode).toBe(status);
     }
     expect(await count()).toBe(before);
@@ -220,14 +219,14 @@ describe(`records named by farm and code (${storeName})`, () => {
 
 describe(`SetChequeo (${storeName})`, () => {
   it('finds the animal by device id among the user’s animals only', async () => {
-    const { device: theirs, account: them } = await signedIn(server);
+    const { device: theirs, account: them } = await signedIn(my.server);
     const foreignFarm = await newFarm(theirs, them, 'Vecina');
     await theirs.send('SetAnimalEdit', animalEdit(foreignFarm, { txt_codigo: 'V-1' }));
     const theirCow = await animalId(foreignFarm, 'V-1');
 
     const check = (id_animal: number, mensaje: string) =>
-      device.send('SetChequeo', {
-        id_usuario: account.id,
+      my.device.send('SetChequeo', {
+        id_usuario: my.account.id,
         id_animal,
         mensaje,
         estado: 1,
@@ -243,7 +242,7 @@ describe(`SetChequeo (${storeName})`, () => {
     ]);
     expect(log.lines.some((l) => l.entry === 'SetChequeo' && l.sentAnimal === theirCow)).toBe(true);
     // Another user's id in `id_usuario` is refused.
-    const forged = await device.send('SetChequeo', {
+    const forged = await my.device.send('SetChequeo', {
       id_usuario: them.id,
       id_animal: cow,
       mensaje: '',
@@ -256,9 +255,9 @@ describe(`SetChequeo (${storeName})`, () => {
 
 describe(`SetProduccionFinca (${storeName})`, () => {
   it('stores the farm milking as typed, empty amounts as 0', async () => {
-    await device.send('SetProduccionFinca', {
-      mIdfinca: farm,
-      mIdusuario: account.id,
+    await my.device.send('SetProduccionFinca', {
+      mIdfinca: my.farm,
+      mIdusuario: my.account.id,
       mLfinca: '100',
       mCternero: '10.5',
       mCcasa: '',
@@ -267,8 +266,8 @@ describe(`SetProduccionFinca (${storeName})`, () => {
       mFecha: '2024-05-14',
     });
     expect(await db().selectFrom('farm_milk').selectAll().executeTakeFirstOrThrow()).toMatchObject({
-      id_finca: farm,
-      id_usuario: account.id,
+      id_finca: my.farm,
+      id_usuario: my.account.id,
       lechexfinca: 100,
       consumo_ternero: 10.5,
       consumo_casa: 0,

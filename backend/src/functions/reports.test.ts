@@ -1,31 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { seedDemoHerd } from '../seed/herd';
-import { type Account, type Device, signedIn, storeName, testServer } from '../test/harness';
-import { newFarm } from '../test/herd';
+import { signedIn, storeName } from '../test/harness';
+import { farmerWithFarm, newFarm } from '../test/herd';
 
 // The reports of a farm holding the demo herd.
 
-let server: Awaited<ReturnType<typeof testServer>>;
-let device: Device;
-let account: Account;
-let farm: number;
+const my = farmerWithFarm();
 
 beforeAll(async () => {
-  server = await testServer();
-  ({ device, account } = await signedIn(server));
-  farm = await newFarm(device, account, 'La Esperanza');
-  await newFarm(device, account, 'El Porvenir');
-  await seedDemoHerd(server.app.services.db, account.id, { today: server.app.services.today() });
+  await newFarm(my.device, my.account, 'El Porvenir');
+  await seedDemoHerd(my.server.app.services.db, my.account.id, {
+    today: my.server.app.services.today(),
+  });
 });
-afterAll(async () => server.stop());
 
 type Entry = { id: number; txt_nombre: string };
 type Row = { txt_codigo: string; campo1: unknown; campo2: unknown; campo3: unknown; id?: number };
 
 const list1 = async (tipo: number): Promise<Entry[]> =>
-  (await device.send('GeTiposBuscar1', { tipo, idFinca: farm })).json();
+  (await my.device.send('GeTiposBuscar1', { tipo, idFinca: my.farm })).json();
 const list2 = async (tipo1: number, tipo: number): Promise<Entry[]> =>
-  (await device.send('GeTiposBuscar2', { tipo1, tipo, Id_Finca: farm })).json();
+  (await my.device.send('GeTiposBuscar2', { tipo1, tipo, Id_Finca: my.farm })).json();
 const search = async (
   tipo: number,
   tipo2: number,
@@ -34,10 +29,10 @@ const search = async (
   FechaDate = '',
 ) =>
   (
-    await device.send('GeTiposBuscarRessultado.search', {
+    await my.device.send('GeTiposBuscarRessultado.search', {
       tipo,
       tipo2,
-      IdFinca: farm,
+      IdFinca: my.farm,
       tipo3,
       campo1: campos[0],
       campo2: campos[1],
@@ -81,9 +76,9 @@ describe(`report choice lists (${storeName})`, () => {
   });
 
   it('refuses another user’s farm', async () => {
-    const { device: theirs, account: them } = await signedIn(server);
+    const { device: theirs, account: them } = await signedIn(my.server);
     const theirFarm = await newFarm(theirs, them, 'Ajena');
-    const response = await device.send('GeTiposBuscar1', { tipo: 1, idFinca: theirFarm });
+    const response = await my.device.send('GeTiposBuscar1', { tipo: 1, idFinca: theirFarm });
     expect(response.statusCode).toBe(403);
   });
 });
@@ -147,11 +142,13 @@ describe(`report results (${storeName})`, () => {
     const answer = await search(1, 6, 1, [15, 13, 14]);
     expect(answer.datos.length).toBeGreaterThan(0);
     const animals: { id: number; txt_codigo: string; id_finca: number }[] = (
-      await device.send('GetAnimalAll2', { id_usuario: account.id })
+      await my.device.send('GetAnimalAll2', { id_usuario: my.account.id })
     ).json();
-    const { estado } = (await device.send('GetAnimalAll3', { id_usuario: account.id })).json();
+    const { estado } = (
+      await my.device.send('GetAnimalAll3', { id_usuario: my.account.id })
+    ).json();
     for (const row of answer.datos) {
-      const animal = animals.find((a) => a.id_finca === farm && a.txt_codigo === row.txt_codigo);
+      const animal = animals.find((a) => a.id_finca === my.farm && a.txt_codigo === row.txt_codigo);
       const state = estado.find((s: { Idanimal: number }) => s.Idanimal === animal?.id);
       expect(state.estado).toBe('Cargada');
       expect([row.campo2, row.campo3]).toEqual([state.inseminacion, state.partoestimado]);
@@ -160,10 +157,10 @@ describe(`report results (${storeName})`, () => {
 
   it('answers the plain form submission with code, breed, pure code and age', async () => {
     const answer = (
-      await device.send('GeTiposBuscarRessultado.plain', {
+      await my.device.send('GeTiposBuscarRessultado.plain', {
         tipo: 1,
         tipo2: 0,
-        IdFinca: farm,
+        IdFinca: my.farm,
         tipo3: 0,
       })
     ).json();

@@ -1,46 +1,36 @@
 import { samples } from '@pradeon/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Account, type Device, signedIn, storeName, testServer } from '../test/harness';
-import { newFarm } from '../test/herd';
+import { describe, expect, it } from 'vitest';
+import { storeName } from '../test/harness';
+import { farmerWithFarm } from '../test/herd';
 
 // A device whose answers are lost sends the same rows again, and a slow network can deliver the
 // copies side by side.
 
-let server: Awaited<ReturnType<typeof testServer>>;
-let device: Device;
-let account: Account;
-let farm: number;
-
-beforeAll(async () => {
-  server = await testServer();
-  ({ device, account } = await signedIn(server));
-  farm = await newFarm(device, account);
-});
-afterAll(async () => server.stop());
+const my = farmerWithFarm();
 
 const COPIES = 8;
 const rows = (table: 'sales' | 'purchases' | 'notes') =>
-  server.app.services.db.selectFrom(table).select('id').execute();
+  my.server.app.services.db.selectFrom(table).select('id').execute();
 
 describe(`rows sent again at the same time (${storeName})`, () => {
   it('are stored once: a sale, a purchase and a note', async () => {
     const sale = () =>
-      device.send('SetVentaanimales1', {
+      my.device.send('SetVentaanimales1', {
         ...samples.SetVentaanimales1.request,
-        mIdusuario: account.id,
-        id_finca: farm,
+        mIdusuario: my.account.id,
+        id_finca: my.farm,
       });
     const purchase = () =>
-      device.send('JsonCompras.php', {
+      my.device.send('JsonCompras.php', {
         ...samples['JsonCompras.php'].request,
-        id_user: account.id,
-        id_finca: farm,
+        id_user: my.account.id,
+        id_finca: my.farm,
       });
     const note = () =>
-      device.send('SetNotasActualizar', {
+      my.device.send('SetNotasActualizar', {
         ...samples.SetNotasActualizar.request,
-        id_usuario: account.id,
-        id_finca: farm,
+        id_usuario: my.account.id,
+        id_finca: my.farm,
       });
     const answers = await Promise.all(
       Array.from({ length: COPIES }, () => [sale(), purchase(), note()]).flat(),

@@ -1,7 +1,7 @@
 import { checkStatements } from '@pradeon/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Account, type Device, signedIn, storeName, testServer } from '../test/harness';
-import { animalEdit, newFarm } from '../test/herd';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { storeName } from '../test/harness';
+import { animalEdit, farmerWithFarm } from '../test/herd';
 
 // A synchronisation round trip loses nothing: each kind of record, uploaded as the app sends it,
 // comes back in the next download as the device's screens read it, with the server's ids.
@@ -9,46 +9,43 @@ import { animalEdit, newFarm } from '../test/herd';
 
 const TODAY = '2024-11-15';
 
-let server: Awaited<ReturnType<typeof testServer>>;
-let device: Device;
-let account: Account;
-let farm: number;
+const my = farmerWithFarm({
+  settings: { timeZone: 'America/Bogota' },
+  started: (server) => {
+    // Noon in Bogotá.
+    server.app.services.now = () => Date.UTC(2024, 10, 15, 17, 0);
+  },
+});
 let cow: number;
 
 beforeAll(async () => {
-  server = await testServer({ timeZone: 'America/Bogota' });
-  // Noon in Bogotá.
-  server.app.services.now = () => Date.UTC(2024, 10, 15, 17, 0);
-  ({ device, account } = await signedIn(server));
-  farm = await newFarm(device, account);
-  await device.send('SetAnimalEdit', animalEdit(farm, { txt_codigo: '205' }));
+  await my.device.send('SetAnimalEdit', animalEdit(my.farm, { txt_codigo: '205' }));
   cow = (await all2()).find((a) => a.txt_codigo === '205')?.id as number;
 });
-afterAll(async () => server.stop());
 
 type Rec = Record<string, unknown>;
 const all2 = async (): Promise<Rec[]> =>
-  (await device.send('GetAnimalAll2', { id_usuario: account.id })).json();
+  (await my.device.send('GetAnimalAll2', { id_usuario: my.account.id })).json();
 const all3 = async (): Promise<Record<string, Rec[]>> =>
-  (await device.send('GetAnimalAll3', { id_usuario: account.id })).json();
+  (await my.device.send('GetAnimalAll3', { id_usuario: my.account.id })).json();
 const flat = (groups: unknown): Rec[] =>
   (Array.isArray(groups) ? groups : [groups]).flatMap((g) => (Array.isArray(g) ? g : [g]));
 const stateOf = async (id: number) => (await all3()).estado?.find((s) => s.Idanimal === id);
 
 describe(`round trip of each kind of record (${storeName})`, () => {
   it('an animal: its row comes back as stored on the device, not pending', async () => {
-    const row = animalEdit(farm, {
+    const row = animalEdit(my.farm, {
       txt_codigo: '310',
       txt_nombre: 'Canela "la mansa"',
       fec_nacimiento: '2023-11-09',
       ind_venta: 3,
       num_peso_destete: '181.5',
     });
-    await device.send('SetAnimalEdit', row);
+    await my.device.send('SetAnimalEdit', row);
     const back = (await all2()).find((a) => a.txt_codigo === '310');
     expect(back).toMatchObject({
       id: expect.any(Number),
-      id_finca: farm,
+      id_finca: my.farm,
       txt_nombre: 'Canela "la mansa"',
       txt_cod_puro: null,
       ind_genero: 2,
@@ -79,14 +76,14 @@ describe(`round trip of each kind of record (${storeName})`, () => {
   });
 
   it('an insemination: the state with its alarm and expected calving', async () => {
-    await device.send('JsonInseminacion.php', {
+    await my.device.send('JsonInseminacion.php', {
       id_animal: cow,
       id_toro: '501',
       txt_nom_toro: '501',
       num_pajilla: '4411',
       fec_fecunda: '2024-01-25',
       NomToro: 'Apolo',
-      Id_finca: farm,
+      Id_finca: my.farm,
       txt_codigo: '205',
     });
     expect(await stateOf(cow)).toMatchObject({
@@ -102,15 +99,17 @@ describe(`round trip of each kind of record (${storeName})`, () => {
   });
 
   it('a pregnancy check: its history row, and the state it sets', async () => {
-    await device.send('SetChequeo', {
-      id_usuario: account.id,
+    await my.device.send('SetChequeo', {
+      id_usuario: my.account.id,
       id_animal: cow,
       mensaje: "Palpación: 'confirmada'",
       estado: 1,
       fecha_alerta: '2024-03-10',
     });
     expect(await stateOf(cow)).toMatchObject({ estado: 'Cargada', estado_Id: 1 });
-    const statements = (await device.send('JsonSQLnotas.php', { id_user: account.id })).json();
+    const statements = (
+      await my.device.send('JsonSQLnotas.php', { id_user: my.account.id })
+    ).json();
     const [checked] = checkStatements(statements, 'estado_animal');
     expect(checked?.ok).toBe(true);
     if (!checked?.ok) return;
@@ -119,7 +118,7 @@ describe(`round trip of each kind of record (${storeName})`, () => {
     );
     expect(row).toEqual({
       id: expect.any(Number),
-      id_user: account.id,
+      id_user: my.account.id,
       id_animal: cow,
       mensaje: "Palpación: 'confirmada'",
       estado: 1,
@@ -130,18 +129,18 @@ describe(`round trip of each kind of record (${storeName})`, () => {
 
   it('a calving: "Vacia" with that last calving, and the calving listed', async () => {
     // The device writes the calving, its "Parto" history row and the calf.
-    await device.send(
+    await my.device.send(
       'SetAnimalEdit',
-      animalEdit(farm, { txt_codigo: '300', fec_nacimiento: '2024-11-01', ind_genero: 2 }),
+      animalEdit(my.farm, { txt_codigo: '300', fec_nacimiento: '2024-11-01', ind_genero: 2 }),
     );
-    await device.send('SetChequeo', {
-      id_usuario: account.id,
+    await my.device.send('SetChequeo', {
+      id_usuario: my.account.id,
       id_animal: cow,
       mensaje: 'Parto',
       estado: 2,
       fecha_alerta: '2024-11-02',
     });
-    await device.send('JsonParto.php', {
+    await my.device.send('JsonParto.php', {
       id_animal: cow,
       genero: 2,
       fec_ultimo_parto: '2024-11-01',
@@ -149,7 +148,7 @@ describe(`round trip of each kind of record (${storeName})`, () => {
       codigoN: '300',
       aborto: 0,
       nota: 'Parto normal',
-      Id_finca: farm,
+      Id_finca: my.farm,
       txt_codigo: '205',
     });
     expect(await stateOf(cow)).toMatchObject({
@@ -172,8 +171,8 @@ describe(`round trip of each kind of record (${storeName})`, () => {
       // Before the last calving: kept, and outside the current lactation.
       ['4', 1, '2024-10-20', '0'],
     ] as const) {
-      await device.send('SetAnimalLeche', {
-        id_finca: farm,
+      await my.device.send('SetAnimalLeche', {
+        id_finca: my.farm,
         produccion,
         ind_jornada,
         fec_creasi,
@@ -198,16 +197,16 @@ describe(`round trip of each kind of record (${storeName})`, () => {
   });
 
   it('weighings: each with its gain, the latest on the animal', async () => {
-    await device.send('SetAnimalCeba', {
-      id_finca: farm,
+    await my.device.send('SetAnimalCeba', {
+      id_finca: my.farm,
       num_cantidad: '420',
       id_dieta: 2,
       fec_creasi: '2024-06-01',
       ganancia: '0.3',
       codigo: '205',
     });
-    await device.send('SetAnimalCeba', {
-      id_finca: farm,
+    await my.device.send('SetAnimalCeba', {
+      id_finca: my.farm,
       num_cantidad: '450',
       id_dieta: 3,
       fec_creasi: '2024-07-01',
@@ -225,8 +224,8 @@ describe(`round trip of each kind of record (${storeName})`, () => {
         w.id_finca,
       ]),
     ).toEqual([
-      [420, 2, '2024-06-01', 0.3, '205', farm],
-      [450, 3, '2024-07-01', 1, '205', farm],
+      [420, 2, '2024-06-01', 0.3, '205', my.farm],
+      [450, 3, '2024-07-01', 1, '205', my.farm],
     ]);
     expect((await all2()).find((a) => a.id === cow)).toMatchObject({
       npeso: 450,
@@ -236,15 +235,15 @@ describe(`round trip of each kind of record (${storeName})`, () => {
   });
 
   it('treatments and vaccines: each as the device lists them', async () => {
-    await device.send('SetVacunas', {
-      id_finca: farm,
+    await my.device.send('SetVacunas', {
+      id_finca: my.farm,
       nombre_vacuna: 'Aftosa',
       fecha: '2024-05-03',
       codigo: '205',
       tipo: 2,
     });
-    await device.send('SetVacunas', {
-      id_finca: farm,
+    await my.device.send('SetVacunas', {
+      id_finca: my.farm,
       nombre_vacuna: 'Ivermectina',
       fecha: '2024-05-01 9:5:3',
       codigo: '205',
@@ -256,7 +255,7 @@ describe(`round trip of each kind of record (${storeName})`, () => {
         nombre_vacuna: 'Ivermectina',
         fechas: '2024-05-01 9:5:3',
         txt_codigo: '205',
-        id_finca: farm,
+        id_finca: my.farm,
         tipo: null,
       },
       {
@@ -264,14 +263,14 @@ describe(`round trip of each kind of record (${storeName})`, () => {
         nombre_vacuna: 'Aftosa',
         fechas: '2024-05-03',
         txt_codigo: '205',
-        id_finca: farm,
+        id_finca: my.farm,
         tipo: 2,
       },
     ]);
   });
 
   it('a mastitis: open until the end its reminder was dated on', async () => {
-    await device.send('JsonMastitis.php', {
+    await my.device.send('JsonMastitis.php', {
       id_animal: cow,
       ind_nivel_infeccion: 3,
       txt_observaciones: 'Grumos',
@@ -279,14 +278,14 @@ describe(`round trip of each kind of record (${storeName})`, () => {
       ind_dd: 1,
       ind_ti: 0,
       ind_td: 0,
-      Id_finca: farm,
-      IdUsuario: account.id,
+      Id_finca: my.farm,
+      IdUsuario: my.account.id,
       txt_codigo: '205',
       fec_inicio: TODAY,
     });
-    await device.send('JsonRecordatorios1.php', {
-      id_usuario: account.id,
-      id_finca: farm,
+    await my.device.send('JsonRecordatorios1.php', {
+      id_usuario: my.account.id,
+      id_finca: my.farm,
       mensaje: 'Mastitis: Grumos',
       fecha_alerta: '2024-11-18',
       id_alerta: 1,
@@ -307,7 +306,7 @@ describe(`round trip of each kind of record (${storeName})`, () => {
     expect(answer.recordatorio).toEqual([
       {
         id: expect.any(Number),
-        id_finca: farm,
+        id_finca: my.farm,
         codigo_animal: cow,
         fecha_alerta: '2024-11-18',
         mensaje: 'Mastitis: Grumos',
@@ -317,18 +316,18 @@ describe(`round trip of each kind of record (${storeName})`, () => {
   });
 
   it('a farm note: back with our id and its state', async () => {
-    await device.send('SetNotasActualizar', {
-      id_usuario: account.id,
-      id_finca: farm,
+    await my.device.send('SetNotasActualizar', {
+      id_usuario: my.account.id,
+      id_finca: my.farm,
       mensaje: 'Comprar sal <mineralizada> & melaza',
       fecha_alerta: '2024-11-20',
       id_alerta: 1,
       estado: 2,
     });
-    expect((await device.send('GetNotasT', { id_usuario: account.id })).json()).toEqual([
+    expect((await my.device.send('GetNotasT', { id_usuario: my.account.id })).json()).toEqual([
       {
         id_nota: expect.any(Number),
-        id_finca: farm,
+        id_finca: my.farm,
         mensaje: 'Comprar sal <mineralizada> & melaza',
         fecha_alerta: '2024-11-20',
         estado: 2,
@@ -337,9 +336,9 @@ describe(`round trip of each kind of record (${storeName})`, () => {
   });
 
   it("the farm's milk: its daily table row and today's totals", async () => {
-    await device.send('SetProduccionFinca', {
-      mIdfinca: farm,
-      mIdusuario: account.id,
+    await my.device.send('SetProduccionFinca', {
+      mIdfinca: my.farm,
+      mIdusuario: my.account.id,
       mLfinca: '100',
       mCternero: '10.5',
       mCcasa: '5',
@@ -348,7 +347,7 @@ describe(`round trip of each kind of record (${storeName})`, () => {
       mFecha: TODAY,
     });
     const statements = (
-      await device.send('JsonProduccionFinca.php', { id_user: account.id })
+      await my.device.send('JsonProduccionFinca.php', { id_user: my.account.id })
     ).json();
     const [checked] = checkStatements(statements, 'tabla_leche');
     expect(checked?.ok).toBe(true);
@@ -359,7 +358,7 @@ describe(`round trip of each kind of record (${storeName})`, () => {
     // Shift "Tarde", sold 100, calves 10.5, house 5: a total of 115.5 in the afternoon.
     expect(row).toEqual({
       id: expect.any(Number),
-      id_finca: farm,
+      id_finca: my.farm,
       fecha: TODAY,
       manana: 0,
       tarde: 115.5,
@@ -369,10 +368,12 @@ describe(`round trip of each kind of record (${storeName})`, () => {
       ternera: 10.5,
       casa: 5,
     });
-    const { leche } = (await device.send('GetPoduccionFincas', { Id_User: account.id })).json();
+    const { leche } = (
+      await my.device.send('GetPoduccionFincas', { Id_User: my.account.id })
+    ).json();
     expect(leche).toEqual([
       expect.objectContaining({
-        Id_finca: farm,
+        Id_finca: my.farm,
         TotalProoduccion: 115.5,
         Totaldia: 115.5,
         ConsumoTernerano: 10.5,
@@ -383,10 +384,18 @@ describe(`round trip of each kind of record (${storeName})`, () => {
   });
 
   it("the stage totals: the farm's weighed animals per development stage", async () => {
-    const { carne } = (await device.send('GetPoduccionFincas', { Id_User: account.id })).json();
+    const { carne } = (
+      await my.device.send('GetPoduccionFincas', { Id_User: my.account.id })
+    ).json();
     const [stage] = flat(carne);
     // The cow (stage 6) is the farm's only weighed animal: her latest weight and gain.
-    expect(stage).toMatchObject({ total_animal: 1, peso: 450, ganancia: 1, Finca: farm, etapa: 6 });
+    expect(stage).toMatchObject({
+      total_animal: 1,
+      peso: 450,
+      ganancia: 1,
+      Finca: my.farm,
+      etapa: 6,
+    });
     expect(typeof stage?.raza).toBe('string');
   });
 });

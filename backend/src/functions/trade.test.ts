@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Account, type Device, logIn, signedIn, storeName, testServer } from '../test/harness';
-import { animalEdit, newFarm } from '../test/herd';
+import { describe, expect, it } from 'vitest';
+import { type Account, type Device, logIn, signedIn, storeName } from '../test/harness';
+import { animalEdit, farmerWithFarm, newFarm } from '../test/herd';
 
-let server: Awaited<ReturnType<typeof testServer>>;
-let device: Device;
-let account: Account;
-let farm: number;
+const my = farmerWithFarm();
 
-beforeAll(async () => {
-  server = await testServer();
-  ({ device, account } = await signedIn(server));
-  farm = await newFarm(device, account);
-});
-afterAll(async () => server.stop());
-
-const db = () => server.app.services.db;
+const db = () => my.server.app.services.db;
 
 async function animalId(code: string) {
   return (
     await db()
       .selectFrom('animals')
       .select('id')
-      .where('id_finca', '=', farm)
+      .where('id_finca', '=', my.farm)
       .where('txt_codigo', '=', code)
       .executeTakeFirstOrThrow()
   ).id;
@@ -37,10 +27,10 @@ describe(`sales (${storeName})`, () => {
 
   it('answers the sale id for the device id, the same one when the sale comes again', async () => {
     const send = () =>
-      device.send('SetVentaanimales1', {
+      my.device.send('SetVentaanimales1', {
         ...header,
-        mIdusuario: account.id,
-        id_finca: farm,
+        mIdusuario: my.account.id,
+        id_finca: my.farm,
         id_venta: 2,
       });
     const first = (await send()).json();
@@ -48,16 +38,23 @@ describe(`sales (${storeName})`, () => {
     expect((await send()).json()).toEqual(first);
     const sales = await db().selectFrom('sales').selectAll().execute();
     expect(sales).toHaveLength(1);
-    expect(sales[0]).toMatchObject({ ...header, fecha: server.app.services.today(), device_id: 2 });
+    expect(sales[0]).toMatchObject({
+      ...header,
+      fecha: my.server.app.services.today(),
+      device_id: 2,
+    });
   });
 
   it('attaches each animal line once and marks the animal sold', async () => {
-    await device.send('SetAnimalEdit', animalEdit(farm, { txt_codigo: 'V-1', ind_genero: 1 }));
+    await my.device.send(
+      'SetAnimalEdit',
+      animalEdit(my.farm, { txt_codigo: 'V-1', ind_genero: 1 }),
+    );
     const steer = await animalId('V-1');
     const [sale] = await db().selectFrom('sales').select('id').execute();
     const line = (pesoventa: string) =>
-      device.send('SetVentaanimales2', {
-        mIdusuario: account.id,
+      my.device.send('SetVentaanimales2', {
+        mIdusuario: my.account.id,
         codigoa: steer,
         id_venta: sale?.id ?? 0,
         pesoventa,
@@ -66,23 +63,26 @@ describe(`sales (${storeName})`, () => {
     await line('416');
     const lines = await db().selectFrom('sale_animals').selectAll().execute();
     expect(lines.map((l) => [l.id_animal, l.peso])).toEqual([[steer, 416]]);
-    const animals = (await device.send('GetAnimalAll2', { id_usuario: account.id })).json();
+    const animals = (await my.device.send('GetAnimalAll2', { id_usuario: my.account.id })).json();
     expect(animals.find((a: { id: number }) => a.id === steer)?.ind_venta).toBe(1);
   });
 
   it("names a line's animal by its code on the sale's farm", async () => {
-    await device.send('SetAnimalEdit', animalEdit(farm, { txt_codigo: 'V-2', ind_genero: 1 }));
+    await my.device.send(
+      'SetAnimalEdit',
+      animalEdit(my.farm, { txt_codigo: 'V-2', ind_genero: 1 }),
+    );
     const steer = await animalId('V-2');
     const { id } = (
-      await device.send('SetVentaanimales1', {
+      await my.device.send('SetVentaanimales1', {
         ...header,
-        mIdusuario: account.id,
-        id_finca: farm,
+        mIdusuario: my.account.id,
+        id_finca: my.farm,
         id_venta: 3,
       })
     ).json();
-    await device.send('SetVentaanimales2', {
-      mIdusuario: account.id,
+    await my.device.send('SetVentaanimales2', {
+      mIdusuario: my.account.id,
       codigoa: 'V-2',
       id_venta: id,
       pesoventa: '402,5',
@@ -93,7 +93,7 @@ describe(`sales (${storeName})`, () => {
       .where('id_venta', '=', id)
       .execute();
     expect(lines).toEqual([{ id_animal: steer, peso: 402.5 }]);
-    const animals = (await device.send('GetAnimalAll2', { id_usuario: account.id })).json();
+    const animals = (await my.device.send('GetAnimalAll2', { id_usuario: my.account.id })).json();
     expect(animals.find((a: { id: number }) => a.id === steer)?.ind_venta).toBe(1);
   });
 
@@ -107,17 +107,17 @@ describe(`sales (${storeName})`, () => {
     'refuses a line naming %s, each time it is sent, and stores nothing',
     async (_, codigoa, reason) => {
       const { id } = (
-        await device.send('SetVentaanimales1', {
+        await my.device.send('SetVentaanimales1', {
           ...header,
-          mIdusuario: account.id,
-          id_finca: farm,
+          mIdusuario: my.account.id,
+          id_finca: my.farm,
           id_venta: 4,
         })
       ).json();
       const before = await db().selectFrom('sale_animals').select('id').execute();
       for (let send = 0; send < 2; send++) {
-        const response = await device.send('SetVentaanimales2', {
-          mIdusuario: account.id,
+        const response = await my.device.send('SetVentaanimales2', {
+          mIdusuario: my.account.id,
           codigoa,
           id_venta: id,
           pesoventa: '380',
@@ -132,37 +132,37 @@ describe(`sales (${storeName})`, () => {
   // Device ids start again at 1 on every phone and after a reinstall, and the header carries
   // no date: only the phone that sent a sale may find it again.
   it("gives another phone's sale with the same words and device id a header of its own", async () => {
-    const herd = await newFarm(device, account, 'Dos teléfonos');
-    const phone = server.device();
-    await logIn(phone, account);
+    const herd = await newFarm(my.device, my.account, 'Dos teléfonos');
+    const phone = my.server.device();
+    await logIn(phone, my.account);
     const header = (from: Device) =>
       from.send('SetVentaanimales1', {
         destino: 'Feria de Cereté',
         comprador: 'Ana Ruiz',
         placa: 'SNQ-104',
         conductor: 'Pedro Gil',
-        mIdusuario: account.id,
+        mIdusuario: my.account.id,
         id_finca: herd,
         id_venta: 1,
       });
     const line = (from: Device, id_venta: number, codigoa: string) =>
       from.send('SetVentaanimales2', {
-        mIdusuario: account.id,
+        mIdusuario: my.account.id,
         codigoa,
         id_venta,
         pesoventa: '400',
       });
     for (const code of ['D-1', 'D-2', 'D-3']) {
-      await device.send('SetAnimalEdit', animalEdit(herd, { txt_codigo: code, ind_genero: 1 }));
+      await my.device.send('SetAnimalEdit', animalEdit(herd, { txt_codigo: code, ind_genero: 1 }));
     }
 
-    const first = (await header(device)).json().id;
-    await line(device, first, 'D-1');
+    const first = (await header(my.device)).json().id;
+    await line(my.device, first, 'D-1');
     const second = (await header(phone)).json().id;
     await line(phone, second, 'D-2');
     // the first phone's answer was lost: it sends its sale again and finishes it
-    expect((await header(device)).json().id).toBe(first);
-    await line(device, first, 'D-3');
+    expect((await header(my.device)).json().id).toBe(first);
+    await line(my.device, first, 'D-3');
     // and so does the second phone
     expect((await header(phone)).json().id).toBe(second);
 
@@ -182,7 +182,7 @@ describe(`sales (${storeName})`, () => {
   });
 
   it('refuses a line for a sale of another user', async () => {
-    const { device: theirs, account: them } = await signedIn(server);
+    const { device: theirs, account: them } = await signedIn(my.server);
     const theirFarm = await newFarm(theirs, them, 'Ajena');
     const { id } = (
       await theirs.send('SetVentaanimales1', {
@@ -193,8 +193,8 @@ describe(`sales (${storeName})`, () => {
       })
     ).json();
     const before = await db().selectFrom('sale_animals').select('id').execute();
-    const response = await device.send('SetVentaanimales2', {
-      mIdusuario: account.id,
+    const response = await my.device.send('SetVentaanimales2', {
+      mIdusuario: my.account.id,
       codigoa: 1,
       id_venta: id,
       pesoventa: '400',
@@ -206,26 +206,26 @@ describe(`sales (${storeName})`, () => {
 
 describe(`purchases (${storeName})`, () => {
   it('links bought animals that arrive before their purchase, and maps both ids', async () => {
-    await device.send('SetAnimalEdit', animalEdit(farm, { txt_codigo: 'C-201' }));
+    await my.device.send('SetAnimalEdit', animalEdit(my.farm, { txt_codigo: 'C-201' }));
     const bought = await animalId('C-201');
     const line = (id_compra: number) =>
-      device.send('JsonComprasAnimales.php', {
+      my.device.send('JsonComprasAnimales.php', {
         id: 9,
         id_compra,
         id_animal: 240,
         codigo: 'C-201',
         peso: '350',
-        id_finca: farm,
-        id_user: account.id,
+        id_finca: my.farm,
+        id_user: my.account.id,
         id_compra2: 4,
       });
     // Both go in one stage: the animal may come first, with the purchase's device id.
     expect((await line(4)).json()).toEqual({ old: 9 });
     const purchase = () =>
-      device.send('JsonCompras.php', {
+      my.device.send('JsonCompras.php', {
         id: 4,
-        id_user: account.id,
-        id_finca: farm,
+        id_user: my.account.id,
+        id_finca: my.farm,
         num_animales: 1,
         valor_kilo: '7800',
         valor_total: '2730000',
@@ -252,9 +252,9 @@ describe(`purchases (${storeName})`, () => {
   // Device ids start again at 1 on every phone and after a reinstall: two phones of the same
   // farmer soon send purchases, and bought animals, under the same device ids and dates.
   it("keeps another phone's purchase with the same device id and date, and its animals, apart", async () => {
-    const { device: first, account: farmer } = await signedIn(server);
+    const { device: first, account: farmer } = await signedIn(my.server);
     const herd = await newFarm(first, farmer, 'Compras dobles');
-    const phone = server.device();
+    const phone = my.server.device();
     await logIn(phone, farmer);
     for (const code of ['P-1', 'P-2', 'P-3']) {
       await first.send('SetAnimalEdit', animalEdit(herd, { txt_codigo: code }));
@@ -335,7 +335,7 @@ describe(`purchases (${storeName})`, () => {
   ])(
     'links a bought animal sent $name to the purchase whose id it carries',
     async ({ between }) => {
-      const { device: phone, account: farmer } = await signedIn(server);
+      const { device: phone, account: farmer } = await signedIn(my.server);
       const herd = await newFarm(phone, farmer, 'Compra en dos sesiones');
       for (const code of ['S-1', 'S-2']) {
         await phone.send('SetAnimalEdit', animalEdit(herd, { txt_codigo: code }));
@@ -386,10 +386,10 @@ describe(`purchases (${storeName})`, () => {
 
   it('lists the purchase in the report', async () => {
     const report = (
-      await device.send('GeTiposBuscarRessultado.search', {
+      await my.device.send('GeTiposBuscarRessultado.search', {
         tipo: 8,
         tipo2: 0,
-        IdFinca: farm,
+        IdFinca: my.farm,
         tipo3: 0,
         campo1: 0,
         campo2: 0,

@@ -1,24 +1,17 @@
 import { entryKeys, entryOf, type FormEntryKey, fieldsOf, samples } from '@pradeon/protocol';
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Account, type Device, signedIn, storeName, testServer } from '../test/harness';
-import { animalEdit, newFarm } from '../test/herd';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { storeName } from '../test/harness';
+import { animalEdit, farmerWithFarm } from '../test/herd';
 
 // Any values in the fields of the herd, record, download and report entries: never a 5xx,
 // always JSON, and a refused request changes nothing.
 
-let server: Awaited<ReturnType<typeof testServer>>;
-let device: Device;
-let account: Account;
-let farm: number;
+const my = farmerWithFarm();
 
 beforeAll(async () => {
-  server = await testServer();
-  ({ device, account } = await signedIn(server));
-  farm = await newFarm(device, account);
-  await device.send('SetAnimalEdit', animalEdit(farm, { txt_codigo: '205' }));
+  await my.device.send('SetAnimalEdit', animalEdit(my.farm, { txt_codigo: '205' }));
 });
-afterAll(async () => server.stop());
 
 const TABLES = [
   'animals',
@@ -39,7 +32,7 @@ const TABLES = [
 ] as const;
 
 async function counts(): Promise<number[]> {
-  const { db } = server.app.services;
+  const { db } = my.server.app.services;
   return Promise.all(
     TABLES.map(async (t) => (await db.selectFrom(t).select('id').execute()).length),
   );
@@ -56,7 +49,7 @@ function valid(key: FormEntryKey): Record<string, string> {
   for (const f of fieldsOf(key)) {
     if (f.fixed !== undefined) continue;
     const sample = (samples[key].request as Record<string, unknown>)[f.name];
-    const own = /finca/i.test(f.name) ? farm : /usu|user/i.test(f.name) ? account.id : null;
+    const own = /finca/i.test(f.name) ? my.farm : /usu|user/i.test(f.name) ? my.account.id : null;
     fields[f.name] = String(own ?? sample ?? '');
   }
   return fields;
@@ -81,7 +74,7 @@ describe(`any field values (${storeName})`, () => {
       fc.asyncProperty(request, async ([key, changes]) => {
         const fields = { ...valid(key), ...Object.fromEntries(changes) };
         const before = await counts();
-        const response = await device.send(key, fields as never);
+        const response = await my.device.send(key, fields as never);
         expect(response.statusCode, `${key} ${JSON.stringify(fields)}`).toBeLessThan(500);
         expect(() => response.json()).not.toThrow();
         if (response.statusCode >= 400) expect(await counts()).toEqual(before);

@@ -9,6 +9,7 @@ import {
   formRequest,
   type PhotoEntryKey,
   photoUpload,
+  signUpValues,
   type ValuesArgument,
 } from '@pradeon/protocol';
 import type { FastifyInstance, LightMyRequestResponse as Response } from 'fastify';
@@ -223,16 +224,15 @@ export async function register(
   const nickname = more.nickname ?? `ganadero${accounts}_${randomBytes(3).toString('hex')}`;
   const password = more.password ?? `clave-${randomBytes(4).toString('hex')}`;
   const email = more.email ?? `${nickname}@example.org`;
-  const response = await device.send('SetUsuario', {
-    txt_nombre: `Ganadero ${accounts}`,
-    txt_email: email,
-    txt_nickname: nickname,
-    txt_telefono: '6041234567',
-    id_paises: more.id_paises ?? 4,
-    id_ciudad: more.id_ciudad ?? 0,
-    txt_Movil: '3001234567',
-    Psw: password,
-  });
+  const response = await device.send(
+    'SetUsuario',
+    signUpValues(nickname, {
+      txt_email: email,
+      Psw: password,
+      ...(more.id_paises === undefined ? {} : { id_paises: more.id_paises }),
+      ...(more.id_ciudad === undefined ? {} : { id_ciudad: more.id_ciudad }),
+    }),
+  );
   if (response.json().respuesta?.[0] !== 1)
     throw new Error(`registration refused: ${response.body}`);
   const user = await device.app.services.db

@@ -1,6 +1,8 @@
 import { Writable } from 'node:stream';
 import type { RequestOf } from '@pradeon/protocol';
-import type { Account, Device } from './harness';
+import { afterAll, beforeAll } from 'vitest';
+import type { Settings } from '../settings';
+import { type Account, type Device, type OwnServer, signedIn, testServer } from './harness';
 
 /** Creates a farm of the account through "JsonFinca1.php" and returns its id. */
 export async function newFarm(device: Device, account: Account, name = 'La Esperanza') {
@@ -22,6 +24,58 @@ export async function newFarm(device: Device, account: Account, name = 'La Esper
   const farm = farms.filter((f) => f.txt_nombre === name).at(-1);
   if (farm === undefined) throw new Error(`farm ${name} was not created`);
   return farm.id;
+}
+
+/** A test file's server with one signed-in farmer and a farm of theirs. */
+export interface FarmerWithFarm {
+  readonly server: OwnServer;
+  readonly device: Device;
+  readonly account: Account;
+  readonly farm: number;
+}
+
+/**
+ * Sets up, for the test file that calls it, a server with a signed-in farmer who has a farm
+ * (registering its `beforeAll` and `afterAll`). The values are there in later hooks and in the
+ * tests; `started` runs on the new server before the farmer signs up (to set its clock, say).
+ */
+export function farmerWithFarm(
+  options: {
+    settings?: Partial<Settings>;
+    logStream?: Writable;
+    farmName?: string;
+    started?: (server: OwnServer) => void;
+  } = {},
+): FarmerWithFarm {
+  let server: OwnServer | undefined;
+  let farmer: { device: Device; account: Account; farm: number } | undefined;
+  beforeAll(async () => {
+    server = await testServer(options.settings, options.logStream);
+    options.started?.(server);
+    const { device, account } = await signedIn(server);
+    farmer = { device, account, farm: await newFarm(device, account, options.farmName) };
+  });
+  afterAll(async () => server?.stop());
+  const ready = () => {
+    if (server === undefined || farmer === undefined) {
+      throw new Error('the farmer is set up in beforeAll: read it in hooks and tests');
+    }
+    return { server, ...farmer };
+  };
+  return {
+    get server() {
+      return ready().server;
+    },
+    get device() {
+      return ready().device;
+    },
+    get account() {
+      return ready().account;
+    },
+    get farm() {
+      return ready().farm;
+    },
+  };
 }
 
 /** An animal row of the device as `SetAnimalEdit` sends it (the device's columns, wire names). */

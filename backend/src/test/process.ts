@@ -2,7 +2,12 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type FormEntryKey, formRequest, type ValuesArgument } from '@pradeon/protocol';
+import {
+  type FormEntryKey,
+  formRequest,
+  signUpValues,
+  type ValuesArgument,
+} from '@pradeon/protocol';
 
 /** A server started as `npm start` starts it, in a process of its own, on a free loopback port. */
 export interface ServerProcess {
@@ -74,18 +79,9 @@ export async function startProcess(env: Record<string, string>): Promise<ServerP
   };
 }
 
-/** What a new farmer signs up with: the nickname's own e-mail, no country or city. */
+/** What a new farmer signs up with: the nickname's own e-mail, `password`, and `name`. */
 export function registration(nickname: string, password: string, name = 'Ganadero') {
-  return {
-    txt_nombre: name,
-    txt_email: `${nickname}@example.org`,
-    txt_nickname: nickname,
-    txt_telefono: '',
-    id_paises: 0,
-    id_ciudad: 0,
-    txt_Movil: '3001234567',
-    Psw: password,
-  };
+  return signUpValues(nickname, { txt_nombre: name, Psw: password });
 }
 
 /** Signs a new farmer up on `server` with `password`; resolves with the registration's answer. */
