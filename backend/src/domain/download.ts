@@ -81,8 +81,9 @@ export function animalAll2(data: UserData, today: DateText): AnimalAll2Record[] 
   });
 }
 
-/** What `GetAnimalAll3` reads of an animal. */
-export type AnimalKeys = Pick<Animal, 'id' | 'txt_codigo' | 'num_peso_nac' | 'fec_nacimiento'>;
+/** The columns `GetAnimalAll3` reads of an animal. */
+export const ANIMAL_KEYS = ['id', 'txt_codigo', 'num_peso_nac', 'fec_nacimiento'] as const;
+export type AnimalKeys = Pick<Animal, (typeof ANIMAL_KEYS)[number]>;
 
 /** The records `GetAnimalAll3` is built from, with only the animals' keys and what lactations read of the milkings. */
 export type AnimalAll3Data = Omit<UserData, 'animals' | 'milkings'> & {
