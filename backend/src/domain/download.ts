@@ -118,7 +118,7 @@ function perAnimal<R extends { id: number; id_animal: number }, A>(
  * The members of `GetAnimalAll3` in the answer's order, each built from the records it reads
  * (see `ANIMAL_ALL3_READS`), so that they can be computed apart.
  */
-export const animalAll3Members: Members = {
+const animalAll3Members: Members = {
   vacunas(data) {
     const codeOf = codes(data);
     return perAnimal(
@@ -235,7 +235,7 @@ export function animalAll3(data: UserData, today: DateText): AnimalAll3Answer {
 }
 
 /** The members of `GetAnimalAll3`, in the answer's order. */
-export const ANIMAL_ALL3_ORDER = Object.keys(animalAll3Members) as (keyof AnimalAll3Answer)[];
+const ANIMAL_ALL3_ORDER = Object.keys(animalAll3Members) as (keyof AnimalAll3Answer)[];
 
 /** Only the members of `GetAnimalAll3` given, in the answer's order. */
 export function animalAll3Only(
