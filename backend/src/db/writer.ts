@@ -259,8 +259,7 @@ interface Settle {
   reject: (error: Error) => void;
 }
 
-function failedWith(reply: WriterReply): Error {
-  if (!('failed' in reply)) return new Error('no failure');
+function failedWith(reply: Extract<WriterReply, { failed: unknown }>): Error {
   const { name, message, code } = reply.failed;
   return Object.assign(new Error(message), { name, code });
 }

@@ -81,8 +81,9 @@ export function animalAll2(data: UserData, today: DateText): AnimalAll2Record[] 
   });
 }
 
-/** What `GetAnimalAll3` reads of an animal. */
-export type AnimalKeys = Pick<Animal, 'id' | 'txt_codigo' | 'num_peso_nac' | 'fec_nacimiento'>;
+/** The columns `GetAnimalAll3` reads of an animal. */
+export const ANIMAL_KEYS = ['id', 'txt_codigo', 'num_peso_nac', 'fec_nacimiento'] as const;
+export type AnimalKeys = Pick<Animal, (typeof ANIMAL_KEYS)[number]>;
 
 /** The records `GetAnimalAll3` is built from, with only the animals' keys and what lactations read of the milkings. */
 export type AnimalAll3Data = Omit<UserData, 'animals' | 'milkings'> & {
@@ -117,7 +118,7 @@ function perAnimal<R extends { id: number; id_animal: number }, A>(
  * The members of `GetAnimalAll3` in the answer's order, each built from the records it reads
  * (see `ANIMAL_ALL3_READS`), so that they can be computed apart.
  */
-export const animalAll3Members: Members = {
+const animalAll3Members: Members = {
   vacunas(data) {
     const codeOf = codes(data);
     return perAnimal(
@@ -234,7 +235,7 @@ export function animalAll3(data: UserData, today: DateText): AnimalAll3Answer {
 }
 
 /** The members of `GetAnimalAll3`, in the answer's order. */
-export const ANIMAL_ALL3_ORDER = Object.keys(animalAll3Members) as (keyof AnimalAll3Answer)[];
+const ANIMAL_ALL3_ORDER = Object.keys(animalAll3Members) as (keyof AnimalAll3Answer)[];
 
 /** Only the members of `GetAnimalAll3` given, in the answer's order. */
 export function animalAll3Only(

@@ -84,11 +84,17 @@ export function farmMilkSummary(
   };
 }
 
-/** What the fattening totals read of an animal. */
-export type MeatAnimal = Pick<
-  Animal,
-  'id' | 'id_finca' | 'ind_venta' | 'venta' | 'id_etapa' | 'num_peso_nac' | 'fec_nacimiento'
->;
+/** The columns the fattening totals read of an animal. */
+export const MEAT_ANIMAL = [
+  'id',
+  'id_finca',
+  'ind_venta',
+  'venta',
+  'id_etapa',
+  'num_peso_nac',
+  'fec_nacimiento',
+] as const;
+export type MeatAnimal = Pick<Animal, (typeof MEAT_ANIMAL)[number]>;
 
 /** The records `GetPoduccionFincas` is built from. */
 export type ProductionData = Pick<UserData, 'farms' | 'farmMilk' | 'milkings' | 'weighings'> & {

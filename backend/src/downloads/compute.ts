@@ -9,10 +9,12 @@ import {
 } from '../db/queries/herd-data';
 import {
   ANIMAL_ALL3_READS,
+  ANIMAL_KEYS,
   type AnimalAll3Answer,
   animalAll2,
   animalAll3Only,
   estadoAnimalAnswer,
+  MEAT_ANIMAL,
   notasT,
   produccionFincas,
   summaryStart,
@@ -42,18 +44,6 @@ export const ANIMAL_ALL3_PIECES: readonly (readonly (keyof AnimalAll3Answer)[])[
   ['alimentos'],
   ['lactancia'],
 ];
-
-/** The columns of an animal each reads (see the domain's `AnimalKeys` and `MeatAnimal`). */
-const ANIMAL_KEYS = ['id', 'txt_codigo', 'num_peso_nac', 'fec_nacimiento'] as const;
-const MEAT_ANIMAL = [
-  'id',
-  'id_finca',
-  'ind_venta',
-  'venta',
-  'id_etapa',
-  'num_peso_nac',
-  'fec_nacimiento',
-] as const;
 
 /** Whether the download is computed in pieces (on several connections). */
 export function inPieces(key: DownloadKey): boolean {

@@ -61,7 +61,7 @@ export class DownloadPool {
     if (slot !== null) this.underWay.add(slot);
     const lane = isHeavy(job.key) ? this.heavy : this.light;
     try {
-      if (!inPieces(job.key) || job.members !== undefined) {
+      if (!inPieces(job.key)) {
         return await lane.run({ job, encoding }, opened);
       }
       let open = 0;
