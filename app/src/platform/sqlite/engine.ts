@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue } from './db';
-import { type PackedBatch, Tag } from './packed';
+import { INT32_MAX, INT32_MIN, type PackedBatch, Tag } from './packed';
 
 /**
  * Runs SQL on one open sqlite-wasm database through the C-level calls. The same code serves the
@@ -36,8 +36,6 @@ export interface Engine {
   close(): void;
 }
 
-const INT32_MIN = -2147483648;
-const INT32_MAX = 2147483647;
 const SQLITE_TRANSIENT = -1;
 const SQLITE_STATIC = 0;
 const SQLITE_OK = 0;
