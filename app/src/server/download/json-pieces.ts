@@ -44,7 +44,7 @@ const OPEN_OBJECT = 0x7b;
 const CLOSE_OBJECT = 0x7d;
 
 /** Characters of text read by one `JSON.parse`: large enough that its own cost is small. */
-export const PIECE_CHARS = 1 << 16;
+const PIECE_CHARS = 1 << 16;
 
 function isSpace(code: number): boolean {
   return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
