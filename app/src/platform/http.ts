@@ -73,7 +73,7 @@ export function webHttp(fetchFn: typeof fetch = globalThis.fetch.bind(globalThis
             kind: 'error',
             status: response.status,
             statusText: response.statusText,
-            data: parsedOrUndefined(text),
+            data: jsonOrUndefined(text),
           };
         }
         if (options.unparsed) return { ok: true, status: response.status, data: text };
@@ -94,7 +94,8 @@ export function webHttp(fetchFn: typeof fetch = globalThis.fetch.bind(globalThis
   };
 }
 
-function parsedOrUndefined(text: string): unknown {
+/** The body's JSON value; undefined for a body that is not JSON. */
+export function jsonOrUndefined(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {

@@ -2,7 +2,7 @@ import { samples } from '@pradeon/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_BUTTON } from '../platform/dialogs';
 import { type Http, webHttp } from '../platform/http';
-import { createTestContext, type TestContext } from '../shell/testing';
+import { createTestContext, type TestContext, type TestContextOptions } from '../shell/testing';
 import { SESSION_ENDED } from './session-lost';
 import {
   join,
@@ -33,8 +33,11 @@ type LiveContext = Omit<TestContext, 'platform'> & {
 };
 
 /** A context whose HTTP client is the real one, over a fetch that answers `respond`. */
-async function withFetch(respond: () => Response | Promise<Response>): Promise<LiveContext> {
-  const test = await fake();
+async function withFetch(
+  respond: () => Response | Promise<Response>,
+  options?: TestContextOptions,
+): Promise<LiveContext> {
+  const test = await fake(options);
   const fetchStub = (async () => respond()) as unknown as typeof fetch;
   return { ...test, platform: { ...test.platform, http: webHttp(fetchStub) } };
 }
@@ -44,8 +47,8 @@ afterEach(async () => {
   await Promise.all(opened.splice(0).map((c) => c.close()));
 });
 
-async function fake(): Promise<TestContext> {
-  const c = await createTestContext();
+async function fake(options?: TestContextOptions): Promise<TestContext> {
+  const c = await createTestContext(options);
   opened.push(c);
   return c;
 }
@@ -238,14 +241,9 @@ describe('receive', () => {
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('fails on %s as send does, with the same effects', async (_case, answer) => {
     const outcome = async (request: typeof send | typeof receive) => {
-      const test = await createTestContext({ storedUser: '12' });
-      opened.push(test);
-      const ctx: LiveContext = {
-        ...test,
-        platform: { ...test.platform, http: webHttp((async () => answer()) as typeof fetch) },
-      };
+      const ctx = await withFetch(answer, { storedUser: '12' });
       const failure = await request(ctx, 'GetRaza').catch((error: unknown) => error);
-      return { failure, screen: test.ui.screen(), alerts: test.ui.alerts() };
+      return { failure, screen: ctx.ui.screen(), alerts: ctx.ui.alerts() };
     };
     const sent = await outcome(send);
     expect(sent.failure).toBeInstanceOf(TransportFailure);

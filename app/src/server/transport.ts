@@ -9,7 +9,7 @@ import {
   type RequestOf,
   type ValuesArgument,
 } from '@pradeon/protocol';
-import type { HttpFailureKind, PostOptions } from '../platform/http';
+import { type HttpFailureKind, jsonOrUndefined, type PostOptions } from '../platform/http';
 import type { AppContext } from '../shell/context';
 import type { ScreenId } from '../shell/screen-ids';
 import { meaningOf } from './failures';
@@ -189,14 +189,6 @@ export async function sendFarm(
   ctx.ui.loading(false);
   ctx.ui.overlay(false);
   await outcome();
-}
-
-function jsonOrUndefined(body: string): unknown {
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 /**

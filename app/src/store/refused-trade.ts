@@ -67,27 +67,22 @@ export async function tradeDiscardOf(tx: Tx, table: TradeTable, id: number): Pro
  * Gives a refused sale or purchase up: the lines the server never took go, and the header
  * stays with the accepted ones, no longer sent, or goes when there are none.
  */
-export async function discardRefusedTrade(
-  tx: Tx,
-  table: TradeTable,
-  id: number,
-): Promise<TradeDiscard> {
-  const outcome = await tradeDiscardOf(tx, table, id);
+export async function discardRefusedTrade(tx: Tx, table: TradeTable, id: number): Promise<void> {
+  const kept = await countLines(tx, table, linesOf(table, id, true));
   const dropped = linesOf(table, id, false);
   if (table === 'venta_destino') await dropSaleLines(tx, dropped);
   else await dropPurchaseLines(tx, dropped);
-  if (outcome.kept === 0) {
+  if (kept === 0) {
     await mustRun(tx, `DELETE FROM ${table} WHERE id = ?`, [id]);
   } else if (table === 'venta_destino') {
     await mustRun(tx, 'UPDATE venta_destino SET estado = ?, animales = ? WHERE id = ?', [
       Pending.uploadedSale,
-      outcome.kept,
+      kept,
       id,
     ]);
   } else {
     await keepPurchase(tx, id);
   }
-  return outcome;
 }
 
 /**

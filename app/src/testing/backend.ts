@@ -9,6 +9,7 @@ import { readSettings } from '../../../backend/src/settings';
 import { JPEG } from '../../../backend/src/test/images';
 import { findAnimalByCode, saveAnimalEdit, saveNewAnimal, showEditForm } from '../herd';
 import { recordHerdView } from '../herd/testing';
+import { jsonOrUndefined } from '../platform/http';
 import { send } from '../server/transport';
 import type { FakeAnswer, TestContext } from '../shell/testing';
 import type { DeviceSql, Farmer } from './farm-day';
@@ -91,14 +92,6 @@ export async function startBackend(): Promise<Backend> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-function jsonOrUndefined(body: string): unknown {
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 /** Saves the test farm for the session's user; resolves with the farm's server id. */

@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue } from './db';
-import { type PackedBatch, Tag } from './packed';
+import { INT32_MAX, INT32_MIN, type PackedBatch, Tag } from './packed';
 
 /**
  * Runs SQL on one open sqlite-wasm database through the C-level calls. The same code serves the
@@ -36,8 +36,6 @@ export interface Engine {
   close(): void;
 }
 
-const INT32_MIN = -2147483648;
-const INT32_MAX = 2147483647;
 const SQLITE_TRANSIENT = -1;
 const SQLITE_STATIC = 0;
 const SQLITE_OK = 0;
@@ -120,19 +118,10 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
     return bindText(stmt, idx, String(value));
   }
 
-  /**
-   * Binds `count` values from `from` on; a statement reused with fewer values gets the rest
-   * as NULL.
-   */
-  function bindAll(
-    stmt: number,
-    values: readonly SqlValue[],
-    from = 0,
-    count = values.length,
-  ): number {
-    if (count < c.sqlite3_bind_parameter_count(stmt)) c.sqlite3_clear_bindings(stmt);
-    for (let i = 0; i < count; i++) {
-      const rc = bindValue(stmt, i + 1, values[from + i]);
+  /** Binds the values in order to a fresh statement: a parameter left unbound holds NULL. */
+  function bindAll(stmt: number, values: readonly SqlValue[]): number {
+    for (let i = 0; i < values.length; i++) {
+      const rc = bindValue(stmt, i + 1, values[i]);
       if (rc !== SQLITE_OK) return rc;
     }
     return SQLITE_OK;

@@ -29,8 +29,9 @@ export const Tag = {
   Text: 4,
 } as const;
 
-const INT32_MIN = -2147483648;
-const INT32_MAX = 2147483647;
+/** The whole numbers bound as 32-bit integers. */
+export const INT32_MIN = -2147483648;
+export const INT32_MAX = 2147483647;
 const START_BYTES = 64 * 1024;
 
 /** Builds a packed batch one group, statement and value at a time. */

@@ -44,7 +44,7 @@ const OPEN_OBJECT = 0x7b;
 const CLOSE_OBJECT = 0x7d;
 
 /** Characters of text read by one `JSON.parse`: large enough that its own cost is small. */
-export const PIECE_CHARS = 1 << 16;
+const PIECE_CHARS = 1 << 16;
 
 function isSpace(code: number): boolean {
   return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
@@ -114,10 +114,15 @@ function parseRun(text: string, from: number, to: number): unknown[] {
 }
 
 /**
- * The elements of the list whose opening bracket is at `open`, a run of about `size`
- * characters at a time; returns the index just past its closing bracket.
+ * The elements of the list whose opening bracket is at `open`, as pieces of `member` (none for
+ * a list answer) of a run of about `size` characters each; returns the index past the list.
  */
-function* listRuns(text: string, open: number, size: number): Generator<unknown[], number> {
+function* listPieces(
+  text: string,
+  open: number,
+  size: number,
+  member?: string,
+): Generator<Piece, number> {
   let from = open + 1;
   for (let first = true; ; first = false) {
     const end = runEnd(text, from, size);
@@ -125,7 +130,8 @@ function* listRuns(text: string, open: number, size: number): Generator<unknown[
     // a comma must be followed by an element: `[1,]` is not a list
     if (elements.length === 0 && !first) throw new MalformedJson('missing element', from);
     // an empty list still comes, as one empty piece
-    if (elements.length > 0 || first) yield elements;
+    if (elements.length > 0 || first)
+      yield member === undefined ? { value: elements } : { member, value: elements };
     const code = text.charCodeAt(end);
     if (code === CLOSE_LIST) return end + 1;
     if (code !== COMMA) throw new MalformedJson('list closed by a brace', end);
@@ -162,15 +168,8 @@ function* objectPieces(text: string, open: number, size: number): Generator<Piec
     at = skipSpace(text, nameEnd);
     if (text.charCodeAt(at) !== COLON) throw new MalformedJson('colon expected', at);
     at = skipSpace(text, at + 1);
-    if (text.charCodeAt(at) === OPEN_LIST) {
-      const runs = listRuns(text, at, size);
-      let step = runs.next();
-      while (!step.done) {
-        yield { member, value: step.value };
-        step = runs.next();
-      }
-      at = step.value;
-    } else {
+    if (text.charCodeAt(at) === OPEN_LIST) at = yield* listPieces(text, at, size, member);
+    else {
       const end = valueEnd(text, at);
       yield { member, value: parse(text, at, end) };
       at = end;
@@ -191,15 +190,8 @@ export function* piecesOf(text: string, size = PIECE_CHARS): Generator<Piece> {
   const open = skipSpace(text, 0);
   const code = text.charCodeAt(open);
   let end: number;
-  if (code === OPEN_LIST) {
-    const runs = listRuns(text, open, size);
-    let step = runs.next();
-    while (!step.done) {
-      yield { value: step.value };
-      step = runs.next();
-    }
-    end = step.value;
-  } else if (code === OPEN_OBJECT) end = yield* objectPieces(text, open, size);
+  if (code === OPEN_LIST) end = yield* listPieces(text, open, size);
+  else if (code === OPEN_OBJECT) end = yield* objectPieces(text, open, size);
   else throw new MalformedJson('a list or an object expected', open);
   const rest = skipSpace(text, end);
   if (rest < text.length) throw new MalformedJson('text after the value', rest);

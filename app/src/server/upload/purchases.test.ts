@@ -4,6 +4,7 @@ import { createTestContext, recordingUi } from '../../shell/testing';
 import { readRefusals } from '../../store/pending';
 import { type Backend, farmerWithFarm, startBackend } from '../../testing/backend';
 import { tradeDeskOf } from '../../testing/trade-desk';
+import { watchPosts } from '../../testing/watch-posts';
 import { manualRun } from '../sync';
 
 const JOURNEY_MS = 30_000;
@@ -111,12 +112,10 @@ describe('discarding a purchase the server refused', { timeout: JOURNEY_MS }, ()
 
       // the next run sends nothing of the purchase, and its download takes nothing away
       const sent: string[] = [];
-      const http = ctx.platform.http;
-      const post = http.postForm.bind(http);
-      http.postForm = async (url, body, options) => {
+      watchPosts(ctx, (_fields, url) => {
         sent.push(url);
-        return post(url, body, options);
-      };
+        return undefined;
+      });
       expect(await manualRun(ctx)).toBe(true);
       expect(sent.filter((url) => url.includes('JsonCompras'))).toEqual([]);
       expect(await onPhone()).toEqual(after);

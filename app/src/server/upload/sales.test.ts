@@ -5,6 +5,7 @@ import { CONNECTION_FAILED, createTestContext, recordingUi } from '../../shell/t
 import { readRefusals } from '../../store/pending';
 import { type Backend, farmerWithFarm, startBackend } from '../../testing/backend';
 import { tradeDeskOf } from '../../testing/trade-desk';
+import { watchPosts } from '../../testing/watch-posts';
 import { manualRun } from '../sync';
 
 // A sale goes up as a header and then one request per animal; when the connection drops after
@@ -45,18 +46,13 @@ describe('a sale cut short by a lost connection', { timeout: JOURNEY_MS }, () =>
       });
 
       // the connection drops at one animal line of the sale
-      const http = ctx.platform.http;
-      const post = http.postForm.bind(http);
       let lines = 0;
       const codes: string[] = [];
-      http.postForm = async (url, body, options) => {
-        const fields = new URLSearchParams(body);
-        if (fields.get('myFunct') === 'SetVentaanimales2') {
-          codes.push(fields.get('codigoa') ?? '');
-          if (++lines === failing) return CONNECTION_FAILED;
-        }
-        return post(url, body, options);
-      };
+      watchPosts(ctx, (fields) => {
+        if (fields.get('myFunct') !== 'SetVentaanimales2') return undefined;
+        codes.push(fields.get('codigoa') ?? '');
+        return ++lines === failing ? CONNECTION_FAILED : undefined;
+      });
       expect(await manualRun(ctx)).toBe(false);
       codes.length = 0;
       expect(await manualRun(ctx)).toBe(true);
@@ -213,12 +209,10 @@ describe('discarding a sale the server refused', { timeout: JOURNEY_MS }, () => 
 
       // the next run sends no sale, and its download takes nothing away
       const sent: string[] = [];
-      const http = ctx.platform.http;
-      const post = http.postForm.bind(http);
-      http.postForm = async (url, body, options) => {
-        sent.push(new URLSearchParams(body).get('myFunct') ?? '');
-        return post(url, body, options);
-      };
+      watchPosts(ctx, (fields) => {
+        sent.push(fields.get('myFunct') ?? '');
+        return undefined;
+      });
       expect(await manualRun(ctx)).toBe(true);
       expect(sent.filter((f) => f.startsWith('SetVentaanimales'))).toEqual([]);
       // the animals put back stay in the herd: the server took them back too
