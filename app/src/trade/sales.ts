@@ -32,14 +32,12 @@ export interface SaleHeaderForm {
  * writing meanwhile could change) goes to `Venta2`.
  */
 export async function saveSaleHeader(ctx: AppContext, form: SaleHeaderForm): Promise<void> {
-  const texts = (
-    [
-      ['Destino', 'destino', form.destino],
-      ['Comprador', 'comprador', form.comprador],
-      ['Placa', 'placa', form.placa],
-      ['Conductor', 'conductor', form.conductor],
-    ] as const
-  ).map(([label, field, typed]) => [label, field, typed.trim()] as const);
+  const texts = [
+    ['Destino', 'destino', form.destino.trim()],
+    ['Comprador', 'comprador', form.comprador.trim()],
+    ['Placa', 'placa', form.placa.trim()],
+    ['Conductor', 'conductor', form.conductor.trim()],
+  ] as const;
   const values = texts.map(([, , value]) => value);
   if (values.some((value) => value === '')) {
     // the form stays as typed: showing it again would empty the boxes filled so far
