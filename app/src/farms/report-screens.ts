@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { act, byId, cellLink, drawTableRows, element } from '../shell/dom';
+import { act, byId, cellLink, drawTableHead, drawTableRows, element } from '../shell/dom';
 import {
   allowFieldTick,
   chooseCategory,
@@ -56,11 +56,8 @@ function drawTable(
   byId(doc, 'tituloInforme', HTMLElement).textContent = table.title;
   byId(doc, 'totalInforme', HTMLElement).textContent = table.count;
   const shown = byId(doc, 'tablaInforme', HTMLTableElement);
-  const head = shown.tHead ?? shown.createTHead();
+  drawTableHead(shown, table.headers);
   const body = shown.tBodies[0] ?? shown.createTBody();
-  const headRow = element(doc, 'tr');
-  headRow.append(...table.headers.map((text) => element(doc, 'th', '', text)));
-  head.replaceChildren(...(table.headers.length > 0 ? [headRow] : []));
   drawTableRows(
     body,
     table.rows.map((row) =>

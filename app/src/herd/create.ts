@@ -105,9 +105,9 @@ export function bornInFuture(birth: string, day = today()): boolean {
 /**
  * Adds an animal to the farm in the caller's transaction, pending upload, then its placeholder
  * reproductive-state row. Refused (nothing written) when the farm already has the code, deleted
- * animals included (the empty code too, once per farm), or when the birth date is after
- * `day`, or a text the server would refuse. Checking and writing in one transaction is what keeps two quick taps from making two
- * animals with one code. Returns the new row id.
+ * animals included (the empty code too, once per farm), when the birth date is after `day`, or
+ * for a text the server would refuse. Checking and writing in one transaction is what keeps two
+ * quick taps from making two animals with one code. Returns the new row id.
  */
 export async function createAnimal(
   tx: Tx,

@@ -40,6 +40,14 @@ export function drawDataLines(
   );
 }
 
+/** A table's heading row, one heading per text; no texts, no row. */
+export function drawTableHead(table: HTMLTableElement, headings: readonly string[]): void {
+  const doc = table.ownerDocument;
+  const row = element(doc, 'tr');
+  row.append(...headings.map((text) => element(doc, 'th', '', text)));
+  (table.tHead ?? table.createTHead()).replaceChildren(...(headings.length > 0 ? [row] : []));
+}
+
 /**
  * A table body's rows, one cell per value: text set as text, an element put in as it is. Each
  * cell carries its column's heading as `data-label`, for the narrow layout that shows a row as

@@ -43,8 +43,9 @@ export class Refused extends Error {
 
 /**
  * Stores a record in one transaction. When `work` returns or throws a `Refused` (see
- * `checkTexts`), or a write fails (see `mustRun`), nothing is stored, the farmer is told why (the refusal's alert, or the error
- * alert, `failed` where given), and `{ saved: false }` comes back; no success is announced here.
+ * `checkTexts`), or a write fails (see `mustRun`), nothing is stored, the farmer is told why
+ * (the refusal's alert, or the error alert, `failed` where given), and `{ saved: false }` comes
+ * back; no success is announced here.
  */
 export async function storeRecord<T>(
   ctx: AppContext,

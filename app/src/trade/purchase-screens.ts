@@ -1,6 +1,6 @@
 import { loadBreedLists } from '../herd';
 import type { AppContext } from '../shell/context';
-import { act, byId, cellLink, drawTableRows, element, onSubmit } from '../shell/dom';
+import { act, byId, cellLink, drawTableHead, drawTableRows, onSubmit } from '../shell/dom';
 import {
   addBoughtAnimal,
   exportPurchases,
@@ -50,10 +50,10 @@ export function purchaseViewParts(ctx: AppContext, doc: Document) {
       text('tituloAnimalCompra', entry.heading);
     },
     purchaseLines(lines: readonly PurchaseLine[]) {
-      const head = byId(doc, 'tablaCompra2', HTMLTableElement).tHead;
-      const headRow = element(doc, 'tr');
-      headRow.append(...LINE_HEADERS.map((title) => element(doc, 'th', '', title)));
-      head?.replaceChildren(...(lines.length > 0 ? [headRow] : []));
+      drawTableHead(
+        byId(doc, 'tablaCompra2', HTMLTableElement),
+        lines.length > 0 ? LINE_HEADERS : [],
+      );
       drawPurchaseLines(doc, 'tablaCompra2', lines);
     },
     clearPurchaseEntry(day: string) {

@@ -5,12 +5,13 @@ import { today } from '../shell/dates';
 import { formatNumber } from '../shell/numbers';
 import { Refused } from '../shell/saving';
 import { checkTexts } from '../shell/texts';
+import { textOf } from '../shell/value-text';
 import { codeIn, Pending } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
 import { boughtAnimals, countPurchase, kilosOf, wholeValue } from '../store/purchase-totals';
 import { mustRun } from '../store/writes';
 import { createBoughtAnimal } from './bought-animal';
-import { text, write } from './records';
+import { write } from './records';
 import { type PurchaseLine, type PurchaseRow, tradeView } from './view';
 
 /** Money and kilos as the purchase screens show them: no decimals, "." between thousands. */
@@ -72,10 +73,10 @@ export async function showPurchaseList(ctx: AppContext): Promise<void> {
     rows.map(
       (row): PurchaseRow => ({
         id: Number(row.id),
-        animals: text(row.num_animales),
+        animals: textOf(row.num_animales),
         pricePerKilo: money(row.valor_kilo),
         total: money(row.valor_total),
-        date: text(row.fecha),
+        date: textOf(row.fecha),
       }),
     ),
   );
@@ -96,7 +97,7 @@ export async function exportPurchases(ctx: AppContext): Promise<void> {
         row.pcompra,
         row.dcompra,
         row.notac,
-      ].map((value) => text(value)),
+      ].map((value) => textOf(value)),
     ),
   ]);
 }
@@ -210,7 +211,7 @@ export async function addBoughtAnimal(ctx: AppContext, form: BoughtAnimalForm): 
   view.purchaseLines(
     lines.map(
       (row): PurchaseLine => ({
-        code: text(row.codigo),
+        code: textOf(row.codigo),
         weight: money(kilosOf(row)),
         value: money(wholeValue(kilosOf(row), purchase.price)),
       }),
@@ -272,18 +273,18 @@ export async function showPurchaseDetail(ctx: AppContext): Promise<void> {
   }));
   const price = Number(header?.valor_kilo ?? 0) || 0;
   tradeView(ctx).purchaseDetail({
-    animals: text(header?.num_animales),
-    date: text(header?.fecha),
+    animals: textOf(header?.num_animales),
+    date: textOf(header?.fecha),
     pricePerKilo: money(price),
     lines: lines.map((row) => ({
-      code: text(row.codigo),
-      weight: text(row.peso),
+      code: textOf(row.codigo),
+      weight: textOf(row.peso),
       value: money(wholeValue(kilosOf(row), price)),
     })),
     total: money(lines.reduce((sum, row) => sum + wholeValue(kilosOf(row), price), 0)),
     kilos: money(lines.reduce((sum, row) => sum + Math.trunc(kilosOf(row)), 0)),
-    person: text(header?.pcompra),
-    place: text(header?.dcompra),
-    notes: text(header?.notac),
+    person: textOf(header?.pcompra),
+    place: textOf(header?.dcompra),
+    notes: textOf(header?.notac),
   });
 }

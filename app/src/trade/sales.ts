@@ -2,10 +2,11 @@ import { REFUSED_VALUE_TITLE, readAmount } from '../shell/amounts';
 import type { AppContext } from '../shell/context';
 import { today } from '../shell/dates';
 import { checkTexts } from '../shell/texts';
+import { textOf } from '../shell/value-text';
 import { codeIn, HerdStatus, Pending, sameValue } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
 import { mustRun } from '../store/writes';
-import { text, write } from './records';
+import { write } from './records';
 import { type SaleLine, type SaleTable, tradeView } from './view';
 
 const SALE_TITLE = 'Venta de ganado';
@@ -31,14 +32,12 @@ export interface SaleHeaderForm {
  * writing meanwhile could change) goes to `Venta2`.
  */
 export async function saveSaleHeader(ctx: AppContext, form: SaleHeaderForm): Promise<void> {
-  const texts = (
-    [
-      ['Destino', 'destino', form.destino],
-      ['Comprador', 'comprador', form.comprador],
-      ['Placa', 'placa', form.placa],
-      ['Conductor', 'conductor', form.conductor],
-    ] as const
-  ).map(([label, field, typed]) => [label, field, typed.trim()] as const);
+  const texts = [
+    ['Destino', 'destino', form.destino.trim()],
+    ['Comprador', 'comprador', form.comprador.trim()],
+    ['Placa', 'placa', form.placa.trim()],
+    ['Conductor', 'conductor', form.conductor.trim()],
+  ] as const;
   const values = texts.map(([, , value]) => value);
   if (values.some((value) => value === '')) {
     // the form stays as typed: showing it again would empty the boxes filled so far
@@ -69,7 +68,7 @@ async function saleLines(tx: Tx, saleId: number): Promise<SaleLine[]> {
       WHERE ${ofSale.sql} ORDER BY v.id`,
     ofSale.params,
   );
-  return rows.map((row) => ({ lineId: row.id, code: text(row.code), weight: text(row.peso) }));
+  return rows.map((row) => ({ lineId: row.id, code: textOf(row.code), weight: textOf(row.peso) }));
 }
 
 /** The leading whole-number part of a stored weight: 450.7 counts 450, none counts 0. */
@@ -206,10 +205,10 @@ export async function showSaleDetail(ctx: AppContext): Promise<void> {
     lines: await saleLines(tx, saleId),
   }));
   tradeView(ctx).saleDetail({
-    destino: text(header?.destino),
-    comprador: text(header?.comprador),
-    placa: text(header?.placa),
-    conductor: text(header?.conductor),
+    destino: textOf(header?.destino),
+    comprador: textOf(header?.comprador),
+    placa: textOf(header?.placa),
+    conductor: textOf(header?.conductor),
     lines,
   });
 }
