@@ -1,6 +1,6 @@
 import { roundTo2 } from '../shell/numbers';
 import type { DataLine } from '../shell/views';
-import { codeIn, codeNotIn, HerdStatus, Sex } from '../store/codes';
+import { allOf, codeIn, codeNotIn, HerdStatus, Sex } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
 
 export interface HerdCounts {
@@ -16,15 +16,11 @@ export interface HerdCounts {
  * may hold the code as text, and an unset `venta` is not 4.
  */
 function counted(farm: number, alias = '') {
-  const parts = [
+  return allOf(
     codeIn(`${alias}id_finca`, farm),
     codeNotIn(`${alias}ind_venta`, HerdStatus.deleted),
     codeNotIn(`${alias}venta`, HerdStatus.deleted),
-  ];
-  return {
-    sql: parts.map((part) => part.sql).join(' AND '),
-    params: parts.flatMap((part) => part.params),
-  };
+  );
 }
 
 export async function herdCounts(tx: Tx, farm: number): Promise<HerdCounts> {

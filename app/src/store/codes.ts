@@ -109,6 +109,14 @@ export function isCode(value: SqlValue | undefined, code: number): boolean {
   return value === code || value === String(code);
 }
 
+/** Every fragment holds. */
+export function allOf(...parts: SqlFragment[]): SqlFragment {
+  return {
+    sql: parts.map((part) => `(${part.sql})`).join(' AND '),
+    params: parts.flatMap((part) => part.params),
+  };
+}
+
 /** A column equal to a value compared by value: 3 and "3" are the same id. */
 export function sameValue(column: string, value: SqlValue): SqlFragment {
   const number = typeof value === 'number' ? value : Number(value);

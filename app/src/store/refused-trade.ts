@@ -1,4 +1,12 @@
-import { codeIn, codeNotIn, HerdStatus, Pending, type SqlFragment, sameValue } from './codes';
+import {
+  allOf,
+  codeIn,
+  codeNotIn,
+  HerdStatus,
+  Pending,
+  type SqlFragment,
+  sameValue,
+} from './codes';
 import type { Tx } from './db';
 import { countPurchase } from './purchase-totals';
 import type { TableName } from './schema';
@@ -31,17 +39,10 @@ export interface TradeDiscard {
   dropped: number;
 }
 
-function both(...parts: SqlFragment[]): SqlFragment {
-  return {
-    sql: parts.map((part) => `(${part.sql})`).join(' AND '),
-    params: parts.flatMap((part) => part.params),
-  };
-}
-
 /** The lines of a header the server took, or never took. */
 function linesOf(table: TradeTable, id: number, accepted: boolean): SqlFragment {
   const lines = LINES[table];
-  return both(
+  return allOf(
     sameValue(lines.column, id),
     accepted ? codeIn('estado', lines.accepted) : codeNotIn('estado', lines.accepted),
   );
