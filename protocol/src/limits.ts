@@ -4,9 +4,9 @@
 export const MAX_FARMS = 2;
 
 /** The longest text a name, code or other short field takes, in characters. */
-export const MAX_SHORT_TEXT = 500;
+const MAX_SHORT_TEXT = 500;
 /** The longest text of a field a farmer writes freely (notes, messages, observations). */
-export const MAX_FREE_TEXT = 10_000;
+const MAX_FREE_TEXT = 10_000;
 const FREE_TEXT_FIELDS: ReadonlySet<string> = new Set([
   'nota',
   'notac',

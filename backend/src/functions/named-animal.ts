@@ -9,19 +9,18 @@ export interface Naming {
 
 /**
  * The user's animal a record names, or null. A record that names none is kept all the same,
- * without its animal, and the log says so (with `where`, the record's farm or sale).
+ * without its animal, and the log says so.
  */
 export async function namedAnimal(
   call: AnyCall,
   farmId: number | null,
   naming: Naming,
-  where: object = { farm: farmId },
 ): Promise<number | null> {
   const userId = guardOf(call).userId;
   const id = await resolveAnimal(call.tx, { userId, farmId: farmId ?? 0, ...naming });
   if (id === null) {
     call.request.log.warn(
-      { entry: call.key, ...where, code: naming.code, sentAnimal: naming.sent },
+      { entry: call.key, farm: farmId, code: naming.code, sentAnimal: naming.sent },
       'record kept without its animal: no animal of the user has that code or id',
     );
   }
