@@ -1,5 +1,5 @@
 import { SESSION_COOKIE, tokenId } from '../auth/sessions';
-import { animalByCode, resolveAnimal } from '../db/queries/animals';
+import { animalByCode, usersAnimal } from '../db/queries/animals';
 import { lockUser } from '../db/queries/users';
 import { IND_VENTA } from '../domain/types';
 import { badRequest } from '../errors';
@@ -105,9 +105,7 @@ export const SetVentaanimales2 = handler('SetVentaanimales2', {
       .where('id', '=', saleId)
       .executeTakeFirstOrThrow();
     const byCode = code === null ? undefined : await animalByCode(tx, sale.id_finca, code);
-    const animal =
-      byCode?.id ??
-      (await resolveAnimal(tx, { userId: guardOf(call).userId, farmId: 0, code: null, sent }));
+    const animal = byCode?.id ?? (await usersAnimal(tx, guardOf(call).userId, sent));
     if (animal === null) {
       throw badRequest(
         code === null

@@ -13,7 +13,11 @@ export async function animalByCode(tx: Tx, farmId: number, code: string) {
 }
 
 /** The id when it is one of the user's animals, else null: another user's animal is never named. */
-async function usersAnimal(tx: Tx, userId: number, sent: number | null): Promise<number | null> {
+export async function usersAnimal(
+  tx: Tx,
+  userId: number,
+  sent: number | null,
+): Promise<number | null> {
   const id = asOurId(sent);
   if (id === null) return null;
   const row = await tx
