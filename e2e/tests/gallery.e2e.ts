@@ -282,6 +282,35 @@ for (const size of [
     await expect(app.screen('ProduccionAnimalMacho').locator('#tablaPesoMacho tr')).toHaveCount(1);
     await expectFitsWidth(app, 'ProduccionAnimalMacho');
     await shot('steer-weights', app.screen('ProduccionAnimalMacho').locator('table'));
+    // on a phone of 320 px its title parts after the slash or a blank, never inside a word
+    await page.setViewportSize({ width: 320, height: 844 });
+    await expectWholeTitle(app, 'ProduccionAnimalMacho', 'Producción/Peso');
+    const cuts = await app
+      .header('ProduccionAnimalMacho')
+      .locator('.screen-title')
+      .evaluate((title) => {
+        const letters: { char: string; top: number }[] = [];
+        const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          for (let at = 0; at < (node.textContent ?? '').length; at++) {
+            const range = document.createRange();
+            range.setStart(node, at);
+            range.setEnd(node, at + 1);
+            letters.push({
+              char: range.toString(),
+              top: Math.round(range.getBoundingClientRect().top),
+            });
+          }
+        }
+        const cuts: string[] = [];
+        for (const [at, letter] of letters.entries()) {
+          const before = letters[at - 1];
+          if (before && before.top !== letter.top) cuts.push(`${before.char}|${letter.char}`);
+        }
+        return cuts;
+      });
+    for (const cut of cuts) expect(cut).toMatch(/^[/ ]\|/);
+    await page.setViewportSize({ width: 390, height: 844 });
 
     // the cow's calving and her health records, behind their tabs
     await app.go('InicioAnimales');
