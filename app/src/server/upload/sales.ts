@@ -1,6 +1,7 @@
 import type { AppContext } from '../../shell/context';
 import { codeIn, Pending, sameValue } from '../../store/codes';
 import type { Row, SqlValue } from '../../store/db';
+import { pendingMark } from '../../store/schema';
 import { mustRun } from '../../store/writes';
 import { type Handle, send } from '../transport';
 import { fieldsFrom, USER_ID, uploadStep } from './step';
@@ -22,7 +23,7 @@ export function uploadSales(ctx: AppContext): Handle {
   return uploadStep<boolean>(ctx, {
     name: 'uploadSales',
     table: 'venta_destino',
-    where: codeIn('estado', Pending.pending),
+    where: pendingMark('estado'),
     async send(row) {
       const answer = await send(
         ctx,
