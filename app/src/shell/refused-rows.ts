@@ -1,12 +1,18 @@
-import type { Row, SqlValue } from '../store/db';
+import type { Row, SqlValue, Tx } from '../store/db';
 import { clearRefusal, discardRefused, type Refusal } from '../store/pending';
-import { isTradeTable, tradeDiscardOf } from '../store/refused-trade';
+import {
+  isTradeTable,
+  type OpenSaleLine,
+  openSaleLines,
+  takeOutOfSale,
+  tradeDiscardOf,
+} from '../store/refused-trade';
 import type { TableName } from '../store/schema';
 import { mustRun } from '../store/writes';
 import { readAmount } from './amounts';
 import type { AppContext } from './context';
-import { discardDone, discardQuestion } from './discard-words';
-import { saveThenAlert } from './saving';
+import { discardDone, discardQuestion, EMPTY_SALE, takeOutDone } from './discard-words';
+import { Refused, saveThenAlert } from './saving';
 import { refreshSyncStatus, showPendingList } from './sync-status';
 import { checkTexts } from './texts';
 import { textOf } from './value-text';
@@ -78,15 +84,41 @@ export interface CorrectionValue extends CorrectionField {
   value: string;
 }
 
-/** The refused row's correctable values as they stand. */
-export async function correctionOf(ctx: AppContext, refusal: Refusal): Promise<CorrectionValue[]> {
+/** What the farmer may change of a refused row. */
+export interface Correction {
+  fields: CorrectionValue[];
+  /** A sale's animals the server has not taken, each of which may be taken out of it. */
+  lines: OpenSaleLine[];
+}
+
+interface CorrectionParts {
+  fields: readonly CorrectionField[];
+  lines: OpenSaleLine[];
+}
+
+/**
+ * The fields and lines a refused row offers. Once the server has taken or refused one of a
+ * sale's animals, it holds the sale's header: a changed header would reach it as another sale,
+ * so only the animals are offered.
+ */
+async function correctionParts(tx: Tx, refusal: Refusal): Promise<CorrectionParts> {
   const fields = CORRECTABLE[refusal.table] ?? [];
-  const row = await ctx.db.transaction((tx) =>
-    tx.get<Row>(`SELECT * FROM ${refusal.table} WHERE id = ?`, [refusal.rowId]),
-  );
-  return fields.map((field) => {
-    const value = row?.[field.column];
-    return { ...field, value: textOf(value) };
+  if (refusal.table !== 'venta_destino') return { fields, lines: [] };
+  const lines = await openSaleLines(tx, refusal.rowId);
+  const { kept } = await tradeDiscardOf(tx, 'venta_destino', refusal.rowId);
+  const headerSent = kept > 0 || lines.some((line) => line.reason !== null);
+  return { fields: headerSent ? [] : fields, lines };
+}
+
+/** The refused row's correctable values as they stand, and for a sale its open animals. */
+export async function correctionOf(ctx: AppContext, refusal: Refusal): Promise<Correction> {
+  return ctx.db.transaction(async (tx) => {
+    const { fields, lines } = await correctionParts(tx, refusal);
+    const row = await tx.get<Row>(`SELECT * FROM ${refusal.table} WHERE id = ?`, [refusal.rowId]);
+    return {
+      fields: fields.map((field) => ({ ...field, value: textOf(row?.[field.column]) })),
+      lines,
+    };
   });
 }
 
@@ -109,6 +141,8 @@ function readField(field: CorrectionField, text: string): Reading {
     return amount.ok ? { ok: true, value: amount.value } : amount;
   }
   if (field.kind === 'date') {
+    // the server takes a record without its date, as an animal without its birth date
+    if (trimmed === '') return { ok: true, value: null };
     return isDate(trimmed)
       ? { ok: true, value: trimmed }
       : { ok: false, message: `«${field.label}» debe ser una fecha (AAAA-MM-DD).` };
@@ -117,15 +151,17 @@ function readField(field: CorrectionField, text: string): Reading {
 }
 
 /**
- * Stores the corrected values and lifts the refusal, in one transaction; a value the server
- * would refuse is not stored and the form keeps what was typed. True once stored.
+ * Stores the corrected values, takes the chosen animals out of a sale, and lifts the refusal,
+ * in one transaction; a value the server would refuse is not stored and the form keeps what
+ * was typed. True once stored.
  */
 export async function saveCorrection(
   ctx: AppContext,
   refusal: Refusal,
   typed: Readonly<Record<string, string>>,
+  takeOut: readonly number[] = [],
 ): Promise<boolean> {
-  const fields = CORRECTABLE[refusal.table] ?? [];
+  const { fields, lines } = await ctx.db.transaction((tx) => correctionParts(tx, refusal));
   const values: SqlValue[] = [];
   for (const field of fields) {
     const reading = readField(field, typed[field.column] ?? '');
@@ -135,6 +171,7 @@ export async function saveCorrection(
     }
     values.push(reading.value);
   }
+  const out = lines.filter((line) => takeOut.includes(line.id)).map((line) => line.id);
   const assignments = fields.map((field) => `${field.column} = ?`).join(', ');
   const outcome = await saveThenAlert(
     ctx,
@@ -153,13 +190,23 @@ export async function saveCorrection(
           refusal.rowId,
         ]);
       }
+      if (out.length > 0) {
+        const left = await takeOutOfSale(tx, refusal.rowId, out);
+        if (left.toSend + left.kept === 0) return new Refused(EMPTY_SALE);
+      }
       await clearRefusal(tx, refusal.table, refusal.rowId);
     },
-    {
-      title: 'Registro corregido',
-      message: 'Se enviará en la próxima actualización.',
-      button: 'OK',
-    },
+    out.length > 0
+      ? {
+          title: 'Venta corregida',
+          message: takeOutDone(out.length, lines.length - out.length),
+          button: 'OK',
+        }
+      : {
+          title: 'Registro corregido',
+          message: 'Se enviará en la próxima actualización.',
+          button: 'OK',
+        },
   );
   await Promise.all([showPendingList(ctx), refreshSyncStatus(ctx)]);
   return outcome.saved;
