@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAnimal } from '../../herd';
-import { correctionOf, saveCorrection } from '../../shell/refused-rows';
+import { correctionOf, discardRefusal, saveCorrection } from '../../shell/refused-rows';
 import { createTestContext, type TestContext } from '../../shell/testing';
 import { readRefusals } from '../../store/pending';
 import { type Backend, farmerWithFarm, startBackend } from '../../testing/backend';
@@ -135,7 +135,7 @@ describe('correcting a sale refused for one of its animals', { timeout: JOURNEY_
     await ctx.close();
   });
 
-  it('refuses to take out every animal of a sale the server holds none of', async () => {
+  it('refuses to take out every animal of a sale the server holds none of; discarded, it leaves no mark', async () => {
     const { ctx, sale } = await refusedSale('ventavacia', ['621'], ['621']);
     const before = await onPhone(ctx);
     const { lines } = await correctionOf(ctx, sale);
@@ -151,6 +151,11 @@ describe('correcting a sale refused for one of its animals', { timeout: JOURNEY_
     expect(ctx.ui.alerts().map((alert) => alert.title)).toEqual(['La venta quedaría sin animales']);
     expect(await onPhone(ctx)).toEqual(before);
     expect(before.refused).toEqual(['ANIMALES1', 'venta_animales', 'venta_destino']);
+
+    // discarded instead, the sale leaves no mark of its line behind
+    ctx.ui.answerConfirms(true);
+    expect(await discardRefusal(ctx, sale)).toBe(true);
+    expect(await onPhone(ctx)).toMatchObject({ header: [], lines: [], refused: ['ANIMALES1'] });
     await ctx.close();
   });
 });
