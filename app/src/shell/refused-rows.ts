@@ -94,6 +94,8 @@ export interface Correction {
 interface CorrectionParts {
   fields: readonly CorrectionField[];
   lines: OpenSaleLine[];
+  /** The row as it stands. */
+  row: Row | undefined;
 }
 
 /**
@@ -102,24 +104,34 @@ interface CorrectionParts {
  * so only the animals are offered.
  */
 async function correctionParts(tx: Tx, refusal: Refusal): Promise<CorrectionParts> {
+  const row = await tx.get<Row>(`SELECT * FROM ${refusal.table} WHERE id = ?`, [refusal.rowId]);
   const fields = CORRECTABLE[refusal.table] ?? [];
-  if (refusal.table !== 'venta_destino') return { fields, lines: [] };
+  if (refusal.table !== 'venta_destino') return { fields, lines: [], row };
   const lines = await openSaleLines(tx, refusal.rowId);
   const { kept } = await tradeDiscardOf(tx, 'venta_destino', refusal.rowId);
   const headerSent = kept > 0 || lines.some((line) => line.reason !== null);
-  return { fields: headerSent ? [] : fields, lines };
+  return { fields: headerSent ? [] : fields, lines, row };
+}
+
+const DATE_TIME = /^(\d{4}-\d{2}-\d{2})[ T]/;
+
+/**
+ * A stored value as the form shows it: a date with the time of entry (a treatment entered with
+ * a weighing) shows its day, which a date field can hold.
+ */
+function shownValue(field: CorrectionField, stored: SqlValue | undefined): string {
+  const text = textOf(stored);
+  const day = field.kind === 'date' ? DATE_TIME.exec(text)?.[1] : undefined;
+  return day !== undefined && isDate(day) ? day : text;
 }
 
 /** The refused row's correctable values as they stand, and for a sale its open animals. */
 export async function correctionOf(ctx: AppContext, refusal: Refusal): Promise<Correction> {
-  return ctx.db.transaction(async (tx) => {
-    const { fields, lines } = await correctionParts(tx, refusal);
-    const row = await tx.get<Row>(`SELECT * FROM ${refusal.table} WHERE id = ?`, [refusal.rowId]);
-    return {
-      fields: fields.map((field) => ({ ...field, value: textOf(row?.[field.column]) })),
-      lines,
-    };
-  });
+  const { fields, lines, row } = await ctx.db.transaction((tx) => correctionParts(tx, refusal));
+  return {
+    fields: fields.map((field) => ({ ...field, value: shownValue(field, row?.[field.column]) })),
+    lines,
+  };
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -134,15 +146,20 @@ function isDate(text: string): boolean {
 
 type Reading = { ok: true; value: SqlValue } | { ok: false; message: string };
 
-function readField(field: CorrectionField, text: string): Reading {
+/** A typed value as it is stored; `stored` is the value the form showed. */
+function readField(field: CorrectionField, text: string, stored: SqlValue | undefined): Reading {
   const trimmed = text.trim();
   if (field.kind === 'amount' || field.kind === 'whole') {
     const amount = readAmount(trimmed, field.label, { whole: field.kind === 'whole' });
     return amount.ok ? { ok: true, value: amount.value } : amount;
   }
   if (field.kind === 'date') {
-    // the server takes a record without its date, as an animal without its birth date
-    if (trimmed === '') return { ok: true, value: null };
+    // a date left as shown stays as stored: none (an animal without its birth date, which the
+    // server takes), or with its time of entry
+    const shown = shownValue(field, stored);
+    if (trimmed === shown && (shown === '' || isDate(shown))) {
+      return { ok: true, value: stored ?? null };
+    }
     return isDate(trimmed)
       ? { ok: true, value: trimmed }
       : { ok: false, message: `«${field.label}» debe ser una fecha (AAAA-MM-DD).` };
@@ -161,10 +178,10 @@ export async function saveCorrection(
   typed: Readonly<Record<string, string>>,
   takeOut: readonly number[] = [],
 ): Promise<boolean> {
-  const { fields, lines } = await ctx.db.transaction((tx) => correctionParts(tx, refusal));
+  const { fields, lines, row } = await ctx.db.transaction((tx) => correctionParts(tx, refusal));
   const values: SqlValue[] = [];
   for (const field of fields) {
-    const reading = readField(field, typed[field.column] ?? '');
+    const reading = readField(field, typed[field.column] ?? '', row?.[field.column]);
     if (!reading.ok) {
       await ctx.ui.showAlert('Valor no válido', reading.message, 'OK');
       return false;
