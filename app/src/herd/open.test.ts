@@ -152,6 +152,22 @@ describe('the life sheet', () => {
     expect(view.last('statusMarker')).toBe('red');
   });
 
+  it('leads to the screens of the animal just opened before its sheet is drawn', async () => {
+    const ctx = await device();
+    const view = recordHerdView(ctx);
+    await animal(ctx, { txt_codigo: '205', ind_genero: 2 });
+    await animal(ctx, { txt_codigo: '310', ind_genero: 1 });
+    await findAnimalByCode(ctx, '205');
+    await showLifeSheet(ctx);
+    // the bull opened after the cow: his sheet shows now and is drawn later
+    await findAnimalByCode(ctx, '310');
+    expect(view.last('animalRoutes')).toEqual({
+      reproduction: 'EstadoReproduccionMacho',
+      health: 'VeterinarioAnimalMacho',
+      production: 'ProduccionAnimalMacho',
+    });
+  });
+
   it('finds the current animal again by farm and code once a download replaced the ids', async () => {
     const ctx = await device();
     await animal(ctx, { txt_codigo: '205' });

@@ -81,7 +81,9 @@ export async function openAnimal(ctx: AppContext, row: AnimalRow): Promise<void>
     gain: textOf(row.ganancia),
     status: openingColour(row, openMastitis),
   };
-  herdView(ctx).statusMarker(ctx.animal.status);
+  const view = herdView(ctx);
+  view.statusMarker(ctx.animal.status);
+  view.animalRoutes(routesOf(row.ind_genero));
   ctx.ui.go('HojaVidaAnimal');
 }
 
