@@ -61,23 +61,26 @@ test("a cow's year: calving with a calf, insemination, check, mastitis, treatmen
   await expect(treatments.locator('#Vacunas')).toBeHidden();
   await screens.healthRecord('Vacunas7', { date: dayFrom(0), text: 'Secado' });
 
-  // her state: pregnant, 110 days open in red, the alarm and the expected calving
+  // her state: pregnant, 110 days open in red, the alarm and the expected calving (a screen
+  // shows its last drawing, here from before the service and the check, until the new one lands)
   let state = await screens.show('EstadoReproduccion');
-  const shown = await screens.lines(state.locator('#listaEstadoReprod'));
-  expect(shown).toMatchObject({
+  const pregnant = {
     'Estado Reproductivo:': 'Cargada',
     'Días Abiertos:': '110',
     'Fecha de último parto:': dayFrom(-120),
-  });
+  };
+  await expect
+    .poll(() => screens.lines(state.locator('#listaEstadoReprod')))
+    .toMatchObject(pregnant);
   await expect(state.locator('.days-open-long')).toHaveText('110');
   await expect(state.locator('.days-open-long')).toHaveCSS('color', 'rgb(179, 38, 30)');
   await state.getByRole('tab', { name: 'Inseminación' }).click();
-  const served = await screens.lines(state.locator('#listaInseminacion'));
-  expect(served).toEqual({
+  const served = {
     'Fecha de último inseminacion:': dayFrom(-10),
     'Alarma para 20 dias despues de inseminacion:': dayFrom(10),
     'Fecha estimada de parto:': dayFrom(270),
-  });
+  };
+  expect(await screens.lines(state.locator('#listaInseminacion'))).toEqual(served);
   expect(await screens.rows(state.locator('#tablaInseminaciones'))).toEqual([
     [dayFrom(-10), 'Apolo'],
   ]);
@@ -100,19 +103,23 @@ test("a cow's year: calving with a calf, insemination, check, mastitis, treatmen
   // her histories: the check and the calving, the treatment and the drying-off
   const health = await screens.show('VeterinarioAnimal', 'Chequeos');
   await expect(health.getByLabel('Cargada')).toBeChecked();
-  expect(await screens.rows(health.locator('#tablaChequeos'))).toEqual([
-    [dayFrom(0), 'Cargada'],
-    [dayFrom(0), 'Vacia'],
-  ]);
+  await expect
+    .poll(() => screens.rows(health.locator('#tablaChequeos')))
+    .toEqual([
+      [dayFrom(0), 'Cargada'],
+      [dayFrom(0), 'Vacia'],
+    ]);
   await health.locator('#tablaChequeos .cell-link').first().click();
   await app.expectScreen('Vernotas');
   await expect(app.screen('Vernotas').locator('#notaVernotas')).toHaveValue('Palpación positiva');
   await screens.show('VeterinarioAnimal');
   await health.getByRole('tab', { name: 'Tratamientos' }).click();
-  expect(await screens.rows(health.locator('#tablaTratamientos'))).toEqual([
-    [dayFrom(7), 'Tratamiento'],
-    [dayFrom(0), 'Secamiento'],
-  ]);
+  await expect
+    .poll(() => screens.rows(health.locator('#tablaTratamientos')))
+    .toEqual([
+      [dayFrom(7), 'Tratamiento'],
+      [dayFrom(0), 'Secamiento'],
+    ]);
   await page.screenshot({ path: join(ARTIFACTS, 'veterinario-390x844.png') });
   await health
     .locator('#tablaTratamientos')
@@ -127,7 +134,9 @@ test("a cow's year: calving with a calf, insemination, check, mastitis, treatmen
   await expect(alerts.locator('.note-list')).toContainText('Tratamiento: Oxitetraciclina');
 
   const production = await screens.show('ProduccionAnimal', 'Mastitis');
-  expect(await screens.rows(production.locator('#tablaMastitis'))).toEqual([[dayFrom(0), '2']]);
+  await expect
+    .poll(() => screens.rows(production.locator('#tablaMastitis')))
+    .toEqual([[dayFrom(0), '2']]);
   await page.screenshot({ path: join(ARTIFACTS, 'mastitis-390x844.png') });
 
   // the calf is an animal of this farm, in the herd list, and every reminder of the year is on her
@@ -149,16 +158,21 @@ test("a cow's year: calving with a calf, insemination, check, mastitis, treatmen
     { fecha_alerta: dayFrom(7), mensaje: 'Tratamiento: Oxitetraciclina' },
   ]);
 
-  // after "Actualizar" the server's state row shows the same as the device did
+  // after "Actualizar" the server's state row shows the same as the device did; the heifer's
+  // state, without a calving, is drawn over the cow's first, so that the cow's can only be a
+  // drawing of the downloaded rows
   await app.go('escojer_finca_2');
   await device.synchronise();
+  await screens.openAnimal('207');
+  state = await screens.show('EstadoReproduccion');
+  await expect
+    .poll(() => screens.lines(state.locator('#listaEstadoReprod')))
+    .not.toMatchObject({ 'Fecha de último parto:': dayFrom(-120) });
   await screens.openAnimal('205');
   state = await screens.show('EstadoReproduccion');
-  expect(await screens.lines(state.locator('#listaEstadoReprod'))).toMatchObject({
-    'Estado Reproductivo:': 'Cargada',
-    'Días Abiertos:': '110',
-    'Fecha de último parto:': dayFrom(-120),
-  });
+  await expect
+    .poll(() => screens.lines(state.locator('#listaEstadoReprod')))
+    .toMatchObject(pregnant);
   await state.getByRole('tab', { name: 'Inseminación' }).click();
   expect(await screens.lines(state.locator('#listaInseminacion'))).toEqual(served);
 });
@@ -200,9 +214,9 @@ test('a bull castrated with a note, and a death that closes an animal’s record
   await expect(health.locator('#EstadoReprodu1')).toBeHidden();
   await health.getByRole('tab', { name: 'Tratamientos' }).click();
   await expect(health.locator('#tipotrata')).toBeHidden();
-  expect(await screens.rows(health.locator('#tablaTratamientos'))).toEqual([
-    [dayFrom(0), 'Mortalidad'],
-  ]);
+  await expect
+    .poll(() => screens.rows(health.locator('#tablaTratamientos')))
+    .toEqual([[dayFrom(0), 'Mortalidad']]);
   const state = await screens.show('EstadoReproduccion', 'Partos');
   await expect(state.locator('#colParto')).toBeHidden();
   await expect(

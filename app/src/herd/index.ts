@@ -7,7 +7,8 @@
  * - The animal header: a screen about the current animal puts
  *   `<div class="animal-header" data-animal-header></div>` in its partial (and `data-status` on
  *   its root for the marker), then calls `showAnimalHeader(ctx)` when it shows; it returns the
- *   row, or null when the animal is gone (the farmer is then back on the search).
+ *   row, or null when the animal is gone (the farmer is then back on the search) or another
+ *   was opened meanwhile (her own showing draws the screens): either way nothing more to draw.
  *   `saleControlsOf(row.ind_venta).editable` says whether entry forms may show.
  * - `setAnimalStatus(ctx, colour)`: the marker's colour (the milk entry's white, a mastitis's
  *   yellow).

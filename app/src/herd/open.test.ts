@@ -152,6 +152,60 @@ describe('the life sheet', () => {
     expect(view.last('statusMarker')).toBe('red');
   });
 
+  it('leads to the screens of the animal just opened before its sheet is drawn', async () => {
+    const ctx = await device();
+    const view = recordHerdView(ctx);
+    await animal(ctx, { txt_codigo: '205', ind_genero: 2 });
+    await animal(ctx, { txt_codigo: '310', ind_genero: 1 });
+    await findAnimalByCode(ctx, '205');
+    await showLifeSheet(ctx);
+    // the bull opened after the cow: his sheet shows now and is drawn later
+    await findAnimalByCode(ctx, '310');
+    expect(view.last('animalRoutes')).toEqual({
+      reproduction: 'EstadoReproduccionMacho',
+      health: 'VeterinarioAnimalMacho',
+      production: 'ProduccionAnimalMacho',
+    });
+  });
+
+  it('leaves the sheet to the animal opened while the one before was still being drawn', async () => {
+    const ctx = await testDevices({
+      storedUser: '17',
+      session: { farmId: 5 },
+      connection: 'none',
+    })();
+    const view = recordHerdView(ctx);
+    await animal(ctx, {
+      txt_codigo: '412',
+      ind_genero: 1,
+      fil_foto: 'http://server/fotos/412.jpg',
+    });
+    await animal(ctx, { txt_codigo: '205', ind_genero: 2 });
+    // offline, the steer's photo is looked for among those kept: held until the cow is drawn
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = () => {};
+    const photoAsked = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    ctx.platform.camera.keptOffline = async () => {
+      asked();
+      await held;
+      return false;
+    };
+    await findAnimalByCode(ctx, '412');
+    const steerSheet = showLifeSheet(ctx);
+    await photoAsked;
+    await findAnimalByCode(ctx, '205');
+    await showLifeSheet(ctx);
+    release();
+    await steerSheet;
+    expect(view.last('lifeSheet')?.code).toBe('205');
+    expect(view.last('animalHeader')?.lines[0]).toEqual({ label: 'Código', value: '205' });
+  });
+
   it('finds the current animal again by farm and code once a download replaced the ids', async () => {
     const ctx = await device();
     await animal(ctx, { txt_codigo: '205' });

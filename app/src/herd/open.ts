@@ -81,22 +81,29 @@ export async function openAnimal(ctx: AppContext, row: AnimalRow): Promise<void>
     gain: textOf(row.ganancia),
     status: openingColour(row, openMastitis),
   };
-  herdView(ctx).statusMarker(ctx.animal.status);
+  const view = herdView(ctx);
+  view.statusMarker(ctx.animal.status);
+  view.animalRoutes(routesOf(row.ind_genero));
   ctx.ui.go('HojaVidaAnimal');
 }
 
 /**
  * The header of the current animal on every screen about it, drawn from its row read again,
  * with its marker; a sold or dead animal's marker turns red. Returns the row, or null when the
- * animal is gone (the farmer is then back on the search).
+ * animal is gone (the farmer is then back on the search) or another was opened meanwhile.
  */
 export async function showAnimalHeader(ctx: AppContext): Promise<AnimalRow | null> {
+  const opened = ctx.animal;
   const row = await readCurrentAnimal(ctx);
   if (!row || !ctx.animal) return null;
+  const header = await headerOf(ctx, row);
+  // another animal was opened meanwhile (the photo check can take its time): her own showing
+  // draws the screens, this one must not draw over them
+  if (ctx.animal !== opened) return null;
   const view = herdView(ctx);
   if (isGone(row.ind_venta)) ctx.animal.status = 'red';
   view.statusMarker(ctx.animal.status);
-  view.animalHeader(await headerOf(ctx, row));
+  view.animalHeader(header);
   return row;
 }
 

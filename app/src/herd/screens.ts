@@ -18,7 +18,13 @@ import {
 import { createAnimalForm, saveNewAnimal, sexChosen, showCreateForm } from './register';
 import { deleteAnimal, markForSale } from './sale';
 import { STATUS_LEGEND } from './status';
-import { type AnimalForm, type AnimalFormKind, attachHerdView, type HerdView } from './view';
+import {
+  type AnimalForm,
+  type AnimalFormKind,
+  type AnimalRoutes,
+  attachHerdView,
+  type HerdView,
+} from './view';
 
 const FORMS: Record<AnimalFormKind, { form: string; suffix: string; sex: string }> = {
   create: { form: 'AnimalCrear', suffix: 'Crear', sex: 'genero' },
@@ -69,6 +75,12 @@ function drawLegend(doc: Document): void {
   );
 }
 
+function drawRoutes(doc: Document, routes: AnimalRoutes): void {
+  byId(doc, 'btnEstadoReproductivo', HTMLButtonElement).dataset.go = routes.reproduction;
+  byId(doc, 'btnProduccionAnimal', HTMLButtonElement).dataset.go = routes.production;
+  byId(doc, 'btnDatosVeterinarios', HTMLButtonElement).dataset.go = routes.health;
+}
+
 export function domHerdView(ctx: AppContext, doc: Document): HerdView {
   return {
     lifeSheet(sheet) {
@@ -77,10 +89,9 @@ export function domHerdView(ctx: AppContext, doc: Document): HerdView {
       sell.checked = sheet.sale.ticked;
       sell.disabled = sheet.sale.locked;
       byId(doc, 'btnEditarAnimal', HTMLButtonElement).hidden = !sheet.sale.editable;
-      byId(doc, 'btnEstadoReproductivo', HTMLButtonElement).dataset.go = sheet.routes.reproduction;
-      byId(doc, 'btnProduccionAnimal', HTMLButtonElement).dataset.go = sheet.routes.production;
-      byId(doc, 'btnDatosVeterinarios', HTMLButtonElement).dataset.go = sheet.routes.health;
+      drawRoutes(doc, sheet.routes);
     },
+    animalRoutes: (routes) => drawRoutes(doc, routes),
     animalHeader: (header) => drawAnimalHeaders(doc, header),
     statusMarker: (colour) => drawStatusMarkers(doc, colour),
     animalData(data) {

@@ -6,6 +6,7 @@ import { attachHerdView, type HerdView } from './view';
 export function recordHerdView(ctx: AppContext): RecordingView<HerdView> {
   const view = recordingView<HerdView>([
     'lifeSheet',
+    'animalRoutes',
     'animalHeader',
     'statusMarker',
     'animalData',

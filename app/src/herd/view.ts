@@ -71,6 +71,11 @@ export interface HerdListPage {
 export interface HerdView {
   /** The life sheet `HojaVidaAnimal`: title, sale controls and routes. */
   lifeSheet(sheet: LifeSheet): void;
+  /**
+   * Where the life sheet's buttons lead, set as an animal is opened: its sheet is drawn after it
+   * shows, and until then its buttons must not lead to the screens of the animal before.
+   */
+  animalRoutes(routes: AnimalRoutes): void;
   /** Every animal header on the screens about the animal. */
   animalHeader(header: AnimalHeader): void;
   /** Every status marker. */
@@ -88,6 +93,7 @@ export interface HerdView {
 
 const slot = viewSlot<HerdView>({
   lifeSheet() {},
+  animalRoutes() {},
   animalHeader() {},
   statusMarker() {},
   animalData() {},

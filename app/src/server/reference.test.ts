@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadFarmCities } from '../farms/pick-lists';
 import type { TestContext } from '../shell/testing';
-import { type Backend, signUp, startBackend, testFarm } from '../testing/backend';
+import { BACKEND_TEST_MS, type Backend, signUp, startBackend, testFarm } from '../testing/backend';
 import { testDevices } from '../testing/devices';
 import { insertRows, snapshot } from '../testing/pending-rows';
 import { recordingServer } from '../testing/recording-server';
@@ -44,11 +44,11 @@ describe('refreshReferenceTable', () => {
   });
 });
 
-describe('against the real backend', () => {
+describe('against the real backend', { timeout: BACKEND_TEST_MS }, () => {
   let backend: Backend;
   beforeAll(async () => {
     backend = await startBackend();
-  });
+  }, BACKEND_TEST_MS);
   afterAll(async () => backend.close());
 
   it('fills every reference table with the seeded lists', async () => {

@@ -29,6 +29,14 @@ export interface Backend {
   close(): Promise<void>;
 }
 
+/**
+ * How long a test against this backend, or its start, may take before it counts as hung: a
+ * sign-up hashes a password and a start opens the database and its threads, which on a busy
+ * machine take many times their usual second. Far above that on purpose: speed is measured by
+ * the benchmarks, not by tests.
+ */
+export const BACKEND_TEST_MS = 60_000;
+
 export async function startBackend(): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pradeon-app-'));
   // two download threads: the whole-herd download's pieces run side by side and queued, without

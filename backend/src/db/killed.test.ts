@@ -7,6 +7,8 @@ import { openStore } from './database';
 // database afterwards (rows it stored without having answered may be there too).
 
 const IN_FLIGHT = 16;
+/** Answers to wait for before the kill: every uploader has had a few, and more are on their way. */
+const ANSWERED_BEFORE_KILL = IN_FLIGHT * 3;
 
 describe(`a server killed during an upload burst (${storeName})`, () => {
   let store: TestStore;
@@ -48,8 +50,13 @@ describe(`a server killed during an upload burst (${storeName})`, () => {
     const farmId = (farms.body as { id: number }[])[0]?.id ?? 0;
 
     const answered: number[] = [];
+    const refused: number[] = [];
     let next = 1;
     let killed = false;
+    let enough = () => {};
+    const answeredEnough = new Promise<void>((resolve) => {
+      enough = resolve;
+    });
     const uploader = async () => {
       while (!killed) {
         const produccion = next++;
@@ -63,13 +70,16 @@ describe(`a server killed during an upload burst (${storeName})`, () => {
             codigo: '',
           });
           if (sent.status === 200) answered.push(produccion);
+          else if (!killed) refused.push(sent.status);
+          if (answered.length >= ANSWERED_BEFORE_KILL || refused.length > 0) enough();
         } catch {
           // The connection died with the process.
         }
       }
     };
     const uploads = Array.from({ length: IN_FLIGHT }, uploader);
-    await new Promise((r) => setTimeout(r, 800));
+    // killed once enough uploads were answered, however long that takes, with others under way
+    await answeredEnough;
     killed = true;
     await server.kill();
     await Promise.all(uploads);
@@ -82,7 +92,7 @@ describe(`a server killed during an upload burst (${storeName})`, () => {
         .where('id_finca', '=', farmId)
         .execute();
       const stored = new Set(rows.map((r) => Number(r.produccion)));
-      expect(answered.length).toBeGreaterThan(IN_FLIGHT);
+      expect(refused).toEqual([]);
       expect(answered.filter((n) => !stored.has(n))).toEqual([]);
     } finally {
       await after.db.destroy();

@@ -249,6 +249,31 @@ describe(`purchases (${storeName})`, () => {
     ]);
   });
 
+  it('keeps a bought animal whose purchase id is beyond our ids, waiting for its purchase', async () => {
+    const { device, account } = await signedIn(my.server);
+    const farm = await newFarm(device, account, 'Compra lejana');
+    const sent = 99_999_999_999_999;
+    const response = await device.send('JsonComprasAnimales.php', {
+      id: 3,
+      id_compra: sent,
+      id_animal: 240,
+      codigo: 'C-900',
+      peso: '310',
+      id_finca: farm,
+      id_user: account.id,
+      id_compra2: 5,
+    });
+    expect(response.json()).toEqual({ old: 3 });
+    const lines = await db()
+      .selectFrom('purchase_animals')
+      .select(['id_compra', 'sent_compra', 'id_compra2'])
+      .where('id_finca', '=', farm)
+      .execute();
+    expect(lines.map((l) => [l.id_compra, Number(l.sent_compra), Number(l.id_compra2)])).toEqual([
+      [null, sent, 5],
+    ]);
+  });
+
   // Device ids start again at 1 on every phone and after a reinstall: two phones of the same
   // farmer soon send purchases, and bought animals, under the same device ids and dates.
   it("keeps another phone's purchase with the same device id and date, and its animals, apart", async () => {

@@ -1,4 +1,5 @@
 import { SESSION_COOKIE, tokenId } from '../auth/sessions';
+import { asOurId } from '../db/ids';
 import { animalByCode, usersAnimal } from '../db/queries/animals';
 import { lockUser } from '../db/queries/users';
 import { IND_VENTA } from '../domain/types';
@@ -238,8 +239,9 @@ async function purchaseOfLine(
     .where('id_usuario', '=', line.userId)
     .where('id_finca', '=', line.farmId)
     .where('device_id', '=', line.deviceId ?? -1);
-  if (line.sent !== null && line.sent !== line.deviceId) {
-    const mapped = await ofPhone.where('id', '=', line.sent).executeTakeFirst();
+  const ours = asOurId(line.sent);
+  if (ours !== null && line.sent !== line.deviceId) {
+    const mapped = await ofPhone.where('id', '=', ours).executeTakeFirst();
     if (mapped !== undefined) return mapped;
   }
   return ofPhone.where('session_key', '=', line.session).orderBy('id', 'desc').executeTakeFirst();

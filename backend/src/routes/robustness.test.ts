@@ -1,7 +1,16 @@
 import { encodeForm } from '@pradeon/protocol';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Device, signedIn, storeName, testServer } from '../test/harness';
+import {
+  type Account,
+  createTestStore,
+  type Device,
+  signedIn,
+  startServer,
+  storeName,
+  type TestStore,
+  testServer,
+} from '../test/harness';
 import { JPEG } from '../test/images';
 
 let server: Awaited<ReturnType<typeof testServer>>;
@@ -254,40 +263,76 @@ describe(`malformed requests (${storeName})`, () => {
 });
 
 describe(`the request time limit (${storeName})`, () => {
-  let slow: Awaited<ReturnType<typeof testServer>>;
+  // The account is made under the usual limit, which a sign-up on a busy machine stays far
+  // within; the same store then serves under a short one, which the held photo always overruns.
+  let store: TestStore;
   beforeAll(async () => {
-    slow = await testServer({ requestTimeoutMs: 2000 });
+    store = await createTestStore();
   });
-  afterAll(async () => slow.stop());
-
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 3000));
+  afterAll(async () => store.drop());
 
   it('answers 503 and undoes what the request had written', async () => {
-    const { device, account } = await signedIn(slow);
-    const { photos } = slow.app.services;
-    const store = photos.store.bind(photos);
-    photos.store = async (data) => {
-      await new Promise((resolve) => setTimeout(resolve, 2500));
-      return store(data);
-    };
+    const usual = await startServer(store);
+    let account: Account;
+    let cookie: string | null;
     try {
-      const farm = {
-        id: '',
-        txt_nombre: 'Lenta',
-        txt_abrevi: '',
-        txt_telefono: '',
-        id_pais: 4,
-        id_ciudad: 0,
-        txt_municipio: '',
-        txt_vereda: '',
-        id_usuario: account.id,
-        num_hectareas: '',
-      };
-      expectJsonError(await device.upload('JsonFincafoto.php', JPEG, farm), 503);
-      await settle();
+      const signed = await signedIn(usual);
+      account = signed.account;
+      cookie = signed.device.cookie;
     } finally {
-      photos.store = store;
+      await usual.close();
     }
-    expect((await device.send('GetUsuarioFincas', { id_usuario: account.id })).json()).toEqual([]);
+    const short = await startServer({
+      ...store,
+      settings: { ...store.settings, requestTimeoutMs: 500 },
+    });
+    try {
+      const { photos, userWrites } = short.app.services;
+      const storePhoto = photos.store.bind(photos);
+      let reached = () => {};
+      const photoReached = new Promise<void>((resolve) => {
+        reached = resolve;
+      });
+      let release = () => {};
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      // the photo is written only once the request has been answered
+      photos.store = async (data) => {
+        reached();
+        await released;
+        return storePhoto(data);
+      };
+      const device = short.device();
+      device.cookie = cookie;
+      try {
+        const farm = {
+          id: '',
+          txt_nombre: 'Lenta',
+          txt_abrevi: '',
+          txt_telefono: '',
+          id_pais: 4,
+          id_ciudad: 0,
+          txt_municipio: '',
+          txt_vereda: '',
+          id_usuario: account.id,
+          num_hectareas: '',
+        };
+        expectJsonError(await device.upload('JsonFincafoto.php', JPEG, farm), 503);
+        await photoReached;
+      } finally {
+        release();
+      }
+      // the request goes on after its answer, up to its transaction, and ends there
+      await userWrites.settled(account.id);
+      const farms = await short.app.services.db
+        .selectFrom('farms')
+        .select('id')
+        .where('id_usuario', '=', account.id)
+        .execute();
+      expect(farms).toEqual([]);
+    } finally {
+      await short.close();
+    }
   });
 });
