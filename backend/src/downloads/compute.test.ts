@@ -13,7 +13,7 @@ import type { UserData } from '../domain/types';
 import { seedDemo } from '../seed/demo';
 import { seedDemoHerd } from '../seed/herd';
 import { type Device, signedIn, storeName, testServer } from '../test/harness';
-import { computeDownload, type DownloadKey } from './compute';
+import { animalList, computeDownload, type DownloadKey } from './compute';
 
 // The downloads read only what their answers are made of; the same answers computed from every
 // record of the user, as they once were, are the measure.
@@ -44,6 +44,7 @@ const fromEverything: Partial<
     (data: UserData, today: string, tx: Parameters<typeof reference>[0]) => unknown
   >
 > = {
+  GetAnimalAll2: (data, today) => animalList(data, today),
   GetNotasT: (data) => notasT(data),
   GetPoduccionFincas: async (data, today, tx) =>
     produccionFincas(data, (await reference(tx)).stages, today),

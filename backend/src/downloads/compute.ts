@@ -7,6 +7,7 @@ import {
   milkingsOf,
   reference,
 } from '../db/queries/herd-data';
+import { latestWeighingsOf } from '../db/queries/latest-weighings';
 import {
   ANIMAL_ALL3_READS,
   ANIMAL_KEYS,
@@ -20,6 +21,7 @@ import {
   summaryStart,
   tablaLecheAnswer,
 } from '../domain/index';
+import type { UserData } from '../domain/types';
 
 /** One download asked for: whose, and what its answer depends on besides the rows. */
 export interface DownloadJob {
@@ -67,6 +69,14 @@ export type DownloadKey =
   | 'JsonProduccionFinca.php'
   | 'JsonSQLnotas.php';
 
+/**
+ * `GetAnimalAll2` from the user's animals and, of their weighings, at least each one's latest
+ * and the one its gain is measured from; a photo the animal has none of is empty.
+ */
+export function animalList(data: UserData, today: string): AnswerOf<'GetAnimalAll2'> {
+  return animalAll2(data, today).map((a) => ({ ...a, fil_foto: a.fil_foto ?? '' }));
+}
+
 // The downloads: everything stored for the user, computed into the forms the app's screens read.
 // Each reads what its answer is made of, one query per kind of record for the whole herd; only
 // those that name or replay animals read the animals.
@@ -74,8 +84,12 @@ const computations: {
   [K in DownloadKey]: (tx: Tx, job: DownloadJob) => Promise<AnswerOf<K>>;
 } = {
   async GetAnimalAll2(tx: Tx, { userId, origin, today }: DownloadJob) {
-    const data = await loadUserData(tx, userId, { parts: ['weighings'], origin });
-    return animalAll2(data, today).map((a) => ({ ...a, fil_foto: a.fil_foto ?? '' }));
+    const data = await loadUserData(tx, userId, { parts: [], origin });
+    data.weighings = await latestWeighingsOf(
+      tx,
+      data.farms.map((f) => f.id),
+    );
+    return animalList(data, today);
   },
   async GetAnimalAll3(tx: Tx, { userId, origin, today, members }: DownloadJob) {
     const asked = members ?? ANIMAL_ALL3_PIECES.flat();
@@ -100,7 +114,7 @@ const computations: {
   },
   async GetPoduccionFincas(tx: Tx, { userId, origin, today }: DownloadJob) {
     const data = await loadUserData(tx, userId, {
-      parts: ['farmMilk', 'weighings'],
+      parts: ['farmMilk'],
       animals: false,
       origin,
     });
@@ -111,6 +125,7 @@ const computations: {
       {
         ...data,
         animals: await animalsWith(tx, farmIds, MEAT_ANIMAL),
+        weighings: await latestWeighingsOf(tx, farmIds),
         // a year of milkings, of which the last weeks' concentrate rations count
         milkings: await milkingsOf(tx, farmIds, summaryStart(today)),
       },

@@ -8,6 +8,7 @@ import { purchaseSessions } from './purchase-sessions';
 import { records } from './records';
 import { referenceData } from './reference-data';
 import { saleSessions } from './sale-sessions';
+import { weighingOrder } from './weighing-order';
 
 export interface Step {
   name: string;
@@ -25,6 +26,7 @@ export const steps: readonly Step[] = [
   attempts,
   saleSessions,
   purchaseSessions,
+  weighingOrder,
 ];
 
 /** The name recorded for a step: its place in the list comes first, so order is the list's. */
