@@ -65,7 +65,7 @@ describe(`downloads computed from what they need (${storeName})`, () => {
       });
       for (const [key, expected] of Object.entries(fromEverything)) {
         const job = { key: key as DownloadKey, userId, origin: ORIGIN, today };
-        const answer = await computeDownload(tx, job);
+        const answer = await computeDownload(tx, job, server.app.services.dialect);
         expect(JSON.stringify(answer), key).toBe(
           JSON.stringify(await expected(everything, today, tx)),
         );
@@ -75,12 +75,16 @@ describe(`downloads computed from what they need (${storeName})`, () => {
 
   it('has concentrate rations to count on the days compared', async () => {
     const answer = (await server.app.services.db.transaction().execute((tx) =>
-      computeDownload(tx, {
-        key: 'GetPoduccionFincas',
-        userId,
-        origin: ORIGIN,
-        today: SEEDED_TO,
-      }),
+      computeDownload(
+        tx,
+        {
+          key: 'GetPoduccionFincas',
+          userId,
+          origin: ORIGIN,
+          today: SEEDED_TO,
+        },
+        server.app.services.dialect,
+      ),
     )) as { leche: { ConsumoConsentrado: { mes: number }[] }[] };
     expect(answer.leche.some((l) => (l.ConsumoConsentrado[0]?.mes ?? 0) > 0)).toBe(true);
   });

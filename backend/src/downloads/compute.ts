@@ -1,5 +1,5 @@
 import type { AnswerOf } from '@pradeon/protocol';
-import type { Tx } from '../db/database';
+import type { Dialect, Tx } from '../db/database';
 import {
   animalsWith,
   lactationMilkingsOf,
@@ -81,12 +81,13 @@ export function animalList(data: UserData, today: string): AnswerOf<'GetAnimalAl
 // Each reads what its answer is made of, one query per kind of record for the whole herd; only
 // those that name or replay animals read the animals.
 const computations: {
-  [K in DownloadKey]: (tx: Tx, job: DownloadJob) => Promise<AnswerOf<K>>;
+  [K in DownloadKey]: (tx: Tx, job: DownloadJob, dialect: Dialect) => Promise<AnswerOf<K>>;
 } = {
-  async GetAnimalAll2(tx: Tx, { userId, origin, today }: DownloadJob) {
+  async GetAnimalAll2(tx: Tx, { userId, origin, today }: DownloadJob, dialect: Dialect) {
     const data = await loadUserData(tx, userId, { parts: [], origin });
     data.weighings = await latestWeighingsOf(
       tx,
+      dialect,
       data.farms.map((f) => f.id),
     );
     return animalList(data, today);
@@ -112,7 +113,7 @@ const computations: {
   async GetNotasT(tx: Tx, { userId, origin }: DownloadJob) {
     return notasT(await loadUserData(tx, userId, { parts: ['notes'], origin, animals: false }));
   },
-  async GetPoduccionFincas(tx: Tx, { userId, origin, today }: DownloadJob) {
+  async GetPoduccionFincas(tx: Tx, { userId, origin, today }: DownloadJob, dialect: Dialect) {
     const data = await loadUserData(tx, userId, {
       parts: ['farmMilk'],
       animals: false,
@@ -125,7 +126,7 @@ const computations: {
       {
         ...data,
         animals: await animalsWith(tx, farmIds, MEAT_ANIMAL),
-        weighings: await latestWeighingsOf(tx, farmIds),
+        weighings: await latestWeighingsOf(tx, dialect, farmIds),
         // a year of milkings, of which the last weeks' concentrate rations count
         milkings: await milkingsOf(tx, farmIds, summaryStart(today)),
       },
@@ -149,7 +150,7 @@ export function isDownloadKey(key: string): key is DownloadKey {
   return Object.hasOwn(computations, key);
 }
 
-/** Computes a download's answer from the rows `tx` sees. */
-export function computeDownload(tx: Tx, job: DownloadJob): Promise<unknown> {
-  return computations[job.key](tx, job);
+/** Computes a download's answer from the rows `tx` sees (a transaction on a `dialect` store). */
+export function computeDownload(tx: Tx, job: DownloadJob, dialect: Dialect): Promise<unknown> {
+  return computations[job.key](tx, job, dialect);
 }

@@ -67,7 +67,7 @@ async function computed(id: number, job: DownloadJob): Promise<unknown> {
     // The snapshot opens with the first read (on both databases), and all reads share it.
     await tx.selectFrom('farms').select('id').limit(1).execute();
     port?.postMessage({ id, opened: true } satisfies ResultMessage);
-    return computeDownload(tx, job);
+    return computeDownload(tx, job, store.dialect);
   });
 }
 

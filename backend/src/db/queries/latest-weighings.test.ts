@@ -68,7 +68,7 @@ const herd: [name: string, birth: string | null, weighings: Kept[]][] = [
 
 describe(`the latest weighings of a herd (${storeName})`, () => {
   it('give each animal the latest weighing and gain its every weighing gives', async () => {
-    const { db } = farmer.server.app.services;
+    const { db, dialect } = farmer.server.app.services;
     const other = await signedIn(farmer.server);
     const otherFarm = await newFarm(other.device, other.account, 'El Roble');
     const ids = new Map<number, string>();
@@ -115,7 +115,7 @@ describe(`the latest weighings of a herd (${storeName})`, () => {
 
     const { every, read, animals } = await db.transaction().execute(async (tx) => {
       const data = await loadUserData(tx, farmer.account.id, { parts: ['weighings'], origin: '' });
-      const read = await latestWeighingsOf(tx, [farmer.farm]);
+      const read = await latestWeighingsOf(tx, dialect, [farmer.farm]);
       return { every: data.weighings, read, animals: data.animals };
     });
     const everyOf = groupBy(every, (w) => w.id_animal);
@@ -130,6 +130,6 @@ describe(`the latest weighings of a herd (${storeName})`, () => {
     }
     expect(animals.length).toBe(herd.length);
     expect(read.every((w) => w.id_finca === farmer.farm && w.id_animal !== null)).toBe(true);
-    expect(await db.transaction().execute((tx) => latestWeighingsOf(tx, []))).toEqual([]);
+    expect(await db.transaction().execute((tx) => latestWeighingsOf(tx, dialect, []))).toEqual([]);
   });
 });
