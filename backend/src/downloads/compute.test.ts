@@ -13,6 +13,7 @@ import type { UserData } from '../domain/types';
 import { seedDemo } from '../seed/demo';
 import { seedDemoHerd } from '../seed/herd';
 import { type Device, signedIn, storeName, testServer } from '../test/harness';
+import { newFarm } from '../test/herd';
 import { animalList, computeDownload, type DownloadKey } from './compute';
 
 // The downloads read only what their answers are made of; the same answers computed from every
@@ -91,28 +92,65 @@ describe(`downloads computed from what they need (${storeName})`, () => {
 });
 
 describe(`the whole-herd download computed in pieces (${storeName})`, () => {
-  it('answers byte for byte what the answer computed whole is', async () => {
-    const response = await device.send('GetAnimalAll3', { id_usuario: userId });
-    expect(response.statusCode).toBe(200);
-    const whole = await server.app.services.db.transaction().execute(async (tx) => {
-      const everything = await loadUserData(tx, userId, {
-        parts: [
-          'health',
-          'reminders',
-          'checks',
-          'inseminations',
-          'calvings',
-          'mastitis',
-          'weighings',
-          'milkings',
-        ],
-        origin: ORIGIN,
+  /** A new farmer whose farm has `cows` cows, each milked once. */
+  async function milkedCows(cows: number) {
+    const { device: own, account } = await signedIn(server);
+    const farm = await newFarm(own, account);
+    const { db } = server.app.services;
+    for (let i = 0; i < cows; i++) {
+      const animal = { id_finca: farm, txt_codigo: `V${i}`, ind_estado: 0, ind_venta: 0 };
+      const { id } = await db
+        .insertInto('animals')
+        .values({ ...animal, created_at: 1, updated_at: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('milkings')
+        .values({
+          id_finca: farm,
+          id_animal: id,
+          codigo: `V${i}`,
+          produccion: 10 + i,
+          ind_jornada: 1,
+          fec_creasi: SEEDED_TO,
+          rac_concentrado: 2,
+          created_at: 1,
+        })
+        .execute();
+    }
+    return { device: own, userId: account.id };
+  }
+
+  // the seeded herd; a farm with one cow milked (the second part of the lactations is empty),
+  // with two
+  it.each([undefined, 1, 2])(
+    'answers byte for byte what the answer computed whole is (cows milked: %s)',
+    async (cows) => {
+      const asking = cows === undefined ? { device, userId } : await milkedCows(cows);
+      const response = await asking.device.send('GetAnimalAll3', { id_usuario: asking.userId });
+      expect(response.statusCode).toBe(200);
+      const whole = await server.app.services.db.transaction().execute(async (tx) => {
+        const everything = await loadUserData(tx, asking.userId, {
+          parts: [
+            'health',
+            'reminders',
+            'checks',
+            'inseminations',
+            'calvings',
+            'mastitis',
+            'weighings',
+            'milkings',
+          ],
+          origin: ORIGIN,
+        });
+        return JSON.stringify(animalAll3(everything, server.app.services.today()));
       });
-      return JSON.stringify(animalAll3(everything, server.app.services.today()));
-    });
-    expect(response.body).toBe(whole);
-    expect(response.json().lactancia.length).toBeGreaterThan(0);
-  });
+      expect(response.body).toBe(whole);
+      const { length } = response.json().lactancia;
+      if (cows === undefined) expect(length).toBeGreaterThan(1);
+      else expect(length).toBe(cows);
+    },
+  );
 });
 
 describe(`the downloads as they travel (${storeName})`, () => {

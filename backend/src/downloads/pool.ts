@@ -4,7 +4,8 @@ import { tooMany } from '../errors';
 import { startThread, transferable } from '../threads';
 import { ANIMAL_ALL3_PIECES, type DownloadJob, inPieces, isHeavy } from './compute';
 import { COMPRESS_FROM, type DeflatedStretch, type Encoding, gzipOfStretches } from './encoding';
-import type { DownloadTiming, JobMessage, PieceFrame, ResultMessage } from './worker';
+import type { PieceFrame } from './framing';
+import type { DownloadTiming, JobMessage, ResultMessage } from './worker';
 
 /** A download's answer as it travels, and where its time went (the wait for a thread included). */
 export interface DownloadResult {
@@ -73,9 +74,10 @@ export class DownloadPool {
       const pieceEncoding = encoding === 'gzip' ? 'gzip' : 'identity';
       const last = ANIMAL_ALL3_PIECES.length - 1;
       const pieces = await Promise.all(
-        ANIMAL_ALL3_PIECES.map((members, index) => {
+        ANIMAL_ALL3_PIECES.map(({ members, part }, index) => {
           const piece: PieceFrame = { first: index === 0, last: index === last };
-          return lane.run({ job: { ...job, members }, encoding: pieceEncoding, piece }, whenAll);
+          const asked = { ...job, members, ...(part && { part }) };
+          return lane.run({ job: asked, encoding: pieceEncoding, piece }, whenAll);
         }),
       );
       const whole = joined(pieces);

@@ -4,6 +4,7 @@ import type { Animal, Farm, Part, Purchase, Reference, Sale, UserData } from '..
 import { PhotoStore } from '../../photos/photos';
 import type { Tx } from '../database';
 import type { Database } from '../schema';
+import { type AnimalPart, inPart } from './animal-parts';
 
 // A user's stored records as the domain reads them, one query per kind of record for all the
 // farms asked for at once (a download reads a whole herd). Records kept without an animal are
@@ -128,15 +129,19 @@ export function animalsWith<C extends keyof Animal & string>(
 type AnimalRecordTable =
   'milkings' | 'weighings' | 'health_records' | 'inseminations' | 'calvings' | 'mastitis';
 
-/** Only the farms' records that name their animal, in the order they were kept. */
+/**
+ * Only the farms' records that name their animal (one of the part's, when a part is given), in
+ * the order they were kept.
+ */
 const ofFarmsInOrder =
-  (farmIds: readonly number[]) =>
+  (farmIds: readonly number[], part?: AnimalPart) =>
   <T extends AnimalRecordTable, O extends { id_animal: number | null }>(
     query: SelectQueryBuilder<Database, T, O>,
   ) =>
     query
       .where(sql<boolean>`id_finca in (${sql.join(farmIds)})`)
       .where('id_animal', 'is not', null)
+      .$if(part !== undefined, (q) => q.where(inPart(part as AnimalPart)))
       .$narrowType<{ id_animal: NotNull }>()
       .orderBy('id');
 
@@ -166,10 +171,11 @@ export function milkingsOf(
     .execute();
 }
 
-/** The farms' milkings as lactations read them. */
+/** The farms' milkings (of a part of their animals, when given) as lactations read them. */
 export function lactationMilkingsOf(
   tx: Tx,
   farmIds: readonly number[],
+  part?: AnimalPart,
 ): Promise<LactationMilking[]> {
   return tx
     .selectFrom('milkings')
@@ -181,14 +187,16 @@ export function lactationMilkingsOf(
       'fec_creasi',
       'rac_concentrado',
     ])
-    .$call(ofFarmsInOrder(farmIds))
+    .$call(ofFarmsInOrder(farmIds, part))
     .execute();
 }
 
-const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]> } = {
+const loaders: {
+  [P in Part]: (tx: Tx, farmIds: number[], part?: AnimalPart) => Promise<UserData[P]>;
+} = {
   milkings: (tx, farmIds) => milkingsOf(tx, farmIds),
 
-  weighings: (tx, farmIds) =>
+  weighings: (tx, farmIds, part) =>
     tx
       .selectFrom('weighings')
       .select([
@@ -201,14 +209,14 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
         'fec_creasi',
         'ganancia',
       ])
-      .$call(ofFarmsInOrder(farmIds))
+      .$call(ofFarmsInOrder(farmIds, part))
       .execute(),
 
-  health: (tx, farmIds) =>
+  health: (tx, farmIds, part) =>
     tx
       .selectFrom('health_records')
       .select(['id', 'id_finca', 'id_animal', 'codigo', 'nombre_vacuna', 'fecha', 'tipo'])
-      .$call(ofFarmsInOrder(farmIds))
+      .$call(ofFarmsInOrder(farmIds, part))
       .execute(),
 
   // A check names no farm: its animal's farm is the one.
@@ -229,7 +237,7 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
       .orderBy('checks.id')
       .execute(),
 
-  inseminations: (tx, farmIds) =>
+  inseminations: (tx, farmIds, part) =>
     tx
       .selectFrom('inseminations')
       .select([
@@ -242,10 +250,10 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
         'nombre_toro',
         'ntoro',
       ])
-      .$call(ofFarmsInOrder(farmIds))
+      .$call(ofFarmsInOrder(farmIds, part))
       .execute(),
 
-  calvings: (tx, farmIds) =>
+  calvings: (tx, farmIds, part) =>
     tx
       .selectFrom('calvings')
       .select([
@@ -261,10 +269,10 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
         'nota',
         'fec_creasi',
       ])
-      .$call(ofFarmsInOrder(farmIds))
+      .$call(ofFarmsInOrder(farmIds, part))
       .execute(),
 
-  mastitis: (tx, farmIds) =>
+  mastitis: (tx, farmIds, part) =>
     tx
       .selectFrom('mastitis')
       .select([
@@ -281,7 +289,7 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
         'ind_td',
         'fec_proximo',
       ])
-      .$call(ofFarmsInOrder(farmIds))
+      .$call(ofFarmsInOrder(farmIds, part))
       .execute(),
 
   farmMilk: (tx, farmIds) =>
@@ -418,6 +426,8 @@ export async function loadUserData(
     farmIds?: readonly number[];
     origin: string;
     animals?: boolean;
+    /** Of the records kept per animal, only those of these animals. */
+    part?: AnimalPart;
   },
 ): Promise<UserData> {
   const all = await farmsOf(tx, userId);
@@ -429,7 +439,11 @@ export async function loadUserData(
   if (options.animals !== false) data.animals = await animals(tx, farmIds, options.origin);
   for (const part of options.parts) {
     // Each kind into its own member; the loaders' table says which.
-    (data as unknown as Record<Part, unknown>)[part] = await loaders[part](tx, farmIds);
+    (data as unknown as Record<Part, unknown>)[part] = await loaders[part](
+      tx,
+      farmIds,
+      options.part,
+    );
   }
   return data;
 }
