@@ -40,11 +40,12 @@ export class DownloadPool {
   }
 
   /**
-   * Starts a first heavy thread now, so that the first download does not wait for one to load
-   * (a light one loads its thread in less time than a heavy one takes to compute).
+   * Starts every thread now, so that the first login's downloads do not wait for threads to
+   * load (a thread takes tens of milliseconds to load its modules and open its connection).
    */
   warm(): void {
     this.heavy.warm();
+    this.light.warm();
   }
 
   /**
@@ -121,7 +122,7 @@ class Lane {
   ) {}
 
   warm(): void {
-    if (this.workers.size === 0 && !this.closed) this.idle.push(this.spawn());
+    while (this.workers.size < this.size && !this.closed) this.idle.push(this.spawn());
   }
 
   run(asked: Asked, opened: () => void): Promise<Piece> {
