@@ -40,12 +40,12 @@ export class DownloadPool {
   }
 
   /**
-   * Starts every thread now, so that the first login's downloads do not wait for threads to
-   * load (a thread takes tens of milliseconds to load its modules and open its connection).
+   * Starts every heavy thread now, so that the first login's heavy downloads do not wait for
+   * threads to load (a light one loads its thread in less time than a heavy one takes to
+   * compute).
    */
   warm(): void {
     this.heavy.warm();
-    this.light.warm();
   }
 
   /**
