@@ -8,6 +8,7 @@ import {
   loadUserData,
   milkingsOf,
   reference,
+  remindersOf,
 } from '../db/queries/herd-data';
 import { latestWeighingsOf } from '../db/queries/latest-weighings';
 import {
@@ -17,6 +18,7 @@ import {
   animalAll2,
   animalAll3Only,
   estadoAnimalAnswer,
+  MASTITIS_PREFIX,
   MEAT_ANIMAL,
   notasT,
   produccionFincas,
@@ -177,8 +179,10 @@ async function animalAll3Piece(
       : undefined;
   const reads = asked.map((m) => ANIMAL_ALL3_READS[m]);
   const parts = new Set(reads.flatMap((r) => r.parts));
-  // the milkings only as the lactations read them
+  // the milkings only as the lactations read them, the reminders only of mastitis when the
+  // reminders' list is not asked for
   const withMilkings = parts.delete('milkings');
+  const mastitisReminders = !asked.includes('recordatorio') && parts.delete('reminders');
   const data = await loadUserData(tx, userId, {
     parts: [...parts],
     animals: false,
@@ -188,6 +192,7 @@ async function animalAll3Piece(
   const keyed = some && reads.some((r) => r.animals);
   const animals = keyed ? await animalsWith(tx, farmIds, ANIMAL_KEYS) : [];
   const milkings = some && withMilkings ? await lactationMilkingsOf(tx, farmIds, animalsOf) : [];
+  if (some && mastitisReminders) data.reminders = await remindersOf(tx, farmIds, MASTITIS_PREFIX);
   const answer = animalAll3Only({ ...data, animals, milkings }, today, asked);
   return { answer, preceded: animalsOf?.preceded ?? false };
 }

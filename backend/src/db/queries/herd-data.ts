@@ -191,6 +191,39 @@ export function lactationMilkingsOf(
     .execute();
 }
 
+/**
+ * The farms' reminders on animals, only those whose text starts with `startingWith` when it is
+ * given (those of an episode of mastitis, say).
+ */
+export function remindersOf(
+  tx: Tx,
+  farmIds: readonly number[],
+  startingWith?: string,
+): Promise<UserData['reminders']> {
+  return tx
+    .selectFrom('reminders')
+    .select([
+      'id',
+      'id_usuario',
+      'id_finca',
+      'codigo_animal',
+      'nanimal',
+      'fecha_alerta',
+      'mensaje',
+      'estado',
+    ])
+    .where('id_finca', 'in', farmIds)
+    .where('codigo_animal', 'is not', null)
+    .$if(startingWith !== undefined, (q) =>
+      q.where(
+        sql<boolean>`substr(mensaje, 1, ${(startingWith as string).length}) = ${startingWith}`,
+      ),
+    )
+    .$narrowType<{ codigo_animal: NotNull }>()
+    .orderBy('id')
+    .execute();
+}
+
 const loaders: {
   [P in Part]: (tx: Tx, farmIds: number[], part?: AnimalPart) => Promise<UserData[P]>;
 } = {
@@ -318,24 +351,7 @@ const loaders: {
       .orderBy('id')
       .execute(),
 
-  reminders: (tx, farmIds) =>
-    tx
-      .selectFrom('reminders')
-      .select([
-        'id',
-        'id_usuario',
-        'id_finca',
-        'codigo_animal',
-        'nanimal',
-        'fecha_alerta',
-        'mensaje',
-        'estado',
-      ])
-      .where('id_finca', 'in', farmIds)
-      .where('codigo_animal', 'is not', null)
-      .$narrowType<{ codigo_animal: NotNull }>()
-      .orderBy('id')
-      .execute(),
+  reminders: (tx, farmIds) => remindersOf(tx, farmIds),
 
   sales: async (tx, farmIds) => {
     const sales = await tx
