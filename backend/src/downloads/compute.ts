@@ -6,7 +6,7 @@ import {
   farmsOf,
   lactationMilkingsOf,
   loadUserData,
-  milkingsOf,
+  rationsSince,
   reference,
   remindersOf,
 } from '../db/queries/herd-data';
@@ -143,8 +143,8 @@ const computations: {
         ...data,
         animals: await animalsWith(tx, farmIds, MEAT_ANIMAL),
         weighings: await latestWeighingsOf(tx, dialect, farmIds),
-        // a year of milkings, of which the last weeks' concentrate rations count
-        milkings: await milkingsOf(tx, farmIds, summaryStart(today)),
+        // the rations of the milkings since the first day a summary period covers
+        milkings: await rationsSince(tx, farmIds, summaryStart(today)),
       },
       stages,
       today,

@@ -1,4 +1,5 @@
 import { type NotNull, type SelectQueryBuilder, sql } from 'kysely';
+import type { RationMilking } from '../../domain/farm-production';
 import type { LactationMilking } from '../../domain/lactation';
 import type { Animal, Farm, Part, Purchase, Reference, Sale, UserData } from '../../domain/types';
 import { PhotoStore } from '../../photos/photos';
@@ -145,15 +146,8 @@ const ofFarmsInOrder =
       .$narrowType<{ id_animal: NotNull }>()
       .orderBy('id');
 
-/**
- * The milkings of the farms, those since `since` only when it is given (a date: dates are
- * stored as `YYYY-MM-DD`, which sort as text in every collation).
- */
-export function milkingsOf(
-  tx: Tx,
-  farmIds: readonly number[],
-  since?: string,
-): Promise<UserData['milkings']> {
+/** The milkings of the farms. */
+function milkingsOf(tx: Tx, farmIds: readonly number[]): Promise<UserData['milkings']> {
   return tx
     .selectFrom('milkings')
     .select((eb) => [
@@ -166,7 +160,23 @@ export function milkingsOf(
       'fec_creasi',
       'rac_concentrado',
     ])
-    .$if(since !== undefined, (q) => q.where('fec_creasi', '>=', since as string))
+    .$call(ofFarmsInOrder(farmIds))
+    .execute();
+}
+
+/**
+ * The farms' concentrate rations since `since` (a date: dates are stored as `YYYY-MM-DD`, which
+ * sort as text in every collation), in the order they were kept.
+ */
+export function rationsSince(
+  tx: Tx,
+  farmIds: readonly number[],
+  since: string,
+): Promise<RationMilking[]> {
+  return tx
+    .selectFrom('milkings')
+    .select(['id_finca', 'id_animal', 'fec_creasi', 'rac_concentrado'])
+    .where('fec_creasi', '>=', since)
     .$call(ofFarmsInOrder(farmIds))
     .execute();
 }
