@@ -59,8 +59,9 @@ export async function animalPart(
   return {
     table,
     farmIds,
-    from: firsts[lo] ?? Number.MAX_SAFE_INTEGER,
-    to: hi < firsts.length ? (firsts[hi] as number) : null,
+    // a part past the last animal is the empty range [0, 0)
+    from: firsts[lo] ?? 0,
+    to: hi < firsts.length ? (firsts[hi] as number) : lo < firsts.length ? null : 0,
     preceded: lo > 0,
   };
 }
