@@ -2,13 +2,13 @@ import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 import type { Dialect, Store } from '../database';
 import { accounts } from './accounts';
 import { attempts } from './attempts';
+import { downloadIndexes } from './download-indexes';
 import { farms } from './farms';
 import { herd } from './herd';
 import { purchaseSessions } from './purchase-sessions';
 import { records } from './records';
 import { referenceData } from './reference-data';
 import { saleSessions } from './sale-sessions';
-import { weighingOrder } from './weighing-order';
 
 export interface Step {
   name: string;
@@ -26,7 +26,7 @@ export const steps: readonly Step[] = [
   attempts,
   saleSessions,
   purchaseSessions,
-  weighingOrder,
+  downloadIndexes,
 ];
 
 /** The name recorded for a step: its place in the list comes first, so order is the list's. */
