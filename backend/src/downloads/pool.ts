@@ -115,14 +115,24 @@ class Lane {
   private readonly running = new Map<Worker, Job & { started: number }>();
   private nextId = 1;
   private closed = false;
+  private warming = false;
 
   constructor(
     private readonly size: number,
     private readonly store: { databaseUrl: string | null; dataDir: string },
   ) {}
 
+  /**
+   * Starts the lane's threads one after another, each once the one before has loaded, so that
+   * they do not all load at once while the server starts.
+   */
   warm(): void {
-    while (this.workers.size < this.size && !this.closed) this.idle.push(this.spawn());
+    this.warming = true;
+    if (this.workers.size === 0) this.warmNext();
+  }
+
+  private warmNext(): void {
+    if (this.warming && this.workers.size < this.size && !this.closed) this.idle.push(this.spawn());
   }
 
   run(asked: Asked, opened: () => void): Promise<Piece> {
@@ -168,6 +178,10 @@ class Lane {
     });
     this.workers.add(worker);
     worker.on('message', (result: ResultMessage) => {
+      if ('ready' in result) {
+        this.warmNext();
+        return;
+      }
       const current = this.running.get(worker);
       if ('opened' in result) {
         if (current?.message.id === result.id) current.opened();

@@ -28,6 +28,7 @@ export interface DownloadTiming {
 }
 
 export type ResultMessage =
+  | { ready: true }
   | { id: number; opened: true }
   | {
       id: number;
@@ -112,3 +113,6 @@ port.on('message', async (message: JobMessage) => {
     } satisfies ResultMessage);
   }
 });
+
+// Loaded and listening: the pool may start its next thread.
+port.postMessage({ ready: true } satisfies ResultMessage);
