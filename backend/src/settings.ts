@@ -169,7 +169,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: integer(env, 'PRADEON_REQUEST_TIMEOUT_MS', 30_000),
     hashConcurrency: integer(env, 'PRADEON_HASH_CONCURRENCY', 2, 1, 64),
     hashWaitMs: integer(env, 'PRADEON_HASH_WAIT_MS', 10_000),
-    downloadThreads: integer(env, 'PRADEON_DOWNLOAD_THREADS', 5, 1, 64),
+    downloadThreads: integer(env, 'PRADEON_DOWNLOAD_THREADS', 6, 1, 64),
     loginLimitPerAddress: {
       max: integer(env, 'PRADEON_LOGIN_LIMIT_PER_ADDRESS', 50),
       windowMs: 15 * MINUTE,

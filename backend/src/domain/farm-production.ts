@@ -55,7 +55,7 @@ function series<T>(
 export function farmMilkSummary(
   farmId: number,
   entries: readonly FarmMilk[],
-  milkings: readonly Milking[],
+  milkings: readonly RationMilking[],
   today: DateText,
 ): LecheAnswer {
   const p = summaryPeriods(today);
@@ -96,9 +96,13 @@ export const MEAT_ANIMAL = [
 ] as const;
 export type MeatAnimal = Pick<Animal, (typeof MEAT_ANIMAL)[number]>;
 
+/** What the farm totals read of a milking: its concentrate ration, when and where. */
+export type RationMilking = Pick<Milking, 'id_finca' | 'fec_creasi' | 'rac_concentrado'>;
+
 /** The records `GetPoduccionFincas` is built from. */
-export type ProductionData = Pick<UserData, 'farms' | 'farmMilk' | 'milkings' | 'weighings'> & {
+export type ProductionData = Pick<UserData, 'farms' | 'farmMilk' | 'weighings'> & {
   animals: readonly MeatAnimal[];
+  milkings: readonly RationMilking[];
 };
 
 /**

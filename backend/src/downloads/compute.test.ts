@@ -13,7 +13,8 @@ import type { UserData } from '../domain/types';
 import { seedDemo } from '../seed/demo';
 import { seedDemoHerd } from '../seed/herd';
 import { type Device, signedIn, storeName, testServer } from '../test/harness';
-import { computeDownload, type DownloadKey } from './compute';
+import { newFarm } from '../test/herd';
+import { animalList, computeDownload, type DownloadKey } from './compute';
 
 // The downloads read only what their answers are made of; the same answers computed from every
 // record of the user, as they once were, are the measure.
@@ -44,6 +45,7 @@ const fromEverything: Partial<
     (data: UserData, today: string, tx: Parameters<typeof reference>[0]) => unknown
   >
 > = {
+  GetAnimalAll2: (data, today) => animalList(data, today),
   GetNotasT: (data) => notasT(data),
   GetPoduccionFincas: async (data, today, tx) =>
     produccionFincas(data, (await reference(tx)).stages, today),
@@ -64,7 +66,7 @@ describe(`downloads computed from what they need (${storeName})`, () => {
       });
       for (const [key, expected] of Object.entries(fromEverything)) {
         const job = { key: key as DownloadKey, userId, origin: ORIGIN, today };
-        const answer = await computeDownload(tx, job);
+        const answer = await computeDownload(tx, job, server.app.services.dialect);
         expect(JSON.stringify(answer), key).toBe(
           JSON.stringify(await expected(everything, today, tx)),
         );
@@ -74,40 +76,81 @@ describe(`downloads computed from what they need (${storeName})`, () => {
 
   it('has concentrate rations to count on the days compared', async () => {
     const answer = (await server.app.services.db.transaction().execute((tx) =>
-      computeDownload(tx, {
-        key: 'GetPoduccionFincas',
-        userId,
-        origin: ORIGIN,
-        today: SEEDED_TO,
-      }),
+      computeDownload(
+        tx,
+        {
+          key: 'GetPoduccionFincas',
+          userId,
+          origin: ORIGIN,
+          today: SEEDED_TO,
+        },
+        server.app.services.dialect,
+      ),
     )) as { leche: { ConsumoConsentrado: { mes: number }[] }[] };
     expect(answer.leche.some((l) => (l.ConsumoConsentrado[0]?.mes ?? 0) > 0)).toBe(true);
   });
 });
 
 describe(`the whole-herd download computed in pieces (${storeName})`, () => {
-  it('answers byte for byte what the answer computed whole is', async () => {
-    const response = await device.send('GetAnimalAll3', { id_usuario: userId });
-    expect(response.statusCode).toBe(200);
-    const whole = await server.app.services.db.transaction().execute(async (tx) => {
-      const everything = await loadUserData(tx, userId, {
-        parts: [
-          'health',
-          'reminders',
-          'checks',
-          'inseminations',
-          'calvings',
-          'mastitis',
-          'weighings',
-          'milkings',
-        ],
-        origin: ORIGIN,
+  /** A new farmer whose farm has `cows` cows, each milked once. */
+  async function milkedCows(cows: number) {
+    const { device: own, account } = await signedIn(server);
+    const farm = await newFarm(own, account);
+    const { db } = server.app.services;
+    for (let i = 0; i < cows; i++) {
+      const animal = { id_finca: farm, txt_codigo: `V${i}`, ind_estado: 0, ind_venta: 0 };
+      const { id } = await db
+        .insertInto('animals')
+        .values({ ...animal, created_at: 1, updated_at: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('milkings')
+        .values({
+          id_finca: farm,
+          id_animal: id,
+          codigo: `V${i}`,
+          produccion: 10 + i,
+          ind_jornada: 1,
+          fec_creasi: SEEDED_TO,
+          rac_concentrado: 2,
+          created_at: 1,
+        })
+        .execute();
+    }
+    return { device: own, userId: account.id };
+  }
+
+  // the seeded herd; a farm with one cow milked (the second part of the lactations is empty),
+  // with two
+  it.each([undefined, 1, 2])(
+    'answers byte for byte what the answer computed whole is (cows milked: %s)',
+    async (cows) => {
+      const asking = cows === undefined ? { device, userId } : await milkedCows(cows);
+      const response = await asking.device.send('GetAnimalAll3', { id_usuario: asking.userId });
+      expect(response.statusCode).toBe(200);
+      const whole = await server.app.services.db.transaction().execute(async (tx) => {
+        const everything = await loadUserData(tx, asking.userId, {
+          parts: [
+            'health',
+            'reminders',
+            'checks',
+            'inseminations',
+            'calvings',
+            'mastitis',
+            'weighings',
+            'milkings',
+          ],
+          origin: ORIGIN,
+        });
+        return JSON.stringify(animalAll3(everything, server.app.services.today()));
       });
-      return JSON.stringify(animalAll3(everything, server.app.services.today()));
-    });
-    expect(response.body).toBe(whole);
-    expect(response.json().lactancia.length).toBeGreaterThan(0);
-  });
+      expect(response.body).toBe(whole);
+      const { length } = response.json().lactancia;
+      if (cows === undefined) expect(length).toBeGreaterThan(1);
+      else expect(length).toBe(cows);
+    },
+  );
 });
 
 describe(`the downloads as they travel (${storeName})`, () => {

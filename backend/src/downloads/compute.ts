@@ -1,12 +1,16 @@
 import type { AnswerOf } from '@pradeon/protocol';
-import type { Tx } from '../db/database';
+import type { Dialect, Tx } from '../db/database';
+import { animalPart, type GroupedTable, type PartOf } from '../db/queries/animal-parts';
 import {
   animalsWith,
+  farmsOf,
   lactationMilkingsOf,
   loadUserData,
-  milkingsOf,
+  rationsSince,
   reference,
+  remindersOf,
 } from '../db/queries/herd-data';
+import { latestWeighingsOf } from '../db/queries/latest-weighings';
 import {
   ANIMAL_ALL3_READS,
   ANIMAL_KEYS,
@@ -14,12 +18,14 @@ import {
   animalAll2,
   animalAll3Only,
   estadoAnimalAnswer,
+  MASTITIS_PREFIX,
   MEAT_ANIMAL,
   notasT,
   produccionFincas,
   summaryStart,
   tablaLecheAnswer,
 } from '../domain/index';
+import type { UserData } from '../domain/types';
 
 /** One download asked for: whose, and what its answer depends on besides the rows. */
 export interface DownloadJob {
@@ -31,19 +37,46 @@ export interface DownloadJob {
   today: string;
   /** `GetAnimalAll3` only: the members of the answer to compute (all by default). */
   members?: readonly (keyof AnimalAll3Answer)[];
+  /** `GetAnimalAll3` with one member listed per animal: only this part of its animals' groups. */
+  part?: PartOf;
+}
+
+type Member = keyof AnimalAll3Answer;
+
+/** One piece of `GetAnimalAll3`: members in the answer's order, or a part of one member. */
+export interface AnimalAll3Piece {
+  members: readonly Member[];
+  part?: PartOf;
 }
 
 /**
  * `GetAnimalAll3`, the heaviest download by far, is computed in these pieces side by side, each
- * on a download thread: the answer's members in its order, the records of each piece apart
- * from the others'.
+ * on a download thread: the answer's members in its order, the lactations (the most records)
+ * in two parts by their animals. Each piece's kinds of record are read by it alone but for the
+ * reminders (read whole for the list, those of mastitis for its episodes) and the calvings
+ * (of every animal for its state, of the part's animals for their lactations).
  */
-export const ANIMAL_ALL3_PIECES: readonly (readonly (keyof AnimalAll3Answer)[])[] = [
-  ['vacunas', 'recordatorio'],
-  ['estado', 'mastitis'],
-  ['alimentos'],
-  ['lactancia'],
+export const ANIMAL_ALL3_PIECES: readonly AnimalAll3Piece[] = [
+  { members: ['vacunas', 'recordatorio'] },
+  { members: ['estado', 'mastitis'] },
+  { members: ['alimentos'] },
+  { members: ['lactancia'], part: { index: 0, of: 2 } },
+  { members: ['lactancia'], part: { index: 1, of: 2 } },
 ];
+
+/** The members listed one group per animal that may be read in parts, by the table grouped. */
+const GROUPED: Partial<Record<Member, GroupedTable>> = {
+  vacunas: 'health_records',
+  alimentos: 'weighings',
+  lactancia: 'milkings',
+};
+
+/** A part of one member of `GetAnimalAll3`: its groups, and whether earlier parts hold any. */
+export interface MemberPart {
+  member: Member;
+  groups: unknown[];
+  preceded: boolean;
+}
 
 /** Whether the download is computed in pieces (on several connections). */
 export function inPieces(key: DownloadKey): boolean {
@@ -67,40 +100,38 @@ export type DownloadKey =
   | 'JsonProduccionFinca.php'
   | 'JsonSQLnotas.php';
 
+/**
+ * `GetAnimalAll2` from the user's animals and, of their weighings, at least each one's latest
+ * and the one its gain is measured from; a photo the animal has none of is empty.
+ */
+export function animalList(data: UserData, today: string): AnswerOf<'GetAnimalAll2'> {
+  return animalAll2(data, today).map((a) => ({ ...a, fil_foto: a.fil_foto ?? '' }));
+}
+
 // The downloads: everything stored for the user, computed into the forms the app's screens read.
 // Each reads what its answer is made of, one query per kind of record for the whole herd; only
 // those that name or replay animals read the animals.
 const computations: {
-  [K in DownloadKey]: (tx: Tx, job: DownloadJob) => Promise<AnswerOf<K>>;
+  [K in DownloadKey]: (tx: Tx, job: DownloadJob, dialect: Dialect) => Promise<AnswerOf<K>>;
 } = {
-  async GetAnimalAll2(tx: Tx, { userId, origin, today }: DownloadJob) {
-    const data = await loadUserData(tx, userId, { parts: ['weighings'], origin });
-    return animalAll2(data, today).map((a) => ({ ...a, fil_foto: a.fil_foto ?? '' }));
+  async GetAnimalAll2(tx: Tx, { userId, origin, today }: DownloadJob, dialect: Dialect) {
+    const data = await loadUserData(tx, userId, { parts: [], origin });
+    data.weighings = await latestWeighingsOf(
+      tx,
+      dialect,
+      data.farms.map((f) => f.id),
+    );
+    return animalList(data, today);
   },
-  async GetAnimalAll3(tx: Tx, { userId, origin, today, members }: DownloadJob) {
-    const asked = members ?? ANIMAL_ALL3_PIECES.flat();
-    const reads = asked.map((m) => ANIMAL_ALL3_READS[m]);
-    const parts = new Set(reads.flatMap((r) => r.parts));
-    // the milkings only as the lactations read them
-    const withMilkings = parts.delete('milkings');
-    const data = await loadUserData(tx, userId, { parts: [...parts], animals: false, origin });
-    const farmIds = data.farms.map((f) => f.id);
-    const some = farmIds.length > 0;
-    const keyed = some && reads.some((r) => r.animals);
-    const animals = keyed ? await animalsWith(tx, farmIds, ANIMAL_KEYS) : [];
-    const milkings = some && withMilkings ? await lactationMilkingsOf(tx, farmIds) : [];
-    return animalAll3Only(
-      { ...data, animals, milkings },
-      today,
-      asked,
-    ) as AnswerOf<'GetAnimalAll3'>;
+  async GetAnimalAll3(tx: Tx, job: DownloadJob) {
+    return (await animalAll3Piece(tx, job)).answer as AnswerOf<'GetAnimalAll3'>;
   },
   async GetNotasT(tx: Tx, { userId, origin }: DownloadJob) {
     return notasT(await loadUserData(tx, userId, { parts: ['notes'], origin, animals: false }));
   },
-  async GetPoduccionFincas(tx: Tx, { userId, origin, today }: DownloadJob) {
+  async GetPoduccionFincas(tx: Tx, { userId, origin, today }: DownloadJob, dialect: Dialect) {
     const data = await loadUserData(tx, userId, {
-      parts: ['farmMilk', 'weighings'],
+      parts: ['farmMilk'],
       animals: false,
       origin,
     });
@@ -111,8 +142,9 @@ const computations: {
       {
         ...data,
         animals: await animalsWith(tx, farmIds, MEAT_ANIMAL),
-        // a year of milkings, of which the last weeks' concentrate rations count
-        milkings: await milkingsOf(tx, farmIds, summaryStart(today)),
+        weighings: await latestWeighingsOf(tx, dialect, farmIds),
+        // the rations of the milkings since the first day a summary period covers
+        milkings: await rationsSince(tx, farmIds, summaryStart(today)),
       },
       stages,
       today,
@@ -130,11 +162,54 @@ const computations: {
   },
 };
 
+/** The members of `GetAnimalAll3` the job asks for, or the part of one it asks for. */
+async function animalAll3Piece(
+  tx: Tx,
+  { userId, origin, today, members, part }: DownloadJob,
+): Promise<{ answer: Partial<AnimalAll3Answer>; preceded: boolean }> {
+  const asked = members ?? ANIMAL_ALL3_PIECES.flatMap((p) => p.members);
+  const grouped = asked.length === 1 && asked[0] !== undefined ? GROUPED[asked[0]] : undefined;
+  if (part !== undefined && grouped === undefined)
+    throw new Error(`no part of ${asked.join(', ')}: only a member listed per animal is parted`);
+  const farmIds = (await farmsOf(tx, userId)).map((f) => f.id);
+  const some = farmIds.length > 0;
+  const animalsOf =
+    part !== undefined && grouped !== undefined && some
+      ? await animalPart(tx, grouped, farmIds, part)
+      : undefined;
+  const reads = asked.map((m) => ANIMAL_ALL3_READS[m]);
+  const parts = new Set(reads.flatMap((r) => r.parts));
+  // the milkings only as the lactations read them, the reminders only of mastitis when the
+  // reminders' list is not asked for
+  const withMilkings = parts.delete('milkings');
+  const mastitisReminders = !asked.includes('recordatorio') && parts.delete('reminders');
+  const data = await loadUserData(tx, userId, {
+    parts: [...parts],
+    animals: false,
+    origin,
+    ...(animalsOf && { part: animalsOf }),
+  });
+  const keyed = some && reads.some((r) => r.animals);
+  const animals = keyed ? await animalsWith(tx, farmIds, ANIMAL_KEYS) : [];
+  const milkings = some && withMilkings ? await lactationMilkingsOf(tx, farmIds, animalsOf) : [];
+  if (some && mastitisReminders) data.reminders = await remindersOf(tx, farmIds, MASTITIS_PREFIX);
+  const answer = animalAll3Only({ ...data, animals, milkings }, today, asked);
+  return { answer, preceded: animalsOf?.preceded ?? false };
+}
+
+/** A part of one member of `GetAnimalAll3` (the job names one member and the part). */
+export async function computeMemberPart(tx: Tx, job: DownloadJob): Promise<MemberPart> {
+  const { answer, preceded } = await animalAll3Piece(tx, job);
+  const [member] = job.members ?? [];
+  if (member === undefined) throw new Error('a part names its member');
+  return { member, groups: answer[member] as unknown[], preceded };
+}
+
 export function isDownloadKey(key: string): key is DownloadKey {
   return Object.hasOwn(computations, key);
 }
 
-/** Computes a download's answer from the rows `tx` sees. */
-export function computeDownload(tx: Tx, job: DownloadJob): Promise<unknown> {
-  return computations[job.key](tx, job);
+/** Computes a download's answer from the rows `tx` sees (a transaction on a `dialect` store). */
+export function computeDownload(tx: Tx, job: DownloadJob, dialect: Dialect): Promise<unknown> {
+  return computations[job.key](tx, job, dialect);
 }

@@ -4,7 +4,8 @@ import { tooMany } from '../errors';
 import { startThread, transferable } from '../threads';
 import { ANIMAL_ALL3_PIECES, type DownloadJob, inPieces, isHeavy } from './compute';
 import { COMPRESS_FROM, type DeflatedStretch, type Encoding, gzipOfStretches } from './encoding';
-import type { DownloadTiming, JobMessage, PieceFrame, ResultMessage } from './worker';
+import type { PieceFrame } from './framing';
+import type { DownloadTiming, JobMessage, ResultMessage } from './worker';
 
 /** A download's answer as it travels, and where its time went (the wait for a thread included). */
 export interface DownloadResult {
@@ -39,8 +40,9 @@ export class DownloadPool {
   }
 
   /**
-   * Starts a first heavy thread now, so that the first download does not wait for one to load
-   * (a light one loads its thread in less time than a heavy one takes to compute).
+   * Starts every heavy thread now, so that the first login's heavy downloads do not wait for
+   * threads to load (a light one loads its thread in less time than a heavy one takes to
+   * compute).
    */
   warm(): void {
     this.heavy.warm();
@@ -73,9 +75,10 @@ export class DownloadPool {
       const pieceEncoding = encoding === 'gzip' ? 'gzip' : 'identity';
       const last = ANIMAL_ALL3_PIECES.length - 1;
       const pieces = await Promise.all(
-        ANIMAL_ALL3_PIECES.map((members, index) => {
+        ANIMAL_ALL3_PIECES.map(({ members, part }, index) => {
           const piece: PieceFrame = { first: index === 0, last: index === last };
-          return lane.run({ job: { ...job, members }, encoding: pieceEncoding, piece }, whenAll);
+          const asked = { ...job, members, ...(part && { part }) };
+          return lane.run({ job: asked, encoding: pieceEncoding, piece }, whenAll);
         }),
       );
       const whole = joined(pieces);
@@ -112,14 +115,24 @@ class Lane {
   private readonly running = new Map<Worker, Job & { started: number }>();
   private nextId = 1;
   private closed = false;
+  private warming = false;
 
   constructor(
     private readonly size: number,
     private readonly store: { databaseUrl: string | null; dataDir: string },
   ) {}
 
+  /**
+   * Starts the lane's threads one after another, each once the one before has loaded, so that
+   * they do not all load at once while the server starts.
+   */
   warm(): void {
-    if (this.workers.size === 0 && !this.closed) this.idle.push(this.spawn());
+    this.warming = true;
+    if (this.workers.size === 0) this.warmNext();
+  }
+
+  private warmNext(): void {
+    if (this.warming && this.workers.size < this.size && !this.closed) this.idle.push(this.spawn());
   }
 
   run(asked: Asked, opened: () => void): Promise<Piece> {
@@ -165,6 +178,10 @@ class Lane {
     });
     this.workers.add(worker);
     worker.on('message', (result: ResultMessage) => {
+      if ('ready' in result) {
+        this.warmNext();
+        return;
+      }
       const current = this.running.get(worker);
       if ('opened' in result) {
         if (current?.message.id === result.id) current.opened();

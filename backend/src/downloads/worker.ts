@@ -1,18 +1,13 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { openStore } from '../db/database';
+import { openStore, type Tx } from '../db/database';
 import { transferable } from '../threads';
-import { computeDownload, type DownloadJob } from './compute';
+import { computeDownload, computeMemberPart, type DownloadJob } from './compute';
 import { deflateStretch, type Encoding, encodeWhole } from './encoding';
+import { framedMembers, framedPart, type PieceFrame } from './framing';
 
 // A download thread: its own connection (on SQLite a read-only one, which WAL lets read beside
 // the server's writer), reading, computing, serialising and compressing one download at a time,
 // so that a large herd never holds the thread that answers every other request.
-
-/** Where a piece's members stand in the answer they are joined into. */
-export interface PieceFrame {
-  first: boolean;
-  last: boolean;
-}
 
 export type JobMessage =
   | {
@@ -33,6 +28,7 @@ export interface DownloadTiming {
 }
 
 export type ResultMessage =
+  | { ready: true }
   | { id: number; opened: true }
   | {
       id: number;
@@ -53,13 +49,11 @@ const store = openStore(workerData as { databaseUrl: string | null; dataDir: str
 const port = parentPort;
 if (port === null) throw new Error('the download thread runs as a worker');
 
-/** A piece's members as they stand in the joined answer: `{` first, `,` between, `}` last. */
-function framed(json: Buffer, { first, last }: PieceFrame): Buffer {
-  const inner = json.subarray(1, json.length - 1);
-  return Buffer.concat([Buffer.from(first ? '{' : ','), inner, Buffer.from(last ? '}' : '')]);
-}
-
-async function computed(id: number, job: DownloadJob): Promise<unknown> {
+async function computed<T>(
+  id: number,
+  job: DownloadJob,
+  compute: (tx: Tx, job: DownloadJob) => Promise<T>,
+): Promise<T> {
   // One snapshot for every query of the download, as one transaction of the server gives.
   const begin = store.db.transaction();
   const run = store.dialect === 'postgres' ? begin.setIsolationLevel('repeatable read') : begin;
@@ -67,7 +61,7 @@ async function computed(id: number, job: DownloadJob): Promise<unknown> {
     // The snapshot opens with the first read (on both databases), and all reads share it.
     await tx.selectFrom('farms').select('id').limit(1).execute();
     port?.postMessage({ id, opened: true } satisfies ResultMessage);
-    return computeDownload(tx, job);
+    return compute(tx, job);
   });
 }
 
@@ -84,19 +78,26 @@ port.on('message', async (message: JobMessage) => {
       ]);
       return;
     }
-    const answer = await computed(id, message.job);
-    const done = performance.now();
-    const json = Buffer.from(JSON.stringify(answer));
+    const { job, piece } = message;
+    let done: number;
+    let text: Buffer;
+    if (job.part !== undefined && piece !== undefined) {
+      const { member, groups, preceded } = await computed(id, job, computeMemberPart);
+      done = performance.now();
+      text = Buffer.from(framedPart(member, groups, preceded, job.part, piece));
+    } else {
+      const answer = await computed(id, job, (tx, j) => computeDownload(tx, j, store.dialect));
+      done = performance.now();
+      const json = JSON.stringify(answer);
+      text = Buffer.from(piece === undefined ? json : framedMembers(json, piece));
+    }
     const serialised = performance.now();
     let result: { body: Uint8Array; encoding: Encoding; stretch?: { crc: number; length: number } };
-    if (message.piece === undefined) result = encodeWhole(json, message.encoding);
-    else {
-      const text = framed(json, message.piece);
-      if (message.encoding === 'gzip') {
-        const { deflated, crc, length } = deflateStretch(text);
-        result = { body: deflated, encoding: 'gzip', stretch: { crc, length } };
-      } else result = { body: text, encoding: 'identity' };
-    }
+    if (piece === undefined) result = encodeWhole(text, message.encoding);
+    else if (message.encoding === 'gzip') {
+      const { deflated, crc, length } = deflateStretch(text);
+      result = { body: deflated, encoding: 'gzip', stretch: { crc, length } };
+    } else result = { body: text, encoding: 'identity' };
     const timing = {
       compute: done - start,
       serialise: serialised - done,
@@ -112,3 +113,6 @@ port.on('message', async (message: JobMessage) => {
     } satisfies ResultMessage);
   }
 });
+
+// Loaded and listening: the pool may start its next thread.
+port.postMessage({ ready: true } satisfies ResultMessage);

@@ -2,6 +2,7 @@ import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 import type { Dialect, Store } from '../database';
 import { accounts } from './accounts';
 import { attempts } from './attempts';
+import { downloadIndexes } from './download-indexes';
 import { farms } from './farms';
 import { herd } from './herd';
 import { purchaseSessions } from './purchase-sessions';
@@ -25,6 +26,7 @@ export const steps: readonly Step[] = [
   attempts,
   saleSessions,
   purchaseSessions,
+  downloadIndexes,
 ];
 
 /** The name recorded for a step: its place in the list comes first, so order is the list's. */

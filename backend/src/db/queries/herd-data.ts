@@ -1,9 +1,11 @@
 import { type NotNull, type SelectQueryBuilder, sql } from 'kysely';
+import type { RationMilking } from '../../domain/farm-production';
 import type { LactationMilking } from '../../domain/lactation';
 import type { Animal, Farm, Part, Purchase, Reference, Sale, UserData } from '../../domain/types';
 import { PhotoStore } from '../../photos/photos';
 import type { Tx } from '../database';
 import type { Database } from '../schema';
+import { type AnimalPart, inPart } from './animal-parts';
 
 // A user's stored records as the domain reads them, one query per kind of record for all the
 // farms asked for at once (a download reads a whole herd). Records kept without an animal are
@@ -128,27 +130,24 @@ export function animalsWith<C extends keyof Animal & string>(
 type AnimalRecordTable =
   'milkings' | 'weighings' | 'health_records' | 'inseminations' | 'calvings' | 'mastitis';
 
-/** Only the farms' records that name their animal, in the order they were kept. */
+/**
+ * Only the farms' records that name their animal (one of the part's, when a part is given), in
+ * the order they were kept.
+ */
 const ofFarmsInOrder =
-  (farmIds: readonly number[]) =>
+  (farmIds: readonly number[], part?: AnimalPart) =>
   <T extends AnimalRecordTable, O extends { id_animal: number | null }>(
     query: SelectQueryBuilder<Database, T, O>,
   ) =>
     query
       .where(sql<boolean>`id_finca in (${sql.join(farmIds)})`)
       .where('id_animal', 'is not', null)
+      .$if(part !== undefined, (q) => q.where(inPart(part as AnimalPart)))
       .$narrowType<{ id_animal: NotNull }>()
       .orderBy('id');
 
-/**
- * The milkings of the farms, those since `since` only when it is given (a date: dates are
- * stored as `YYYY-MM-DD`, which sort as text in every collation).
- */
-export function milkingsOf(
-  tx: Tx,
-  farmIds: readonly number[],
-  since?: string,
-): Promise<UserData['milkings']> {
+/** The milkings of the farms. */
+function milkingsOf(tx: Tx, farmIds: readonly number[]): Promise<UserData['milkings']> {
   return tx
     .selectFrom('milkings')
     .select((eb) => [
@@ -161,15 +160,32 @@ export function milkingsOf(
       'fec_creasi',
       'rac_concentrado',
     ])
-    .$if(since !== undefined, (q) => q.where('fec_creasi', '>=', since as string))
     .$call(ofFarmsInOrder(farmIds))
     .execute();
 }
 
-/** The farms' milkings as lactations read them. */
+/**
+ * The farms' concentrate rations since `since` (a date: dates are stored as `YYYY-MM-DD`, which
+ * sort as text in every collation), in the order they were kept.
+ */
+export function rationsSince(
+  tx: Tx,
+  farmIds: readonly number[],
+  since: string,
+): Promise<RationMilking[]> {
+  return tx
+    .selectFrom('milkings')
+    .select(['id_finca', 'id_animal', 'fec_creasi', 'rac_concentrado'])
+    .where('fec_creasi', '>=', since)
+    .$call(ofFarmsInOrder(farmIds))
+    .execute();
+}
+
+/** The farms' milkings (of a part of their animals, when given) as lactations read them. */
 export function lactationMilkingsOf(
   tx: Tx,
   farmIds: readonly number[],
+  part?: AnimalPart,
 ): Promise<LactationMilking[]> {
   return tx
     .selectFrom('milkings')
@@ -181,14 +197,49 @@ export function lactationMilkingsOf(
       'fec_creasi',
       'rac_concentrado',
     ])
-    .$call(ofFarmsInOrder(farmIds))
+    .$call(ofFarmsInOrder(farmIds, part))
     .execute();
 }
 
-const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]> } = {
+/**
+ * The farms' reminders on animals, only those whose text starts with `startingWith` when it is
+ * given (those of an episode of mastitis, say).
+ */
+export function remindersOf(
+  tx: Tx,
+  farmIds: readonly number[],
+  startingWith?: string,
+): Promise<UserData['reminders']> {
+  return tx
+    .selectFrom('reminders')
+    .select([
+      'id',
+      'id_usuario',
+      'id_finca',
+      'codigo_animal',
+      'nanimal',
+      'fecha_alerta',
+      'mensaje',
+      'estado',
+    ])
+    .where('id_finca', 'in', farmIds)
+    .where('codigo_animal', 'is not', null)
+    .$if(startingWith !== undefined, (q) =>
+      q.where(
+        sql<boolean>`substr(mensaje, 1, ${(startingWith as string).length}) = ${startingWith}`,
+      ),
+    )
+    .$narrowType<{ codigo_animal: NotNull }>()
+    .orderBy('id')
+    .execute();
+}
+
+const loaders: {
+  [P in Part]: (tx: Tx, farmIds: number[], part?: AnimalPart) => Promise<UserData[P]>;
+} = {
   milkings: (tx, farmIds) => milkingsOf(tx, farmIds),
 
-  weighings: (tx, farmIds) =>
+  weighings: (tx, farmIds, part) =>
     tx
       .selectFrom('weighings')
       .select([
@@ -201,14 +252,14 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
         'fec_creasi',
         'ganancia',
       ])
-      .$call(ofFarmsInOrder(farmIds))
+      .$call(ofFarmsInOrder(farmIds, part))
       .execute(),
 
-  health: (tx, farmIds) =>
+  health: (tx, farmIds, part) =>
     tx
       .selectFrom('health_records')
       .select(['id', 'id_finca', 'id_animal', 'codigo', 'nombre_vacuna', 'fecha', 'tipo'])
-      .$call(ofFarmsInOrder(farmIds))
+      .$call(ofFarmsInOrder(farmIds, part))
       .execute(),
 
   // A check names no farm: its animal's farm is the one.
@@ -229,7 +280,7 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
       .orderBy('checks.id')
       .execute(),
 
-  inseminations: (tx, farmIds) =>
+  inseminations: (tx, farmIds, part) =>
     tx
       .selectFrom('inseminations')
       .select([
@@ -242,10 +293,10 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
         'nombre_toro',
         'ntoro',
       ])
-      .$call(ofFarmsInOrder(farmIds))
+      .$call(ofFarmsInOrder(farmIds, part))
       .execute(),
 
-  calvings: (tx, farmIds) =>
+  calvings: (tx, farmIds, part) =>
     tx
       .selectFrom('calvings')
       .select([
@@ -261,10 +312,10 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
         'nota',
         'fec_creasi',
       ])
-      .$call(ofFarmsInOrder(farmIds))
+      .$call(ofFarmsInOrder(farmIds, part))
       .execute(),
 
-  mastitis: (tx, farmIds) =>
+  mastitis: (tx, farmIds, part) =>
     tx
       .selectFrom('mastitis')
       .select([
@@ -281,7 +332,7 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
         'ind_td',
         'fec_proximo',
       ])
-      .$call(ofFarmsInOrder(farmIds))
+      .$call(ofFarmsInOrder(farmIds, part))
       .execute(),
 
   farmMilk: (tx, farmIds) =>
@@ -310,24 +361,7 @@ const loaders: { [P in Part]: (tx: Tx, farmIds: number[]) => Promise<UserData[P]
       .orderBy('id')
       .execute(),
 
-  reminders: (tx, farmIds) =>
-    tx
-      .selectFrom('reminders')
-      .select([
-        'id',
-        'id_usuario',
-        'id_finca',
-        'codigo_animal',
-        'nanimal',
-        'fecha_alerta',
-        'mensaje',
-        'estado',
-      ])
-      .where('id_finca', 'in', farmIds)
-      .where('codigo_animal', 'is not', null)
-      .$narrowType<{ codigo_animal: NotNull }>()
-      .orderBy('id')
-      .execute(),
+  reminders: (tx, farmIds) => remindersOf(tx, farmIds),
 
   sales: async (tx, farmIds) => {
     const sales = await tx
@@ -418,6 +452,8 @@ export async function loadUserData(
     farmIds?: readonly number[];
     origin: string;
     animals?: boolean;
+    /** Of the records kept per animal, only those of these animals. */
+    part?: AnimalPart;
   },
 ): Promise<UserData> {
   const all = await farmsOf(tx, userId);
@@ -429,7 +465,11 @@ export async function loadUserData(
   if (options.animals !== false) data.animals = await animals(tx, farmIds, options.origin);
   for (const part of options.parts) {
     // Each kind into its own member; the loaders' table says which.
-    (data as unknown as Record<Part, unknown>)[part] = await loaders[part](tx, farmIds);
+    (data as unknown as Record<Part, unknown>)[part] = await loaders[part](
+      tx,
+      farmIds,
+      options.part,
+    );
   }
   return data;
 }

@@ -1,0 +1,69 @@
+import { type RawBuilder, sql } from 'kysely';
+import type { Weighing } from '../../domain/types';
+import type { Dialect, Tx } from '../database';
+
+// What the herd list and the fattening totals read of the weighings: per animal its latest
+// weighing and, when that one came without a gain, the weighing the gain is measured from.
+// A herd keeps several weighings per animal; the rest never reach an answer, so they are not
+// read. Each is found through the index on (animal, date, id), newest first; the farm is only
+// checked on the few rows an animal has (the unary plus keeps it off the farm's index, which a
+// planner without statistics, as after a large import, would otherwise join with it).
+
+const COLUMNS = sql.raw(
+  ['id', 'id_finca', 'id_animal', 'codigo', 'num_cantidad', 'id_dieta', 'fec_creasi', 'ganancia']
+    .map((c) => `w."${c}"`)
+    .join(', '),
+);
+
+/**
+ * The id of the farms' weighing of animal `animal` (a column) that comes last: newest date, then
+ * highest id; one without a date before none dated (stored dates are `YYYY-MM-DD` or null).
+ * With `before`, only those dated before it.
+ */
+function newestOf(
+  farms: RawBuilder<unknown>,
+  animal: RawBuilder<unknown>,
+  before?: RawBuilder<unknown>,
+) {
+  return sql`(select x."id" from "weighings" x
+    where x."id_animal" = ${animal} and +x."id_finca" in (${farms})
+    ${before === undefined ? sql`` : sql`and x."fec_creasi" < ${before}`}
+    order by x."fec_creasi" desc nulls last, x."id" desc limit 1)`;
+}
+
+/**
+ * The latest weighing of each of the farms' animals that has one (and perhaps of other animals
+ * the farms' weighings name), in no particular order. PostgreSQL sorts the farms' weighings
+ * once for it, faster than a look-up per animal however it plans that.
+ */
+function latestOf(dialect: Dialect, farms: RawBuilder<unknown>) {
+  if (dialect === 'postgres') {
+    return sql`select distinct on (w."id_animal") ${COLUMNS} from "weighings" w
+      where w."id_finca" in (${farms}) and w."id_animal" is not null
+      order by w."id_animal", w."fec_creasi" desc nulls last, w."id" desc`;
+  }
+  return sql`select ${COLUMNS} from "animals" a
+    join "weighings" w on w."id" = ${newestOf(farms, sql.ref('a.id'))}
+    where a."id_finca" in (${farms})`;
+}
+
+/**
+ * The weighings an animal's latest weighing with its gain is worked out from
+ * (`latestWithGain`): the latest one of each of the farms' animals, and for those that came
+ * without a gain, the newest dated a day before it. In no particular order; other animals'
+ * may be among them.
+ */
+export async function latestWeighingsOf(
+  tx: Tx,
+  dialect: Dialect,
+  farmIds: readonly number[],
+): Promise<Weighing[]> {
+  if (farmIds.length === 0) return [];
+  const farms = sql.join(farmIds);
+  const latest = (await sql<Weighing>`${latestOf(dialect, farms)}`.execute(tx)).rows;
+  if (latest.every((w) => w.ganancia !== null)) return latest;
+  const previous = await sql<Weighing>`select ${COLUMNS} from (${latestOf(dialect, farms)}) l
+    join "weighings" w on w."id" = ${newestOf(farms, sql.ref('l.id_animal'), sql.ref('l.fec_creasi'))}
+    where l."ganancia" is null`.execute(tx);
+  return [...latest, ...previous.rows];
+}
