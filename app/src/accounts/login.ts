@@ -54,6 +54,10 @@ export async function login(ctx: AppContext, form: LoginForm): Promise<void> {
     return;
   }
 
+  // the tables are made ready while the user's details travel: the steps after them wait for
+  // nothing else on the device
+  const tables = populateDB(ctx.db);
+  tables.catch(() => {});
   // no user id is known yet, so the farm list shows what the device holds and downloads nothing;
   // back from it must not reach the login form
   ctx.ui.replaceHistory('escojer_finca_2');
@@ -76,7 +80,7 @@ export async function login(ctx: AppContext, form: LoginForm): Promise<void> {
     return;
   }
 
-  await populateDB(ctx.db);
+  await tables;
   const admission = await admitUser(ctx, id);
   if (!admission.admitted) {
     ctx.ui.go('index');
@@ -87,8 +91,11 @@ export async function login(ctx: AppContext, form: LoginForm): Promise<void> {
   ctx.platform.storage.set('id_user', String(id));
   ctx.session.id_user = id;
   accountsView(ctx).profile(profileLines(user, 'ids'));
-  const background: Promise<unknown>[] = [refreshReferenceData(ctx), downloadFarmList(ctx)];
-  // the farm list was drawn before the notes and reminders came: its bubbles count them now
+  const background: Promise<unknown>[] = [];
+  // the login download first: its requests take the server longest, and its look at what is
+  // pending is queued before the reference lists' writes. The farm list was drawn before the
+  // notes and reminders came: its bubbles count them once the download has ended.
   if (checkConnection(ctx)) background.push(loginDownload(ctx).then(() => refreshFarmList(ctx)));
+  background.push(refreshReferenceData(ctx), downloadFarmList(ctx));
   await Promise.all(background);
 }

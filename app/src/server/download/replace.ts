@@ -138,37 +138,47 @@ export interface DownloadPlan {
 
 /**
  * Records per batch message: the worker writes one chunk while the next are being built. A
- * chunk holds the rows of one table: rows written to several tables in turn cost the engine
- * about twice as much (the indexes of every table compete for its page cache). Each table's
- * rows keep the order of the answer.
+ * chunk holds the rows of one table, and each table's chunks double in size from the first,
+ * small so that the worker starts at once, to the largest: the engine writes long runs of one
+ * table's rows for about a third less than the same rows switching tables every few thousand
+ * (its statement work and its writes to the log both shrink). Each table's rows keep the order
+ * of the answer.
  */
-const CHUNK = 2000;
+const FIRST_CHUNK = 2000;
+const LARGEST_CHUNK = 16000;
 /**
  * Chunks sent ahead of the one being written: enough that the worker still has work while the
- * page parses the next pieces or another answer, few enough that memory stays bounded (a chunk is a few hundred
- * kilobytes).
+ * page parses the next pieces or another answer, few enough that memory stays bounded (the
+ * largest chunk is a few megabytes).
  */
 const AHEAD = 6;
 
+interface TableChunk {
+  readonly writer: BatchWriter;
+  /** Rows at which it is sent. */
+  limit: number;
+}
+
 async function writeInChunks(tx: Tx, rows: Iterable<DownloadRow>): Promise<number> {
   let failed = 0;
-  const chunks = new Map<string, BatchWriter>();
+  const chunks = new Map<string, TableChunk>();
   const waiting: Promise<BatchResult>[] = [];
-  const flush = async (chunk: BatchWriter) => {
-    waiting.push(tx.batch(chunk.take()));
+  const flush = async (chunk: TableChunk) => {
+    waiting.push(tx.batch(chunk.writer.take()));
+    chunk.limit = Math.min(chunk.limit * 2, LARGEST_CHUNK);
     if (waiting.length > AHEAD) failed += (await (waiting.shift() as Promise<BatchResult>)).failed;
   };
   for (const row of rows) {
     const table = tableOf(row);
     let chunk = chunks.get(table);
     if (!chunk) {
-      chunk = new BatchWriter();
+      chunk = { writer: new BatchWriter(), limit: FIRST_CHUNK };
       chunks.set(table, chunk);
     }
-    writeRow(chunk, row);
-    if (chunk.size >= CHUNK) await flush(chunk);
+    writeRow(chunk.writer, row);
+    if (chunk.writer.size >= chunk.limit) await flush(chunk);
   }
-  for (const chunk of chunks.values()) if (chunk.size > 0) await flush(chunk);
+  for (const chunk of chunks.values()) if (chunk.writer.size > 0) await flush(chunk);
   for (const batch of waiting) failed += (await batch).failed;
   return failed;
 }
@@ -186,13 +196,29 @@ function describe(error: unknown): string {
 /** Milliseconds of reading between two turns of the event loop, for rows read first. */
 const TURN_MS = 8;
 
+/**
+ * A turn of the event loop: what is queued (the worker's replies, an arrived answer) runs
+ * before the reading goes on. Not a timer: the browser holds a chain of them to 4 ms or more a
+ * turn, during which the reading stands still.
+ */
+function turn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 async function readAll(plan: DownloadPlan, text: string): Promise<DownloadRow[]> {
   const rows: DownloadRow[] = [];
   let turned = performance.now();
   for (const piece of piecesOf(text)) {
     for (const row of plan.rows(piece)) rows.push(row);
     if (performance.now() - turned >= TURN_MS) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await turn();
       turned = performance.now();
     }
   }
