@@ -318,6 +318,44 @@ describe('an answer found malformed part-way', () => {
     },
   );
 
+  it('fails the same when the fault is reached while another transaction holds the database', async () => {
+    const ctx = await device();
+    await insertRows(ctx.db, 'ANIMALES1', [{ txt_codigo: 'kept', estado: 0 }]);
+    const before = await snapshot(ctx.db, ['ANIMALES1']);
+    recordingServer(ctx).answerBody('GetAnimalAll2', cutShort(JSON.stringify(herd)));
+    const { http } = ctx.platform;
+    const postForm = http.postForm.bind(http);
+    let answered = () => {};
+    const answer = new Promise<void>((resolve) => (answered = resolve));
+    http.postForm = async (...request) => {
+      const result = await postForm(...request);
+      answered();
+      return result;
+    };
+    let batches = 0;
+    const transaction = ctx.db.transaction.bind(ctx.db);
+    // the database is held until the answer is in and a few turns later: its rows are packed
+    // ahead, up to the fault, before the step's transaction can open
+    const holding = transaction(async () => {
+      await answer;
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    ctx.db.transaction = (work) =>
+      transaction((tx) => {
+        const batch = tx.batch.bind(tx);
+        tx.batch = (groups) => {
+          batches++;
+          return batch(groups);
+        };
+        return work(tx);
+      });
+    const step = downloadAnimals(ctx);
+    await holding;
+    await expect(step).rejects.toMatchObject({ kind: 'parsererror', status: 200 });
+    expect(batches).toBe(0);
+    expect(await snapshot(ctx.db, ['ANIMALES1'])).toEqual(before);
+  });
+
   it.each([
     ['no JSON at all', '<html>', 'request failed: parsererror (200)'],
     ['an answer of another form', '{"animales":[]}', 'the answer does not have the expected form'],

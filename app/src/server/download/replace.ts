@@ -1,5 +1,5 @@
 import type { FormEntryKey, ValuesArgument } from '@pradeon/protocol';
-import { BatchWriter } from '../../platform/sqlite/packed';
+import { BatchWriter, type PackedBatch } from '../../platform/sqlite/packed';
 import type { AppContext } from '../../shell/context';
 import { codeNotIn, type SqlFragment } from '../../store/codes';
 import type { BatchResult, SqlValue, Statement, Tx } from '../../store/db';
@@ -159,26 +159,73 @@ interface TableChunk {
   limit: number;
 }
 
-async function writeInChunks(tx: Tx, rows: Iterable<DownloadRow>): Promise<number> {
-  let failed = 0;
-  const chunks = new Map<string, TableChunk>();
-  const waiting: Promise<BatchResult>[] = [];
-  const flush = async (chunk: TableChunk) => {
-    waiting.push(tx.batch(chunk.writer.take()));
-    chunk.limit = Math.min(chunk.limit * 2, LARGEST_CHUNK);
-    if (waiting.length > AHEAD) failed += (await (waiting.shift() as Promise<BatchResult>)).failed;
-  };
-  for (const row of rows) {
-    const table = tableOf(row);
-    let chunk = chunks.get(table);
-    if (!chunk) {
-      chunk = { writer: new BatchWriter(), limit: FIRST_CHUNK };
-      chunks.set(table, chunk);
-    }
-    writeRow(chunk.writer, row);
-    if (chunk.writer.size >= chunk.limit) await flush(chunk);
+/**
+ * A step's rows packed into batches one at a time, as they are asked for; some may be packed
+ * before the step's transaction opens, while the database still writes another step.
+ */
+class Batches {
+  private readonly chunks = new Map<string, TableChunk>();
+  private readonly packed: PackedBatch[] = [];
+  private rest: Iterator<DownloadRow> | null;
+
+  constructor(rows: Iterable<DownloadRow>) {
+    this.rest = rows[Symbol.iterator]();
   }
-  for (const chunk of chunks.values()) if (chunk.writer.size > 0) await flush(chunk);
+
+  /** Batches packed and not yet taken. */
+  get ready(): number {
+    return this.packed.length;
+  }
+
+  /** Packs rows until another batch is ready; false once every row is packed. */
+  pack(): boolean {
+    const before = this.packed.length;
+    while (this.rest && this.packed.length === before) {
+      const next = this.rest.next();
+      if (next.done) {
+        this.rest = null;
+        for (const chunk of this.chunks.values()) if (chunk.writer.size > 0) this.send(chunk);
+        break;
+      }
+      const table = tableOf(next.value);
+      let chunk = this.chunks.get(table);
+      if (!chunk) {
+        chunk = { writer: new BatchWriter(), limit: FIRST_CHUNK };
+        this.chunks.set(table, chunk);
+      }
+      writeRow(chunk.writer, next.value);
+      if (chunk.writer.size >= chunk.limit) this.send(chunk);
+    }
+    return this.packed.length > before;
+  }
+
+  /** The next batch, packed now if none is ready; null once all are taken. */
+  take(): PackedBatch | null {
+    if (this.packed.length === 0) this.pack();
+    return this.packed.shift() ?? null;
+  }
+
+  private send(chunk: TableChunk): void {
+    this.packed.push(chunk.writer.take());
+    chunk.limit = Math.min(chunk.limit * 2, LARGEST_CHUNK);
+  }
+}
+
+/**
+ * Packs batches until the step's transaction opens, at most as many as are sent ahead, with a
+ * turn of the event loop after each: the transaction being written meanwhile goes on.
+ */
+async function packAhead(batches: Batches, opened: () => boolean): Promise<void> {
+  while (!opened() && batches.ready < AHEAD && batches.pack()) await turn();
+}
+
+async function writeInChunks(tx: Tx, batches: Batches): Promise<number> {
+  let failed = 0;
+  const waiting: Promise<BatchResult>[] = [];
+  for (let batch = batches.take(); batch; batch = batches.take()) {
+    waiting.push(tx.batch(batch));
+    if (waiting.length > AHEAD) failed += (await (waiting.shift() as Promise<BatchResult>)).failed;
+  }
   for (const batch of waiting) failed += (await batch).failed;
   return failed;
 }
@@ -284,9 +331,17 @@ export function downloadStep<K extends FormEntryKey>(
     } catch (error) {
       throw unreadable(error);
     }
+    const batches = new Batches(rows);
+    let opened = false;
+    // a fault found while packing ahead fails the step once its transaction opens, before
+    // anything is deleted
+    const ahead = packAhead(batches, () => opened).catch((error: unknown) => error);
     const taken = await marks;
     try {
       await ctx.db.transaction(async (tx) => {
+        opened = true;
+        const fault = await ahead;
+        if (fault !== undefined) throw fault;
         const relink = plan.relink ? await plan.relink(tx) : null;
         for (const replaced of plan.replaces) {
           const mark = taken.get(replaced.table);
@@ -295,7 +350,7 @@ export function downloadStep<K extends FormEntryKey>(
           const { sql, params } = deleteOf(replaced, mark, held);
           await tx.run(sql, params);
         }
-        const failures = await writeInChunks(tx, rows);
+        const failures = await writeInChunks(tx, batches);
         if (failures > 0) ctx.log.error(`${plan.name}: ${failures} received records not written`);
         if (relink) await relink(tx);
       });
