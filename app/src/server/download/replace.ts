@@ -184,7 +184,7 @@ class Batches {
       const next = this.rest.next();
       if (next.done) {
         this.rest = null;
-        for (const chunk of this.chunks.values()) if (chunk.writer.size > 0) this.send(chunk);
+        for (const chunk of this.chunks.values()) if (chunk.writer.size > 0) this.seal(chunk);
         break;
       }
       const table = tableOf(next.value);
@@ -194,7 +194,7 @@ class Batches {
         this.chunks.set(table, chunk);
       }
       writeRow(chunk.writer, next.value);
-      if (chunk.writer.size >= chunk.limit) this.send(chunk);
+      if (chunk.writer.size >= chunk.limit) this.seal(chunk);
     }
     return this.packed.length > before;
   }
@@ -205,7 +205,8 @@ class Batches {
     return this.packed.shift() ?? null;
   }
 
-  private send(chunk: TableChunk): void {
+  /** Ends the chunk's batch; its next one may be larger. */
+  private seal(chunk: TableChunk): void {
     this.packed.push(chunk.writer.take());
     chunk.limit = Math.min(chunk.limit * 2, LARGEST_CHUNK);
   }
