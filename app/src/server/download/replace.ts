@@ -335,14 +335,19 @@ export function downloadStep<K extends FormEntryKey>(
     const batches = new Batches(rows);
     let opened = false;
     // a fault found while packing ahead fails the step once its transaction opens, before
-    // anything is deleted
-    const ahead = packAhead(batches, () => opened).catch((error: unknown) => error);
+    // anything is deleted. The transaction does not wait for the packing's turn to come round
+    // (a long task of the page, such as the arrival of a large answer, can hold it back): that
+    // packing stops on its own and never packs a batch once the transaction has opened.
+    const packing: { failed: boolean; error?: unknown } = { failed: false };
+    packAhead(batches, () => opened).catch((error: unknown) => {
+      packing.failed = true;
+      packing.error = error;
+    });
     const taken = await marks;
     try {
       await ctx.db.transaction(async (tx) => {
         opened = true;
-        const fault = await ahead;
-        if (fault !== undefined) throw fault;
+        if (packing.failed) throw packing.error;
         const relink = plan.relink ? await plan.relink(tx) : null;
         for (const replaced of plan.replaces) {
           const mark = taken.get(replaced.table);
