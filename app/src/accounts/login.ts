@@ -31,6 +31,19 @@ function userId(user: User): number | null {
  * is never stored or logged. Resolves when every step it started has ended.
  */
 export async function login(ctx: AppContext, form: LoginForm): Promise<void> {
+  // the tables are made ready (they are only created where missing) while the password is
+  // checked: once the user is known, the steps after wait for nothing else on the device
+  const tables = populateDB(ctx.db);
+  // a failure is the login's when it awaits the tables, not an unhandled one before
+  tables.catch(() => {});
+  try {
+    await loginWith(ctx, form, tables);
+  } finally {
+    await tables.catch(() => {});
+  }
+}
+
+async function loginWith(ctx: AppContext, form: LoginForm, tables: Promise<void>): Promise<void> {
   ctx.ui.overlay(true);
   let answer: unknown;
   try {
@@ -54,10 +67,6 @@ export async function login(ctx: AppContext, form: LoginForm): Promise<void> {
     return;
   }
 
-  // the tables are made ready while the user's details travel: the steps after them wait for
-  // nothing else on the device
-  const tables = populateDB(ctx.db);
-  tables.catch(() => {});
   // no user id is known yet, so the farm list shows what the device holds and downloads nothing;
   // back from it must not reach the login form
   ctx.ui.replaceHistory('escojer_finca_2');
