@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { enterHerd } from '../../app/src/testing/farm-day';
 import { expect, test } from '../fixtures';
 import { AppPage } from '../pages/app';
@@ -152,13 +153,13 @@ test('a sale of two animals, one taken back; a purchase of three; the meat scree
   await expect(app.screen('Vercompra').locator('#tablaVercompra tbody tr')).toHaveCount(3);
 });
 
-test('a sale refused for one animal, discarded: the animal the server took stays in it', async ({
-  page,
-}) => {
-  test.setTimeout(120_000);
+/**
+ * A sale of 310 and of a steer, 520, whose weight an older version stored as typed: the server
+ * refuses him and his line, and the sale shows refused on the pending screen.
+ */
+async function saleRefusedForOneAnimal(page: Page) {
   const app = new AppPage(page);
   const { farmer, device, trade } = await farmWithHerd(app, 'descarte');
-  // a steer whose weight an older version stored as typed: the server refuses him and his line
   await app.run(
     `INSERT INTO ANIMALES1 (id_finca, txt_nombre, txt_codigo, ind_genero, ind_venta, estado,
        num_peso_nac, venta) VALUES (?, 'Tormenta', '520', 1, 0, 1, 'mucho', 0)`,
@@ -183,9 +184,29 @@ test('a sale refused for one animal, discarded: the animal the server took stays
 
   await app.go('PendientesSubir');
   const sale = app.screen('PendientesSubir').locator('.refused-row', { hasText: 'Venta' });
-  await expect(sale.locator('.refused-reason')).toHaveText(
+  await expect(sale.locator('.refused-reason').first()).toHaveText(
     'La finca de la venta no tiene ningún animal con el código 520.',
   );
+  return { app, trade, sale };
+}
+
+/** The sale keeps 310, which the server holds; 520 is back in the herd. */
+async function expectSaleOf310(app: AppPage) {
+  await app.go('ProduccionFincaCarne');
+  const meat = app.screen('ProduccionFincaCarne');
+  await expect(meat.locator('#tablaVentasFinca tbody tr')).toHaveCount(1);
+  await meat.locator('#tablaVentasFinca .cell-link').click();
+  await expect(app.screen('VentaT').locator('#tablaVentaT tbody tr')).toHaveText(['310610']);
+  expect(await app.query("SELECT ind_venta FROM ANIMALES1 WHERE txt_codigo = '520'")).toEqual([
+    { ind_venta: 0 },
+  ]);
+}
+
+test('a sale refused for one animal, discarded: the animal the server took stays in it', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const { app, trade, sale } = await saleRefusedForOneAnimal(page);
   await sale.getByRole('button', { name: 'Descartar' }).click();
   await expect(trade.dialog.title()).toHaveText('¿Descartar el registro?');
   await expect(trade.dialog.message()).toContainText(
@@ -201,15 +222,33 @@ test('a sale refused for one animal, discarded: the animal the server took stays
   );
   await expect(app.screen('PendientesSubir').locator('.refused-row')).toHaveCount(1);
 
-  // the sale is still on the phone with the steer the server holds; the other is in the herd
-  await app.go('ProduccionFincaCarne');
-  const meat = app.screen('ProduccionFincaCarne');
-  await expect(meat.locator('#tablaVentasFinca tbody tr')).toHaveCount(1);
-  await meat.locator('#tablaVentasFinca .cell-link').click();
-  await expect(app.screen('VentaT').locator('#tablaVentaT tbody tr')).toHaveText(['310610']);
-  expect(await app.query("SELECT ind_venta FROM ANIMALES1 WHERE txt_codigo = '520'")).toEqual([
-    { ind_venta: 0 },
-  ]);
+  await expectSaleOf310(app);
+});
+
+test('a sale refused for one animal, corrected: that animal leaves it, the rest is on the server', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const { app, trade, sale } = await saleRefusedForOneAnimal(page);
+  await sale.getByRole('button', { name: 'Corregir' }).click();
+  const form = sale.locator('form.refused-correction');
+  // the server holds the header: only the animals are offered, the refused one chosen
+  await expect(form.locator('input:not([type="checkbox"])')).toHaveCount(0);
+  const steer = form.getByRole('checkbox', { name: 'Animal 520' });
+  await expect(steer).toBeChecked();
+  await expect(form.locator('.refused-line')).toHaveCount(1);
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await form.getByRole('button', { name: 'Guardar corrección' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: join(ARTIFACTS, 'corregir-venta-390x844.png') });
+  await form.getByRole('button', { name: 'Guardar corrección' }).click();
+  await trade.dismiss(
+    'Venta corregida',
+    'El animal que sacó vuelve al hato. El resto de la venta ya está en el servidor.',
+    'OK',
+  );
+  // the steer is still refused for his own weight
+  await expect(app.screen('PendientesSubir').locator('.refused-row')).toHaveText([/^Animal · 520/]);
+  await expectSaleOf310(app);
 });
 
 test('a purchase refused with one of its animals, discarded: it keeps the animal the server took', async ({

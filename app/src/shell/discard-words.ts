@@ -58,3 +58,23 @@ export function discardDone(lines: TradeDiscard | null): string {
     ? WORDS[lines.table].done
     : 'El registro se borró del teléfono.';
 }
+
+/** Taking every animal out of a sale the server holds none of: discarding it is the way. */
+export const EMPTY_SALE = {
+  title: 'La venta quedaría sin animales',
+  message: 'Para deshacer la venta, use «Descartar».',
+  button: 'OK',
+};
+
+/** The message once animals are taken out of a refused sale; `toSend` of its animals still go. */
+export function takeOutDone(out: number, toSend: number): string {
+  const back =
+    out === 1
+      ? 'El animal que sacó vuelve al hato.'
+      : `Los ${animals(out)} que sacó vuelven al hato.`;
+  const sale =
+    toSend === 0
+      ? 'El resto de la venta ya está en el servidor.'
+      : 'La venta se enviará en la próxima actualización.';
+  return `${back} ${sale}`;
+}

@@ -1,12 +1,18 @@
-import type { Row, SqlValue } from '../store/db';
+import type { Row, SqlValue, Tx } from '../store/db';
 import { clearRefusal, discardRefused, type Refusal } from '../store/pending';
-import { isTradeTable, tradeDiscardOf } from '../store/refused-trade';
+import {
+  isTradeTable,
+  type OpenSaleLine,
+  openSaleLines,
+  takeOutOfSale,
+  tradeDiscardOf,
+} from '../store/refused-trade';
 import type { TableName } from '../store/schema';
 import { mustRun } from '../store/writes';
 import { readAmount } from './amounts';
 import type { AppContext } from './context';
-import { discardDone, discardQuestion } from './discard-words';
-import { saveThenAlert } from './saving';
+import { discardDone, discardQuestion, EMPTY_SALE, takeOutDone } from './discard-words';
+import { Refused, saveThenAlert } from './saving';
 import { refreshSyncStatus, showPendingList } from './sync-status';
 import { checkTexts } from './texts';
 import { textOf } from './value-text';
@@ -78,16 +84,54 @@ export interface CorrectionValue extends CorrectionField {
   value: string;
 }
 
-/** The refused row's correctable values as they stand. */
-export async function correctionOf(ctx: AppContext, refusal: Refusal): Promise<CorrectionValue[]> {
+/** What the farmer may change of a refused row. */
+export interface Correction {
+  fields: CorrectionValue[];
+  /** A sale's animals the server has not taken, each of which may be taken out of it. */
+  lines: OpenSaleLine[];
+}
+
+interface CorrectionParts {
+  fields: readonly CorrectionField[];
+  lines: OpenSaleLine[];
+  /** The row as it stands. */
+  row: Row | undefined;
+}
+
+/**
+ * The fields and lines a refused row offers. Once the server has taken or refused one of a
+ * sale's animals, it holds the sale's header: a changed header would reach it as another sale,
+ * so only the animals are offered.
+ */
+async function correctionParts(tx: Tx, refusal: Refusal): Promise<CorrectionParts> {
+  const row = await tx.get<Row>(`SELECT * FROM ${refusal.table} WHERE id = ?`, [refusal.rowId]);
   const fields = CORRECTABLE[refusal.table] ?? [];
-  const row = await ctx.db.transaction((tx) =>
-    tx.get<Row>(`SELECT * FROM ${refusal.table} WHERE id = ?`, [refusal.rowId]),
-  );
-  return fields.map((field) => {
-    const value = row?.[field.column];
-    return { ...field, value: textOf(value) };
-  });
+  if (refusal.table !== 'venta_destino') return { fields, lines: [], row };
+  const lines = await openSaleLines(tx, refusal.rowId);
+  const { kept } = await tradeDiscardOf(tx, 'venta_destino', refusal.rowId);
+  const headerSent = kept > 0 || lines.some((line) => line.reason !== null);
+  return { fields: headerSent ? [] : fields, lines, row };
+}
+
+const DATE_TIME = /^(\d{4}-\d{2}-\d{2})[ T]/;
+
+/**
+ * A stored value as the form shows it: a date with the time of entry (a treatment entered with
+ * a weighing) shows its day, which a date field can hold.
+ */
+function shownValue(field: CorrectionField, stored: SqlValue | undefined): string {
+  const text = textOf(stored);
+  const day = field.kind === 'date' ? DATE_TIME.exec(text)?.[1] : undefined;
+  return day !== undefined && isDate(day) ? day : text;
+}
+
+/** The refused row's correctable values as they stand, and for a sale its open animals. */
+export async function correctionOf(ctx: AppContext, refusal: Refusal): Promise<Correction> {
+  const { fields, lines, row } = await ctx.db.transaction((tx) => correctionParts(tx, refusal));
+  return {
+    fields: fields.map((field) => ({ ...field, value: shownValue(field, row?.[field.column]) })),
+    lines,
+  };
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -102,13 +146,20 @@ function isDate(text: string): boolean {
 
 type Reading = { ok: true; value: SqlValue } | { ok: false; message: string };
 
-function readField(field: CorrectionField, text: string): Reading {
+/** A typed value as it is stored; `stored` is the value the form showed. */
+function readField(field: CorrectionField, text: string, stored: SqlValue | undefined): Reading {
   const trimmed = text.trim();
   if (field.kind === 'amount' || field.kind === 'whole') {
     const amount = readAmount(trimmed, field.label, { whole: field.kind === 'whole' });
     return amount.ok ? { ok: true, value: amount.value } : amount;
   }
   if (field.kind === 'date') {
+    // a date left as shown stays as stored: none (an animal without its birth date, which the
+    // server takes), or with its time of entry
+    const shown = shownValue(field, stored);
+    if (trimmed === shown && (shown === '' || isDate(shown))) {
+      return { ok: true, value: stored ?? null };
+    }
     return isDate(trimmed)
       ? { ok: true, value: trimmed }
       : { ok: false, message: `«${field.label}» debe ser una fecha (AAAA-MM-DD).` };
@@ -117,24 +168,27 @@ function readField(field: CorrectionField, text: string): Reading {
 }
 
 /**
- * Stores the corrected values and lifts the refusal, in one transaction; a value the server
- * would refuse is not stored and the form keeps what was typed. True once stored.
+ * Stores the corrected values, takes the chosen animals out of a sale, and lifts the refusal,
+ * in one transaction; a value the server would refuse is not stored and the form keeps what
+ * was typed. True once stored.
  */
 export async function saveCorrection(
   ctx: AppContext,
   refusal: Refusal,
   typed: Readonly<Record<string, string>>,
+  takeOut: readonly number[] = [],
 ): Promise<boolean> {
-  const fields = CORRECTABLE[refusal.table] ?? [];
+  const { fields, lines, row } = await ctx.db.transaction((tx) => correctionParts(tx, refusal));
   const values: SqlValue[] = [];
   for (const field of fields) {
-    const reading = readField(field, typed[field.column] ?? '');
+    const reading = readField(field, typed[field.column] ?? '', row?.[field.column]);
     if (!reading.ok) {
       await ctx.ui.showAlert('Valor no válido', reading.message, 'OK');
       return false;
     }
     values.push(reading.value);
   }
+  const out = lines.filter((line) => takeOut.includes(line.id)).map((line) => line.id);
   const assignments = fields.map((field) => `${field.column} = ?`).join(', ');
   const outcome = await saveThenAlert(
     ctx,
@@ -153,13 +207,23 @@ export async function saveCorrection(
           refusal.rowId,
         ]);
       }
+      if (out.length > 0) {
+        const left = await takeOutOfSale(tx, refusal.rowId, out);
+        if (left.toSend + left.kept === 0) return new Refused(EMPTY_SALE);
+      }
       await clearRefusal(tx, refusal.table, refusal.rowId);
     },
-    {
-      title: 'Registro corregido',
-      message: 'Se enviará en la próxima actualización.',
-      button: 'OK',
-    },
+    out.length > 0
+      ? {
+          title: 'Venta corregida',
+          message: takeOutDone(out.length, lines.length - out.length),
+          button: 'OK',
+        }
+      : {
+          title: 'Registro corregido',
+          message: 'Se enviará en la próxima actualización.',
+          button: 'OK',
+        },
   );
   await Promise.all([showPendingList(ctx), refreshSyncStatus(ctx)]);
   return outcome.saved;

@@ -2,7 +2,7 @@ import { textLimit } from '@pradeon/protocol';
 import type { Refusal } from '../store/pending';
 import type { AppContext } from './context';
 import { act, byId, element } from './dom';
-import { type CorrectionValue, correctionOf, discardRefusal, saveCorrection } from './refused-rows';
+import { type Correction, correctionOf, discardRefusal, saveCorrection } from './refused-rows';
 import {
   attachSyncStatusView,
   PENDING_SCREEN,
@@ -39,14 +39,33 @@ function drawStatus(doc: Document, status: SyncStatus): void {
   }
 }
 
+/** A sale's open animals, each with the choice of taking it out of the sale. */
+function saleLines(doc: Document, lines: Correction['lines']): HTMLFieldSetElement {
+  const set = element(doc, 'fieldset', 'refused-lines');
+  set.append(element(doc, 'legend', '', 'Sacar de la venta (vuelve al hato)'));
+  for (const line of lines) {
+    const label = element(doc, 'label', 'refused-line');
+    const box = element(doc, 'input');
+    box.type = 'checkbox';
+    box.name = 'sacar';
+    box.value = String(line.id);
+    // the animals the server refused come chosen
+    box.checked = line.reason !== null;
+    label.append(box, element(doc, 'span', '', `Animal ${line.code}`));
+    if (line.reason !== null) label.append(element(doc, 'small', 'refused-reason', line.reason));
+    set.append(label);
+  }
+  return set;
+}
+
 function correctionForm(
   ctx: AppContext,
   doc: Document,
   refusal: Refusal,
-  fields: CorrectionValue[],
+  correction: Correction,
 ): HTMLFormElement {
   const form = element(doc, 'form', 'refused-correction');
-  for (const field of fields) {
+  for (const field of correction.fields) {
     const label = element(doc, 'label', '', field.label);
     const input = element(doc, 'input');
     input.name = field.column;
@@ -58,14 +77,19 @@ function correctionForm(
     label.append(input);
     form.append(label);
   }
+  if (correction.lines.length > 0) form.append(saleLines(doc, correction.lines));
   const save = element(doc, 'button', 'refused-button primary', 'Guardar corrección');
   save.type = 'submit';
   form.append(save);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     const typed: Record<string, string> = {};
-    for (const input of form.querySelectorAll('input')) typed[input.name] = input.value;
-    act(ctx, () => saveCorrection(ctx, refusal, typed));
+    const takeOut: number[] = [];
+    for (const input of form.querySelectorAll('input')) {
+      if (input.type !== 'checkbox') typed[input.name] = input.value;
+      else if (input.checked) takeOut.push(Number(input.value));
+    }
+    act(ctx, () => saveCorrection(ctx, refusal, typed, takeOut));
   });
   return form;
 }

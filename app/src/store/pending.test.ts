@@ -3,7 +3,7 @@ import { createLog } from '../platform/log';
 import { openMemoryDb } from '../platform/sqlite/node';
 import type { Db, SqlValue, Tx } from './db';
 import { upgradeSchema } from './migrations';
-import { PENDING_TABLES, readPending } from './pending';
+import { markRefused, PENDING_TABLES, readPending, readRefusals } from './pending';
 
 let db: Db;
 
@@ -30,9 +30,12 @@ const marked = PENDING_TABLES.filter(
 );
 const markColumn = (table: string) => (table === 'estado_animal' ? 'nestado' : 'estado');
 
-/** `tx` with the statements read through `get` kept in `into`. */
+/** `tx` with the statements read through `get` and `all` kept in `into`. */
 const recording = (tx: Tx, into: [string, readonly SqlValue[]][]): Tx => ({
-  all: (sql, params) => tx.all(sql, params),
+  all: (sql, params = []) => {
+    into.push([sql, params]);
+    return tx.all(sql, params);
+  },
   run: (sql, params) => tx.run(sql, params),
   batch: (groups) => tx.batch(groups),
   get: (sql, params = []) => {
@@ -94,5 +97,51 @@ describe('the pending count', () => {
     expect(summary.byKind.map((kind) => kind.kind)).toEqual(
       marked.filter((spec) => spec.table !== 'compra').map((spec) => spec.kind),
     );
+  });
+});
+
+describe('the refused count', () => {
+  /** Refusals of rows on the device and of rows gone, in tables listed and not. */
+  async function refuse(tx: Tx, extra: number): Promise<void> {
+    const animal = await tx.run("INSERT INTO ANIMALES1 (txt_codigo, estado) VALUES ('A-1', 1)");
+    const sale = await tx.run('INSERT INTO venta_destino (estado) VALUES (1)');
+    const gone = await tx.run('INSERT INTO animal_produccion (estado) VALUES (1)');
+    await tx.run('DELETE FROM animal_produccion WHERE id = ?', [gone?.lastInsertRowid ?? null]);
+    await markRefused(tx, 'ANIMALES1', animal?.lastInsertRowid ?? 0, 'código', 'hoy');
+    await markRefused(tx, 'venta_destino', sale?.lastInsertRowid ?? 0, 'animal', 'hoy');
+    await markRefused(tx, 'animal_produccion', gone?.lastInsertRowid ?? 0, 'leche', 'hoy');
+    // a sale line's own mark: its sale is what the farmer sees refused
+    await markRefused(tx, 'venta_animales', 7, 'animal', 'hoy');
+    for (let i = 0; i < extra; i++) {
+      const milking = await tx.run('INSERT INTO animal_produccion (estado) VALUES (1)');
+      await markRefused(tx, 'animal_produccion', milking?.lastInsertRowid ?? 0, 'leche', 'hoy');
+    }
+  }
+
+  it.each([0, 25])(
+    'counts the refusals whose row is still on the device, as listed (%i more)',
+    async (extra) => {
+      await db.transaction((tx) => refuse(tx, extra));
+      const summary = await db.transaction(readPending);
+      const listed = await db.transaction(readRefusals);
+      expect(summary.refused).toBe(2 + extra);
+      expect(listed.map((refusal) => refusal.table)).toEqual([
+        'ANIMALES1',
+        'venta_destino',
+        ...Array(extra).fill('animal_produccion'),
+      ]);
+    },
+  );
+
+  it('reads the count in the same statements whatever the number of refusals', async () => {
+    const statementsWith = async (extra: number) => {
+      await db.transaction((tx) => refuse(tx, extra));
+      const statements: [string, readonly SqlValue[]][] = [];
+      await db.transaction((tx) => readPending(recording(tx, statements)));
+      return statements.length;
+    };
+    const few = await statementsWith(0);
+    expect(await statementsWith(40)).toBe(few);
+    expect(few).toBe(1);
   });
 });

@@ -117,35 +117,52 @@ const countSql = (spec: PendingTable) =>
   `SELECT count(*) FROM ${spec.table} t WHERE ${spec.pending.sql}`;
 
 /**
- * The counts of every table in one statement, as the status line reads them before every
- * screen; should it fail (a table an upgrade has not reached yet), each table is counted
- * alone, so that one table cannot hide what waits in the others.
+ * The refusals whose row is still on the device, in the tables above: the count of what
+ * readRefusals lists, without reading each row.
  */
-async function pendingCounts(tx: Tx): Promise<number[]> {
+const refusedSql = `SELECT count(*) FROM upload_refusals r WHERE CASE r.table_name ${PENDING_TABLES.map(
+  (spec) =>
+    `WHEN '${spec.table}' THEN EXISTS (SELECT 1 FROM ${spec.table} t WHERE t.id = r.row_id)`,
+).join(' ')} ELSE 0 END`;
+
+interface Counts {
+  /** The pending rows of each table, in the order above. */
+  pending: number[];
+  refused: number;
+}
+
+/**
+ * The counts of every table and the refused rows in one statement, as the status line reads
+ * them before every screen; should it fail (a table an upgrade has not reached yet), each table
+ * is counted alone, so that one table cannot hide what waits in the others.
+ */
+async function pendingCounts(tx: Tx): Promise<Counts> {
   const row = await tx.get<Record<string, number>>(
-    `SELECT ${PENDING_TABLES.map((spec, i) => `(${countSql(spec)}) AS n${i}`).join(', ')}`,
+    `SELECT ${PENDING_TABLES.map((spec, i) => `(${countSql(spec)}) AS n${i}`).join(', ')}, (${refusedSql}) AS refused`,
     PENDING_TABLES.flatMap((spec) => spec.pending.params),
   );
-  if (row) return PENDING_TABLES.map((_, i) => row[`n${i}`] ?? 0);
-  const counts: number[] = [];
+  if (row) {
+    return { pending: PENDING_TABLES.map((_, i) => row[`n${i}`] ?? 0), refused: row.refused ?? 0 };
+  }
+  const pending: number[] = [];
   for (const spec of PENDING_TABLES) {
     const alone = await tx.get<{ n: number }>(
       `SELECT (${countSql(spec)}) AS n`,
       spec.pending.params,
     );
-    counts.push(alone?.n ?? 0);
+    pending.push(alone?.n ?? 0);
   }
-  return counts;
+  return { pending, refused: (await readRefusals(tx)).length };
 }
 
 export async function readPending(tx: Tx): Promise<PendingSummary> {
   const counts = await pendingCounts(tx);
   const byKind = PENDING_TABLES.flatMap((spec, i) => {
-    const count = counts[i] ?? 0;
+    const count = counts.pending[i] ?? 0;
     return count > 0 ? [{ kind: spec.kind, count }] : [];
   });
-  const total = counts.reduce((sum, count) => sum + count, 0);
-  return { total, refused: (await readRefusals(tx)).length, byKind };
+  const total = counts.pending.reduce((sum, count) => sum + count, 0);
+  return { total, refused: counts.refused, byKind };
 }
 
 export interface Refusal {

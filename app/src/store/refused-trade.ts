@@ -7,7 +7,7 @@ import {
   type SqlFragment,
   sameValue,
 } from './codes';
-import type { Tx } from './db';
+import type { SqlValue, Tx } from './db';
 import { countPurchase } from './purchase-totals';
 import type { TableName } from './schema';
 import { mustRun } from './writes';
@@ -39,12 +39,13 @@ export interface TradeDiscard {
   dropped: number;
 }
 
-/** The lines of a header the server took, or never took. */
-function linesOf(table: TradeTable, id: number, accepted: boolean): SqlFragment {
+/** The lines of a header the server took, or never took; `alias` qualifies their columns. */
+function linesOf(table: TradeTable, id: number, accepted: boolean, alias = ''): SqlFragment {
   const lines = LINES[table];
+  const estado = `${alias}estado`;
   return allOf(
-    sameValue(lines.column, id),
-    accepted ? codeIn('estado', lines.accepted) : codeNotIn('estado', lines.accepted),
+    sameValue(`${alias}${lines.column}`, id),
+    accepted ? codeIn(estado, lines.accepted) : codeNotIn(estado, lines.accepted),
   );
 }
 
@@ -98,19 +99,97 @@ async function dropSaleLines(tx: Tx, dropped: SqlFragment): Promise<void> {
       WHERE ${sold.sql} AND id IN (SELECT idanimal FROM venta_animales WHERE ${dropped.sql})`,
     [HerdStatus.inHerd, Pending.pending, ...sold.params, ...dropped.params],
   );
-  await mustRun(tx, `DELETE FROM venta_animales WHERE ${dropped.sql}`, dropped.params);
+  await dropLines(tx, 'venta_animales', dropped);
 }
 
 /** A purchase's lines go with their refusals; the animals bought stay in the herd. */
 async function dropPurchaseLines(tx: Tx, dropped: SqlFragment): Promise<void> {
+  await dropLines(tx, 'compra_animales', dropped);
+}
+
+/** Lines go, and with them the refusals they carry. */
+async function dropLines(
+  tx: Tx,
+  table: 'venta_animales' | 'compra_animales',
+  dropped: SqlFragment,
+): Promise<void> {
   await mustRun(
     tx,
     `DELETE FROM upload_refusals
-      WHERE table_name = 'compra_animales'
-        AND row_id IN (SELECT id FROM compra_animales WHERE ${dropped.sql})`,
-    dropped.params,
+      WHERE table_name = ? AND row_id IN (SELECT id FROM ${table} WHERE ${dropped.sql})`,
+    [table, ...dropped.params],
   );
-  await mustRun(tx, `DELETE FROM compra_animales WHERE ${dropped.sql}`, dropped.params);
+  await mustRun(tx, `DELETE FROM ${table} WHERE ${dropped.sql}`, dropped.params);
+}
+
+/** An animal of a sale the server has not taken, and why it refused it, when it did. */
+export interface OpenSaleLine {
+  id: number;
+  code: string;
+  reason: string | null;
+}
+
+/** The lines of a sale the server has not taken, in the order they were added. */
+export async function openSaleLines(tx: Tx, saleId: number): Promise<OpenSaleLine[]> {
+  const open = linesOf('venta_destino', saleId, false, 'v.');
+  const rows = await tx.all<{ id: number; code: SqlValue; reason: SqlValue }>(
+    `SELECT v.id, COALESCE(a.txt_codigo, v.idanimal) AS code, r.reason
+       FROM venta_animales v
+       LEFT JOIN ANIMALES1 a ON a.id = v.idanimal
+       LEFT JOIN upload_refusals r ON r.table_name = 'venta_animales' AND r.row_id = v.id
+      WHERE ${open.sql} ORDER BY v.rowid`,
+    open.params,
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    code: row.code === null ? '' : String(row.code),
+    reason: row.reason === null ? null : String(row.reason),
+  }));
+}
+
+/** What stays of a sale once animals are taken out of it. */
+export interface SaleLeft {
+  /** Lines still to go up. */
+  toSend: number;
+  /** Lines the server holds. */
+  kept: number;
+}
+
+/**
+ * Takes animals the server has not taken out of a refused sale, as discarding the sale would
+ * take them: their lines go and they are back in the herd. The sale counts what stays; when
+ * nothing is left to send, the lines the server holds are the whole sale, which no longer goes
+ * up. Lines the server took are never taken out.
+ */
+export async function takeOutOfSale(
+  tx: Tx,
+  saleId: number,
+  lineIds: readonly number[],
+): Promise<SaleLeft> {
+  if (lineIds.length > 0) {
+    const chosen = allOf(linesOf('venta_destino', saleId, false), {
+      sql: `id IN (${lineIds.map(() => '?').join(', ')})`,
+      params: [...lineIds],
+    });
+    await dropSaleLines(tx, chosen);
+  }
+  const left = {
+    toSend: await countLines(tx, 'venta_destino', linesOf('venta_destino', saleId, false)),
+    kept: await countLines(tx, 'venta_destino', linesOf('venta_destino', saleId, true)),
+  };
+  if (left.toSend === 0 && left.kept > 0) {
+    await mustRun(tx, 'UPDATE venta_destino SET estado = ?, animales = ? WHERE id = ?', [
+      Pending.uploadedSale,
+      left.kept,
+      saleId,
+    ]);
+  } else {
+    await mustRun(tx, 'UPDATE venta_destino SET animales = ? WHERE id = ?', [
+      left.toSend + left.kept,
+      saleId,
+    ]);
+  }
+  return left;
 }
 
 /** The purchase stays on the phone, never sent, counting the animals it keeps. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SAVE_FAILED } from '../shell/saving';
+import { markRefused } from '../store/pending';
 import { testDevices } from '../testing/devices';
 import { insertRows, snapshot } from '../testing/pending-rows';
 import {
@@ -131,7 +132,12 @@ describe('sale animals', () => {
     const { ctx, view, sale, rows } = await saleDevice();
     await addSaleAnimal(ctx, sale, '210', '450');
     const line = view.last('saleTable')?.lines[0]?.lineId ?? 0;
+    await ctx.db.transaction((tx) =>
+      markRefused(tx, 'venta_animales', line, 'código 1', '2026-12-01'),
+    );
     await removeSaleAnimal(ctx, sale, line);
+    // its refusal goes with it
+    expect(await rows('upload_refusals')).toEqual([]);
     expect(view.last('saleTable')).toEqual({ lines: [], totalAnimals: '0', totalWeight: '0' });
     expect((await rows('venta_destino'))[0]?.animales).toBe(0);
     // back in the herd, still pending

@@ -5,6 +5,7 @@ import { checkTexts } from '../shell/texts';
 import { textOf } from '../shell/value-text';
 import { codeIn, HerdStatus, Pending, sameValue } from '../store/codes';
 import type { SqlValue, Tx } from '../store/db';
+import { clearRefusal } from '../store/pending';
 import { mustRun } from '../store/writes';
 import { write } from './records';
 import { type SaleLine, type SaleTable, tradeView } from './view';
@@ -169,6 +170,8 @@ export async function removeSaleAnimal(
     );
     if (line === undefined) return false;
     await mustRun(tx, 'DELETE FROM venta_animales WHERE id = ?', [lineId]);
+    // a refusal of the line would otherwise be read as one of the next line given its id
+    await clearRefusal(tx, 'venta_animales', lineId);
     await mustRun(tx, 'UPDATE ANIMALES1 SET ind_venta = ? WHERE id = ?', [
       HerdStatus.inHerd,
       line.idanimal,

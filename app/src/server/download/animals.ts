@@ -5,6 +5,7 @@ import type { SqlValue, Tx } from '../../store/db';
 import type { Handle } from '../transport';
 import type { Piece } from './json-pieces';
 import { type DownloadRow, isReceived, listOf, MAPPINGS, type Mapping, mapped } from './mapping';
+import { setRefusedAnimalsAside } from './refused-animals';
 import { downloadStep, NOT_PENDING } from './replace';
 
 /** Animals the server refused stay as the farmer wrote them, to be corrected or discarded. */
@@ -63,7 +64,14 @@ export function downloadAnimals(ctx: AppContext): Handle {
       replaces: [{ table: 'ANIMALES1', where: NOT_REFUSED }],
       form: 'list',
       rows: (piece) => listOf(piece.value).map((animal) => mapped(MAPPINGS.ANIMALES1, animal)),
-      relink: relinkSaleLines,
+      async relink(tx) {
+        const relinkLines = await relinkSaleLines(tx);
+        const putBack = await setRefusedAnimalsAside(tx);
+        return async (after) => {
+          await putBack(after);
+          await relinkLines(after);
+        };
+      },
     },
     'GetAnimalAll2',
     { id_usuario: ctx.session.id_user },

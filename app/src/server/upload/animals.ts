@@ -1,6 +1,6 @@
 import type { AppContext } from '../../shell/context';
-import { codeIn } from '../../store/codes';
 import type { Row } from '../../store/db';
+import { pendingMark } from '../../store/schema';
 import { type Handle, send, sendPhoto } from '../transport';
 import { type FieldMap, fieldsFrom, uploadStep } from './step';
 
@@ -48,7 +48,7 @@ export function uploadAnimals(ctx: AppContext): Handle {
   return uploadStep(ctx, {
     name: 'uploadAnimals',
     table: 'ANIMALES1',
-    where: codeIn('estado', 1),
+    where: pendingMark('estado'),
     async send(row) {
       const fields = fieldsFrom<'SetAnimalEdit'>(ctx, row, animalFields);
       const photo = devicePhotoPath(row.fil_foto);

@@ -1,7 +1,7 @@
 import type { AnswerOf } from '@pradeon/protocol';
 import type { AppContext } from '../../shell/context';
-import { codeIn } from '../../store/codes';
 import type { SqlValue } from '../../store/db';
+import { pendingMark } from '../../store/schema';
 import { type Handle, send } from '../transport';
 import { fieldsFrom, uploadStep } from './step';
 
@@ -19,7 +19,7 @@ export function uploadPurchases(ctx: AppContext): Handle {
   return uploadStep<AnswerOf<'JsonCompras.php'>>(ctx, {
     name: 'uploadPurchases',
     table: 'compra',
-    where: codeIn('estado', 1),
+    where: pendingMark('estado'),
     send: (row) =>
       send(
         ctx,
@@ -60,7 +60,7 @@ export function uploadPurchasedAnimals(ctx: AppContext): Handle {
   return uploadStep<AnswerOf<'JsonComprasAnimales.php'>>(ctx, {
     name: 'uploadPurchasedAnimals',
     table: 'compra_animales',
-    where: codeIn('estado', 1),
+    where: pendingMark('estado'),
     send: (row) =>
       send(
         ctx,

@@ -1,11 +1,11 @@
 import type { AppContext } from '../../shell/context';
-import { codeIn } from '../../store/codes';
+import { pendingMark } from '../../store/schema';
 import { type Handle, sendToDispatcher, sendToPage } from '../transport';
 import { deleteRow, fieldsFrom, USER_ID, uploadStep } from './step';
 
 /** The steps that send each pending row with one request and delete or clear it once accepted. */
 
-const pending = codeIn('estado', 1);
+const pending = pendingMark('estado');
 
 /** Milkings of single cows (`ProducionLeche`). */
 export function uploadMilkings(ctx: AppContext): Handle {
@@ -157,7 +157,7 @@ export function uploadChecks(ctx: AppContext): Handle {
   return uploadStep(ctx, {
     name: 'uploadChecks',
     table: 'estado_animal',
-    where: codeIn('nestado', 1),
+    where: pendingMark('nestado'),
     send: (row) =>
       sendToDispatcher(
         ctx,

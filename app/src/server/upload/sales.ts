@@ -1,9 +1,21 @@
 import type { AppContext } from '../../shell/context';
 import { codeIn, Pending, sameValue } from '../../store/codes';
-import type { Row, SqlValue } from '../../store/db';
+import type { Row, SqlValue, Tx } from '../../store/db';
+import { clearRefusal, markRefused } from '../../store/pending';
+import { pendingMark } from '../../store/schema';
 import { mustRun } from '../../store/writes';
+import { meaningOf, refusalReason } from '../failures';
 import { type Handle, send } from '../transport';
 import { fieldsFrom, USER_ID, uploadStep } from './step';
+
+/** A line the server took: uploaded, and no longer refused. */
+async function lineAccepted(tx: Tx, id: SqlValue | undefined): Promise<void> {
+  await mustRun(tx, 'UPDATE venta_animales SET estado = ? WHERE id = ?', [
+    Pending.uploadedSale,
+    id ?? null,
+  ]);
+  if (typeof id === 'number') await clearRefusal(tx, 'venta_animales', id);
+}
 
 function scalarId(value: unknown): SqlValue | undefined {
   return typeof value === 'string' || typeof value === 'number' ? value : undefined;
@@ -22,7 +34,7 @@ export function uploadSales(ctx: AppContext): Handle {
   return uploadStep<boolean>(ctx, {
     name: 'uploadSales',
     table: 'venta_destino',
-    where: codeIn('estado', Pending.pending),
+    where: pendingMark('estado'),
     async send(row) {
       const answer = await send(
         ctx,
@@ -58,7 +70,8 @@ export function uploadSales(ctx: AppContext): Handle {
         ),
       );
       // every line's answer is awaited, so that each accepted one is marked before a failure
-      // stops the step
+      // stops the step; a line refused keeps the server's reason, for the farmer to choose
+      // between taking that animal out of the sale and discarding the sale
       const lines = await Promise.allSettled(
         animals.map((animal: Row) =>
           send(
@@ -69,13 +82,18 @@ export function uploadSales(ctx: AppContext): Handle {
               { ...animal, id_venta: saleId },
               { mIdusuario: USER_ID, codigoa: 'codigoa', id_venta: 'id_venta', pesoventa: 'peso' },
             ),
-          ).then(() =>
-            ctx.db.transaction((tx) =>
-              mustRun(tx, 'UPDATE venta_animales SET estado = ? WHERE id = ?', [
-                Pending.uploadedSale,
-                animal.id ?? null,
-              ]),
-            ),
+          ).then(
+            () => ctx.db.transaction((tx) => lineAccepted(tx, animal.id)),
+            async (failure: unknown) => {
+              if (typeof animal.id === 'number' && meaningOf(failure) === 'refused') {
+                const reason = refusalReason(failure);
+                const at = new Date().toISOString();
+                await ctx.db.transaction((tx) =>
+                  markRefused(tx, 'venta_animales', Number(animal.id), reason, at),
+                );
+              }
+              throw failure;
+            },
           ),
         ),
       );
