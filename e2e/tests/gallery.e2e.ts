@@ -73,6 +73,27 @@ async function expectWholeFields(app: AppPage, screen: ScreenId): Promise<void> 
   expect.soft(cut, `cut on ${screen}`).toEqual([]);
 }
 
+/**
+ * Every value of the screen's data lists (the animal header, the state lines) is drawn whole:
+ * beside its label or on the next line, never split over two lines at a blank or a hyphen.
+ */
+async function expectWholeValues(app: AppPage, screen: ScreenId): Promise<void> {
+  const split = await app
+    .screen(screen)
+    .locator('.data-list li > span')
+    .evaluateAll((values) =>
+      values
+        .filter((value) => {
+          const range = document.createRange();
+          range.selectNodeContents(value);
+          const lines = new Set([...range.getClientRects()].map((box) => Math.round(box.top)));
+          return lines.size > 1;
+        })
+        .map((value) => value.textContent),
+    );
+  expect.soft(split, `split on ${screen}`).toEqual([]);
+}
+
 /** Left and right of each bottom-bar label's text, as drawn. */
 function barLabels(app: AppPage, screen: ScreenId): Promise<{ left: number; right: number }[]> {
   return app
@@ -261,6 +282,35 @@ for (const size of [
     await expect(app.screen('ProduccionAnimalMacho').locator('#tablaPesoMacho tr')).toHaveCount(1);
     await expectFitsWidth(app, 'ProduccionAnimalMacho');
     await shot('steer-weights', app.screen('ProduccionAnimalMacho').locator('table'));
+    // on a phone of 320 px its title parts after the slash or a blank, never inside a word
+    await page.setViewportSize({ width: 320, height: 844 });
+    await expectWholeTitle(app, 'ProduccionAnimalMacho', 'Producción/Peso');
+    const cuts = await app
+      .header('ProduccionAnimalMacho')
+      .locator('.screen-title')
+      .evaluate((title) => {
+        const letters: { char: string; top: number }[] = [];
+        const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          for (let at = 0; at < (node.textContent ?? '').length; at++) {
+            const range = document.createRange();
+            range.setStart(node, at);
+            range.setEnd(node, at + 1);
+            letters.push({
+              char: range.toString(),
+              top: Math.round(range.getBoundingClientRect().top),
+            });
+          }
+        }
+        const cuts: string[] = [];
+        for (const [at, letter] of letters.entries()) {
+          const before = letters[at - 1];
+          if (before && before.top !== letter.top) cuts.push(`${before.char}|${letter.char}`);
+        }
+        return cuts;
+      });
+    for (const cut of cuts) expect(cut).toMatch(/^[/ ]\|/);
+    await page.setViewportSize({ width: 390, height: 844 });
 
     // the cow's calving and her health records, behind their tabs
     await app.go('InicioAnimales');
@@ -285,7 +335,7 @@ for (const size of [
   { name: 'text130', pixels: 21 },
 ]) {
   test(`the sales, purchases, reports and health records, at ${size.name}`, async ({ page }) => {
-    test.setTimeout(150_000);
+    test.setTimeout(240_000);
     mkdirSync(ARTIFACTS, { recursive: true });
     await page.setViewportSize({ width: 390, height: 844 });
     const app = new AppPage(page);
@@ -297,6 +347,7 @@ for (const size of [
         await page.setViewportSize({ width, height: 844 });
         await expectFitsWidth(app, screen);
         await expectWholeFields(app, screen);
+        await expectWholeValues(app, screen);
         await table.scrollIntoViewIfNeeded();
         await page.screenshot({ path: join(ARTIFACTS, `${name}-${size.name}-${width}.png`) });
       }
@@ -317,6 +368,17 @@ for (const size of [
       .evaluate((body) => getComputedStyle(body, '::after').content);
     expect(await emptyText).toBe('"Sin ventas"');
     await look('ProduccionFincaCarne', 'farm-sales-empty', meat.locator('#tablaVentasFinca'));
+    // on a wide screen too (a table there at 16 px, still cards at 130 %), across the table
+    await page.setViewportSize({ width: 800, height: 844 });
+    const [body, table] = await Promise.all(
+      ['#tablaVentasFinca tbody', '#tablaVentasFinca'].map((part) =>
+        meat.locator(part).boundingBox(),
+      ),
+    );
+    expect(body?.height).toBeGreaterThan(0);
+    expect(body?.width).toBeCloseTo(table?.width ?? 0, 0);
+    await page.screenshot({ path: join(ARTIFACTS, `farm-sales-empty-${size.name}-800.png`) });
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await trade.startSale({
       destino: 'Frigorífico de la Costa Atlántica',
@@ -362,7 +424,15 @@ for (const size of [
     await expect(app.screen('VentaT').locator('#tablaVentaT tbody tr')).toHaveCount(2);
     await look('VentaT', 'sale-detail', app.screen('VentaT').locator('#tablaVentaT'));
 
-    // the cow's checks and treatments
+    // the cow's weighing, checks, treatments, insemination and mastitis
+    await new EntryForms(app).weighing({
+      id: '',
+      code: HERD.cow.txt_codigo,
+      weight: '385,5',
+      diet: '2',
+      treatment: '0',
+      treatmentName: '',
+    });
     const health = new ReproductionScreens(app);
     await health.openAnimal(HERD.cow.txt_codigo);
     await health.check({
@@ -375,6 +445,19 @@ for (const size of [
       text: 'Oxitetraciclina de larga acción',
     });
     await health.healthRecord('Vacunas7', { date: dayFrom(0), text: 'Secado' });
+    await health.insemination({
+      date: dayFrom(-30),
+      kind: '2',
+      bullName: 'Campeón del Valle Imperial de San Jerónimo',
+      bullCode: '9912',
+      straw: '44512',
+    });
+    await health.mastitis({
+      quarters: { ind_di: true, ind_dd: false, ind_ti: true, ind_td: false },
+      level: '3',
+      days: '4',
+      notes: 'Cuarto delantero inflamado',
+    });
     const vet = await health.show('VeterinarioAnimal', 'Chequeos');
     await expect(vet.locator('#tablaChequeos tbody tr')).toHaveCount(1);
     await look('VeterinarioAnimal', 'cow-checks', vet.locator('#tablaChequeos'));
@@ -390,6 +473,21 @@ for (const size of [
     await app.expectScreen('Vertrat');
     await look('Vertrat', 'cow-treatment-note', app.screen('Vertrat').locator('#notaVertrat'));
     await page.goBack();
+
+    // her inseminations, her state lines, her mastitis episodes and her weighings with the diet
+    const state = await health.show('EstadoReproduccion', 'Inseminación');
+    await expect(state.locator('#tablaInseminaciones tbody tr')).toHaveCount(1);
+    await look('EstadoReproduccion', 'cow-inseminations', state.locator('#tablaInseminaciones'));
+    await state.getByRole('tab', { name: 'Estado' }).click();
+    await look('EstadoReproduccion', 'cow-state', state.locator('#listaEstadoReprod'));
+    const production = await health.show('ProduccionAnimal', 'Mastitis');
+    const episode = production.locator('#tablaMastitis tbody td');
+    await expect(episode).toHaveCount(2);
+    // a heading set on two lines labels its card line in one piece
+    await expect(episode.first()).toHaveAttribute('data-label', 'Últimas fechas de tratamientos');
+    await look('ProduccionAnimal', 'cow-mastitis', production.locator('#formMastitis'));
+    await production.getByRole('tab', { name: 'Peso' }).click();
+    await look('ProduccionAnimal', 'cow-weighings', production.locator('#dietaHembra'));
 
     // the farm's reports, from what reached the server
     await app.go('escojer_finca_2');

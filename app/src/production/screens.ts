@@ -43,8 +43,13 @@ function drawEntryAnimal(doc: Document, prefix: 'Leche' | 'Peso', a: EntryAnimal
 }
 
 const weighingCells = (w: WeighingRow) => [w.fecha, w.peso, w.dieta, w.ganancia];
+/** A read-only figure: a one-line box, or a text box (a diet's name) that grows to its text. */
 const value = (doc: Document, id: string, text: string) => {
-  byId(doc, id, HTMLInputElement).value = text;
+  const field = doc.getElementById(id);
+  if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) {
+    throw new Error(`No read-only field #${id}`);
+  }
+  field.value = text;
 };
 
 function domProductionView(doc: Document): ProductionView {

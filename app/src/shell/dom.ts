@@ -58,8 +58,9 @@ export function drawTableRows(
   rows: readonly (readonly (string | HTMLElement)[])[],
 ): void {
   const doc = body.ownerDocument;
-  const headings = [...(body.closest('table')?.querySelectorAll('thead th') ?? [])].map(
-    (heading) => heading.textContent?.trim() ?? '',
+  // a heading set on two lines reads as one label: its pieces joined by single blanks
+  const headings = [...(body.closest('table')?.querySelectorAll('thead th') ?? [])].map((heading) =>
+    (heading.textContent ?? '').replace(/\s+/g, ' ').trim(),
   );
   body.replaceChildren(
     ...rows.map((cells) => {

@@ -62,7 +62,14 @@ function button(
 const LONG_TITLE = 22;
 
 function writeTitle(title: Element, text: string): void {
-  title.textContent = text;
+  // words joined by a slash ("Producción/Peso") may part after the slash, not inside a word
+  const pieces = text.split('/');
+  title.replaceChildren(
+    ...pieces.flatMap((piece, at) => {
+      const shown = at < pieces.length - 1 ? `${piece}/` : piece;
+      return at === 0 ? [shown] : [element(title.ownerDocument, 'wbr'), shown];
+    }),
+  );
   title.classList.toggle('long', text.length > LONG_TITLE);
 }
 
