@@ -31,6 +31,19 @@ function userId(user: User): number | null {
  * is never stored or logged. Resolves when every step it started has ended.
  */
 export async function login(ctx: AppContext, form: LoginForm): Promise<void> {
+  // the tables are made ready (they are only created where missing) while the password is
+  // checked: once the user is known, the steps after wait for nothing else on the device
+  const tables = populateDB(ctx.db);
+  // a failure is the login's when it awaits the tables, not an unhandled one before
+  tables.catch(() => {});
+  try {
+    await loginWith(ctx, form, tables);
+  } finally {
+    await tables.catch(() => {});
+  }
+}
+
+async function loginWith(ctx: AppContext, form: LoginForm, tables: Promise<void>): Promise<void> {
   ctx.ui.overlay(true);
   let answer: unknown;
   try {
@@ -76,7 +89,7 @@ export async function login(ctx: AppContext, form: LoginForm): Promise<void> {
     return;
   }
 
-  await populateDB(ctx.db);
+  await tables;
   const admission = await admitUser(ctx, id);
   if (!admission.admitted) {
     ctx.ui.go('index');
@@ -87,8 +100,11 @@ export async function login(ctx: AppContext, form: LoginForm): Promise<void> {
   ctx.platform.storage.set('id_user', String(id));
   ctx.session.id_user = id;
   accountsView(ctx).profile(profileLines(user, 'ids'));
-  const background: Promise<unknown>[] = [refreshReferenceData(ctx), downloadFarmList(ctx)];
-  // the farm list was drawn before the notes and reminders came: its bubbles count them now
+  const background: Promise<unknown>[] = [];
+  // the login download first: its requests take the server longest, and its look at what is
+  // pending is queued before the reference lists' writes. The farm list was drawn before the
+  // notes and reminders came: its bubbles count them once the download has ended.
   if (checkConnection(ctx)) background.push(loginDownload(ctx).then(() => refreshFarmList(ctx)));
+  background.push(refreshReferenceData(ctx), downloadFarmList(ctx));
   await Promise.all(background);
 }

@@ -55,6 +55,23 @@ describe('downloadAnimals', () => {
     expect(sqlErrors(ctx)).toEqual(['Error processing SQL: 19']);
   });
 
+  it('writes a herd sent in many batches, a failure in one of the last alone', async () => {
+    const ctx = await device();
+    const server = recordingServer(ctx);
+    const one = samples.GetAnimalAll2.answer[0];
+    const herd = Array.from({ length: 20_000 }, (_, i) => ({ ...one, id: i + 1 }));
+    // a second animal 19,000: its write fails in one of the last batches
+    herd[19_500] = { ...one, id: 19_000 };
+    server.answer('GetAnimalAll2', () => herd);
+    await downloadAnimals(ctx);
+    const ids = await ctx.db.transaction((tx) =>
+      tx.all<{ id: number }>('SELECT id FROM ANIMALES1 ORDER BY id'),
+    );
+    expect(ids.map((r) => r.id)).toEqual(herd.filter((_, i) => i !== 19_500).map((a) => a.id));
+    expect(sqlErrors(ctx)).toEqual(['Error processing SQL: 19']);
+    expect(ctx.log.lines()).toContain('downloadAnimals: 1 received records not written');
+  });
+
   it.each([
     ['a failed request', (s: ReturnType<typeof recordingServer>) => s.failAt(1)],
     [
@@ -197,6 +214,34 @@ describe('downloadAnimalRecords', () => {
     },
   );
 
+  it('keeps the order of the answer in each table when two tables come in turn', async () => {
+    const ctx = await device();
+    const [lactation] = samples.GetAnimalAll3.answer.lactancia;
+    const animals = Array.from({ length: 6000 }, (_, i) => ((i * 7919) % 6000) + 1);
+    const days = ['2024-05-14', '2024-05-15', '2024-05-16'];
+    recordingServer(ctx).answer('GetAnimalAll3', () => ({
+      ...samples.GetAnimalAll3.answer,
+      lactancia: animals.map((Idanimal) => ({
+        ...lactation,
+        Idanimal,
+        produccion: days.map((fecha) => ({ ...lactation?.produccion[0], fecha })),
+      })),
+    }));
+    await downloadAnimalRecords(ctx);
+    const [lactations, milk] = await ctx.db.transaction((tx) =>
+      Promise.all([
+        tx.all<{ id_animal: number }>('SELECT id_animal FROM lactancia_animal ORDER BY rowid'),
+        tx.all<{ id_animal: number; fecha: string }>(
+          'SELECT id_animal, fecha FROM lactancia_tabla ORDER BY rowid',
+        ),
+      ]),
+    );
+    expect(lactations.map((r) => r.id_animal)).toEqual(animals);
+    expect(milk.map((r) => [r.id_animal, r.fecha])).toEqual(
+      animals.flatMap((id) => days.map((day) => [id, day])),
+    );
+  });
+
   it('leaves a vaccine already present unchanged and adds no second one', async () => {
     const ctx = await device();
     await insertRows(ctx.db, 'animal_vacunas', [{ id: 801, nombre_vacuna: 'Local', estado: 0 }]);
@@ -272,6 +317,44 @@ describe('an answer found malformed part-way', () => {
       expect(ctx.log.lines()).toContain(`${name}: request failed: parsererror (200)`);
     },
   );
+
+  it('fails the same when the fault is reached while another transaction holds the database', async () => {
+    const ctx = await device();
+    await insertRows(ctx.db, 'ANIMALES1', [{ txt_codigo: 'kept', estado: 0 }]);
+    const before = await snapshot(ctx.db, ['ANIMALES1']);
+    recordingServer(ctx).answerBody('GetAnimalAll2', cutShort(JSON.stringify(herd)));
+    const { http } = ctx.platform;
+    const postForm = http.postForm.bind(http);
+    let answered = () => {};
+    const answer = new Promise<void>((resolve) => (answered = resolve));
+    http.postForm = async (...request) => {
+      const result = await postForm(...request);
+      answered();
+      return result;
+    };
+    let batches = 0;
+    const transaction = ctx.db.transaction.bind(ctx.db);
+    // the database is held until the answer is in and a few turns later: its rows are packed
+    // ahead, up to the fault, before the step's transaction can open
+    const holding = transaction(async () => {
+      await answer;
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    ctx.db.transaction = (work) =>
+      transaction((tx) => {
+        const batch = tx.batch.bind(tx);
+        tx.batch = (groups) => {
+          batches++;
+          return batch(groups);
+        };
+        return work(tx);
+      });
+    const step = downloadAnimals(ctx);
+    await holding;
+    await expect(step).rejects.toMatchObject({ kind: 'parsererror', status: 200 });
+    expect(batches).toBe(0);
+    expect(await snapshot(ctx.db, ['ANIMALES1'])).toEqual(before);
+  });
 
   it.each([
     ['no JSON at all', '<html>', 'request failed: parsererror (200)'],

@@ -1,5 +1,5 @@
 import type { FormEntryKey, ValuesArgument } from '@pradeon/protocol';
-import { BatchWriter } from '../../platform/sqlite/packed';
+import { BatchWriter, type PackedBatch } from '../../platform/sqlite/packed';
 import type { AppContext } from '../../shell/context';
 import { codeNotIn, type SqlFragment } from '../../store/codes';
 import type { BatchResult, SqlValue, Statement, Tx } from '../../store/db';
@@ -138,37 +138,95 @@ export interface DownloadPlan {
 
 /**
  * Records per batch message: the worker writes one chunk while the next are being built. A
- * chunk holds the rows of one table: rows written to several tables in turn cost the engine
- * about twice as much (the indexes of every table compete for its page cache). Each table's
- * rows keep the order of the answer.
+ * chunk holds the rows of one table, and each table's chunks double in size from the first,
+ * small so that the worker starts at once, to the largest: the engine writes long runs of one
+ * table's rows for about a third less than the same rows switching tables every few thousand
+ * (its statement work and its writes to the log both shrink). Each table's rows keep the order
+ * of the answer.
  */
-const CHUNK = 2000;
+const FIRST_CHUNK = 2000;
+const LARGEST_CHUNK = 16000;
 /**
  * Chunks sent ahead of the one being written: enough that the worker still has work while the
- * page parses the next pieces or another answer, few enough that memory stays bounded (a chunk is a few hundred
- * kilobytes).
+ * page parses the next pieces or another answer, few enough that memory stays bounded (the
+ * largest chunk is a few megabytes).
  */
 const AHEAD = 6;
 
-async function writeInChunks(tx: Tx, rows: Iterable<DownloadRow>): Promise<number> {
-  let failed = 0;
-  const chunks = new Map<string, BatchWriter>();
-  const waiting: Promise<BatchResult>[] = [];
-  const flush = async (chunk: BatchWriter) => {
-    waiting.push(tx.batch(chunk.take()));
-    if (waiting.length > AHEAD) failed += (await (waiting.shift() as Promise<BatchResult>)).failed;
-  };
-  for (const row of rows) {
-    const table = tableOf(row);
-    let chunk = chunks.get(table);
-    if (!chunk) {
-      chunk = new BatchWriter();
-      chunks.set(table, chunk);
-    }
-    writeRow(chunk, row);
-    if (chunk.size >= CHUNK) await flush(chunk);
+interface TableChunk {
+  readonly writer: BatchWriter;
+  /** Rows at which it is sent. */
+  limit: number;
+}
+
+/**
+ * A step's rows packed into batches one at a time, as they are asked for; some may be packed
+ * before the step's transaction opens, while the database still writes another step.
+ */
+class Batches {
+  private readonly chunks = new Map<string, TableChunk>();
+  private readonly packed: PackedBatch[] = [];
+  private rest: Iterator<DownloadRow> | null;
+
+  constructor(rows: Iterable<DownloadRow>) {
+    this.rest = rows[Symbol.iterator]();
   }
-  for (const chunk of chunks.values()) if (chunk.size > 0) await flush(chunk);
+
+  /** Batches packed and not yet taken. */
+  get ready(): number {
+    return this.packed.length;
+  }
+
+  /** Packs rows until another batch is ready; false once every row is packed. */
+  pack(): boolean {
+    const before = this.packed.length;
+    while (this.rest && this.packed.length === before) {
+      const next = this.rest.next();
+      if (next.done) {
+        this.rest = null;
+        for (const chunk of this.chunks.values()) if (chunk.writer.size > 0) this.seal(chunk);
+        break;
+      }
+      const table = tableOf(next.value);
+      let chunk = this.chunks.get(table);
+      if (!chunk) {
+        chunk = { writer: new BatchWriter(), limit: FIRST_CHUNK };
+        this.chunks.set(table, chunk);
+      }
+      writeRow(chunk.writer, next.value);
+      if (chunk.writer.size >= chunk.limit) this.seal(chunk);
+    }
+    return this.packed.length > before;
+  }
+
+  /** The next batch, packed now if none is ready; null once all are taken. */
+  take(): PackedBatch | null {
+    if (this.packed.length === 0) this.pack();
+    return this.packed.shift() ?? null;
+  }
+
+  /** Ends the chunk's batch; its next one may be larger. */
+  private seal(chunk: TableChunk): void {
+    this.packed.push(chunk.writer.take());
+    chunk.limit = Math.min(chunk.limit * 2, LARGEST_CHUNK);
+  }
+}
+
+/**
+ * Packs batches until the step's transaction opens, at most as many as are sent ahead, with a
+ * turn of the event loop after each: the transaction being written meanwhile goes on.
+ */
+async function packAhead(batches: Batches, opened: () => boolean): Promise<void> {
+  while (!opened() && batches.ready < AHEAD && batches.pack()) await turn();
+}
+
+async function writeInChunks(tx: Tx, batches: Batches): Promise<number> {
+  let failed = 0;
+  const waiting: Promise<BatchResult>[] = [];
+  for (let batch = batches.take(); batch; batch = batches.take()) {
+    waiting.push(tx.batch(batch));
+    if (waiting.length > AHEAD) failed += (await (waiting.shift() as Promise<BatchResult>)).failed;
+  }
   for (const batch of waiting) failed += (await batch).failed;
   return failed;
 }
@@ -186,13 +244,29 @@ function describe(error: unknown): string {
 /** Milliseconds of reading between two turns of the event loop, for rows read first. */
 const TURN_MS = 8;
 
+/**
+ * A turn of the event loop: what is queued (the worker's replies, an arrived answer) runs
+ * before the reading goes on. Not a timer: the browser holds a chain of them to 4 ms or more a
+ * turn, during which the reading stands still.
+ */
+function turn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 async function readAll(plan: DownloadPlan, text: string): Promise<DownloadRow[]> {
   const rows: DownloadRow[] = [];
   let turned = performance.now();
   for (const piece of piecesOf(text)) {
     for (const row of plan.rows(piece)) rows.push(row);
     if (performance.now() - turned >= TURN_MS) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await turn();
       turned = performance.now();
     }
   }
@@ -258,9 +332,22 @@ export function downloadStep<K extends FormEntryKey>(
     } catch (error) {
       throw unreadable(error);
     }
+    const batches = new Batches(rows);
+    let opened = false;
+    // a fault found while packing ahead fails the step once its transaction opens, before
+    // anything is deleted. The transaction does not wait for the packing's turn to come round
+    // (a long task of the page, such as the arrival of a large answer, can hold it back): that
+    // packing stops on its own and never packs a batch once the transaction has opened.
+    const packing: { failed: boolean; error?: unknown } = { failed: false };
+    packAhead(batches, () => opened).catch((error: unknown) => {
+      packing.failed = true;
+      packing.error = error;
+    });
     const taken = await marks;
     try {
       await ctx.db.transaction(async (tx) => {
+        opened = true;
+        if (packing.failed) throw packing.error;
         const relink = plan.relink ? await plan.relink(tx) : null;
         for (const replaced of plan.replaces) {
           const mark = taken.get(replaced.table);
@@ -269,7 +356,7 @@ export function downloadStep<K extends FormEntryKey>(
           const { sql, params } = deleteOf(replaced, mark, held);
           await tx.run(sql, params);
         }
-        const failures = await writeInChunks(tx, rows);
+        const failures = await writeInChunks(tx, batches);
         if (failures > 0) ctx.log.error(`${plan.name}: ${failures} received records not written`);
         if (relink) await relink(tx);
       });
