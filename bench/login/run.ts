@@ -3,7 +3,7 @@
  * in Chromium on a profile on disk against the real backend: from the tap on "Ingresar" until
  * the last downloaded record is in the device database, next to the engine's fastest insert
  * path writing the same rows into the app's tables, indexes and settings, timed in its worker,
- * in the same run. Also the bytes on the wire: as the browser asks for them (compressed), and
+ * in the same run, each round of either on a new profile. Also the bytes on the wire: as the browser asks for them (compressed), and
  * in a last round asked for uncompressed, as before the server compressed. With `BENCH_TIMELINE=1`
  * each round's requests are listed with their start, first byte and end, and the server's time
  * (`Server-Timing`); each round also gives the time from the login's answer to the last byte of
@@ -269,19 +269,28 @@ try {
     `uncompressed: login download ${plain.ms.toFixed(0)} ms, ${mib(plain.bytes)} MiB on the wire`,
   );
 
-  const bench = await openBenchPage('download/page');
+  // Each login round writes into a new profile's empty database: so does each baseline round,
+  // on a new profile of its own; the same page then writes the rows again into the emptied
+  // file (its freed pages reused, faster), printed beside it.
   const baselines: number[] = [];
-  try {
-    const tables = rounds[0]?.tables ?? [];
-    for (let n = 1; n <= ROUNDS; n++) {
-      const base = await bench.page.evaluate((t) => window.benchBaselineOf(t), tables);
-      if (base.records !== rounds[0]?.records)
-        throw new Error(`baseline wrote ${base.records} of ${rounds[0]?.records} records`);
-      console.log(`baseline ${n}: ${base.ms.toFixed(0)} ms`);
-      baselines.push(base.ms);
+  const reused: number[] = [];
+  const tables = rounds[0]?.tables ?? [];
+  for (let n = 1; n <= ROUNDS; n++) {
+    const bench = await openBenchPage('download/page');
+    try {
+      const fresh = await bench.page.evaluate((t) => window.benchBaselineOf(t), tables);
+      const again = await bench.page.evaluate((t) => window.benchBaselineOf(t), tables);
+      for (const base of [fresh, again])
+        if (base.records !== rounds[0]?.records)
+          throw new Error(`baseline wrote ${base.records} of ${rounds[0]?.records} records`);
+      console.log(
+        `baseline ${n}: ${fresh.ms.toFixed(0)} ms on a new profile (${again.ms.toFixed(0)} ms again into the emptied file)`,
+      );
+      baselines.push(fresh.ms);
+      reused.push(again.ms);
+    } finally {
+      await bench.close();
     }
-  } finally {
-    await bench.close();
   }
   const app = Math.min(...rounds.map((r) => r.ms));
   const base = Math.min(...baselines);
@@ -296,7 +305,8 @@ try {
   );
   console.log(
     `login download ratio (fastest of ${ROUNDS} each: ${app.toFixed(0)} ms / ${base.toFixed(0)} ms): ` +
-      `${(app / base).toFixed(2)} (goal at most ${RATIO_GOAL})`,
+      `${(app / base).toFixed(2)} (goal at most ${RATIO_GOAL}); against the baseline's emptied file ` +
+      `(${Math.min(...reused).toFixed(0)} ms): ${(app / Math.min(...reused)).toFixed(2)}`,
   );
 } finally {
   await backend.close();
