@@ -3,7 +3,7 @@ import { photoFileField } from '@pradeon/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Account, type Device, signedIn, storeName, testServer } from '../test/harness';
-import { newFarm } from '../test/herd';
+import { farmFields, newFarm } from '../test/herd';
 import { JPEG } from '../test/images';
 
 let server: Awaited<ReturnType<typeof testServer>>;
@@ -18,18 +18,7 @@ beforeAll(async () => {
 afterAll(async () => server.stop());
 
 const PAGE = '/App/Json/JsonFincafoto.php';
-const farm = () => ({
-  id: '',
-  txt_nombre: 'La Esperanza',
-  txt_abrevi: 'LE',
-  txt_telefono: '',
-  id_pais: 4,
-  id_ciudad: 0,
-  txt_municipio: '',
-  txt_vereda: '',
-  id_usuario: account.id,
-  num_hectareas: '',
-});
+const farm = () => ({ ...farmFields(account), txt_abrevi: 'LE' });
 
 /**
  * Starts a multipart request on a real socket, sends its head and a first part only, and

@@ -11,6 +11,7 @@ import {
   type TestStore,
   testServer,
 } from '../test/harness';
+import { farmFields } from '../test/herd';
 import { JPEG } from '../test/images';
 
 let server: Awaited<ReturnType<typeof testServer>>;
@@ -181,18 +182,7 @@ describe(`malformed requests (${storeName})`, () => {
     ]);
     expectJsonError(await device.post(DISPATCHER, big), 413);
     const photo = Buffer.concat([JPEG, Buffer.alloc(5000)]);
-    const farm = {
-      id: '',
-      txt_nombre: 'Con foto grande',
-      txt_abrevi: '',
-      txt_telefono: '',
-      id_pais: 4,
-      id_ciudad: 0,
-      txt_municipio: '',
-      txt_vereda: '',
-      id_usuario: account.id,
-      num_hectareas: '',
-    };
+    const farm = farmFields(account, 'Con foto grande');
     expectJsonError(await device.upload('JsonFincafoto.php', photo, farm), 413);
     expect(await farmCount()).toBe(before);
     expect((await device.upload('JsonFincafoto.php', JPEG, farm)).json()).toEqual({ respuesta: 1 });
@@ -306,18 +296,7 @@ describe(`the request time limit (${storeName})`, () => {
       const device = short.device();
       device.cookie = cookie;
       try {
-        const farm = {
-          id: '',
-          txt_nombre: 'Lenta',
-          txt_abrevi: '',
-          txt_telefono: '',
-          id_pais: 4,
-          id_ciudad: 0,
-          txt_municipio: '',
-          txt_vereda: '',
-          id_usuario: account.id,
-          num_hectareas: '',
-        };
+        const farm = farmFields(account, 'Lenta');
         expectJsonError(await device.upload('JsonFincafoto.php', JPEG, farm), 503);
         await photoReached;
       } finally {

@@ -4,9 +4,9 @@ import { afterAll, beforeAll } from 'vitest';
 import type { Settings } from '../settings';
 import { type Account, type Device, type OwnServer, signedIn, testServer } from './harness';
 
-/** Creates a farm of the account through "JsonFinca1.php" and returns its id. */
-export async function newFarm(device: Device, account: Account, name = 'La Esperanza') {
-  await device.send('JsonFinca1.php', {
+/** The fields of a new farm of the account, as the farm form sends them. */
+export function farmFields(account: Account, name = 'La Esperanza') {
+  return {
     id: '',
     txt_nombre: name,
     txt_abrevi: '',
@@ -17,7 +17,12 @@ export async function newFarm(device: Device, account: Account, name = 'La Esper
     txt_vereda: '',
     id_usuario: account.id,
     num_hectareas: '',
-  });
+  };
+}
+
+/** Creates a farm of the account through "JsonFinca1.php" and returns its id. */
+export async function newFarm(device: Device, account: Account, name = 'La Esperanza') {
+  await device.send('JsonFinca1.php', farmFields(account, name));
   const farms: { id: number; txt_nombre: string }[] = (
     await device.send('GetUsuarioFincas', { id_usuario: account.id })
   ).json();
