@@ -16,6 +16,22 @@ import {
 
 const device = testDevices({ storedUser: '17' });
 
+/** Counts the batches of rows the device's transactions are given from now on. */
+function countBatches(ctx: TestContext): () => number {
+  let batches = 0;
+  const transaction = ctx.db.transaction.bind(ctx.db);
+  ctx.db.transaction = (work) =>
+    transaction((tx) => {
+      const batch = tx.batch.bind(tx);
+      tx.batch = (groups) => {
+        batches++;
+        return batch(groups);
+      };
+      return work(tx);
+    });
+  return () => batches;
+}
+
 const sqlErrors = (ctx: TestContext) =>
   ctx.log.lines().filter((l) => l.startsWith('Error processing SQL'));
 
@@ -300,19 +316,9 @@ describe('an answer found malformed part-way', () => {
       const before = await snapshot(ctx.db, [...tables]);
       recordingServer(ctx).answerBody(key, fault(JSON.stringify(answer)));
       // rows are on their way to the database before the fault is reached
-      let batches = 0;
-      const transaction = ctx.db.transaction.bind(ctx.db);
-      ctx.db.transaction = (work) =>
-        transaction((tx) => {
-          const batch = tx.batch.bind(tx);
-          tx.batch = (groups) => {
-            batches++;
-            return batch(groups);
-          };
-          return work(tx);
-        });
+      const batches = countBatches(ctx);
       await expect(step(ctx)).rejects.toMatchObject({ kind: 'parsererror', status: 200 });
-      expect(batches).toBeGreaterThan(0);
+      expect(batches()).toBeGreaterThan(0);
       expect(await snapshot(ctx.db, [...tables])).toEqual(before);
       expect(ctx.log.lines()).toContain(`${name}: request failed: parsererror (200)`);
     },
@@ -332,27 +338,17 @@ describe('an answer found malformed part-way', () => {
       answered();
       return result;
     };
-    let batches = 0;
-    const transaction = ctx.db.transaction.bind(ctx.db);
     // the database is held until the answer is in and a few turns later: its rows are packed
     // ahead, up to the fault, before the step's transaction can open
-    const holding = transaction(async () => {
+    const holding = ctx.db.transaction(async () => {
       await answer;
       for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    ctx.db.transaction = (work) =>
-      transaction((tx) => {
-        const batch = tx.batch.bind(tx);
-        tx.batch = (groups) => {
-          batches++;
-          return batch(groups);
-        };
-        return work(tx);
-      });
+    const batches = countBatches(ctx);
     const step = downloadAnimals(ctx);
     await holding;
     await expect(step).rejects.toMatchObject({ kind: 'parsererror', status: 200 });
-    expect(batches).toBe(0);
+    expect(batches()).toBe(0);
     expect(await snapshot(ctx.db, ['ANIMALES1'])).toEqual(before);
   });
 
