@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { LOGIN_HEAVY_JOBS } from './downloads/compute';
 
 /** Attempts allowed per key within a window. */
 export interface Limit {
@@ -28,7 +29,10 @@ export interface Settings {
   /** Password hashes computed at once; more wait their turn, up to `hashWaitMs`, then 503. */
   hashConcurrency: number;
   hashWaitMs: number;
-  /** Threads that compute the downloads, each with a database connection of its own. */
+  /**
+   * Threads that compute the heavy downloads, each with a database connection of its own (by
+   * default one for each heavy job of a login); the light ones have threads of their own.
+   */
   downloadThreads: number;
   /** Time limit for handling one request, in milliseconds. */
   requestTimeoutMs: number;
@@ -169,7 +173,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: integer(env, 'PRADEON_REQUEST_TIMEOUT_MS', 30_000),
     hashConcurrency: integer(env, 'PRADEON_HASH_CONCURRENCY', 2, 1, 64),
     hashWaitMs: integer(env, 'PRADEON_HASH_WAIT_MS', 10_000),
-    downloadThreads: integer(env, 'PRADEON_DOWNLOAD_THREADS', 6, 1, 64),
+    downloadThreads: integer(env, 'PRADEON_DOWNLOAD_THREADS', LOGIN_HEAVY_JOBS, 1, 64),
     loginLimitPerAddress: {
       max: integer(env, 'PRADEON_LOGIN_LIMIT_PER_ADDRESS', 50),
       windowMs: 15 * MINUTE,

@@ -91,7 +91,9 @@ export function openStore(
     const file = new SQLite(path, { readonly: true, fileMustExist: true });
     file.pragma('busy_timeout = 5000');
     return {
-      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: compiledOnce(file) }) }),
+      db: new Kysely<Database>({
+        dialect: new SqliteDialect({ database: compiledOnce(file, { arrays: true }) }),
+      }),
       dialect: 'sqlite',
     };
   }

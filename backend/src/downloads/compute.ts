@@ -51,15 +51,16 @@ export interface AnimalAll3Piece {
 
 /**
  * `GetAnimalAll3`, the heaviest download by far, is computed in these pieces side by side, each
- * on a download thread: the answer's members in its order, the lactations (the most records)
- * in two parts by their animals. Each piece's kinds of record are read by it alone but for the
+ * on a download thread: the answer's members in its order, the weighings and the lactations
+ * (the most records) each in two parts by their animals. Each piece's kinds of record are read by it alone but for the
  * reminders (read whole for the list, those of mastitis for its episodes) and the calvings
  * (of every animal for its state, of the part's animals for their lactations).
  */
 export const ANIMAL_ALL3_PIECES: readonly AnimalAll3Piece[] = [
   { members: ['vacunas', 'recordatorio'] },
   { members: ['estado', 'mastitis'] },
-  { members: ['alimentos'] },
+  { members: ['alimentos'], part: { index: 0, of: 2 } },
+  { members: ['alimentos'], part: { index: 1, of: 2 } },
   { members: ['lactancia'], part: { index: 0, of: 2 } },
   { members: ['lactancia'], part: { index: 1, of: 2 } },
 ];
@@ -90,6 +91,24 @@ export function inPieces(key: DownloadKey): boolean {
 export function isHeavy(key: DownloadKey): boolean {
   return key === 'GetAnimalAll3' || key === 'GetAnimalAll2';
 }
+
+/** The downloads a login asks for at once: as many threads as there are jobs among them. */
+const LOGIN_DOWNLOADS: readonly DownloadKey[] = [
+  'GetAnimalAll3',
+  'GetAnimalAll2',
+  'GetPoduccionFincas',
+  'GetNotasT',
+  'JsonProduccionFinca.php',
+  'JsonSQLnotas.php',
+];
+
+const jobsOf = (key: DownloadKey) => (inPieces(key) ? ANIMAL_ALL3_PIECES.length : 1);
+
+/** The heavy jobs of a login: the pieces of the whole herd and the animals. */
+export const LOGIN_HEAVY_JOBS = LOGIN_DOWNLOADS.filter(isHeavy).reduce((n, k) => n + jobsOf(k), 0);
+
+/** The light jobs of a login: its farms' notes, totals and statements. */
+export const LOGIN_LIGHT_JOBS = LOGIN_DOWNLOADS.filter((k) => !isHeavy(k)).length;
 
 /** The entries that read a user's whole herd; they run away from the requests' thread. */
 export type DownloadKey =
@@ -123,8 +142,8 @@ const computations: {
     );
     return animalList(data, today);
   },
-  async GetAnimalAll3(tx: Tx, job: DownloadJob) {
-    return (await animalAll3Piece(tx, job)).answer as AnswerOf<'GetAnimalAll3'>;
+  async GetAnimalAll3(tx: Tx, job: DownloadJob, dialect: Dialect) {
+    return (await animalAll3Piece(tx, job, dialect)).answer as AnswerOf<'GetAnimalAll3'>;
   },
   async GetNotasT(tx: Tx, { userId, origin }: DownloadJob) {
     return notasT(await loadUserData(tx, userId, { parts: ['notes'], origin, animals: false }));
@@ -166,16 +185,18 @@ const computations: {
 async function animalAll3Piece(
   tx: Tx,
   { userId, origin, today, members, part }: DownloadJob,
+  dialect: Dialect,
 ): Promise<{ answer: Partial<AnimalAll3Answer>; preceded: boolean }> {
   const asked = members ?? ANIMAL_ALL3_PIECES.flatMap((p) => p.members);
   const grouped = asked.length === 1 && asked[0] !== undefined ? GROUPED[asked[0]] : undefined;
   if (part !== undefined && grouped === undefined)
     throw new Error(`no part of ${asked.join(', ')}: only a member listed per animal is parted`);
-  const farmIds = (await farmsOf(tx, userId)).map((f) => f.id);
+  const farms = await farmsOf(tx, userId);
+  const farmIds = farms.map((f) => f.id);
   const some = farmIds.length > 0;
   const animalsOf =
     part !== undefined && grouped !== undefined && some
-      ? await animalPart(tx, grouped, farmIds, part)
+      ? await animalPart(tx, dialect, grouped, farmIds, part)
       : undefined;
   const reads = asked.map((m) => ANIMAL_ALL3_READS[m]);
   const parts = new Set(reads.flatMap((r) => r.parts));
@@ -185,6 +206,7 @@ async function animalAll3Piece(
   const mastitisReminders = !asked.includes('recordatorio') && parts.delete('reminders');
   const data = await loadUserData(tx, userId, {
     parts: [...parts],
+    farms,
     animals: false,
     origin,
     ...(animalsOf && { part: animalsOf }),
@@ -198,8 +220,12 @@ async function animalAll3Piece(
 }
 
 /** A part of one member of `GetAnimalAll3` (the job names one member and the part). */
-export async function computeMemberPart(tx: Tx, job: DownloadJob): Promise<MemberPart> {
-  const { answer, preceded } = await animalAll3Piece(tx, job);
+export async function computeMemberPart(
+  tx: Tx,
+  job: DownloadJob,
+  dialect: Dialect,
+): Promise<MemberPart> {
+  const { answer, preceded } = await animalAll3Piece(tx, job, dialect);
   const [member] = job.members ?? [];
   if (member === undefined) throw new Error('a part names its member');
   return { member, groups: answer[member] as unknown[], preceded };

@@ -2,7 +2,13 @@ import type { Worker } from 'node:worker_threads';
 import { gunzipSync } from 'node:zlib';
 import { tooMany } from '../errors';
 import { startThread, transferable } from '../threads';
-import { ANIMAL_ALL3_PIECES, type DownloadJob, inPieces, isHeavy } from './compute';
+import {
+  ANIMAL_ALL3_PIECES,
+  type DownloadJob,
+  inPieces,
+  isHeavy,
+  LOGIN_LIGHT_JOBS,
+} from './compute';
 import { COMPRESS_FROM, type DeflatedStretch, type Encoding, gzipOfStretches } from './encoding';
 import type { PieceFrame } from './framing';
 import type { DownloadTiming, JobMessage, ResultMessage } from './worker';
@@ -14,15 +20,13 @@ export interface DownloadResult {
   timing: DownloadTiming & { wait: number };
 }
 
-/** The threads that read the light downloads: a farm's notes, totals and statements. */
-const LIGHT_THREADS = 2;
-
 /**
  * Runs the downloads on threads of their own, in arrival order: a herd of 10,000 animals takes
  * most of a second to read, compute, serialise and compress, and tens of megabytes while it
  * does. The heavy downloads (the whole herd, the animals) have `size` threads; the light ones
- * (a farm's notes, totals and statements) a lane of their own, so that the same login's light
- * answers never wait behind its heavy ones. A user has at most one of the heaviest download
+ * (a farm's notes, totals and statements) a lane of their own with a thread for each that a
+ * login asks for, so that the same login's light answers wait neither behind its heavy ones
+ * nor behind each other. A user has at most one of the heaviest download
  * (`GetAnimalAll3`, every record of the herd) under way: a second at once is refused (429)
  * rather than queued behind the first, since one device never asks twice at once. The others
  * queue. `GetAnimalAll3` is computed in pieces, each a job of its own, so that the threads share
@@ -36,16 +40,15 @@ export class DownloadPool {
 
   constructor(size: number, store: { databaseUrl: string | null; dataDir: string }) {
     this.heavy = new Lane(size, store);
-    this.light = new Lane(LIGHT_THREADS, store);
+    this.light = new Lane(LOGIN_LIGHT_JOBS, store);
   }
 
   /**
-   * Starts every heavy thread now, so that the first login's heavy downloads do not wait for
-   * threads to load (a light one loads its thread in less time than a heavy one takes to
-   * compute).
+   * Starts every thread now, the light ones first, so that the first login's downloads do not
+   * wait for threads to load.
    */
   warm(): void {
-    this.heavy.warm();
+    this.light.warm(() => this.heavy.warm());
   }
 
   /**
@@ -116,6 +119,7 @@ class Lane {
   private nextId = 1;
   private closed = false;
   private warming = false;
+  private warmed: () => void = () => {};
 
   constructor(
     private readonly size: number,
@@ -124,15 +128,21 @@ class Lane {
 
   /**
    * Starts the lane's threads one after another, each once the one before has loaded, so that
-   * they do not all load at once while the server starts.
+   * they do not all load at once while the server starts; `then` once all have.
    */
-  warm(): void {
+  warm(then: () => void = () => {}): void {
     this.warming = true;
+    this.warmed = then;
     if (this.workers.size === 0) this.warmNext();
   }
 
   private warmNext(): void {
-    if (this.warming && this.workers.size < this.size && !this.closed) this.idle.push(this.spawn());
+    if (!this.warming || this.closed) return;
+    if (this.workers.size < this.size) this.idle.push(this.spawn());
+    else {
+      this.warming = false;
+      this.warmed();
+    }
   }
 
   run(asked: Asked, opened: () => void): Promise<Piece> {

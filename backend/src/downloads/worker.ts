@@ -82,7 +82,9 @@ port.on('message', async (message: JobMessage) => {
     let done: number;
     let text: Buffer;
     if (job.part !== undefined && piece !== undefined) {
-      const { member, groups, preceded } = await computed(id, job, computeMemberPart);
+      const { member, groups, preceded } = await computed(id, job, (tx, j) =>
+        computeMemberPart(tx, j, store.dialect),
+      );
       done = performance.now();
       text = Buffer.from(framedPart(member, groups, preceded, job.part, piece));
     } else {

@@ -1,5 +1,5 @@
 import { type RawBuilder, sql } from 'kysely';
-import type { Tx } from '../database';
+import type { Dialect, Tx } from '../database';
 
 // A download that lists one group of records per animal, in the order of each animal's first
 // record, can be read in parts on several connections: part k holds the k-th run of animals in
@@ -14,22 +14,11 @@ export interface PartOf {
   of: number;
 }
 
-/** The animals of one part: those whose first record's id lies in [`from`, `to`). */
+/** The animals of one part, as listed (ids), and whether an earlier part holds any. */
 export interface AnimalPart {
-  table: GroupedTable;
-  farmIds: readonly number[];
-  from: number;
-  /** Null: no end. */
-  to: number | null;
-  /** Whether an earlier part holds any animal. */
+  animals: readonly number[];
+  dialect: Dialect;
   preceded: boolean;
-}
-
-/** Each animal the farms' records name, by its first record (as the downloads read them). */
-function firstRecords(table: GroupedTable, farmIds: readonly number[]) {
-  return sql`select "id_animal", min("id") as "first" from ${sql.table(table)}
-    where "id_finca" in (${sql.join(farmIds)}) and "id_animal" is not null
-    group by "id_animal"`;
 }
 
 /**
@@ -42,33 +31,39 @@ export function partBounds(count: number, { index, of }: PartOf): { lo: number; 
 }
 
 /**
- * Part `index` of `of` of the animals the farms' records in `table` name, as even in animals
- * as their number allows (the last parts are the smaller ones).
+ * Part `index` of `of` of the animals the farms' records in `table` name, in the order of each
+ * one's first record (as the downloads read them), as even in animals as their number allows
+ * (the last parts are the smaller ones).
  */
 export async function animalPart(
   tx: Tx,
+  dialect: Dialect,
   table: GroupedTable,
   farmIds: readonly number[],
   part: PartOf,
 ): Promise<AnimalPart> {
-  const firsts = (
-    await sql<{ first: number }>`select "first" from (${firstRecords(table, farmIds)}) f
-      order by "first"`.execute(tx)
-  ).rows.map((r) => Number(r.first));
-  const { lo, hi } = partBounds(firsts.length, part);
+  // the milkings' index on (animal, farm) holds all this reads, in the animals' order: the
+  // unary plus keeps the planner on it rather than the farm's index and a sort
+  const farm = table === 'milkings' ? sql`+"id_finca"` : sql`"id_finca"`;
+  const firsts = await sql<{ id_animal: number }>`select "id_animal" from ${sql.table(table)}
+    where ${farm} in (${sql.join(farmIds)}) and "id_animal" is not null
+    group by "id_animal" order by min("id")`.execute(tx);
+  const { lo, hi } = partBounds(firsts.rows.length, part);
   return {
-    table,
-    farmIds,
-    // a part past the last animal is the empty range [0, 0)
-    from: firsts[lo] ?? 0,
-    to: hi < firsts.length ? (firsts[hi] as number) : lo < firsts.length ? null : 0,
+    animals: firsts.rows.slice(lo, hi).map((r) => Number(r.id_animal)),
+    dialect,
     preceded: lo > 0,
   };
 }
 
-/** A condition on `column` (an animal id): the animal is one of the part's. */
+/**
+ * A condition on `column` (an animal id): the animal is one of the part's. The part's animals
+ * travel as one bound value, however many they are (a list of bound values would meet the
+ * databases' limits on them in a large herd).
+ */
 export function inPart(part: AnimalPart, column = 'id_animal'): RawBuilder<boolean> {
-  const to = part.to === null ? sql`` : sql`and f."first" < ${part.to}`;
-  return sql<boolean>`${sql.ref(column)} in (select f."id_animal"
-    from (${firstRecords(part.table, part.farmIds)}) f where f."first" >= ${part.from} ${to})`;
+  if (part.dialect === 'postgres') {
+    return sql<boolean>`${sql.ref(column)} = any(cast(${[...part.animals]} as bigint[]))`;
+  }
+  return sql<boolean>`${sql.ref(column)} in (select "value" from json_each(${JSON.stringify(part.animals)}))`;
 }

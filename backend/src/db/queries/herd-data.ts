@@ -450,16 +450,18 @@ export async function loadUserData(
   options: {
     parts: readonly Part[];
     farmIds?: readonly number[];
+    /** The user's farms, when already read in the same transaction. */
+    farms?: readonly Farm[];
     origin: string;
     animals?: boolean;
     /** Of the records kept per animal, only those of these animals. */
     part?: AnimalPart;
   },
 ): Promise<UserData> {
-  const all = await farmsOf(tx, userId);
+  const all = options.farms ?? (await farmsOf(tx, userId));
   const farms =
     options.farmIds === undefined ? all : all.filter((f) => options.farmIds?.includes(f.id));
-  const data: UserData = { userId, farms, animals: [], ...noRecords() };
+  const data: UserData = { userId, farms: [...farms], animals: [], ...noRecords() };
   if (farms.length === 0) return data;
   const farmIds = farms.map((f) => f.id);
   if (options.animals !== false) data.animals = await animals(tx, farmIds, options.origin);
