@@ -319,20 +319,34 @@ function literal(value: SqlValue): string {
   return String(value);
 }
 
+/**
+ * Writes rows of `columns` as statements that `checkInsert` accepts, every literal quoted
+ * safely: the columns checked and written once, for an answer of thousands of rows alike.
+ */
+export function insertRenderer(
+  target: StatementTableName | StatementTarget,
+  columns: readonly string[],
+): (values: readonly SqlValue[]) => string {
+  const { table, columns: allowed } = targetOf(target);
+  if (columns.length === 0) throw new Error('An insert needs at least one column');
+  for (const [i, column] of columns.entries()) {
+    if (!allowed.includes(column)) throw new Error(`Unknown column ${column} in ${table}`);
+    if (columns.indexOf(column) !== i) throw new Error(`Duplicate column ${column}`);
+  }
+  const head = `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (`;
+  return (values) => {
+    if (columns.length !== values.length) {
+      throw new Error(`${columns.length} columns but ${values.length} values`);
+    }
+    return `${head}${values.map(literal).join(', ')})`;
+  };
+}
+
 /** Writes one row as a statement that `checkInsert` accepts, every literal quoted safely. */
 export function renderInsert(
   target: StatementTableName | StatementTarget,
   columns: readonly string[],
   values: readonly SqlValue[],
 ): string {
-  const { table, columns: allowed } = targetOf(target);
-  if (columns.length === 0) throw new Error('An insert needs at least one column');
-  if (columns.length !== values.length) {
-    throw new Error(`${columns.length} columns but ${values.length} values`);
-  }
-  for (const [i, column] of columns.entries()) {
-    if (!allowed.includes(column)) throw new Error(`Unknown column ${column} in ${table}`);
-    if (columns.indexOf(column) !== i) throw new Error(`Duplicate column ${column}`);
-  }
-  return `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${values.map(literal).join(', ')})`;
+  return insertRenderer(target, columns)(values);
 }

@@ -143,4 +143,28 @@ describe('statement answers', () => {
       5,
     ]);
   });
+
+  it('are the texts the device has always been sent', () => {
+    const checks = [
+      check({ id: 3, id_animal: 12, fecha: '2024-05-01', estado: 2, mensaje: "O'Neil" }),
+      check({ id: 4, id_animal: 12, fecha: null, estado: 1, mensaje: null }),
+    ];
+    const checkColumns = '"id", "id_user", "id_animal", "mensaje", "estado", "nestado", "fecha"';
+    expect(estadoAnimalAnswer(checks)).toEqual([
+      { SQL: `INSERT INTO "estado_animal" (${checkColumns}) VALUES (4, 1, 12, NULL, 1, 0, NULL)` },
+      {
+        SQL: `INSERT INTO "estado_animal" (${checkColumns}) VALUES (3, 1, 12, 'O''Neil', 2, 0, '2024-05-01')`,
+      },
+    ]);
+    const entry = farmMilk({ id: 9, fec_creaci: '2024-05-01', jornada: 2, lechexfinca: 100 });
+    expect(
+      tablaLecheAnswer([{ ...entry, consumo_ternero: 10.5, consumo_casa: 5, protero: '7' }]),
+    ).toEqual([
+      {
+        SQL:
+          'INSERT INTO "tabla_leche" ("id", "id_finca", "fecha", "manana", "tarde", "potrero", ' +
+          `"totalventa", "totalproduccion", "ternera", "casa") VALUES (9, 1, '2024-05-01', 0, 115.5, '7', 100, 115.5, 10.5, 5)`,
+      },
+    ]);
+  });
 });

@@ -4,7 +4,8 @@
  * themselves, rendered by the protocol's `renderInsert`.
  */
 import {
-  renderInsert,
+  insertRenderer,
+  type SqlValue,
   type StatementAnswer,
   type StatementTableName,
   statementTables,
@@ -26,34 +27,38 @@ export function farmMilkTotal(
   );
 }
 
+/** The `tabla_leche` values of a farm milk entry. */
+function tablaLecheValues(e: FarmMilk): SqlValue[] {
+  const total = farmMilkTotal(e);
+  return [
+    e.id,
+    e.id_finca,
+    e.fec_creaci,
+    e.jornada === 1 ? total : 0,
+    e.jornada === 2 ? total : 0,
+    e.protero,
+    e.lechexfinca,
+    total,
+    e.consumo_ternero,
+    e.consumo_casa,
+  ];
+}
+
 /** The `tabla_leche` row of a farm milk entry, as the entry screen writes it, with the server's id. */
 export function tablaLecheRow(e: FarmMilk): StatementRow {
-  const total = farmMilkTotal(e);
-  return {
-    table: 'tabla_leche',
-    columns: [...statementTables.tabla_leche.columns],
-    values: [
-      e.id,
-      e.id_finca,
-      e.fec_creaci,
-      e.jornada === 1 ? total : 0,
-      e.jornada === 2 ? total : 0,
-      e.protero,
-      e.lechexfinca,
-      total,
-      e.consumo_ternero,
-      e.consumo_casa,
-    ],
-  };
+  const columns = [...statementTables.tabla_leche.columns];
+  return { table: 'tabla_leche', columns, values: tablaLecheValues(e) };
+}
+
+/** The `estado_animal` values of a check: already on the server, so not pending (`nestado` 0). */
+function estadoAnimalValues(c: Check): SqlValue[] {
+  return [c.id, c.id_usuario, c.id_animal, c.mensaje, c.estado, 0, c.fecha];
 }
 
 /** The `estado_animal` row of a check: already on the server, so not pending (`nestado` 0). */
 export function estadoAnimalRow(c: Check): StatementRow {
-  return {
-    table: 'estado_animal',
-    columns: [...statementTables.estado_animal.columns],
-    values: [c.id, c.id_usuario, c.id_animal, c.mensaje, c.estado, 0, c.fecha],
-  };
+  const columns = [...statementTables.estado_animal.columns];
+  return { table: 'estado_animal', columns, values: estadoAnimalValues(c) };
 }
 
 /** Every farm milk entry of the user, oldest first. */
@@ -66,16 +71,23 @@ export function estadoAnimalRows(checks: readonly Check[]): StatementRow[] {
   return [...checks].sort(byDateThenId((c) => c.fecha)).map(estadoAnimalRow);
 }
 
-function answerOf(table: StatementTableName, rows: readonly StatementRow[]): StatementAnswer {
-  return rows.map((r) => ({ SQL: renderInsert(table, r.columns, r.values) }));
+/** One insert per record, oldest first, in the table's columns. */
+function answerOf<T extends { id: number }>(
+  table: StatementTableName,
+  records: readonly T[],
+  dateOf: (record: T) => string | null,
+  values: (record: T) => SqlValue[],
+): StatementAnswer {
+  const render = insertRenderer(table, statementTables[table].columns);
+  return [...records].sort(byDateThenId(dateOf)).map((r) => ({ SQL: render(values(r)) }));
 }
 
 /** The answer of "JsonProduccionFinca.php": one insert per farm milk entry. */
 export function tablaLecheAnswer(entries: readonly FarmMilk[]): StatementAnswer {
-  return answerOf('tabla_leche', tablaLecheRows(entries));
+  return answerOf('tabla_leche', entries, (e) => e.fec_creaci, tablaLecheValues);
 }
 
 /** The answer of "JsonSQLnotas.php": one insert per check. */
 export function estadoAnimalAnswer(checks: readonly Check[]): StatementAnswer {
-  return answerOf('estado_animal', estadoAnimalRows(checks));
+  return answerOf('estado_animal', checks, (c) => c.fecha, estadoAnimalValues);
 }

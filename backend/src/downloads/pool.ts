@@ -110,9 +110,16 @@ type Asked =
   | { job: DownloadJob; encoding: Encoding; piece?: PieceFrame }
   | { compress: Buffer; encoding: Encoding };
 
-/** Threads of their own, each reading one download at a time, and the downloads waiting for one. */
+/**
+ * Threads of their own, each reading one download at a time, and the downloads waiting for one.
+ * A download goes to the idle thread that last read one of its kind when there is one: a
+ * thread's compiled code and its connection's cache follow what it reads, and a login asks for
+ * the same kinds each time.
+ */
 class Lane {
   private readonly idle: Worker[] = [];
+  /** What each thread read last (see `kindOf`). */
+  private readonly lastRead = new Map<Worker, string>();
   private readonly workers = new Set<Worker>();
   private readonly queue: Job[] = [];
   private readonly running = new Map<Worker, Job & { started: number }>();
@@ -157,6 +164,7 @@ class Lane {
       } else message = { id, ...asked };
       this.queue.push({
         message,
+        kind: kindOf(asked),
         transfer,
         settle: { resolve, reject },
         opened,
@@ -174,12 +182,23 @@ class Lane {
 
   private dispatch(): void {
     while (this.queue.length > 0 && !this.closed) {
-      const worker = this.idle.pop() ?? (this.workers.size < this.size ? this.spawn() : undefined);
+      const next = this.queue[0] as Job;
+      const worker =
+        this.idleFor(next.kind) ?? (this.workers.size < this.size ? this.spawn() : undefined);
       if (worker === undefined) return;
-      const next = this.queue.shift() as Job;
+      this.queue.shift();
+      this.lastRead.set(worker, next.kind);
       this.running.set(worker, { ...next, started: performance.now() });
       worker.postMessage(next.message, next.transfer);
     }
+  }
+
+  /** An idle thread that last read `kind`, else one that has read nothing yet, else any. */
+  private idleFor(kind: string): Worker | undefined {
+    let at = this.idle.findIndex((w) => this.lastRead.get(w) === kind);
+    if (at < 0) at = this.idle.findIndex((w) => !this.lastRead.has(w));
+    if (at < 0) at = this.idle.length - 1;
+    return at < 0 ? undefined : this.idle.splice(at, 1)[0];
   }
 
   private spawn(): Worker {
@@ -215,6 +234,7 @@ class Lane {
     // A thread that dies takes only its own download with it; the next job starts another.
     const lost = (err: unknown) => {
       this.workers.delete(worker);
+      this.lastRead.delete(worker);
       const at = this.idle.indexOf(worker);
       if (at >= 0) this.idle.splice(at, 1);
       const current = this.running.get(worker);
@@ -237,6 +257,8 @@ interface Settle {
 
 interface Job {
   message: JobMessage;
+  /** Which kind of download it is, the same for the same download of every user. */
+  kind: string;
   /** The buffers handed over with the message. */
   transfer: ArrayBuffer[];
   settle: Settle;
@@ -244,6 +266,12 @@ interface Job {
   opened: () => void;
   /** When it was asked for. */
   queued: number;
+}
+
+function kindOf(asked: Asked): string {
+  if ('compress' in asked) return 'compress';
+  const { key, members = [], part } = asked.job;
+  return [key, ...members, part?.index ?? ''].join(' ');
 }
 
 /**
