@@ -1,5 +1,6 @@
 import { type RawBuilder, sql } from 'kysely';
 import type { Dialect, Tx } from '../database';
+import { oneOf } from './id-list';
 
 // A download that lists one group of records per animal, in the order of each animal's first
 // record, can be read in parts on several connections: part k holds the k-th run of animals in
@@ -56,14 +57,7 @@ export async function animalPart(
   };
 }
 
-/**
- * A condition on `column` (an animal id): the animal is one of the part's. The part's animals
- * travel as one bound value, however many they are (a list of bound values would meet the
- * databases' limits on them in a large herd).
- */
+/** A condition on `column` (an animal id): the animal is one of the part's. */
 export function inPart(part: AnimalPart, column = 'id_animal'): RawBuilder<boolean> {
-  if (part.dialect === 'postgres') {
-    return sql<boolean>`${sql.ref(column)} = any(cast(${[...part.animals]} as bigint[]))`;
-  }
-  return sql<boolean>`${sql.ref(column)} in (select "value" from json_each(${JSON.stringify(part.animals)}))`;
+  return oneOf(part.dialect, sql.ref(column), part.animals);
 }

@@ -1,7 +1,16 @@
 import { type NotNull, type SelectQueryBuilder, sql } from 'kysely';
 import type { RationMilking } from '../../domain/farm-production';
 import type { LactationMilking } from '../../domain/lactation';
-import type { Animal, Farm, Part, Purchase, Reference, Sale, UserData } from '../../domain/types';
+import type {
+  Animal,
+  Farm,
+  Milking,
+  Part,
+  Purchase,
+  Reference,
+  Sale,
+  UserData,
+} from '../../domain/types';
 import { PhotoStore } from '../../photos/photos';
 import type { Tx } from '../database';
 import type { Database } from '../schema';
@@ -146,22 +155,29 @@ const ofFarmsInOrder =
       .$narrowType<{ id_animal: NotNull }>()
       .orderBy('id');
 
-/** The milkings of the farms. */
-function milkingsOf(tx: Tx, farmIds: readonly number[]): Promise<UserData['milkings']> {
-  return tx
+/**
+ * The farms' milkings (of a part of their animals, when given), with only the columns given, in
+ * that order; a shift left empty reads as 0.
+ */
+function milkingsWith<C extends keyof Milking & string>(
+  tx: Tx,
+  farmIds: readonly number[],
+  columns: readonly C[],
+  part?: AnimalPart,
+): Promise<Pick<Milking, C>[]> {
+  const rows = tx
     .selectFrom('milkings')
-    .select((eb) => [
-      'id',
-      'id_finca',
-      'id_animal',
-      'codigo',
-      'produccion',
-      eb.fn.coalesce('ind_jornada', eb.lit(0)).as('ind_jornada'),
-      'fec_creasi',
-      'rac_concentrado',
-    ])
-    .$call(ofFarmsInOrder(farmIds))
+    .select(
+      (eb) =>
+        // typed as the one column the farms' filter reads; the rows are typed below
+        columns.map((c) =>
+          c === 'ind_jornada' ? eb.fn.coalesce('ind_jornada', eb.lit(0)).as('ind_jornada') : c,
+        ) as unknown as ['id_animal'],
+    )
+    .$call(ofFarmsInOrder(farmIds, part))
     .execute();
+  // the columns are the milking's own, named alike in the table
+  return rows as unknown as Promise<Pick<Milking, C>[]>;
 }
 
 /**
@@ -187,18 +203,8 @@ export function lactationMilkingsOf(
   farmIds: readonly number[],
   part?: AnimalPart,
 ): Promise<LactationMilking[]> {
-  return tx
-    .selectFrom('milkings')
-    .select((eb) => [
-      'id',
-      'id_animal',
-      'produccion',
-      eb.fn.coalesce('ind_jornada', eb.lit(0)).as('ind_jornada'),
-      'fec_creasi',
-      'rac_concentrado',
-    ])
-    .$call(ofFarmsInOrder(farmIds, part))
-    .execute();
+  const columns = ['id', 'id_animal', 'produccion', 'ind_jornada', 'fec_creasi', 'rac_concentrado'];
+  return milkingsWith(tx, farmIds, columns as (keyof LactationMilking)[], part);
 }
 
 /**
@@ -237,7 +243,17 @@ export function remindersOf(
 const loaders: {
   [P in Part]: (tx: Tx, farmIds: number[], part?: AnimalPart) => Promise<UserData[P]>;
 } = {
-  milkings: (tx, farmIds) => milkingsOf(tx, farmIds),
+  milkings: (tx, farmIds) =>
+    milkingsWith(tx, farmIds, [
+      'id',
+      'id_finca',
+      'id_animal',
+      'codigo',
+      'produccion',
+      'ind_jornada',
+      'fec_creasi',
+      'rac_concentrado',
+    ]),
 
   weighings: (tx, farmIds, part) =>
     tx

@@ -1,6 +1,7 @@
 import { type RawBuilder, sql } from 'kysely';
 import type { Weighing } from '../../domain/types';
 import type { Dialect, Tx } from '../database';
+import { oneOf } from './id-list';
 
 // What the herd list and the fattening totals read of the weighings: per animal its latest
 // weighing and, when that one came without a gain, the weighing the gain is measured from.
@@ -61,9 +62,11 @@ export async function latestWeighingsOf(
   if (farmIds.length === 0) return [];
   const farms = sql.join(farmIds);
   const latest = (await sql<Weighing>`${latestOf(dialect, farms)}`.execute(tx)).rows;
-  if (latest.every((w) => w.ganancia !== null)) return latest;
-  const previous = await sql<Weighing>`select ${COLUMNS} from (${latestOf(dialect, farms)}) l
+  const gainless = latest.filter((w) => w.ganancia === null).map((w) => w.id);
+  if (gainless.length === 0) return latest;
+  // the latest found again by their ids, not by another search for the latest
+  const previous = await sql<Weighing>`select ${COLUMNS} from "weighings" l
     join "weighings" w on w."id" = ${newestOf(farms, sql.ref('l.id_animal'), sql.ref('l.fec_creasi'))}
-    where l."ganancia" is null`.execute(tx);
+    where ${oneOf(dialect, sql.ref('l.id'), gainless)}`.execute(tx);
   return [...latest, ...previous.rows];
 }
