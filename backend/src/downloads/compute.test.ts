@@ -121,14 +121,13 @@ describe(`the whole-herd download computed in pieces (${storeName})`, () => {
     return { device: own, userId: account.id };
   }
 
-  // the seeded herd; a farm with one cow milked (the second part of the lactations is empty),
-  // with two
+  // the seeded herd; a farm with one cow milked (the second part of the lactations and of the
+  // animals is empty), with two
   it.each([undefined, 1, 2])(
-    'answers byte for byte what the answer computed whole is (cows milked: %s)',
+    'answers byte for byte what the answers computed whole are (cows milked: %s)',
     async (cows) => {
       const asking = cows === undefined ? { device, userId } : await milkedCows(cows);
-      const response = await asking.device.send('GetAnimalAll3', { id_usuario: asking.userId });
-      expect(response.statusCode).toBe(200);
+      const today = server.app.services.today();
       const whole = await server.app.services.db.transaction().execute(async (tx) => {
         const everything = await loadUserData(tx, asking.userId, {
           parts: [
@@ -143,12 +142,22 @@ describe(`the whole-herd download computed in pieces (${storeName})`, () => {
           ],
           origin: ORIGIN,
         });
-        return JSON.stringify(animalAll3(everything, server.app.services.today()));
+        return {
+          GetAnimalAll3: JSON.stringify(animalAll3(everything, today)),
+          GetAnimalAll2: JSON.stringify(animalList(everything, today)),
+        };
       });
-      expect(response.body).toBe(whole);
-      const { length } = response.json().lactancia;
-      if (cows === undefined) expect(length).toBeGreaterThan(1);
-      else expect(length).toBe(cows);
+      for (const key of ['GetAnimalAll3', 'GetAnimalAll2'] as const) {
+        const response = await asking.device.send(key, { id_usuario: asking.userId });
+        expect(response.statusCode, key).toBe(200);
+        expect(response.body, key).toBe(whole[key]);
+      }
+      const animals = JSON.parse(whole.GetAnimalAll2).length;
+      const { length } = JSON.parse(whole.GetAnimalAll3).lactancia;
+      if (cows === undefined) {
+        expect(length).toBeGreaterThan(1);
+        expect(animals).toBeGreaterThan(1);
+      } else expect([length, animals]).toEqual([cows, cows]);
     },
   );
 });
@@ -172,7 +181,7 @@ describe(`the downloads as they travel (${storeName})`, () => {
     if (acceptEncoding !== undefined) asking.headers = { 'accept-encoding': acceptEncoding };
     return asking.send(key, { [field]: userId } as never);
   };
-  // the whole herd in pieces; the animals, and the check statements on the light lane, whole
+  // the whole herd and the animals in pieces; the check statements, on the light lane, whole
   const downloads = [
     ['GetAnimalAll3', 'id_usuario'],
     ['GetAnimalAll2', 'id_usuario'],
@@ -197,7 +206,7 @@ describe(`the downloads as they travel (${storeName})`, () => {
         const response = await send(key, field, accept);
         expect(response.statusCode, key).toBe(200);
         const encoding = response.headers['content-encoding'] as string | undefined;
-        expect(encoding, key).toBe(key === 'GetAnimalAll3' ? pieced : whole);
+        expect(encoding, key).toBe(key === 'JsonSQLnotas.php' ? whole : pieced);
         expect(response.headers.vary, key).toMatch(/accept-encoding/i);
         expect(response.headers['content-type'], key).toMatch(/^application\/json/);
         expect(decoded(response), key).toBe(plain.body);

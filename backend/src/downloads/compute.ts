@@ -1,6 +1,11 @@
 import type { AnswerOf } from '@pradeon/protocol';
 import type { Dialect, Tx } from '../db/database';
-import { animalPart, type GroupedTable, type PartOf } from '../db/queries/animal-parts';
+import {
+  animalPart,
+  animalRange,
+  type GroupedTable,
+  type PartOf,
+} from '../db/queries/animal-parts';
 import {
   animalsWith,
   farmsOf,
@@ -37,7 +42,10 @@ export interface DownloadJob {
   today: string;
   /** `GetAnimalAll3` only: the members of the answer to compute (all by default). */
   members?: readonly (keyof AnimalAll3Answer)[];
-  /** `GetAnimalAll3` with one member listed per animal: only this part of its animals' groups. */
+  /**
+   * `GetAnimalAll3` with one member listed per animal: only this part of its animals' groups;
+   * `GetAnimalAll2`: only this part of its animals.
+   */
   part?: PartOf;
 }
 
@@ -49,11 +57,17 @@ export interface AnimalAll3Piece {
   part?: PartOf;
 }
 
+/** One piece of a download computed in pieces: a part of a list, or some members of an answer. */
+export interface DownloadPiece {
+  members?: readonly Member[];
+  part?: PartOf;
+}
+
 /**
  * `GetAnimalAll3`, the heaviest download by far, is computed in these pieces side by side, each
  * on a download thread: the answer's members in its order, the weighings and the lactations
- * (the most records) each in two parts by their animals. Each piece's kinds of record are read by it alone but for the
- * reminders (read whole for the list, those of mastitis for its episodes) and the calvings
+ * (the most records) each in two parts by their animals. Each piece's kinds of record are read
+ * by it alone but for the reminders (read whole for the list, those of mastitis for its episodes) and the calvings
  * (of every animal for its state, of the part's animals for their lactations).
  */
 export const ANIMAL_ALL3_PIECES: readonly AnimalAll3Piece[] = [
@@ -72,16 +86,32 @@ const GROUPED: Partial<Record<Member, GroupedTable>> = {
   lactancia: 'milkings',
 };
 
-/** A part of one member of `GetAnimalAll3`: its groups, and whether earlier parts hold any. */
+/** `GetAnimalAll2` is computed in two parts by its animals, side by side. */
+const ANIMAL_LIST_PIECES: readonly DownloadPiece[] = [
+  { part: { index: 0, of: 2 } },
+  { part: { index: 1, of: 2 } },
+];
+
+/**
+ * A part of one member of `GetAnimalAll3` (or of the list `GetAnimalAll2` is, `member` null):
+ * its groups, and whether earlier parts hold any.
+ */
 export interface MemberPart {
-  member: Member;
-  groups: unknown[];
+  member: Member | null;
+  groups: readonly unknown[];
   preceded: boolean;
+}
+
+/** The pieces the download is computed in (on several connections), if it is. */
+export function piecesOf(key: DownloadKey): readonly DownloadPiece[] | undefined {
+  if (key === 'GetAnimalAll3') return ANIMAL_ALL3_PIECES;
+  if (key === 'GetAnimalAll2') return ANIMAL_LIST_PIECES;
+  return undefined;
 }
 
 /** Whether the download is computed in pieces (on several connections). */
 export function inPieces(key: DownloadKey): boolean {
-  return key === 'GetAnimalAll3';
+  return piecesOf(key) !== undefined;
 }
 
 /**
@@ -102,7 +132,7 @@ const LOGIN_DOWNLOADS: readonly DownloadKey[] = [
   'JsonSQLnotas.php',
 ];
 
-const jobsOf = (key: DownloadKey) => (inPieces(key) ? ANIMAL_ALL3_PIECES.length : 1);
+const jobsOf = (key: DownloadKey) => piecesOf(key)?.length ?? 1;
 
 /** The heavy jobs of a login: the pieces of the whole herd and the animals. */
 export const LOGIN_HEAVY_JOBS = LOGIN_DOWNLOADS.filter(isHeavy).reduce((n, k) => n + jobsOf(k), 0);
@@ -133,14 +163,8 @@ export function animalList(data: UserData, today: string): AnswerOf<'GetAnimalAl
 const computations: {
   [K in DownloadKey]: (tx: Tx, job: DownloadJob, dialect: Dialect) => Promise<AnswerOf<K>>;
 } = {
-  async GetAnimalAll2(tx: Tx, { userId, origin, today }: DownloadJob, dialect: Dialect) {
-    const data = await loadUserData(tx, userId, { parts: [], origin });
-    data.weighings = await latestWeighingsOf(
-      tx,
-      dialect,
-      data.farms.map((f) => f.id),
-    );
-    return animalList(data, today);
+  async GetAnimalAll2(tx: Tx, job: DownloadJob, dialect: Dialect) {
+    return (await animalListPiece(tx, job, dialect)).answer;
   },
   async GetAnimalAll3(tx: Tx, job: DownloadJob, dialect: Dialect) {
     return (await animalAll3Piece(tx, job, dialect)).answer as AnswerOf<'GetAnimalAll3'>;
@@ -181,6 +205,26 @@ const computations: {
   },
 };
 
+/** `GetAnimalAll2`, or the part of its animals the job asks for. */
+async function animalListPiece(
+  tx: Tx,
+  { userId, origin, today, part }: DownloadJob,
+  dialect: Dialect,
+): Promise<{ answer: AnswerOf<'GetAnimalAll2'>; preceded: boolean }> {
+  const farms = await farmsOf(tx, userId);
+  const farmIds = farms.map((f) => f.id);
+  const range =
+    part !== undefined && farmIds.length > 0 ? await animalRange(tx, farmIds, part) : undefined;
+  const data = await loadUserData(tx, userId, {
+    parts: [],
+    farms,
+    origin,
+    ...(range && { animalRange: range }),
+  });
+  data.weighings = await latestWeighingsOf(tx, dialect, farmIds, range);
+  return { answer: animalList(data, today), preceded: range?.preceded ?? false };
+}
+
 /** The members of `GetAnimalAll3` the job asks for, or the part of one it asks for. */
 async function animalAll3Piece(
   tx: Tx,
@@ -219,12 +263,19 @@ async function animalAll3Piece(
   return { answer, preceded: animalsOf?.preceded ?? false };
 }
 
-/** A part of one member of `GetAnimalAll3` (the job names one member and the part). */
+/**
+ * A part of one member of `GetAnimalAll3` (the job names one member and the part), or of the
+ * animals of `GetAnimalAll2`.
+ */
 export async function computeMemberPart(
   tx: Tx,
   job: DownloadJob,
   dialect: Dialect,
 ): Promise<MemberPart> {
+  if (job.key === 'GetAnimalAll2') {
+    const { answer, preceded } = await animalListPiece(tx, job, dialect);
+    return { member: null, groups: answer, preceded };
+  }
   const { answer, preceded } = await animalAll3Piece(tx, job, dialect);
   const [member] = job.members ?? [];
   if (member === undefined) throw new Error('a part names its member');

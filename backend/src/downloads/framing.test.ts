@@ -42,6 +42,21 @@ describe('an answer joined from framed pieces', () => {
   });
 
   it.each([
+    [0, 2],
+    [1, 2],
+    [2, 2],
+    [5, 3],
+  ])('a list of %i records in %i parts, the list the whole answer is', (n, of) => {
+    const records = groups(n).flat();
+    const texts = Array.from({ length: of }, (_, index) => {
+      const { lo, hi } = partBounds(n, { index, of });
+      const frame = { first: index === 0, last: index === of - 1 };
+      return framedPart(null, records.slice(lo, hi), lo > 0, { index, of }, frame);
+    });
+    expect(texts.join('')).toBe(JSON.stringify(records));
+  });
+
+  it.each([
     [0, 3],
     [1, 2],
     [5, 2],

@@ -1,6 +1,6 @@
 import type { PartOf } from '../db/queries/animal-parts';
 
-// The whole-herd download is computed in pieces on several threads and their texts are joined
+// The heavy downloads are computed in pieces on several threads and their texts are joined
 // as they come (for gzip, as deflated stretches of one stream): each piece frames its own text
 // to follow the one before it.
 
@@ -16,24 +16,21 @@ export function framedMembers(json: string, { first, last }: PieceFrame): string
 }
 
 /**
- * A part of one member's list as it stands in the joined answer: the first part opens the
- * member, the last closes it, and a part's groups follow earlier parts' with a comma when an
- * earlier part holds any (`preceded`).
+ * A part of one member's list (or of a list that is the whole answer, `member` null) as it
+ * stands in the joined answer: the first part opens the list, the last closes it, and a part's
+ * groups follow earlier parts' with a comma when an earlier part holds any (`preceded`).
  */
 export function framedPart(
-  member: string,
+  member: string | null,
   groups: readonly unknown[],
   preceded: boolean,
   part: PartOf,
   frame: PieceFrame,
 ): string {
   const inner = JSON.stringify(groups).slice(1, -1);
-  const head =
-    part.index === 0
-      ? `${frame.first ? '{' : ','}${JSON.stringify(member)}:[`
-      : preceded && inner !== ''
-        ? ','
-        : '';
-  const tail = part.index === part.of - 1 ? `]${frame.last ? '}' : ''}` : '';
+  const opened = member === null ? '[' : `${frame.first ? '{' : ','}${JSON.stringify(member)}:[`;
+  const head = part.index === 0 ? opened : preceded && inner !== '' ? ',' : '';
+  const closed = member === null ? ']' : `]${frame.last ? '}' : ''}`;
+  const tail = part.index === part.of - 1 ? closed : '';
   return head + inner + tail;
 }

@@ -2,13 +2,7 @@ import type { Worker } from 'node:worker_threads';
 import { gunzipSync } from 'node:zlib';
 import { tooMany } from '../errors';
 import { startThread, transferable } from '../threads';
-import {
-  ANIMAL_ALL3_PIECES,
-  type DownloadJob,
-  inPieces,
-  isHeavy,
-  LOGIN_LIGHT_JOBS,
-} from './compute';
+import { type DownloadJob, isHeavy, LOGIN_LIGHT_JOBS, piecesOf } from './compute';
 import { COMPRESS_FROM, type DeflatedStretch, type Encoding, gzipOfStretches } from './encoding';
 import type { PieceFrame } from './framing';
 import type { DownloadTiming, JobMessage, ResultMessage } from './worker';
@@ -29,8 +23,8 @@ export interface DownloadResult {
  * nor behind each other. A user has at most one of the heaviest download
  * (`GetAnimalAll3`, every record of the herd) under way: a second at once is refused (429)
  * rather than queued behind the first, since one device never asks twice at once. The others
- * queue. `GetAnimalAll3` is computed in pieces, each a job of its own, so that the threads share
- * it; the answer is their JSON joined (for gzip, each piece compressed on its thread and the
+ * queue. The heavy downloads are computed in pieces, each a job of its own, so that the threads
+ * share them; the answer is their JSON joined (for gzip, each piece compressed on its thread and the
  * compressed pieces joined into one stream).
  */
 export class DownloadPool {
@@ -66,21 +60,22 @@ export class DownloadPool {
     if (slot !== null) this.underWay.add(slot);
     const lane = isHeavy(job.key) ? this.heavy : this.light;
     try {
-      if (!inPieces(job.key)) {
+      const pieced = piecesOf(job.key);
+      if (pieced === undefined) {
         return await lane.run({ job, encoding }, opened);
       }
       let open = 0;
       const whenAll = () => {
         open += 1;
-        if (open === ANIMAL_ALL3_PIECES.length) opened();
+        if (open === pieced.length) opened();
       };
       // the pieces deflated on their threads for gzip; for brotli, compressed once joined
       const pieceEncoding = encoding === 'gzip' ? 'gzip' : 'identity';
-      const last = ANIMAL_ALL3_PIECES.length - 1;
+      const last = pieced.length - 1;
       const pieces = await Promise.all(
-        ANIMAL_ALL3_PIECES.map(({ members, part }, index) => {
+        pieced.map(({ members, part }, index) => {
           const piece: PieceFrame = { first: index === 0, last: index === last };
-          const asked = { ...job, members, ...(part && { part }) };
+          const asked = { ...job, ...(members && { members }), ...(part && { part }) };
           return lane.run({ job: asked, encoding: pieceEncoding, piece }, whenAll);
         }),
       );

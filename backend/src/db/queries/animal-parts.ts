@@ -57,6 +57,44 @@ export async function animalPart(
   };
 }
 
+/** A run of the farms' animals in the order of their ids: those in [`from`, `to`). */
+export interface AnimalRange {
+  from: number;
+  /** Null: no end. */
+  to: number | null;
+  /** Whether an earlier part holds any animal. */
+  preceded: boolean;
+}
+
+/** Part `index` of `of` of the farms' animals in the order of their ids. */
+export async function animalRange(
+  tx: Tx,
+  farmIds: readonly number[],
+  part: PartOf,
+): Promise<AnimalRange> {
+  const ids = (
+    await tx
+      .selectFrom('animals')
+      .select('id')
+      .where('id_finca', 'in', farmIds)
+      .orderBy('id')
+      .execute()
+  ).map((r) => r.id);
+  const { lo, hi } = partBounds(ids.length, part);
+  return {
+    // a part past the last animal is the empty range [0, 0)
+    from: ids[lo] ?? 0,
+    to: hi < ids.length ? (ids[hi] as number) : lo < ids.length ? null : 0,
+    preceded: lo > 0,
+  };
+}
+
+/** A condition on `column` (an animal id): the animal is one of the range's. */
+export function inRange(range: AnimalRange, column: string): RawBuilder<boolean> {
+  const to = range.to === null ? sql`` : sql`and ${sql.ref(column)} < ${range.to}`;
+  return sql<boolean>`(${sql.ref(column)} >= ${range.from} ${to})`;
+}
+
 /** A condition on `column` (an animal id): the animal is one of the part's. */
 export function inPart(part: AnimalPart, column = 'id_animal'): RawBuilder<boolean> {
   return oneOf(part.dialect, sql.ref(column), part.animals);

@@ -14,7 +14,7 @@ import type {
 import { PhotoStore } from '../../photos/photos';
 import type { Tx } from '../database';
 import type { Database } from '../schema';
-import { type AnimalPart, inPart } from './animal-parts';
+import { type AnimalPart, type AnimalRange, inPart, inRange } from './animal-parts';
 
 // A user's stored records as the domain reads them, one query per kind of record for all the
 // farms asked for at once (a download reads a whole herd). Records kept without an animal are
@@ -75,7 +75,12 @@ export async function reference(tx: Tx): Promise<Reference> {
   };
 }
 
-async function animals(tx: Tx, farmIds: number[], origin: string): Promise<Animal[]> {
+async function animals(
+  tx: Tx,
+  farmIds: number[],
+  origin: string,
+  range?: AnimalRange,
+): Promise<Animal[]> {
   const rows = await tx
     .selectFrom('animals')
     .select([
@@ -109,6 +114,7 @@ async function animals(tx: Tx, farmIds: number[], origin: string): Promise<Anima
       'fec_creasi',
     ])
     .where('id_finca', 'in', farmIds)
+    .$if(range !== undefined, (q) => q.where(inRange(range as AnimalRange, 'id')))
     .orderBy('id')
     .execute();
   for (const row of rows) {
@@ -472,6 +478,8 @@ export async function loadUserData(
     animals?: boolean;
     /** Of the records kept per animal, only those of these animals. */
     part?: AnimalPart;
+    /** Of the animals, only those of this range. */
+    animalRange?: AnimalRange;
   },
 ): Promise<UserData> {
   const all = options.farms ?? (await farmsOf(tx, userId));
@@ -480,7 +488,9 @@ export async function loadUserData(
   const data: UserData = { userId, farms: [...farms], animals: [], ...noRecords() };
   if (farms.length === 0) return data;
   const farmIds = farms.map((f) => f.id);
-  if (options.animals !== false) data.animals = await animals(tx, farmIds, options.origin);
+  if (options.animals !== false) {
+    data.animals = await animals(tx, farmIds, options.origin, options.animalRange);
+  }
   for (const part of options.parts) {
     // Each kind into its own member; the loaders' table says which.
     (data as unknown as Record<Part, unknown>)[part] = await loaders[part](

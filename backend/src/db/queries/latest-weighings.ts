@@ -1,6 +1,7 @@
 import { type RawBuilder, sql } from 'kysely';
 import type { Weighing } from '../../domain/types';
 import type { Dialect, Tx } from '../database';
+import { type AnimalRange, inRange } from './animal-parts';
 import { oneOf } from './id-list';
 
 // What the herd list and the fattening totals read of the weighings: per animal its latest
@@ -37,31 +38,34 @@ function newestOf(
  * the farms' weighings name), in no particular order. PostgreSQL sorts the farms' weighings
  * once for it, faster than a look-up per animal however it plans that.
  */
-function latestOf(dialect: Dialect, farms: RawBuilder<unknown>) {
+function latestOf(dialect: Dialect, farms: RawBuilder<unknown>, range?: AnimalRange) {
   if (dialect === 'postgres') {
+    const ofRange = range === undefined ? sql`` : sql`and ${inRange(range, 'w.id_animal')}`;
     return sql`select distinct on (w."id_animal") ${COLUMNS} from "weighings" w
-      where w."id_finca" in (${farms}) and w."id_animal" is not null
+      where w."id_finca" in (${farms}) and w."id_animal" is not null ${ofRange}
       order by w."id_animal", w."fec_creasi" desc nulls last, w."id" desc`;
   }
+  const ofRange = range === undefined ? sql`` : sql`and ${inRange(range, 'a.id')}`;
   return sql`select ${COLUMNS} from "animals" a
     join "weighings" w on w."id" = ${newestOf(farms, sql.ref('a.id'))}
-    where a."id_finca" in (${farms})`;
+    where a."id_finca" in (${farms}) ${ofRange}`;
 }
 
 /**
  * The weighings an animal's latest weighing with its gain is worked out from
  * (`latestWithGain`): the latest one of each of the farms' animals, and for those that came
- * without a gain, the newest dated a day before it. In no particular order; other animals'
- * may be among them.
+ * without a gain, the newest dated a day before it; only of the animals of `range` when it is
+ * given. In no particular order; other animals' may be among them.
  */
 export async function latestWeighingsOf(
   tx: Tx,
   dialect: Dialect,
   farmIds: readonly number[],
+  range?: AnimalRange,
 ): Promise<Weighing[]> {
   if (farmIds.length === 0) return [];
   const farms = sql.join(farmIds);
-  const latest = (await sql<Weighing>`${latestOf(dialect, farms)}`.execute(tx)).rows;
+  const latest = (await sql<Weighing>`${latestOf(dialect, farms, range)}`.execute(tx)).rows;
   const gainless = latest.filter((w) => w.ganancia === null).map((w) => w.id);
   if (gainless.length === 0) return latest;
   // the latest found again by their ids, not by another search for the latest
