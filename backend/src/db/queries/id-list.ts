@@ -11,6 +11,9 @@ export function oneOf(
   column: RawBuilder<unknown>,
   ids: readonly number[],
 ): RawBuilder<boolean> {
-  if (dialect === 'postgres') return sql<boolean>`${column} = any(cast(${[...ids]} as bigint[]))`;
+  // the list joined as a set: compared as an array, each row would search it from the start
+  if (dialect === 'postgres') {
+    return sql<boolean>`${column} in (select unnest(cast(${[...ids]} as bigint[])))`;
+  }
   return sql<boolean>`${column} in (select "value" from json_each(${JSON.stringify(ids)}))`;
 }
