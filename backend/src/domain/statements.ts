@@ -1,7 +1,7 @@
 /**
  * Rows of the statement answers ("JsonProduccionFinca.php" fills `tabla_leche`,
  * "JsonSQLnotas.php" fills `estado_animal`), as (table, columns, values), and the answers
- * themselves, rendered by the protocol's `renderInsert`.
+ * themselves, rendered by the protocol's `insertRenderer`.
  */
 import {
   insertRenderer,
@@ -44,7 +44,10 @@ function tablaLecheValues(e: FarmMilk): SqlValue[] {
   ];
 }
 
-/** The `tabla_leche` row of a farm milk entry, as the entry screen writes it, with the server's id. */
+/**
+ * The `tabla_leche` row of a farm milk entry, as the entry screen writes it, with the server's
+ * id.
+ */
 export function tablaLecheRow(e: FarmMilk): StatementRow {
   const columns = [...statementTables.tabla_leche.columns];
   return { table: 'tabla_leche', columns, values: tablaLecheValues(e) };

@@ -67,8 +67,9 @@ export interface DownloadPiece {
  * `GetAnimalAll3`, the heaviest download by far, is computed in these pieces side by side, each
  * on a download thread: the answer's members in its order, the weighings and the lactations
  * (the most records) each in two parts by their animals. Each piece's kinds of record are read
- * by it alone but for the reminders (read whole for the list, those of mastitis for its episodes) and the calvings
- * (of every animal for its state, of the part's animals for their lactations).
+ * by it alone but for the reminders (read whole for the list, those of mastitis for its
+ * episodes) and the calvings (of every animal for its state, of the part's animals for their
+ * lactations).
  */
 export const ANIMAL_ALL3_PIECES: readonly AnimalAll3Piece[] = [
   { members: ['vacunas', 'recordatorio'] },

@@ -20,12 +20,12 @@ export interface DownloadResult {
  * does. The heavy downloads (the whole herd, the animals) have `size` threads; the light ones
  * (a farm's notes, totals and statements) a lane of their own with a thread for each that a
  * login asks for, so that the same login's light answers wait neither behind its heavy ones
- * nor behind each other. A user has at most one of the heaviest download
- * (`GetAnimalAll3`, every record of the herd) under way: a second at once is refused (429)
- * rather than queued behind the first, since one device never asks twice at once. The others
- * queue. The heavy downloads are computed in pieces, each a job of its own, so that the threads
- * share them; the answer is their JSON joined (for gzip, each piece compressed on its thread and the
- * compressed pieces joined into one stream).
+ * nor behind each other. A user has at most one of the heaviest download (`GetAnimalAll3`,
+ * every record of the herd) under way: a second at once is refused (429) rather than queued
+ * behind the first, since one device never asks twice at once. The others queue. The heavy
+ * downloads are computed in pieces, each a job of its own, so that the threads share them; the
+ * answer is their JSON joined (for gzip, each piece compressed on its thread and the compressed
+ * pieces joined into one stream).
  */
 export class DownloadPool {
   private readonly heavy: Lane;
