@@ -27,7 +27,14 @@ export interface OwnRows {
  * The device's own rows that name an animal by its row id, and which of them are the farmer's
  * and follow the animal: a table the download also fills names the server's animals there too.
  */
-const NAMING_AN_ANIMAL: readonly { table: TableName; column: string; own?: Own }[] = [
+interface Naming {
+  readonly table: TableName;
+  readonly column: string;
+  /** The farmer's rows: those matching, those written during the window; every row if unset. */
+  readonly own?: SqlFragment | 'window';
+}
+
+const NAMING_AN_ANIMAL: readonly Naming[] = [
   { table: 'animal_produccion', column: 'id_animal', own: pendingMark('estado') },
   { table: 'animal_alimento', column: 'id_animal', own: pendingMark('estado') },
   { table: 'animal_vacunas', column: 'id_animal', own: pendingMark('estado') },
@@ -81,38 +88,40 @@ interface Aside {
 }
 
 /**
- * Gives each row of `table` named in `pairs` (old id, new id) its new id, with the rows that
- * name it. `pairs` hold ids of one sign: a row goes aside (to its negative id) and comes back.
+ * Gives each row of `table` named in `pairs` (old id, new id) its new id, and the rows that
+ * name it follow: those `naming` finds (none when it gives null, all when it gives no
+ * condition). Rows going aside take their negative id, and come back from it.
  */
 async function renumber(
   tx: Tx,
   table: TableName,
   pairs: readonly (readonly [number, number])[],
-  followers: (named: (typeof NAMING_AN_ANIMAL)[number]) => SqlFragment | null | undefined,
+  naming: (named: Naming) => SqlFragment | null | undefined,
 ): Promise<void> {
   const flips = pairs.every(([from, to]) => to === -from);
+  // rows that flip sign do it in one statement a list; others one at a time
   for (const part of flips ? chunks(pairs) : pairs.map((pair) => [pair])) {
     const from = part.map(([id]) => id);
-    const set = flips ? '-{c}' : '?';
-    const setParams = flips ? [] : [part[0]?.[1] ?? 0];
+    const set = (column: string): [string, SqlValue[]] =>
+      flips ? [`-${column}`, []] : ['?', [part[0]?.[1] ?? null]];
     const update = async (t: string, column: string, where: string, params: SqlValue[]) => {
-      await tx.run(`UPDATE ${t} SET ${column} = ${set.replace('{c}', column)} WHERE ${where}`, [
-        ...setParams,
+      const [value, valueParams] = set(column);
+      await tx.run(`UPDATE ${t} SET ${column} = ${value} WHERE ${where}`, [
+        ...valueParams,
         ...params,
       ]);
     };
-    await update(table, 'id', `id IN (${marksOf(from.length)})`, from);
-    await update(
-      'upload_refusals',
-      'row_id',
-      `table_name = ? AND row_id IN (${marksOf(from.length)})`,
-      [table, ...from],
-    );
+    const list = `(${marksOf(from.length)})`;
+    await update(table, 'id', `id IN ${list}`, from);
+    await update('upload_refusals', 'row_id', `table_name = ? AND row_id IN ${list}`, [
+      table,
+      ...from,
+    ]);
     if (table !== 'ANIMALES1') continue;
     // a column without a declared type may hold the id as text
     const named = [...from, ...from.map(String)];
     for (const follower of NAMING_AN_ANIMAL) {
-      const own = followers(follower);
+      const own = naming(follower);
       if (own === null) continue;
       const where = `${follower.column} IN (${marksOf(named.length)})${own ? ` AND ${own.sql}` : ''}`;
       await update(follower.table, follower.column, where, [...named, ...(own?.params ?? [])]);
@@ -163,14 +172,14 @@ export async function setOwnRowsAside(
     const ids = found.filter((r) => r.k === 0 && r.t === table).map((r) => r.v);
     if (ids.length > 0) aside.push({ table, ids: ids.sort((a, b) => a - b) });
   }
-  const followers = (named: (typeof NAMING_AN_ANIMAL)[number]) =>
-    named.own === 'window' ? windowRows(window, marks, named.table) : (named.own as SqlFragment);
+  const farmers = (named: Naming) =>
+    named.own === 'window' ? windowRows(window, marks, named.table) : named.own;
   for (const { table, ids } of aside) {
     await renumber(
       tx,
       table,
       ids.map((id) => [id, -id]),
-      followers,
+      farmers,
     );
   }
   return {
@@ -196,7 +205,9 @@ export async function setOwnRowsAside(
           back,
         );
         if (taken.size === 0) continue;
-        const top = await after.get<{ id: number }>(`SELECT max(id) AS id FROM ${table}`);
+        // the id the table would give a new row: never one it gave a row since removed
+        const [highest] = nextIdColumns([table]);
+        const top = await after.get<{ id: number }>(`SELECT ${highest} AS id`);
         let next = (top?.id ?? 0) + 1;
         for (const id of ids.filter((i) => taken.has(i))) {
           await renumber(after, table, [[-id, next]], back);
