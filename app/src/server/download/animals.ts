@@ -6,6 +6,7 @@ import { pendingMark } from '../../store/schema';
 import type { Handle } from '../transport';
 import type { Piece } from './json-pieces';
 import { type DownloadRow, isReceived, listOf, MAPPINGS, type Mapping, mapped } from './mapping';
+import { WRITTEN_HERE } from './own-rows';
 import { downloadStep, NOT_PENDING } from './replace';
 
 /** Animals the server refused stay as the farmer wrote them, to be corrected or discarded. */
@@ -138,7 +139,7 @@ export function downloadAnimalRecords(ctx: AppContext): Handle {
       ],
       ownRows: [
         { table: 'animal_alimento', rows: 'left' },
-        { table: 'recordatorio', rows: 'left' },
+        { table: 'recordatorio', rows: WRITTEN_HERE },
         { table: 'animal_vacunas', rows: pendingMark('estado') },
       ],
       form: 'object',

@@ -403,4 +403,25 @@ describe('a record the farmer writes while its table is downloaded', () => {
     // accepted: the refusal of the row it moved to is gone
     expect((await snapshot(ctx.db, ['upload_refusals'])).upload_refusals).toEqual([]);
   });
+
+  it("leaves a reminder of the server's on its way up in place: its copy is the same one", async () => {
+    const ctx = await device();
+    const [reminder] = records.recordatorio;
+    // downloaded by the last run: the server's id, no animal code
+    await insertRows(ctx.db, 'recordatorio', [{ ...reminder, nanimal: null }]);
+    const server = recordingServer(ctx);
+    openDownloadWindow(ctx);
+    try {
+      const sent = server.hold('JsonRecordatorios1.php');
+      const upload = uploadReminders(ctx);
+      await sent.arrived;
+      await downloadAnimalRecords(ctx);
+      sent.release();
+      await upload;
+    } finally {
+      closeDownloadWindow(ctx);
+    }
+    const rows = (await snapshot(ctx.db, ['recordatorio'])).recordatorio ?? [];
+    expect(rows.map((r) => [r.id, r.mensaje])).toEqual([[reminder?.id, reminder?.mensaje]]);
+  });
 });

@@ -14,7 +14,8 @@ import { type Marks, type Move, nextIdColumns, type RunWindow, windowRows } from
  *
  * Which rows are the farmer's: `left`, those the step's replace leaves (written during the
  * window, held by an upload, or spared by the replace's condition: pending, refused); `window`,
- * those written during the window or held (a table the step adds to); or those matching.
+ * those written during the window or held (a table the step adds to); or those matching, once
+ * the replace has deleted what it replaces.
  */
 export type Own = 'left' | 'window' | SqlFragment;
 
@@ -27,6 +28,13 @@ export interface OwnRows {
  * The device's own rows that name an animal by its row id, and which of them are the farmer's
  * and follow the animal: a table the download also fills names the server's animals there too.
  */
+/**
+ * A reminder written on the device, not yet replaced by the server's copy: a downloaded one
+ * has no animal code. Every reminder goes up at every run, so one the upload holds may be the
+ * server's own, whose copy in the answer is the same reminder under the same id.
+ */
+export const WRITTEN_HERE: SqlFragment = { sql: 'nanimal IS NOT NULL', params: [] };
+
 interface Naming {
   readonly table: TableName;
   readonly column: string;
