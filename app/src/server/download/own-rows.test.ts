@@ -114,6 +114,8 @@ async function farmersAnimal(ctx: TestContext, code: string): Promise<number> {
   await insertRows(ctx.db, 'estado_animal', [{ id_animal: id, mensaje: code, nestado: 1 }]);
   await insertRows(ctx.db, 'fotos_animales', [{ id_animal: id, fotos: `file:///${code}.jpg` }]);
   await insertRows(ctx.db, 'recordatorio', [{ codigo_animal: id, mensaje: code, nanimal: code }]);
+  // a column without a declared type, holding the id as text
+  await insertRows(ctx.db, 'animal_estados', [{ Idanimal: String(id), estado: '-' }]);
   return id;
 }
 
@@ -124,6 +126,7 @@ const NAMING = [
   ['estado_animal', 'id_animal'],
   ['fotos_animales', 'id_animal'],
   ['recordatorio', 'codigo_animal'],
+  ['animal_estados', 'Idanimal'],
 ] as const;
 
 /** For each table that names an animal, the animal each of its rows names. */
@@ -133,7 +136,7 @@ async function namedAnimals(ctx: TestContext): Promise<Record<string, unknown[]>
     NAMING.map(([table]) => table),
   );
   return Object.fromEntries(
-    NAMING.map(([table, column]) => [table, (t[table] ?? []).map((r) => r[column])]),
+    NAMING.map(([table, column]) => [table, (t[table] ?? []).map((r) => Number(r[column]))]),
   );
 }
 
@@ -423,5 +426,27 @@ describe('a record the farmer writes while its table is downloaded', () => {
     }
     const rows = (await snapshot(ctx.db, ['recordatorio'])).recordatorio ?? [];
     expect(rows.map((r) => [r.id, r.mensaje])).toEqual([[reminder?.id, reminder?.mensaje]]);
+  });
+
+  it('makes room for many at once, each keeping its id where it can', async () => {
+    const ctx = await device();
+    const server = recordingServer(ctx);
+    let mine: number[] = [];
+    // the server has records with the ids of every other one of the farmer's
+    server.answer('GetAnimalAll3', () => RECORDS[0].answer(mine.filter((_, i) => i % 2 === 0)));
+    await writtenDuring(ctx, server, 'GetAnimalAll3', downloadAnimalRecords, async () => {
+      const rows = Array.from({ length: 900 }, (_, i) => ({ num_cantidad: `F-${i}`, estado: 1 }));
+      mine = await insertRows(ctx.db, 'animal_alimento', rows);
+    });
+    const rows = (await snapshot(ctx.db, ['animal_alimento'])).animal_alimento ?? [];
+    const byValue = new Map(rows.map((r) => [r.num_cantidad, r.id]));
+    const top = Math.max(...mine);
+    expect(rows).toHaveLength(900 + 450);
+    expect(mine.map((_, i) => byValue.get(`F-${i}`))).toEqual(
+      mine.map((id, i) => (i % 2 === 0 ? top + 1 + i / 2 : id)),
+    );
+    expect(mine.filter((_, i) => i % 2 === 0).map((id) => byValue.get(`S-${id}`))).toEqual(
+      mine.filter((_, i) => i % 2 === 0),
+    );
   });
 });
