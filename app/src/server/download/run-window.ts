@@ -9,12 +9,11 @@ import type { TableName } from '../../store/schema';
  *
  * Each table's highest row id is taken when the run (or a lone step) starts; rows written later
  * have higher ids (AUTOINCREMENT, or the next rowid) and are left alone by the replace, still
- * pending for the next run. A download of the run writes rows above the mark too: each step
- * notes the span of row ids it wrote where the received rows take the next ids (their own
- * tables give them no id of theirs), so that a later step can still tell the farmer's rows from
- * those. Rows an upload of the run has sent and not yet seen accepted are held; rows a download
- * gave another id (to make room for a received one) are noted, so that an upload that read them
- * before finds them again.
+ * pending for the next run. A download of the run writes rows above the mark too: where the
+ * received records carry no id and take the next ones, the step notes the span of row ids it
+ * wrote, so that a later step can still tell the farmer's rows from those. Rows an upload of
+ * the run has sent and not yet seen accepted are held; rows a download gave another id (to make
+ * room for a received one) are noted, so that an upload that read them before finds them again.
  */
 
 export type Marks = ReadonlyMap<string, number | null>;
