@@ -13,7 +13,7 @@ let backend: Backend;
 beforeAll(async () => {
   backend = await startBackend();
 }, BACKEND_TEST_MS);
-afterAll(async () => backend.close());
+afterAll(async () => backend.close(), BACKEND_TEST_MS);
 
 const DAY = '2024-06-01';
 
