@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestStore, storeName, type TestStore } from '../test/harness';
-import { farmerOnProcess, type ServerProcess, startProcess } from '../test/process';
+import { type ServerProcess, startProcess } from '../test/process';
+import { farmerOnProcess } from '../test/process-farmer';
 import { openStore } from './database';
 
 // A server killed while many uploads are under way: every row it answered for is in the
