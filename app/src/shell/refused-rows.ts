@@ -244,7 +244,7 @@ export async function saveCorrection(
             button: 'OK',
           },
   );
-  // a correction not stored leaves the form as typed, unless the row it showed is gone
+  // a correction not stored leaves the form as typed, unless the row changed under it
   if (outcome.saved || changed) await Promise.all([showPendingList(ctx), refreshSyncStatus(ctx)]);
   return outcome.saved;
 }

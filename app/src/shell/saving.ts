@@ -79,7 +79,7 @@ export async function storeRecord<T>(
  * the transaction has committed; if any write failed (see `mustRun`), nothing is stored, the
  * error alert shows instead and the form keeps its values, since nothing navigates away. When
  * `work` returns a `Refused`, nothing is stored either and its alert shows. The success alert
- * may depend on what the work did (`alert` then a function of its result).
+ * may depend on what the work did: `alertOf` is then a function of its result.
  */
 export async function saveThenAlert<T>(
   ctx: AppContext,
