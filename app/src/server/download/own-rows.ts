@@ -25,10 +25,6 @@ export interface OwnRows {
 }
 
 /**
- * The device's own rows that name an animal by its row id, and which of them are the farmer's
- * and follow the animal: a table the download also fills names the server's animals there too.
- */
-/**
  * A reminder written on the device, not yet replaced by the server's copy: a downloaded one
  * has no animal code. Every reminder goes up at every run, so one the upload holds may be the
  * server's own, whose copy in the answer is the same reminder under the same id.
@@ -42,6 +38,10 @@ interface Naming {
   readonly own?: SqlFragment | 'window';
 }
 
+/**
+ * The device's own rows that name an animal by its row id, and which of them are the farmer's
+ * and follow the animal: a table the download also fills names the server's animals there too.
+ */
 const NAMING_AN_ANIMAL: readonly Naming[] = [
   { table: 'animal_produccion', column: 'id_animal', own: pendingMark('estado') },
   { table: 'animal_alimento', column: 'id_animal', own: pendingMark('estado') },
@@ -51,11 +51,7 @@ const NAMING_AN_ANIMAL: readonly Naming[] = [
   { table: 'parto_tabla', column: 'Idanimal', own: pendingMark('estado') },
   { table: 'estado_animal', column: 'id_animal', own: pendingMark('nestado') },
   // a downloaded reminder has no animal code
-  {
-    table: 'recordatorio',
-    column: 'codigo_animal',
-    own: { sql: 'nanimal IS NOT NULL', params: [] },
-  },
+  { table: 'recordatorio', column: 'codigo_animal', own: WRITTEN_HERE },
   // what the screens show of the farmer's records until the server sends its own
   { table: 'lactancia_tabla', column: 'id_animal', own: 'window' },
   { table: 'mastitis_tabla', column: 'id_animal', own: 'window' },
