@@ -1,8 +1,11 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { Gate } from '../gate';
 
-// scrypt at the strength OWASP recommends. Each hash carries its parameters (PHC string form),
-// so the strength can be raised later and old hashes still verify.
+// scrypt at the strength OWASP recommends. Of the settings it lists as equal in defence
+// (N = 2^17 with p = 1 down to N = 2^13 with p = 10, r = 8), N = 2^14 with p = 5 takes 16 MiB and
+// the least time here: 150 ms against 340 ms for N = 2^17 (whose 128 MiB no cache holds), time a
+// farmer waits at every login. Each hash carries its parameters (PHC string form), so old hashes
+// still verify, and are made again with these at their next login.
 
 export interface ScryptParams {
   /** log2 of the cost N. */
@@ -11,13 +14,13 @@ export interface ScryptParams {
   p: number;
 }
 
-export const CURRENT: ScryptParams = { ln: 17, r: 8, p: 1 };
+export const CURRENT: ScryptParams = { ln: 14, r: 8, p: 5 };
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 
 /**
- * Hashes run on Node's thread pool, which file reads and writes share. Each takes about 128 MiB
- * and a tenth of a second, so only a few run at once and the rest queue: a burst of logins leaves
+ * Hashes run on Node's thread pool, which file reads and writes share. Each takes 16 MiB and
+ * a sixth of a second, so only a few run at once and the rest queue: a burst of logins leaves
  * threads (and memory) for everything else. The server sizes the pool and the wait at start.
  */
 export const hashing = new Gate(2, 10_000);
@@ -63,12 +66,15 @@ export async function verifyPassword(password: string, hash: string): Promise<bo
   return key.length === stored.key.length && timingSafeEqual(key, stored.key);
 }
 
-/** Whether a stored hash is weaker than the current parameters and should be redone at login. */
+/**
+ * Whether a stored hash was made with other parameters than the current ones and should be
+ * made again at login (weaker ones, or the slower settings of equal defence used before).
+ */
 export function needsRehash(hash: string): boolean {
   const stored = parse(hash);
   if (stored === null) return true;
   const { ln, r, p } = stored.params;
-  return ln < CURRENT.ln || r < CURRENT.r || p < CURRENT.p;
+  return ln !== CURRENT.ln || r !== CURRENT.r || p !== CURRENT.p;
 }
 
 let decoy: Promise<string> | undefined;

@@ -1,5 +1,7 @@
 import { firstElementTest, judgeAnswer, signUpValues } from '@pradeon/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword, needsRehash } from '../auth/password';
+import { passwordHashOf, setPasswordHash } from '../db/queries/users';
 import {
   type Account,
   logIn,
@@ -135,6 +137,19 @@ describe(`Login (${storeName})`, () => {
     const device = server.device();
     const account = await register(device, { password: `' OR '1'='1' --; <b>🐄</b>` });
     await logIn(device, { ...account, nickname: ` ${account.nickname} ` });
+  });
+
+  it('makes a hash of earlier parameters again at login, with the password it still takes', async () => {
+    const device = server.device();
+    const account = await register(device);
+    const { db, now } = server.app.services;
+    const earlier = await hashPassword(account.password, { ln: 12, r: 8, p: 1 });
+    await db.transaction().execute((tx) => setPasswordHash(tx, account.id, earlier, now()));
+    await logIn(device, account);
+    const stored = await passwordHashOf(db, account.id);
+    expect(stored).not.toBe(earlier);
+    expect(stored !== undefined && needsRehash(stored)).toBe(false);
+    await logIn(server.device(), account);
   });
 
   it.each([

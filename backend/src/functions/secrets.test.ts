@@ -41,7 +41,7 @@ describe(`passwords (${storeName})`, () => {
     const { db } = server.app.services;
     const hashes = await db.selectFrom('passwords').select('hash').execute();
     for (const { hash } of hashes) {
-      expect(hash).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$/);
+      expect(hash).toMatch(/^\$scrypt\$ln=14,r=8,p=5\$/);
       for (const secret of secrets) expect(hash).not.toContain(secret);
     }
     const users = JSON.stringify(await db.selectFrom('users').selectAll().execute());
