@@ -284,7 +284,9 @@ const loaders: {
       .$call(ofFarmsInOrder(farmIds, part))
       .execute(),
 
-  // A check names no farm: its animal's farm is the one.
+  // A check names no farm: its animal's farm is the one. The checks are read in their order
+  // and each one's animal found by its id: the unary plus keeps the planner off the animals'
+  // farm index, from which it would look the checks up animal by animal and sort them again.
   checks: (tx, farmIds) =>
     tx
       .selectFrom('checks')
@@ -297,7 +299,7 @@ const loaders: {
         'checks.estado',
         'checks.fecha',
       ])
-      .where('animals.id_finca', 'in', farmIds)
+      .where(sql<boolean>`+"animals"."id_finca" in (${sql.join(farmIds)})`)
       .$narrowType<{ id_animal: NotNull }>()
       .orderBy('checks.id')
       .execute(),
