@@ -10,7 +10,10 @@ export interface ArrivingBody {
   send(chunk: string): void;
   end(): void;
   breakOff(kind: 'error' | 'timeout'): void;
-  /** Settles once the reader waits for more: every chunk sent so far has been handed over. */
+  /**
+   * Settles once the reader waits for more, or has read the body's end: every chunk sent so far
+   * has been handed over.
+   */
   taken(): Promise<void>;
   /** The reader gave the request up. */
   readonly cancelled: boolean;
@@ -23,6 +26,8 @@ export function arrivingBody(status = 200): ArrivingBody {
   let reading: ((arrival: Arrival) => void) | null = null;
   let waiting: (() => void)[] = [];
   let cancelled = false;
+  /** The reader has read the body's end. */
+  let over = false;
   const arrive = (arrival: Arrival) => {
     if (reading) {
       const give = reading;
@@ -35,7 +40,14 @@ export function arrivingBody(status = 200): ArrivingBody {
     status,
     read() {
       const next = queued.shift();
-      if (next !== undefined) return Promise.resolve(next);
+      if (next !== undefined) {
+        if (typeof next !== 'string') {
+          over = true;
+          for (const resolve of waiting) resolve();
+          waiting = [];
+        }
+        return Promise.resolve(next);
+      }
       for (const resolve of waiting) resolve();
       waiting = [];
       return new Promise((resolve) => {
@@ -52,7 +64,7 @@ export function arrivingBody(status = 200): ArrivingBody {
     end: () => arrive(null),
     breakOff: (kind) => arrive({ broken: kind }),
     taken: () =>
-      reading && queued.length === 0
+      (reading || over) && queued.length === 0
         ? Promise.resolve()
         : new Promise((resolve) => {
             waiting.push(resolve);
