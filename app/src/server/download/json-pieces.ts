@@ -197,9 +197,12 @@ function run(member: string | undefined, from: number, first: boolean): Place {
  * again at every later call; an answer whose text ends before its value does is a fault.
  */
 export class PieceReader {
+  /** The text being read: from the piece being read on to the last chunk taken. */
   private text = '';
-  /** Position in the whole text of the first character kept. */
+  /** Position in the whole text of the first character of `text`. */
   private base = 0;
+  /** Chunks pushed and not yet taken into `text`: each is copied once, when it is needed. */
+  private readonly queued: string[] = [];
   private ended = false;
   private place: Place = { kind: 'start' };
   private fault: MalformedJson | null = null;
@@ -211,11 +214,7 @@ export class PieceReader {
   /** More of the text. */
   push(chunk: string): void {
     if (this.ended) throw new Error('text pushed after its end');
-    const drop = this.keptFrom() - this.base;
-    if (drop > 0) {
-      this.text = this.text.slice(drop) + chunk;
-      this.base += drop;
-    } else this.text += chunk;
+    if (chunk !== '') this.queued.push(chunk);
   }
 
   /** The whole text is in. */
@@ -231,9 +230,11 @@ export class PieceReader {
   /** The answer's outer value, once its first character is in (undefined before). */
   form(): AnswerForm | undefined {
     if (this.outer) return this.outer;
-    const at = skipSpace(this.text, 0);
-    if (at === this.text.length && !this.ended) return undefined;
-    return formOf(this.text.slice(at, at + 1));
+    for (const chunk of [this.text, ...this.queued]) {
+      const at = skipSpace(chunk, 0);
+      if (at < chunk.length) return formOf(chunk.slice(at, at + 1));
+    }
+    return this.ended ? 'other' : undefined;
   }
 
   /**
@@ -243,11 +244,33 @@ export class PieceReader {
   next(): Piece | undefined {
     if (this.fault) throw this.fault;
     try {
-      return this.read();
+      for (;;) {
+        const piece = this.read();
+        if (piece || this.queued.length === 0) return piece;
+        this.take();
+      }
     } catch (error) {
       if (error instanceof MalformedJson) this.fault = error;
       throw error;
     }
+  }
+
+  /**
+   * Takes queued chunks into the text, at least a piece's worth when there are that many (a
+   * reader far behind its text then copies each character about once), and lets go of the
+   * text before the piece being read.
+   */
+  private take(): void {
+    const drop = this.keptFrom() - this.base;
+    let taken = 0;
+    let count = 0;
+    while (count < this.queued.length && taken < this.size) {
+      taken += (this.queued[count] as string).length;
+      count++;
+    }
+    const chunks = this.queued.splice(0, count);
+    this.text = this.text.slice(drop) + (count === 1 ? chunks[0] : chunks.join(''));
+    this.base += drop;
   }
 
   private keptFrom(): number {
@@ -266,7 +289,9 @@ export class PieceReader {
 
   private read(): Piece | undefined {
     for (;;) {
-      const { text, base, ended } = this;
+      const { text, base } = this;
+      // only the text in `text` is read: the rest is in the queue or still to come
+      const ended = this.ended && this.queued.length === 0;
       const place = this.place;
       /** The first non-space character from `at` (in the whole text), or MORE. */
       const seek = (at: number) => {
