@@ -10,6 +10,7 @@ import {
 } from '../../../app/src/server/download';
 import { closeDownloadWindow, openDownloadWindow } from '../../../app/src/server/download/replace';
 import { beginRunState, endRunState } from '../../../app/src/server/run-state';
+import { MANUAL_RUN } from '../../../app/src/server/sync';
 import { send } from '../../../app/src/server/transport';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../../app/src/settings';
 import type { AppContext } from '../../../app/src/shell/context';
@@ -138,14 +139,25 @@ function watchSteps(ctx: AppContext, start: number): { lines: string[]; stop(): 
     const n = ++count;
     let opened = '';
     let worked = '';
+    let batches = 0;
+    let rows = 0;
     return transaction((tx) => {
       opened = at();
+      const batch = tx.batch.bind(tx);
+      tx.batch = (groups) => {
+        batches++;
+        return batch(groups).then((result) => {
+          rows += result.written + result.failed;
+          return result;
+        });
+      };
       return work(tx).finally(() => {
         worked = at();
       });
     }).finally(() =>
       lines.push(
-        `  ${opened} ms  transaction ${n} open, its work done at ${worked}, committed at ${at()}`,
+        `  ${opened} ms  transaction ${n} open, its work done at ${worked}, committed at ${at()}` +
+          (batches > 0 ? ` (${rows} rows in ${batches} batches)` : ''),
       ),
     );
   };
@@ -157,6 +169,10 @@ function watchSteps(ctx: AppContext, start: number): { lines: string[]; stop(): 
   };
 }
 
+/** The download steps of the manual run that the benchmark times. */
+const STEPS = { downloadAnimals, downloadAnimalRecords, downloadDailyMilk, downloadCheckNotes };
+type Step = keyof typeof STEPS;
+
 window.benchDownload = async (timeline = false) => {
   const ctx = benchContext();
   const start = performance.now();
@@ -165,12 +181,11 @@ window.benchDownload = async (timeline = false) => {
   beginRunState(ctx, true);
   openDownloadWindow(ctx);
   try {
-    await Promise.all([
-      downloadAnimals(ctx),
-      downloadAnimalRecords(ctx),
-      downloadDailyMilk(ctx),
-      downloadCheckNotes(ctx),
-    ]);
+    // each stage of the run that holds some of these steps, its steps started together
+    for (const stage of MANUAL_RUN) {
+      const steps = stage.flatMap((name) => (name in STEPS ? [STEPS[name as Step]] : []));
+      await Promise.all(steps.map((step) => step(ctx)));
+    }
   } finally {
     closeDownloadWindow(ctx);
     endRunState(ctx);
