@@ -355,27 +355,40 @@ describe('an answer found malformed part-way', () => {
     expect(await snapshot(ctx.db, ['ANIMALES1'])).toEqual(before);
   });
 
-  it.each([
-    ['no JSON at all', '<html>', 'request failed: parsererror (200)'],
-    ['an answer of another form', '{"animales":[]}', 'the answer does not have the expected form'],
-  ])('leaves the tables untouched, before any transaction, for %s', async (_case, body, logged) => {
-    const ctx = await device();
-    await insertRows(ctx.db, 'ANIMALES1', [{ txt_codigo: 'kept', estado: 0 }]);
-    recordingServer(ctx).answerBody('GetAnimalAll2', body);
-    let opened = 0;
-    const transaction = ctx.db.transaction.bind(ctx.db);
-    ctx.db.transaction = (work) => {
-      opened++;
-      return transaction(work);
-    };
-    await expect(downloadAnimals(ctx)).rejects.toThrow();
-    // only the marks were taken
-    expect(opened).toBe(1);
-    expect((await snapshot(ctx.db, ['ANIMALES1'])).ANIMALES1?.map((r) => r.txt_codigo)).toEqual([
-      'kept',
-    ]);
-    expect(ctx.log.lines().some((line) => line.includes(logged))).toBe(true);
-  });
+  it.each(
+    (
+      [
+        ['no JSON at all', '<html>', 'request failed: parsererror (200)'],
+        [
+          'an answer of another form',
+          '{"animales":[]}',
+          'the answer does not have the expected form',
+        ],
+        ['an answer of white space', ' \n ', 'request failed: parsererror (200)'],
+      ] as const
+    ).flatMap((c) => [[...c, 'outside a run'] as const, [...c, 'within a blocking run'] as const]),
+  )(
+    'leaves the tables untouched, before any transaction, for %s (%s)',
+    async (_case, body, logged, run) => {
+      const ctx = await device();
+      if (run === 'within a blocking run') beginRunState(ctx, true);
+      await insertRows(ctx.db, 'ANIMALES1', [{ txt_codigo: 'kept', estado: 0 }]);
+      recordingServer(ctx).answerBody('GetAnimalAll2', body);
+      let opened = 0;
+      const transaction = ctx.db.transaction.bind(ctx.db);
+      ctx.db.transaction = (work) => {
+        opened++;
+        return transaction(work);
+      };
+      await expect(downloadAnimals(ctx)).rejects.toThrow();
+      // only the marks were taken
+      expect(opened).toBe(1);
+      expect((await snapshot(ctx.db, ['ANIMALES1'])).ANIMALES1?.map((r) => r.txt_codigo)).toEqual([
+        'kept',
+      ]);
+      expect(ctx.log.lines().some((line) => line.includes(logged))).toBe(true);
+    },
+  );
 });
 
 /**
