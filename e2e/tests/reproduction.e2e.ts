@@ -159,15 +159,20 @@ test("a cow's year: calving with a calf, insemination, check, mastitis, treatmen
   ]);
 
   // after "Actualizar" the server's state row shows the same as the device did; the heifer's
-  // state, without a calving, is drawn over the cow's first, so that the cow's can only be a
-  // drawing of the downloaded rows
+  // state, without any event, is drawn over the cow's first, so that the cow's can only be a
+  // drawing of the downloaded rows. Her dates are not there: "-", as on her own placeholder row.
   await app.go('escojer_finca_2');
   await device.synchronise();
   await screens.openAnimal('207');
   state = await screens.show('EstadoReproduccion');
   await expect
     .poll(() => screens.lines(state.locator('#listaEstadoReprod')))
-    .not.toMatchObject({ 'Fecha de último parto:': dayFrom(-120) });
+    .toEqual({
+      'Estado Reproductivo:': '-',
+      'Secamiento:': '-',
+      'Días Abiertos:': '0',
+      'Fecha de último parto:': '-',
+    });
   await screens.openAnimal('205');
   state = await screens.show('EstadoReproduccion');
   await expect

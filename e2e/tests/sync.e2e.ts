@@ -139,3 +139,33 @@ test("a farmer's rows written while the login download runs survive it", async (
       { txt_codigo: 'A-102', estado: 0 },
     ]);
 });
+
+test("a farmer's animal with the id of a received one, written during the login download, keeps its weighing", async ({
+  page,
+  context,
+}) => {
+  const server = new ScriptedServer(context);
+  const animals = server.hold('GetAnimalAll2');
+  await server.install();
+  const app = new AppPage(page);
+  await app.open();
+  await signUpAndLogIn(app, 'mismoid');
+  await animals.arrived;
+  // the phone gave it the id the server's animal of the answer has
+  const received = 230;
+  await writeRows(app, {
+    ANIMALES1: [{ ...PENDING_ROWS.ANIMALES1?.[0], id: received }],
+    animal_alimento: [{ ...PENDING_ROWS.animal_alimento?.[0], id_animal: received }],
+  });
+  animals.release();
+  await expect.poll(() => server.calls.filter((c) => c.answered).length).toBe(LOGIN_DOWNLOADS);
+  await expect
+    .poll(async () => app.query('SELECT id, txt_codigo, estado FROM ANIMALES1 ORDER BY id'))
+    .toEqual([
+      { id: received, txt_codigo: 'A-102', estado: 0 },
+      { id: received + 1, txt_codigo: 'A-201', estado: 1 },
+    ]);
+  expect(
+    await app.query('SELECT id_animal, num_cantidad FROM animal_alimento WHERE estado = 1'),
+  ).toEqual([{ id_animal: received + 1, num_cantidad: '320' }]);
+});

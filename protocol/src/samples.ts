@@ -13,14 +13,21 @@ export interface Sample<K extends EntryKey> {
   readonly refusal?: AnswerOf<K>;
 }
 
+/**
+ * The places the samples name, numbered as the server's reference lists number them (by
+ * position, never renumbered): Colombia 4 with Medellín 111 and Montería 117, México 11 with
+ * Querétaro 262, Argentina 1.
+ */
+const PLACE = { colombia: 4, medellin: 111, monteria: 117, mexico: 11, queretaro: 262 } as const;
+const MONTERIA = { id_paises: PLACE.colombia, id_ciudad: PLACE.monteria } as const;
+
 const usuario = {
   id: 17,
   txt_nombre: 'Carlos Pérez Gómez',
   txt_email: 'carlos.perez@example.com',
   txt_nickname: 'cperez',
   txt_telefono: '3104567890',
-  id_paises: 3,
-  id_ciudad: 41,
+  ...MONTERIA,
   pais: 'Colombia',
   ciudad: 'Montería',
 };
@@ -30,8 +37,8 @@ const finca = {
   txt_nombre: 'La Esperanza',
   txt_abrevi: 'LE',
   txt_telefono: '3104567890',
-  id_pais: 3,
-  id_ciudad: 41,
+  id_pais: PLACE.colombia,
+  id_ciudad: PLACE.monteria,
   txt_municipio: 'Cereté',
   txt_vereda: 'El Carmen',
   id_usuario: 17,
@@ -84,8 +91,7 @@ export const samples: { readonly [K in EntryKey]: Sample<K> } = {
       txt_email: 'carlos.perez@example.com',
       txt_nickname: 'cperez',
       txt_telefono: '3104567890',
-      id_paises: 3,
-      id_ciudad: 41,
+      ...MONTERIA,
       txt_Movil: '3104567890',
       Psw: 'Vaca lechera 2024',
     },
@@ -96,35 +102,35 @@ export const samples: { readonly [K in EntryKey]: Sample<K> } = {
     request: {},
     answer: [
       { id: 1, txt_nombre: 'Argentina' },
-      { id: 3, txt_nombre: 'Colombia' },
+      { id: PLACE.colombia, txt_nombre: 'Colombia' },
     ],
   },
   'GetPaises.withUuid': {
     request: {},
     answer: [
-      { id: 3, txt_nombre: 'Colombia' },
-      { id: 7, txt_nombre: 'México' },
+      { id: PLACE.colombia, txt_nombre: 'Colombia' },
+      { id: PLACE.mexico, txt_nombre: 'México' },
     ],
   },
   GetCiudad: {
     request: {},
     answer: [
-      { id: 41, txt_nombre: 'Montería', id_pais: 3 },
-      { id: 90, txt_nombre: 'Querétaro', id_pais: 7 },
+      { id: PLACE.monteria, txt_nombre: 'Montería', id_pais: PLACE.colombia },
+      { id: PLACE.queretaro, txt_nombre: 'Querétaro', id_pais: PLACE.mexico },
     ],
   },
   GetCiudades: {
-    request: { id_pais: 3 },
+    request: { id_pais: PLACE.colombia },
     answer: [
-      { id: 40, txt_nombre: 'Medellín' },
-      { id: 41, txt_nombre: 'Montería' },
+      { id: PLACE.medellin, txt_nombre: 'Medellín' },
+      { id: PLACE.monteria, txt_nombre: 'Montería' },
     ],
   },
   GetRaza: {
     request: {},
     answer: [
-      { id: 4, txt_nombre: 'Holstein' },
-      { id: 9, txt_nombre: 'Brahman' },
+      { id: 1, txt_nombre: 'Holstein' },
+      { id: 8, txt_nombre: 'Brahman' },
     ],
   },
   GetProposito: {
@@ -138,8 +144,8 @@ export const samples: { readonly [K in EntryKey]: Sample<K> } = {
   GetEtapas: {
     request: {},
     answer: [
-      { id: 2, txt_nombre: 'Novillo', tipo: 1 },
-      { id: 6, txt_nombre: 'Vaca', tipo: 2 },
+      { id: 3, txt_nombre: 'Novillo de levante', tipo: 1 },
+      { id: 9, txt_nombre: 'Vaca', tipo: 2 },
     ],
   },
   GetDietas: {
@@ -578,9 +584,6 @@ export const samples: { readonly [K in EntryKey]: Sample<K> } = {
     },
   },
 };
-
-/** Montería, Colombia, as the server's reference lists number them (by position, never renumbered). */
-const MONTERIA = { id_paises: 4, id_ciudad: 117 } as const;
 
 /**
  * `SetUsuario` values the server accepts, for a new account in tests and benchmarks: the user

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Backend, startBackend } from '../testing/backend';
+import { BACKEND_TEST_MS, type Backend, startBackend } from '../testing/backend';
 import { testDevices } from '../testing/devices';
 import { recordingServer } from '../testing/recording-server';
 import { loadRegistrationCities, loadRegistrationCountries } from './pick-lists';
@@ -84,12 +84,12 @@ describe('the registration lists', () => {
   });
 });
 
-describe('against the real backend', () => {
+describe('against the real backend', { timeout: BACKEND_TEST_MS }, () => {
   let backend: Backend;
   beforeAll(async () => {
     backend = await startBackend();
-  });
-  afterAll(async () => backend.close());
+  }, BACKEND_TEST_MS);
+  afterAll(async () => backend.close(), BACKEND_TEST_MS);
 
   it('gives Argentina first among the countries and the cities of Colombia from A', async () => {
     const ctx = await device();

@@ -4,7 +4,14 @@ import { manualRun } from '../server/sync';
 import { saveCorrection } from '../shell/refused-rows';
 import { createTestContext, type TestContext } from '../shell/testing';
 import { readPending, readRefusals } from '../store/pending';
-import { type Backend, farmerWithFarm, signUp, sqlOf, startBackend } from '../testing/backend';
+import {
+  BACKEND_TEST_MS,
+  type Backend,
+  farmerWithFarm,
+  signUp,
+  sqlOf,
+  startBackend,
+} from '../testing/backend';
 import { entryOn } from '../testing/device-entry';
 import { enterFarmDay, enterHerd, type Farmer } from '../testing/farm-day';
 import { tradeDeskOf } from '../testing/trade-desk';
@@ -16,14 +23,11 @@ import { logout } from './logout';
 
 const PASSWORD = 'clave segura 1';
 
-// a journey against the real backend takes seconds, more on a busy machine
-const JOURNEY_MS = 30_000;
-
 let backend: Backend;
 beforeAll(async () => {
   backend = await startBackend();
-});
-afterAll(async () => backend.close());
+}, BACKEND_TEST_MS);
+afterAll(async () => backend.close(), BACKEND_TEST_MS);
 
 /** A farmer signed up with one farm and logged in on the device as the app logs in. */
 async function farmerOn(ctx: TestContext, nickname: string): Promise<Farmer> {
@@ -51,7 +55,7 @@ async function dayWaiting(nickname: string) {
 
 const pendingOf = (ctx: TestContext) => ctx.db.transaction((tx) => readPending(tx));
 
-describe('a row the server refuses', { timeout: JOURNEY_MS }, () => {
+describe('a row the server refuses', { timeout: BACKEND_TEST_MS }, () => {
   it('is kept with the reason while every other row goes up; logout explains and keeps it', async () => {
     const { ctx, device } = await dayWaiting('ordenos');
     await device.run(
@@ -128,7 +132,7 @@ describe('a row the server refuses', { timeout: JOURNEY_MS }, () => {
   });
 });
 
-describe('a session the server no longer knows', { timeout: JOURNEY_MS }, () => {
+describe('a session the server no longer knows', { timeout: BACKEND_TEST_MS }, () => {
   it('leads to the login with the message; logging in again sends what was pending', async () => {
     const { ctx, farmer } = await dayWaiting('sesion');
     const waiting = (await pendingOf(ctx)).total;

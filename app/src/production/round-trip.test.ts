@@ -3,7 +3,13 @@ import { showFarmMilk } from '../farms/milk-summary';
 import { recordFarmMilkView } from '../farms/testing';
 import { manualRun } from '../server/sync';
 import { createTestContext } from '../shell/testing';
-import { type Backend, farmerWithFarm, sqlOf, startBackend } from '../testing/backend';
+import {
+  BACKEND_TEST_MS,
+  type Backend,
+  farmerWithFarm,
+  sqlOf,
+  startBackend,
+} from '../testing/backend';
 import { entryOn } from '../testing/device-entry';
 import { dayFrom, enterHerd, HERD } from '../testing/farm-day';
 import { showLactation } from './lactation';
@@ -15,11 +21,10 @@ import { showWeightHistory } from './weight-history';
 let backend: Backend;
 beforeAll(async () => {
   backend = await startBackend();
-});
-afterAll(async () => backend.close());
+}, BACKEND_TEST_MS);
+afterAll(async () => backend.close(), BACKEND_TEST_MS);
 
-// a journey against the real backend takes seconds, more on a busy machine
-describe('the production figures after a synchronisation', { timeout: 30_000 }, () => {
+describe('the production figures after a synchronisation', { timeout: BACKEND_TEST_MS }, () => {
   it("are the same from the server's copies as from what was entered", async () => {
     const ctx = await createTestContext();
     const farmer = await farmerWithFarm(backend, ctx, 'cifras');

@@ -1,6 +1,6 @@
 import { saleControlsOf, showAnimalHeader } from '../herd';
 import type { AppContext } from '../shell/context';
-import { today } from '../shell/dates';
+import { isCalendarDate, today } from '../shell/dates';
 import { fillFromTable } from '../shell/pick-lists';
 import { textOf } from '../shell/value-text';
 import { isCode, ReproState, SEX_TEXT, Sex } from '../store/codes';
@@ -11,6 +11,15 @@ import { type CalvingLine, type CowState, type InseminationLine, reproductionVie
 
 /** What a cow without a state row is shown the showing that creates her row. */
 const NEW_STATE = { estado: 'Vacia', daysOpen: '-', dash: '-' } as const;
+
+/**
+ * A date of the state row as shown: the date itself, "-" when there is none. The device's own
+ * placeholder row holds "-", a downloaded one 0; both, and anything else that is not a day, read
+ * as no date.
+ */
+function dateShown(value: SqlValue): string {
+  return typeof value === 'string' && isCalendarDate(value) ? value : NEW_STATE.dash;
+}
 
 function calfSex(value: SqlValue): string {
   if (isCode(value, Sex.male)) return SEX_TEXT[1];
@@ -61,20 +70,20 @@ function stateLines(
   row: StateRow | null,
   day: string,
 ): Pick<CowState, 'state' | 'daysOpenRed' | 'inseminationLines'> {
-  const value = (column: keyof StateRow) => (row ? textOf(row[column]) : NEW_STATE.dash);
+  const date = (column: keyof StateRow) => (row ? dateShown(row[column]) : NEW_STATE.dash);
   const days = row ? daysOpen(row, day) : null;
   return {
     state: [
       { label: 'Estado Reproductivo:', value: row ? textOf(row.estado) : NEW_STATE.estado },
-      { label: 'Secamiento:', value: value('secamiento') },
+      { label: 'Secamiento:', value: date('secamiento') },
       { label: 'Días Abiertos:', value: days === null ? NEW_STATE.daysOpen : String(days) },
-      { label: 'Fecha de último parto:', value: value('ultimoparto') },
+      { label: 'Fecha de último parto:', value: date('ultimoparto') },
     ],
     daysOpenRed: days !== null && days >= LONG_OPEN,
     inseminationLines: [
-      { label: 'Fecha de último inseminacion:', value: value('inseminacion') },
-      { label: 'Alarma para 20 dias despues de inseminacion:', value: value('alarma') },
-      { label: 'Fecha estimada de parto:', value: value('partoestimado') },
+      { label: 'Fecha de último inseminacion:', value: date('inseminacion') },
+      { label: 'Alarma para 20 dias despues de inseminacion:', value: date('alarma') },
+      { label: 'Fecha estimada de parto:', value: date('partoestimado') },
     ],
   };
 }

@@ -49,7 +49,7 @@ describe('against the real backend', { timeout: BACKEND_TEST_MS }, () => {
   beforeAll(async () => {
     backend = await startBackend();
   }, BACKEND_TEST_MS);
-  afterAll(async () => backend.close());
+  afterAll(async () => backend.close(), BACKEND_TEST_MS);
 
   it('fills every reference table with the seeded lists', async () => {
     const ctx = await device();

@@ -2,7 +2,13 @@ import { addressOf } from '@pradeon/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAnimal } from '../herd';
 import { createTestContext, type TestContext } from '../shell/testing';
-import { type Backend, farmerWithFarm, sqlOf, startBackend } from '../testing/backend';
+import {
+  BACKEND_TEST_MS,
+  type Backend,
+  farmerWithFarm,
+  sqlOf,
+  startBackend,
+} from '../testing/backend';
 import { entryOn } from '../testing/device-entry';
 import { enterFarmDay, enterHerd } from '../testing/farm-day';
 import {
@@ -20,18 +26,15 @@ import { manualRun } from './sync';
 // every kind on it, come back from the server's downloads as the screens read them, with the
 // server's ids and nothing left pending. The same journey runs in Chromium (sync-round-trip).
 
-// a journey against the real backend takes seconds, more on a busy machine
-const JOURNEY_MS = 30_000;
-
 let backend: Backend;
 beforeAll(async () => {
   backend = await startBackend();
-});
-afterAll(async () => backend.close());
+}, BACKEND_TEST_MS);
+afterAll(async () => backend.close(), BACKEND_TEST_MS);
 
 const farmerOn = (ctx: TestContext, nickname: string) => farmerWithFarm(backend, ctx, nickname);
 
-describe('a round trip against the real backend', { timeout: JOURNEY_MS }, () => {
+describe('a round trip against the real backend', { timeout: BACKEND_TEST_MS }, () => {
   it("brings a farm day of every kind of record back as entered, with the server's ids", async () => {
     // Someone else's records first, so that the server's ids are not the device's.
     const neighbour = await createTestContext();

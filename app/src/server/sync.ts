@@ -4,7 +4,7 @@ import { refreshSyncStatus } from '../shell/sync-status';
 import { writeCompletedRun } from '../store/device-state';
 import { readPending } from '../store/pending';
 import * as download from './download';
-import { closeDownloadWindow, openDownloadWindow } from './download/replace';
+import { closeDownloadWindow, openDownloadWindow } from './download/run-window';
 import { beginRunState, endRunState } from './run-state';
 import { refusedRowsWords, stoppedRunWords } from './run-words';
 import { type Handle, join } from './transport';

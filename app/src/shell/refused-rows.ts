@@ -167,10 +167,26 @@ function readField(field: CorrectionField, text: string, stored: SqlValue | unde
   return { ok: true, value: trimmed };
 }
 
+/** When the row is no longer the one the form showed: the farmer is shown it as it is now. */
+export const ROW_CHANGED = {
+  title: 'El registro cambió',
+  message: 'Una actualización cambió este registro mientras lo corregías. Revísalo de nuevo.',
+  button: 'OK',
+} as const;
+
+const sameSet = (a: readonly (string | number)[], b: readonly (string | number)[]) =>
+  a.length === b.length && a.every((item) => b.includes(item));
+
 /**
  * Stores the corrected values, takes the chosen animals out of a sale, and lifts the refusal,
  * in one transaction; a value the server would refuse is not stored and the form keeps what
  * was typed. True once stored.
+ *
+ * The row is read again inside that transaction: a run may go on behind the screens while the
+ * farmer corrects (the one after a login), and its transactions come between the form's
+ * showing and this one. It may have sent a sale's header, which must then stay as the server
+ * has it, taken or refused a sale's animal, or replaced the row. Then nothing is stored and the
+ * list is drawn again as it now stands.
  */
 export async function saveCorrection(
   ctx: AppContext,
@@ -178,21 +194,25 @@ export async function saveCorrection(
   typed: Readonly<Record<string, string>>,
   takeOut: readonly number[] = [],
 ): Promise<boolean> {
-  const { fields, lines, row } = await ctx.db.transaction((tx) => correctionParts(tx, refusal));
-  const values: SqlValue[] = [];
-  for (const field of fields) {
-    const reading = readField(field, typed[field.column] ?? '', row?.[field.column]);
-    if (!reading.ok) {
-      await ctx.ui.showAlert('Valor no válido', reading.message, 'OK');
-      return false;
-    }
-    values.push(reading.value);
-  }
-  const out = lines.filter((line) => takeOut.includes(line.id)).map((line) => line.id);
-  const assignments = fields.map((field) => `${field.column} = ?`).join(', ');
+  let changed = false;
   const outcome = await saveThenAlert(
     ctx,
     async (tx) => {
+      const { fields, lines, row } = await correctionParts(tx, refusal);
+      const out = lines.filter((line) => takeOut.includes(line.id)).map((line) => line.id);
+      const offered = fields.map((field) => field.column);
+      if (row === undefined || !sameSet(offered, Object.keys(typed)) || !sameSet(out, takeOut)) {
+        changed = true;
+        return new Refused(ROW_CHANGED);
+      }
+      const values: SqlValue[] = [];
+      for (const field of fields) {
+        const reading = readField(field, typed[field.column] ?? '', row[field.column]);
+        if (!reading.ok) {
+          return new Refused({ title: 'Valor no válido', message: reading.message, button: 'OK' });
+        }
+        values.push(reading.value);
+      }
       // the corrected texts travel as fields named like their columns
       checkTexts(
         fields.flatMap((field, i) =>
@@ -202,6 +222,7 @@ export async function saveCorrection(
         ),
       );
       if (fields.length > 0) {
+        const assignments = offered.map((column) => `${column} = ?`).join(', ');
         await mustRun(tx, `UPDATE ${refusal.table} SET ${assignments} WHERE id = ?`, [
           ...values,
           refusal.rowId,
@@ -212,20 +233,19 @@ export async function saveCorrection(
         if (left.toSend + left.kept === 0) return new Refused(EMPTY_SALE);
       }
       await clearRefusal(tx, refusal.table, refusal.rowId);
+      return { out: out.length, left: lines.length - out.length };
     },
-    out.length > 0
-      ? {
-          title: 'Venta corregida',
-          message: takeOutDone(out.length, lines.length - out.length),
-          button: 'OK',
-        }
-      : {
-          title: 'Registro corregido',
-          message: 'Se enviará en la próxima actualización.',
-          button: 'OK',
-        },
+    ({ out, left }) =>
+      out > 0
+        ? { title: 'Venta corregida', message: takeOutDone(out, left), button: 'OK' }
+        : {
+            title: 'Registro corregido',
+            message: 'Se enviará en la próxima actualización.',
+            button: 'OK',
+          },
   );
-  await Promise.all([showPendingList(ctx), refreshSyncStatus(ctx)]);
+  // a correction not stored leaves the form as typed, unless the row changed under it
+  if (outcome.saved || changed) await Promise.all([showPendingList(ctx), refreshSyncStatus(ctx)]);
   return outcome.saved;
 }
 

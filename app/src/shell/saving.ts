@@ -78,15 +78,18 @@ export async function storeRecord<T>(
  * Stores a form's record in one transaction, then tells the farmer: the success alert only once
  * the transaction has committed; if any write failed (see `mustRun`), nothing is stored, the
  * error alert shows instead and the form keeps its values, since nothing navigates away. When
- * `work` returns a `Refused`, nothing is stored either and its alert shows.
+ * `work` returns a `Refused`, nothing is stored either and its alert shows. The success alert
+ * may depend on what the work did: `alertOf` is then a function of its result.
  */
 export async function saveThenAlert<T>(
   ctx: AppContext,
   work: (tx: Tx) => Promise<T | Refused>,
-  alert: SavedAlert,
+  alertOf: SavedAlert | ((value: Exclude<T, Refused>) => SavedAlert),
 ): Promise<SaveOutcome<Exclude<T, Refused>>> {
-  const outcome = await storeRecord(ctx, work, alert.failed);
+  const failed = typeof alertOf === 'function' ? undefined : alertOf.failed;
+  const outcome = await storeRecord(ctx, work, failed);
   if (!outcome.saved) return outcome;
+  const alert = typeof alertOf === 'function' ? alertOf(outcome.value) : alertOf;
   if (alert.screen === undefined) await ctx.ui.showAlert(alert.title, alert.message, alert.button);
   else await ctx.ui.showAlertThenGo(alert.title, alert.message, alert.button, alert.screen);
   return outcome;

@@ -24,6 +24,8 @@ export async function createSession(
 }
 
 export interface SessionRow {
+  /** The session row's id: the token's hash, which rows written in the session keep. */
+  key: string;
   userId: number;
   expiresAt: number;
 }
@@ -33,13 +35,14 @@ export async function findSession(
   token: string,
   now: number,
 ): Promise<SessionRow | null> {
+  const key = tokenId(token);
   const row = await db
     .selectFrom('sessions')
     .select(['user_id', 'expires_at'])
-    .where('id', '=', tokenId(token))
+    .where('id', '=', key)
     .where('expires_at', '>', now)
     .executeTakeFirst();
-  return row === undefined ? null : { userId: row.user_id, expiresAt: row.expires_at };
+  return row === undefined ? null : { key, userId: row.user_id, expiresAt: row.expires_at };
 }
 
 /** Whether a session used now should be pushed forward: at most once a day, to spare writes. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestStore, storeName, type TestStore } from '../test/harness';
-import { type ServerProcess, signUp, startProcess } from '../test/process';
+import { type ServerProcess, startProcess } from '../test/process';
+import { farmerOnProcess } from '../test/process-farmer';
 import { openStore } from './database';
 
 // A server killed while many uploads are under way: every row it answered for is in the
@@ -26,28 +27,11 @@ describe(`a server killed during an upload burst (${storeName})`, () => {
   });
 
   it('keeps every row it answered for', async () => {
-    const nickname = `corte_${Date.now()}`;
-    await signUp(server, nickname, 'clave-buena');
-    const { cookie } = await server.send(null, 'Login', {
-      usuario: nickname,
-      passwd: 'clave-buena',
-    });
-    const me = await server.send(cookie, 'GetUsuario.byNickname', { txt_nickname: nickname });
-    const userId = (me.body as { id: number }).id;
-    await server.send(cookie, 'JsonFinca1.php', {
-      id: '',
-      txt_nombre: 'Finca',
-      txt_abrevi: 'F',
-      txt_telefono: '',
-      id_pais: 0,
-      id_ciudad: 0,
-      txt_municipio: '',
-      txt_vereda: '',
-      id_usuario: userId,
-      num_hectareas: '',
-    });
-    const farms = await server.send(cookie, 'GetUsuarioFincas', { id_usuario: userId });
-    const farmId = (farms.body as { id: number }[])[0]?.id ?? 0;
+    const { cookie, farm: farmId } = await farmerOnProcess(
+      server,
+      `corte_${Date.now()}`,
+      'clave-buena',
+    );
 
     const answered: number[] = [];
     const refused: number[] = [];

@@ -61,6 +61,8 @@ export interface Call<K extends EntryKey> extends Preparation<K> {
   tx: Tx;
   /** Present whenever the request has a session; public functions may run without one. */
   guard: Guard | null;
+  /** The key of the request's session (`SessionRow.key`), null without one. */
+  sessionKey: string | null;
   photo: UploadedPhoto | null;
   /** Address the app reached this server at, for photo links. */
   origin: string;

@@ -43,6 +43,13 @@ describe(`sales (${storeName})`, () => {
       fecha: my.server.app.services.today(),
       device_id: 2,
     });
+    // the sale keeps the session it came in: the farmer's one session row
+    const sessions = await db()
+      .selectFrom('sessions')
+      .select('id')
+      .where('user_id', '=', my.account.id)
+      .execute();
+    expect(sessions.map((row) => row.id)).toEqual([sales[0]?.session_key]);
   });
 
   it('attaches each animal line once and marks the animal sold', async () => {

@@ -1,4 +1,3 @@
-import { SESSION_COOKIE, tokenId } from '../auth/sessions';
 import { asOurId } from '../db/ids';
 import { animalByCode, usersAnimal } from '../db/queries/animals';
 import { lockUser } from '../db/queries/users';
@@ -18,10 +17,9 @@ import { ownFarm, ownUser } from './owned';
  * and so does another phone of the same farmer or the same phone reinstalled, each with a
  * login of its own.
  */
-function sessionKeyOf(call: Pick<AnyCall, 'request'>): string {
-  const token = call.request.cookies[SESSION_COOKIE];
-  if (token === undefined) throw new Error('session handler called without a session');
-  return tokenId(token);
+function sessionKeyOf(call: { sessionKey: string | null }): string {
+  if (call.sessionKey === null) throw new Error('session handler called without a session');
+  return call.sessionKey;
 }
 
 export const SetVentaanimales1 = handler('SetVentaanimales1', {

@@ -112,6 +112,61 @@ describe(`contract of every entry (${storeName})`, () => {
   );
 });
 
+/** The sample values that name a country and a city, with their ids and their names if any. */
+function placesNamed(): { where: string; country: unknown; city: unknown; names?: unknown[] }[] {
+  const found: { where: string; country: unknown; city: unknown; names?: unknown[] }[] = [];
+  const visit = (where: string, value: unknown): void => {
+    if (typeof value !== 'object' || value === null) return;
+    const v = value as Record<string, unknown>;
+    const country = v.id_paises ?? v.id_pais;
+    if (country !== undefined && v.id_ciudad !== undefined) {
+      found.push({
+        where,
+        country,
+        city: v.id_ciudad,
+        ...(v.pais !== undefined ? { names: [v.pais, v.ciudad] } : {}),
+      });
+    }
+    for (const [name, inner] of Object.entries(v)) visit(`${where}.${name}`, inner);
+  };
+  for (const key of entryKeys) visit(key, samples[key]);
+  return found;
+}
+
+describe(`the samples against the seeded reference lists (${storeName})`, () => {
+  it('name only countries and cities that exist, each city in its country', async () => {
+    const cities = await server.app.services.db
+      .selectFrom('cities')
+      .innerJoin('countries', 'countries.id', 'cities.id_pais')
+      .select(['countries.id as country', 'cities.id as city', 'countries.txt_nombre as pais'])
+      .select('cities.txt_nombre as ciudad')
+      .execute();
+    const named = placesNamed();
+    expect(named.map((p) => p.where)).toContain('SetUsuario.request');
+    for (const place of named) {
+      const seeded = cities.find(
+        (c) => c.country === Number(place.country) && c.city === Number(place.city),
+      );
+      expect(seeded, `${place.where}: ${place.country}/${place.city}`).toBeDefined();
+      if (place.names) expect(place.names, place.where).toEqual([seeded?.pais, seeded?.ciudad]);
+    }
+  });
+
+  it.each([
+    'GetPaises.plain',
+    'GetPaises.withUuid',
+    'GetCiudad',
+    'GetCiudades',
+    'GetRaza',
+    'GetProposito',
+    'GetEtapas',
+    'GetDietas',
+  ] as const)('%s: every sample row is one the server answers', async (key) => {
+    const served = (await send(device, key, requestFor(key))).json() as unknown[];
+    for (const row of samples[key].answer as unknown[]) expect(served).toContainEqual(row);
+  });
+});
+
 describe(`sessions the entries need (${storeName})`, () => {
   const publicKeys = entryKeys.filter((key) => handlers[key]?.access === 'public');
   it('leaves only Login, Logout, SetUsuario, RecuperarUser and the reference lists open', () => {

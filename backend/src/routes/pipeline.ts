@@ -261,6 +261,7 @@ async function respond(
           ...pre,
           tx,
           guard: userId === null ? null : new Guard(tx, userId),
+          sessionKey: session?.key ?? null,
           photo,
           origin: originOf(services, request),
           async startSession(id) {

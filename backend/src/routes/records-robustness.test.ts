@@ -31,11 +31,23 @@ const TABLES = [
   'purchase_animals',
 ] as const;
 
+/**
+ * The rows of every table, in one read on the server's reader: fifteen reads through the writer
+ * would each wait for its thread, which on a busy machine is most of this test's time.
+ */
 async function counts(): Promise<number[]> {
-  const { db } = my.server.app.services;
-  return Promise.all(
-    TABLES.map(async (t) => (await db.selectFrom(t).select('id').execute()).length),
-  );
+  const { reader } = my.server.app.services;
+  const row = await reader
+    .selectNoFrom((eb) =>
+      TABLES.map((t) =>
+        eb
+          .selectFrom(t)
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .as(t),
+      ),
+    )
+    .executeTakeFirstOrThrow();
+  return TABLES.map((t) => Number(row[t]));
 }
 
 const FIRST_BUILT = entryKeys.indexOf('SetAnimalEdit');

@@ -2,10 +2,11 @@ import { readGroups } from '@pradeon/protocol';
 import type { AppContext } from '../../shell/context';
 import { sameValue } from '../../store/codes';
 import type { SqlValue, Tx } from '../../store/db';
+import { pendingMark } from '../../store/schema';
 import type { Handle } from '../transport';
 import type { Piece } from './json-pieces';
 import { type DownloadRow, isReceived, listOf, MAPPINGS, type Mapping, mapped } from './mapping';
-import { setRefusedAnimalsAside } from './refused-animals';
+import { WRITTEN_HERE } from './own-rows';
 import { downloadStep, NOT_PENDING } from './replace';
 
 /** Animals the server refused stay as the farmer wrote them, to be corrected or discarded. */
@@ -64,14 +65,8 @@ export function downloadAnimals(ctx: AppContext): Handle {
       replaces: [{ table: 'ANIMALES1', where: NOT_REFUSED }],
       form: 'list',
       rows: (piece) => listOf(piece.value).map((animal) => mapped(MAPPINGS.ANIMALES1, animal)),
-      async relink(tx) {
-        const relinkLines = await relinkSaleLines(tx);
-        const putBack = await setRefusedAnimalsAside(tx);
-        return async (after) => {
-          await putBack(after);
-          await relinkLines(after);
-        };
-      },
+      relink: relinkSaleLines,
+      ownRows: [{ table: 'ANIMALES1', rows: 'left' }],
     },
     'GetAnimalAll2',
     { id_usuario: ctx.session.id_user },
@@ -123,7 +118,8 @@ function* animalRecordRows({ member, value }: Piece): Iterable<DownloadRow> {
 /**
  * Everything recorded on the animals: health records, reminders, reproductive states with their
  * services and calvings, mastitis, weighings and lactations with their daily milk.
- * `animal_vacunas` is not emptied: a received record whose id is already there is skipped.
+ * `animal_vacunas` is not emptied: a received record whose id is already there is skipped, once
+ * the farmer's records still pending have stepped aside.
  * Known as `CargaAnimales`.
  */
 export function downloadAnimalRecords(ctx: AppContext): Handle {
@@ -140,6 +136,11 @@ export function downloadAnimalRecords(ctx: AppContext): Handle {
         { table: 'inseminacion_tabla', where: NOT_PENDING },
         { table: 'parto_tabla', where: NOT_PENDING },
         { table: 'recordatorio' },
+      ],
+      ownRows: [
+        { table: 'animal_alimento', rows: 'left' },
+        { table: 'recordatorio', rows: WRITTEN_HERE },
+        { table: 'animal_vacunas', rows: pendingMark('estado') },
       ],
       form: 'object',
       rows: animalRecordRows,

@@ -6,7 +6,7 @@ import { arrivingBody } from '../../testing/arriving-body';
 import { insertRows, snapshot } from '../../testing/pending-rows';
 import { recordingServer } from '../../testing/recording-server';
 import { beginRunState, endRunState } from '../run-state';
-import { closeDownloadWindow, openDownloadWindow } from './replace';
+import { closeDownloadWindow, openDownloadWindow } from './run-window';
 import {
   downloadAnimalRecords,
   downloadAnimals,

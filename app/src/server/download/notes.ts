@@ -13,6 +13,8 @@ export function downloadFarmNotes(ctx: AppContext): Handle {
     {
       name: 'downloadFarmNotes',
       replaces: [],
+      // a note written while the download runs has an id of the phone's
+      ownRows: [{ table: 'finca_notas', rows: 'window' }],
       form: 'list',
       rows: (piece) => listOf(piece.value).map((note) => mapped(MAPPINGS.finca_notas, note)),
     },

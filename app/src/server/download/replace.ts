@@ -16,17 +16,18 @@ import {
 } from '../transport';
 import { formOf, MalformedJson, type Piece, PieceReader, piecesOf } from './json-pieces';
 import { type DownloadRow, tableOf, writeRow } from './mapping';
+import { FOLLOWING_IN_WINDOW, type OwnRows, setOwnRowsAside, windowTablesOf } from './own-rows';
+import { loneWindow, noteMoves, noteWritten, runWindowOf } from './run-window';
 
 /**
  * The replacement of device tables by a download's answer, and what it never removes.
  *
  * A download deletes the rows its answer replaces, then writes every received record in one
  * transaction with a savepoint per record (a failing record is rolled back alone and logged).
- * The delete spares rows written on the device after the download began: the login download
- * runs behind the farm list, so a farmer may create an animal or a reminder before its table is
- * replaced. Each table's highest row id is taken when the run (or a lone step) starts; rows
- * written later have higher ids (AUTOINCREMENT, or the next rowid) and are left alone, still
- * pending for the next run. The delete also spares rows an upload of the same run still holds.
+ * The delete spares rows written on the device after the download began (see run-window.ts):
+ * the login download runs behind the farm list, so a farmer may create an animal or a reminder
+ * before its table is replaced. It also spares rows an upload of the same run still holds.
+ * Rows it spares that have ids the server's rows may have step aside for them (own-rows.ts).
  */
 
 export interface Replaced {
@@ -40,71 +41,6 @@ export interface Replaced {
  * not stop the run, and the logout run downloads beside the uploads), so a replace keeps them.
  */
 export const NOT_PENDING = codeNotIn('estado', 1);
-
-export type Marks = ReadonlyMap<string, number | null>;
-
-/**
- * The tables the run's downloads replace: a run's window takes all of their marks at once.
- * `FINCAS` is not among them: only downloads write it, and the farm download also runs alone.
- */
-export const REPLACED_TABLES: readonly TableName[] = [
-  'finca_leche',
-  'produccion_carne',
-  'ANIMALES1',
-  'animal_alimento',
-  'lactancia_animal',
-  'lactancia_tabla',
-  'mastitis_tabla',
-  'animal_estados',
-  'inseminacion_tabla',
-  'parto_tabla',
-  'recordatorio',
-  'tabla_leche',
-  'estado_animal',
-];
-
-interface RunState {
-  marks: Promise<Marks>;
-  /** Rows an upload has sent and not yet seen accepted, by table. */
-  held: Map<string, Set<number>>;
-}
-
-const runs = new WeakMap<AppContext, RunState>();
-
-/** One statement for every table: each round trip to the worker waits for a busy page. */
-function capture(ctx: AppContext, tables: readonly TableName[]): Promise<Marks> {
-  return ctx.db.transaction(async (tx) => {
-    const columns = tables.map((table, i) => `(SELECT max(rowid) FROM ${table}) AS m${i}`);
-    const row = tables.length > 0 ? await tx.get(`SELECT ${columns.join(', ')}`) : undefined;
-    return new Map(tables.map((table, i) => [table, (row?.[`m${i}`] as number | null) ?? null]));
-  });
-}
-
-/** Starts a run's window: the marks are queued before any of the run's work. */
-export function openDownloadWindow(ctx: AppContext): void {
-  runs.set(ctx, { marks: capture(ctx, REPLACED_TABLES), held: new Map() });
-}
-
-export function closeDownloadWindow(ctx: AppContext): void {
-  runs.delete(ctx);
-}
-
-/** An upload of the running run has sent this row: a download of the run must not remove it. */
-export function holdRow(ctx: AppContext, table: TableName, id: number): void {
-  const state = runs.get(ctx);
-  if (!state) return;
-  let ids = state.held.get(table);
-  if (!ids) {
-    ids = new Set();
-    state.held.set(table, ids);
-  }
-  ids.add(id);
-}
-
-/** The server has accepted the row: downloads may replace it again. */
-export function releaseRow(ctx: AppContext, table: TableName, id: number): void {
-  runs.get(ctx)?.held.get(table)?.delete(id);
-}
 
 function deleteOf(replaced: Replaced, mark: number, held: ReadonlySet<number>): Statement {
   const conditions = ['rowid <= ?'];
@@ -143,6 +79,8 @@ export interface DownloadPlan {
    * work re-points them once the received rows are written, in the same transaction.
    */
   relink?(tx: Tx): Promise<(tx: Tx) => Promise<void>>;
+  /** Tables written with the server's ids, and which of their rows are the farmer's own. */
+  readonly ownRows?: readonly OwnRows[];
 }
 
 /**
@@ -163,6 +101,7 @@ const LARGEST_CHUNK = 16000;
 const AHEAD = 6;
 
 interface TableChunk {
+  readonly table: string;
   readonly writer: BatchWriter;
   /** Rows at which it is sent. */
   limit: number;
@@ -190,7 +129,7 @@ function allOf(rows: Iterable<DownloadRow>): RowSource {
  */
 class Batches {
   private readonly chunks = new Map<string, TableChunk>();
-  private readonly packed: PackedBatch[] = [];
+  private readonly packed: { table: string; batch: PackedBatch }[] = [];
   private source: RowSource | null;
 
   constructor(source: RowSource) {
@@ -229,7 +168,7 @@ class Batches {
       const table = tableOf(next.value);
       let chunk = this.chunks.get(table);
       if (!chunk) {
-        chunk = { writer: new BatchWriter(), limit: FIRST_CHUNK };
+        chunk = { table, writer: new BatchWriter(), limit: FIRST_CHUNK };
         this.chunks.set(table, chunk);
       }
       writeRow(chunk.writer, next.value);
@@ -249,8 +188,11 @@ class Batches {
     return sealed;
   }
 
-  /** The next batch, packed now if none is ready; null when none can be yet, or ever. */
-  take(): PackedBatch | null {
+  /**
+   * The next batch and its table, packed now if none is ready; null when none can be yet, or
+   * ever.
+   */
+  take(): { table: string; batch: PackedBatch } | null {
     if (this.packed.length === 0) this.pack();
     return this.packed.shift() ?? null;
   }
@@ -262,7 +204,7 @@ class Batches {
 
   /** Ends the chunk's batch; its next one may be larger. */
   private seal(chunk: TableChunk): void {
-    this.packed.push(chunk.writer.take());
+    this.packed.push({ table: chunk.table, batch: chunk.writer.take() });
     chunk.limit = Math.min(chunk.limit * 2, LARGEST_CHUNK);
   }
 }
@@ -280,28 +222,37 @@ async function packAhead(batches: Batches, opened: () => boolean): Promise<void>
   }
 }
 
+interface Written {
+  failed: number;
+  /** Rows written, by table. */
+  readonly rows: Map<string, number>;
+}
+
 /**
  * Gives the worker every batch, at most `AHEAD` waiting behind the one it writes. While the
  * answer is still arriving and every row in so far is packed, the rows of batches begun go to
  * the worker once it is about to run out of work, and the writing waits for more.
  */
-async function writeInChunks(tx: Tx, batches: Batches): Promise<number> {
-  let failed = 0;
-  const waiting: Promise<BatchResult>[] = [];
+async function writeInChunks(tx: Tx, batches: Batches): Promise<Written> {
+  const written: Written = { failed: 0, rows: new Map() };
+  const waiting: { table: string; result: Promise<BatchResult> }[] = [];
+  const settle = async ({ table, result }: { table: string; result: Promise<BatchResult> }) => {
+    const { failed, written: rows } = await result;
+    written.failed += failed;
+    written.rows.set(table, (written.rows.get(table) ?? 0) + rows);
+  };
   let inWorker = 0;
-  let written = () => {};
+  let wrote = () => {};
   for (;;) {
-    const batch = batches.take();
-    if (batch) {
+    const next = batches.take();
+    if (next) {
       inWorker++;
-      waiting.push(
-        tx.batch(batch).finally(() => {
-          inWorker--;
-          written();
-        }),
-      );
-      if (waiting.length > AHEAD)
-        failed += (await (waiting.shift() as Promise<BatchResult>)).failed;
+      const result = tx.batch(next.batch).finally(() => {
+        inWorker--;
+        wrote();
+      });
+      waiting.push({ table: next.table, result });
+      if (waiting.length > AHEAD) await settle(waiting.shift() as (typeof waiting)[number]);
       continue;
     }
     if (batches.finished) break;
@@ -309,12 +260,12 @@ async function writeInChunks(tx: Tx, batches: Batches): Promise<number> {
     await Promise.race([
       batches.arrival(),
       new Promise<void>((resolve) => {
-        written = resolve;
+        wrote = resolve;
       }),
     ]);
   }
-  for (const batch of waiting) failed += (await batch).failed;
-  return failed;
+  for (const batch of waiting) await settle(batch);
+  return written;
 }
 
 /** A download whose answer had the wrong form: nothing was deleted. */
@@ -492,11 +443,15 @@ export function downloadStep<K extends FormEntryKey>(
   key: K,
   ...values: ValuesArgument<K>
 ): Handle {
-  const tables = plan.replaces.map((r) => r.table);
-  const inWindow = tables.every((table) => REPLACED_TABLES.includes(table));
-  const state = inWindow ? runs.get(ctx) : undefined;
+  const own = plan.ownRows ?? [];
+  const tables = [...new Set([...plan.replaces.map((r) => r.table), ...windowTablesOf(own)])];
+  const run = runWindowOf(ctx, tables);
   // Queued before the request leaves, so the marks see no row of this download.
-  const marks = state?.marks ?? capture(ctx, tables);
+  const window = run ?? loneWindow(ctx, tables);
+  // where this step's rows go, for a later step of the run to tell them from the farmer's
+  const spanTables = run
+    ? plan.replaces.map((r) => r.table).filter((table) => FOLLOWING_IN_WINDOW.includes(table))
+    : [];
   const failed = (failure: unknown): unknown => {
     ctx.log.error(`${plan.name}: request failed: ${describe(failure)}`);
     return failure;
@@ -551,7 +506,8 @@ export function downloadStep<K extends FormEntryKey>(
       packing.failed = true;
       packing.error = error;
     });
-    const taken = await marks;
+    const taken = await window.marks;
+    const learned: { apply?: () => void } = {};
     try {
       await ctx.db.transaction(async (tx) => {
         opened = true;
@@ -560,18 +516,36 @@ export function downloadStep<K extends FormEntryKey>(
         for (const replaced of plan.replaces) {
           const mark = taken.get(replaced.table);
           if (mark === null || mark === undefined) continue;
-          const held = state?.held.get(replaced.table) ?? new Set<number>();
+          const held = window.held.get(replaced.table) ?? new Set<number>();
           const { sql, params } = deleteOf(replaced, mark, held);
           await tx.run(sql, params);
         }
-        const failures = await writeInChunks(tx, batches);
-        if (failures > 0) ctx.log.error(`${plan.name}: ${failures} received records not written`);
+        const aside =
+          own.length > 0 || spanTables.length > 0
+            ? await setOwnRowsAside(tx, own, window, taken, spanTables)
+            : null;
+        const written = await writeInChunks(tx, batches);
+        if (written.failed > 0) {
+          ctx.log.error(`${plan.name}: ${written.failed} received records not written`);
+        }
+        const moved = aside ? await aside.putBack(tx) : [];
         if (relink) await relink(tx);
+        learned.apply = () => {
+          if (!run) return;
+          noteMoves(run, moved);
+          for (const table of spanTables) {
+            const after = aside?.nextIds.get(table);
+            const rows = written.rows.get(table) ?? 0;
+            if (after !== undefined) noteWritten(run, table, { after, upTo: after + rows });
+          }
+        };
       });
     } catch (error) {
       arriving?.giveUp();
       throw unreadable(error);
     }
+    // what the run learns of the step holds only once its transaction has committed
+    learned.apply?.();
   })();
   return join([work]);
 }

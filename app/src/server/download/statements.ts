@@ -21,6 +21,8 @@ function statementPlan(
   return {
     name,
     replaces,
+    // the inserts give the server's ids
+    ownRows: replaces.map(({ table }) => ({ table, rows: 'left' })),
     form: 'list',
     readFirst: true,
     rows({ value }) {

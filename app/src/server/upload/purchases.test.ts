@@ -2,18 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { discardRefusal } from '../../shell/refused-rows';
 import { createTestContext, recordingUi } from '../../shell/testing';
 import { readRefusals } from '../../store/pending';
-import { type Backend, farmerWithFarm, startBackend } from '../../testing/backend';
+import { BACKEND_TEST_MS, type Backend, farmerWithFarm, startBackend } from '../../testing/backend';
 import { tradeDeskOf } from '../../testing/trade-desk';
 import { watchPosts } from '../../testing/watch-posts';
 import { manualRun } from '../sync';
 
-const JOURNEY_MS = 30_000;
-
 let backend: Backend;
 beforeAll(async () => {
   backend = await startBackend();
-});
-afterAll(async () => backend.close());
+}, BACKEND_TEST_MS);
+afterAll(async () => backend.close(), BACKEND_TEST_MS);
 
 const bought = (code: string, weight: string) => ({
   code,
@@ -27,7 +25,7 @@ const bought = (code: string, weight: string) => ({
 // A purchase goes up as its header and, beside it, one request per bought animal: the server
 // may take the animals and refuse the header. The purchases are never downloaded: what the
 // phone deletes of one is gone from it for good.
-describe('discarding a purchase the server refused', { timeout: JOURNEY_MS }, () => {
+describe('discarding a purchase the server refused', { timeout: BACKEND_TEST_MS }, () => {
   it.each([
     {
       name: 'with every animal on the server',

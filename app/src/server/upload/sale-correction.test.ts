@@ -3,7 +3,7 @@ import { createAnimal } from '../../herd';
 import { correctionOf, discardRefusal, saveCorrection } from '../../shell/refused-rows';
 import { createTestContext, type TestContext } from '../../shell/testing';
 import { readRefusals } from '../../store/pending';
-import { type Backend, farmerWithFarm, startBackend } from '../../testing/backend';
+import { BACKEND_TEST_MS, type Backend, farmerWithFarm, startBackend } from '../../testing/backend';
 import type { Farmer } from '../../testing/farm-day';
 import { tradeDeskOf } from '../../testing/trade-desk';
 import { manualRun } from '../sync';
@@ -11,15 +11,13 @@ import { manualRun } from '../sync';
 // A sale the server refused for one of its animals is put right on the phone by taking that
 // animal out of it: the animal is back in the herd, the rest of the sale reaches the server.
 
-const JOURNEY_MS = 30_000;
-
 // each journey on a server of its own: the animals the phone downloads then take the ids they
 // had on the phone, beside the refused one it keeps
 let backend: Backend;
 beforeEach(async () => {
   backend = await startBackend();
-});
-afterEach(async () => backend.close());
+}, BACKEND_TEST_MS);
+afterEach(async () => backend.close(), BACKEND_TEST_MS);
 
 /** A sale of the codes, the ones in `spoiled` refused by the server, after one run. */
 async function refusedSale(nickname: string, codes: string[], spoiled: string[]) {
@@ -75,7 +73,7 @@ const onServer = (farmer: Farmer) =>
     .orderBy('animals.txt_codigo')
     .execute();
 
-describe('correcting a sale refused for one of its animals', { timeout: JOURNEY_MS }, () => {
+describe('correcting a sale refused for one of its animals', { timeout: BACKEND_TEST_MS }, () => {
   it('offers that animal, chosen, and no header; taken out, the rest stays on the server', async () => {
     const { ctx, farmer, sale } = await refusedSale('corrigeventa', ['601', '602'], ['602']);
     const correction = await correctionOf(ctx, sale);

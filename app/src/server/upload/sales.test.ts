@@ -3,7 +3,7 @@ import { createAnimal } from '../../herd';
 import { discardRefusal } from '../../shell/refused-rows';
 import { CONNECTION_FAILED, createTestContext, recordingUi } from '../../shell/testing';
 import { readRefusals } from '../../store/pending';
-import { type Backend, farmerWithFarm, startBackend } from '../../testing/backend';
+import { BACKEND_TEST_MS, type Backend, farmerWithFarm, startBackend } from '../../testing/backend';
 import { tradeDeskOf } from '../../testing/trade-desk';
 import { watchPosts } from '../../testing/watch-posts';
 import { manualRun } from '../sync';
@@ -11,15 +11,13 @@ import { manualRun } from '../sync';
 // A sale goes up as a header and then one request per animal; when the connection drops after
 // some of them, the next "Actualizar" finishes the sale on the server.
 
-const JOURNEY_MS = 30_000;
-
 let backend: Backend;
 beforeAll(async () => {
   backend = await startBackend();
-});
-afterAll(async () => backend.close());
+}, BACKEND_TEST_MS);
+afterAll(async () => backend.close(), BACKEND_TEST_MS);
 
-describe('a sale cut short by a lost connection', { timeout: JOURNEY_MS }, () => {
+describe('a sale cut short by a lost connection', { timeout: BACKEND_TEST_MS }, () => {
   it.each([
     ['the second animal', 2],
     ['the first animal', 1],
@@ -90,7 +88,7 @@ describe('a sale cut short by a lost connection', { timeout: JOURNEY_MS }, () =>
   );
 });
 
-describe('a sale with an animal the server refused', { timeout: JOURNEY_MS }, () => {
+describe('a sale with an animal the server refused', { timeout: BACKEND_TEST_MS }, () => {
   it('is refused with its reason, keeps that line pending and sends the others once', async () => {
     const ctx = await createTestContext();
     const farmer = await farmerWithFarm(backend, ctx, 'ventarechazada');
@@ -139,7 +137,7 @@ describe('a sale with an animal the server refused', { timeout: JOURNEY_MS }, ()
 });
 
 // The sales are never downloaded: what the phone deletes of one is gone from it for good.
-describe('discarding a sale the server refused', { timeout: JOURNEY_MS }, () => {
+describe('discarding a sale the server refused', { timeout: BACKEND_TEST_MS }, () => {
   it.each([
     {
       name: 'for one of its animals',

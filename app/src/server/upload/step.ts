@@ -5,7 +5,7 @@ import type { SqlFragment } from '../../store/codes';
 import type { Row, Tx } from '../../store/db';
 import { clearRefusal, markRefused } from '../../store/pending';
 import type { TableName } from '../../store/schema';
-import { holdRow, releaseRow } from '../download/replace';
+import { holdRow, releaseRow, rowIdsFromNow } from '../download/run-window';
 import { meaningOf, refusalReason } from '../failures';
 import { noteRefusedRow } from '../run-state';
 import { type Handle, join } from '../transport';
@@ -69,11 +69,13 @@ export function uploadStep<A>(ctx: AppContext, spec: UploadSpec<A>): Handle {
   );
   const work = (async () => {
     const rows = await selected;
+    // a download of the run may give a row read here another id before its answer is in
+    const idNow = rowIdsFromNow(ctx);
     const apply = acceptedWrites(ctx);
     const handles: Promise<void>[] = [];
     for (const row of rows) {
       if (spec.recheckNetwork && !checkConnection(ctx)) continue;
-      handles.push(sendRow(ctx, spec, row, apply));
+      handles.push(sendRow(ctx, spec, row, apply, idNow));
     }
     if (spec.tolerant) {
       await Promise.allSettled(handles);
@@ -89,18 +91,21 @@ async function sendRow<A>(
   spec: UploadSpec<A>,
   row: Row,
   apply: (write: AcceptedWrite) => Promise<void>,
+  idNow: (table: TableName, id: number) => number,
 ): Promise<void> {
-  const id = typeof row.id === 'number' ? row.id : null;
-  if (spec.holdWhileSent && id !== null) holdRow(ctx, spec.table, id);
+  const sentId = typeof row.id === 'number' ? row.id : null;
+  if (spec.holdWhileSent && sentId !== null) holdRow(ctx, spec.table, sentId);
   let answer: A;
   try {
     answer = await spec.send(row);
   } catch (failure) {
-    if (id !== null && meaningOf(failure) === 'refused') {
+    if (sentId !== null && meaningOf(failure) === 'refused') {
       const reason = refusalReason(failure);
-      ctx.log.error(`${spec.name}: row ${id} refused: ${reason}`);
+      ctx.log.error(`${spec.name}: row ${sentId} refused: ${reason}`);
       const at = new Date().toISOString();
-      await ctx.db.transaction((tx) => markRefused(tx, spec.table, id, reason, at));
+      await ctx.db.transaction((tx) =>
+        markRefused(tx, spec.table, idNow(spec.table, sentId), reason, at),
+      );
       noteRefusedRow(ctx);
       return;
     }
@@ -108,8 +113,11 @@ async function sendRow<A>(
     throw failure;
   }
   const { after } = spec;
+  let id = sentId;
   await apply(async (tx) => {
-    if (after) await after(tx, row, answer);
+    // the row as it stands once the answer is in, should a download have moved it meanwhile
+    id = sentId === null ? null : idNow(spec.table, sentId);
+    if (after) await after(tx, id === sentId ? row : { ...row, id }, answer);
     if (id !== null) await clearRefusal(tx, spec.table, id);
   });
   if (spec.holdWhileSent && id !== null) releaseRow(ctx, spec.table, id);
