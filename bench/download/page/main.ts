@@ -8,7 +8,10 @@ import {
   downloadCheckNotes,
   downloadDailyMilk,
 } from '../../../app/src/server/download';
-import { closeDownloadWindow, openDownloadWindow } from '../../../app/src/server/download/run-window';
+import {
+  closeDownloadWindow,
+  openDownloadWindow,
+} from '../../../app/src/server/download/run-window';
 import { beginRunState, endRunState } from '../../../app/src/server/run-state';
 import { MANUAL_RUN } from '../../../app/src/server/sync';
 import { send } from '../../../app/src/server/transport';

@@ -1,12 +1,11 @@
 import { renderInsert, samples } from '@pradeon/protocol';
 import { describe, expect, it } from 'vitest';
 import type { TestContext } from '../../shell/testing';
-import { testDevices } from '../../testing/devices';
 import { arrivingBody } from '../../testing/arriving-body';
+import { testDevices } from '../../testing/devices';
 import { insertRows, snapshot } from '../../testing/pending-rows';
 import { recordingServer } from '../../testing/recording-server';
 import { beginRunState, endRunState } from '../run-state';
-import { closeDownloadWindow, openDownloadWindow } from './run-window';
 import {
   downloadAnimalRecords,
   downloadAnimals,
@@ -16,6 +15,7 @@ import {
   downloadFarmProduction,
   downloadFarms,
 } from './index';
+import { closeDownloadWindow, openDownloadWindow } from './run-window';
 
 const device = testDevices({ storedUser: '17' });
 
