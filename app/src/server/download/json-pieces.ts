@@ -2,10 +2,10 @@
  * Reading a large JSON answer a piece at a time. A scan over the text finds where the elements
  * of the answer's lists begin and end (strings and their escapes skipped whole, brackets
  * counted), and `JSON.parse` reads a run of elements at once: the rows of the first pieces can
- * be written while the rest of the text is still unread, and only one piece's values are in
- * memory beside the text. Every character of the text is checked, by the scan or by the parse
- * of the piece that holds it: a text that is not well formed is reported when its fault is
- * reached, after the pieces before it have been handed out.
+ * be written while the rest of the text is still unread (or still arriving), and only one
+ * piece's values are in memory beside the text. Every character of the text is checked, by the
+ * scan or by the parse of the piece that holds it: a text that is not well formed is reported
+ * when its fault is reached, after the pieces before it have been handed out.
  */
 
 /** A JSON text that is not well formed, found at `at`. */
@@ -193,8 +193,9 @@ function run(member: string | undefined, from: number, first: boolean): Place {
  * Reads an answer's pieces as its text arrives: text is pushed chunk by chunk, and each piece
  * is handed out once the text holding it is in. The pieces and the faults are those of the
  * whole text read at once: a piece's run of elements is cut where it would be cut in the whole
- * text. Only the text from the piece being read on is kept. A fault is thrown when reached, and
- * again at every later call; an answer whose text ends before its value does is a fault.
+ * text. The text before the piece being read is let go, and chunks not yet reached are kept as
+ * they were pushed. A fault is thrown when reached, and again at every later call; an answer
+ * whose text ends before its value does is a fault.
  */
 export class PieceReader {
   /** The text being read: from the piece being read on to the last chunk taken. */
