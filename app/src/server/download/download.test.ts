@@ -1,5 +1,6 @@
 import { renderInsert, samples } from '@pradeon/protocol';
 import { describe, expect, it } from 'vitest';
+import { type Http, webHttp } from '../../platform/http';
 import type { TestContext } from '../../shell/testing';
 import { arrivingBody } from '../../testing/arriving-body';
 import { testDevices } from '../../testing/devices';
@@ -91,21 +92,32 @@ describe('downloadAnimals', () => {
     expect(ctx.log.lines()).toContain('downloadAnimals: 1 received records not written');
   });
 
-  it.each([
-    ['a failed request', (s: ReturnType<typeof recordingServer>) => s.failAt(1)],
-    [
-      'an answer that is not a list',
-      (s: ReturnType<typeof recordingServer>) => s.answer('GetAnimalAll2', () => ({})),
-    ],
-  ])('after %s deletes nothing and fails', async (_what, arrange) => {
-    const ctx = await device();
-    await insertRows(ctx.db, 'ANIMALES1', [{ txt_codigo: 'A-1', estado: 0 }]);
-    arrange(recordingServer(ctx));
-    await expect(downloadAnimals(ctx)).rejects.toThrow();
-    expect((await snapshot(ctx.db, ['ANIMALES1'])).ANIMALES1?.map((r) => r.txt_codigo)).toEqual([
-      'A-1',
-    ]);
-  });
+  it.each(
+    (
+      [
+        ['a failed request', (s: ReturnType<typeof recordingServer>) => s.failAt(1)],
+        [
+          'an answer that is not a list',
+          (s: ReturnType<typeof recordingServer>) => s.answer('GetAnimalAll2', () => ({})),
+        ],
+      ] as const
+    ).flatMap(([what, arrange]) => [
+      [what, arrange, false] as const,
+      [what, arrange, true] as const,
+    ]),
+  )(
+    'after %s deletes nothing and fails (within a blocking run: %s)',
+    async (_what, arrange, blocking) => {
+      const ctx = await device();
+      if (blocking) beginRunState(ctx, true);
+      await insertRows(ctx.db, 'ANIMALES1', [{ txt_codigo: 'A-1', estado: 0 }]);
+      arrange(recordingServer(ctx));
+      await expect(downloadAnimals(ctx)).rejects.toThrow();
+      expect((await snapshot(ctx.db, ['ANIMALES1'])).ANIMALES1?.map((r) => r.txt_codigo)).toEqual([
+        'A-1',
+      ]);
+    },
+  );
 
   it('spares an animal written after the request went out', async () => {
     const ctx = await device();
@@ -529,6 +541,29 @@ describe('a download step within a run that holds the overlay up', () => {
       }
     },
   );
+
+  it('writes the texts of an answer whose bytes come in chunks cut inside characters', async () => {
+    const ctx = await blockingDevice();
+    const named = herd
+      .slice(0, 300)
+      .map((animal, i) => ({ ...animal, txt_codigo: `Ñandú-${i}-日本` }));
+    const bytes = new TextEncoder().encode(JSON.stringify(named));
+    // the app's own HTTP client over a body of 7-byte chunks: most characters above are cut
+    const fetchStub = (async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(body) {
+            for (let at = 0; at < bytes.length; at += 7) body.enqueue(bytes.slice(at, at + 7));
+            body.close();
+          },
+        }),
+        { status: 200 },
+      )) as unknown as typeof fetch;
+    (ctx.platform as { http: Http }).http = webHttp(fetchStub);
+    await downloadAnimals(ctx);
+    const rows = (await snapshot(ctx.db, ['ANIMALES1'])).ANIMALES1 ?? [];
+    expect(rows.map((r) => r.txt_codigo)).toEqual(named.map((a) => a.txt_codigo));
+  });
 
   it('outside such a run opens no transaction before the whole answer is in', async () => {
     const ctx = await device();
