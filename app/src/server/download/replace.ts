@@ -251,6 +251,9 @@ async function writeInChunks(tx: Tx, batches: Batches): Promise<Written> {
         inWorker--;
         wrote();
       });
+      // a batch that fails while an earlier one is awaited, or once the writing stops on a
+      // fault, is not left unhandled: its failure is still met when it is settled
+      result.catch(() => {});
       waiting.push({ table: next.table, result });
       if (waiting.length > AHEAD) await settle(waiting.shift() as (typeof waiting)[number]);
       continue;
