@@ -5,7 +5,10 @@
  * read through the DevTools protocol while the download runs. Five rounds, each printed; each
  * must meet both goals. Answers come from the backend's demo generator: 10,000 animals, about
  * 200,000 records. With `BENCH_TIMELINE=1` each round lists when each answer was in and when
- * each transaction of the device database opened, had done its work and committed.
+ * each transaction of the device database opened, had done its work and committed. With
+ * `BENCH_LINK_MBPS=n` the page's requests come over a link of n megabits a second (Chromium's
+ * network emulation, 20 ms of latency), as on a phone: the ratio then mostly measures the link,
+ * and the download's time beside the answers' arrival alone shows what the writing adds to it.
  */
 import { checkStatements, identifyRequest, renderInsert, targetOf } from '@pradeon/protocol';
 import { animalAll2, animalAll3 } from '../../backend/src/domain/download';
@@ -19,6 +22,7 @@ const ROUNDS = 5;
 const RATIO_GOAL = 1.5;
 const HEAP_GOAL = 3;
 const TIMELINE = process.env.BENCH_TIMELINE === '1';
+const LINK_MBPS = Number(process.env.BENCH_LINK_MBPS ?? 0);
 
 function answers(): Record<string, string> {
   const herd = demoHerd({ today: TODAY, animals: 10_000 });
@@ -48,6 +52,18 @@ const bench = await openBenchPage('download/page', (path, body) => {
 });
 const mib = (n: number) => (n / 2 ** 20).toFixed(1);
 try {
+  if (LINK_MBPS > 0) {
+    const network = await bench.context.newCDPSession(bench.page);
+    await network.send('Network.enable');
+    const bytesPerSecond = (LINK_MBPS * 1e6) / 8;
+    await network.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond,
+    });
+    console.log(`over a link of ${LINK_MBPS} Mbit/s`);
+  }
   const heap = await watchHeap(bench.context, bench.page, /baseline/);
   const results: string[] = [];
   let met = true;

@@ -30,3 +30,11 @@ export function noteRefusedRow(ctx: AppContext): void {
   state.refused += 1;
   if (state.blocking) ctx.ui.overlay(true);
 }
+
+/**
+ * A run that holds the overlay up is in progress: the farmer waits for it and can do nothing
+ * else meanwhile, so its steps may keep the device database while their answers arrive.
+ */
+export function inBlockingRun(ctx: AppContext): boolean {
+  return runs.get(ctx)?.blocking === true;
+}

@@ -3,10 +3,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_BUTTON } from '../platform/dialogs';
 import { type Http, webHttp } from '../platform/http';
 import { createTestContext, type TestContext, type TestContextOptions } from '../shell/testing';
+import { REQUESTS_IN_FLIGHT } from './in-flight';
 import { SESSION_ENDED } from './session-lost';
 import {
   join,
   receive,
+  receiveAsItArrives,
   send,
   sendFarm,
   sendToDispatcher,
@@ -248,6 +250,59 @@ describe('receive', () => {
     const sent = await outcome(send);
     expect(sent.failure).toBeInstanceOf(TransportFailure);
     expect(await outcome(receive)).toEqual(sent);
+  });
+});
+
+describe('receiveAsItArrives', () => {
+  /** Answers each request with a body the test sends and ends. */
+  function streamedAnswers() {
+    const bodies: ReadableStreamDefaultController<Uint8Array>[] = [];
+    const respond = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start: (controller) => {
+            bodies.push(controller);
+          },
+        }),
+        { status: 200 },
+      );
+    return { bodies, respond };
+  }
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  it('keeps its place among the requests in flight until its body ends', async () => {
+    const answers = streamedAnswers();
+    const ctx = await withFetch(answers.respond);
+    const texts: string[] = [];
+    const receiving = Array.from({ length: REQUESTS_IN_FLIGHT }, () =>
+      receiveAsItArrives(ctx, (chunk) => texts.push(chunk), 'GetRaza'),
+    );
+    await settle();
+    const next = receiveAsItArrives(ctx, (chunk) => texts.push(chunk), 'GetRaza');
+    for (const body of answers.bodies) body.enqueue(bytes('[1'));
+    await settle();
+    // every body has begun and none has ended: the next request waits for its turn
+    expect(answers.bodies).toHaveLength(REQUESTS_IN_FLIGHT);
+    expect(texts).toHaveLength(REQUESTS_IN_FLIGHT);
+    answers.bodies[0]?.enqueue(bytes(']'));
+    answers.bodies[0]?.close();
+    await expect(receiving[0]).resolves.toBe(200);
+    await settle();
+    expect(answers.bodies).toHaveLength(REQUESTS_IN_FLIGHT + 1);
+    for (const body of answers.bodies.slice(1)) body.close();
+    await Promise.all([...receiving, next]);
+  });
+
+  it('fails a body that breaks off as an "error" of its status', async () => {
+    const answers = streamedAnswers();
+    const ctx = await withFetch(answers.respond);
+    const done = receiveAsItArrives(ctx, () => {}, 'GetRaza');
+    await settle();
+    answers.bodies[0]?.enqueue(bytes('[1,'));
+    answers.bodies[0]?.error(new TypeError('network error'));
+    await expect(done).rejects.toMatchObject({ kind: 'error', status: 200 });
+    await expect(done).rejects.toBeInstanceOf(TransportFailure);
   });
 });
 

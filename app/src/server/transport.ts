@@ -94,8 +94,25 @@ export async function receive<K extends FormEntryKey>(
   return { text: data, status };
 }
 
+/**
+ * The same direct request, its success's body handed to `onText` as it arrives (text chunks, and
+ * the answer's status). Resolves with the status once the whole body is in; rejects with a
+ * TransportFailure when the request fails or its body breaks off or is not in within the time
+ * limit, and with what `onText` threw when the reader gave the request up (it is then aborted).
+ * The request keeps its place among those in flight until its body has ended.
+ */
+export async function receiveAsItArrives<K extends FormEntryKey>(
+  ctx: AppContext,
+  onText: (chunk: string, status: number) => void,
+  key: K,
+  ...values: ValuesArgument<K>
+): Promise<number> {
+  const options = { timeoutMs: ctx.settings.requestTimeoutMs, onText };
+  return (await post(ctx, options, key, values)).status;
+}
+
 /** What `send` would have rejected with for a body that is not JSON. */
-export function bodyFailure(body: Body): TransportFailure {
+export function bodyFailure(body: Pick<Body, 'status'>): TransportFailure {
   return new TransportFailure('parsererror', body.status, '');
 }
 

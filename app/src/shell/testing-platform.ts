@@ -79,7 +79,18 @@ export interface FakeBody {
   body: string;
 }
 
-export type FakeAnswer = HttpResult | FakeBody;
+/**
+ * An answer whose body arrives a chunk at a time: `read` gives the next chunk, null once the
+ * body has ended, or how it broke off. `cancel` is told when the reader gives the request up.
+ */
+export interface FakeStream {
+  ok: true;
+  status: number;
+  read(): Promise<string | null | { broken: 'error' | 'timeout' }>;
+  cancel(): void;
+}
+
+export type FakeAnswer = HttpResult | FakeBody | FakeStream;
 
 export interface FakeHttp extends Http {
   readonly requests: HttpRequest[];
@@ -94,8 +105,35 @@ export const CONNECTION_FAILED: HttpResult = {
   statusText: 'error',
 };
 
+/**
+ * A body that arrives a chunk at a time, handed to `onText` as it comes, or gathered whole for a
+ * client that reads it at once.
+ */
+async function streamed(
+  answer: FakeStream,
+  onText: ((chunk: string, status: number) => void) | undefined,
+): Promise<HttpResult | FakeBody> {
+  let body = '';
+  for (;;) {
+    const chunk = await answer.read();
+    if (chunk === null) break;
+    if (typeof chunk !== 'string')
+      return { ok: false, kind: chunk.broken, status: answer.status, statusText: '' };
+    if (!onText) body += chunk;
+    else {
+      try {
+        onText(chunk, answer.status);
+      } catch (error) {
+        answer.cancel();
+        throw error;
+      }
+    }
+  }
+  return onText ? { ok: true, status: answer.status, data: undefined } : { ...answer, body };
+}
+
 /** What the client makes of an answer: its body parsed, or its text when asked `unparsed`. */
-function received(answer: FakeAnswer, unparsed: boolean): HttpResult {
+function received(answer: HttpResult | FakeBody, unparsed: boolean): HttpResult {
   if (!answer.ok) return answer;
   if (!('body' in answer)) {
     return unparsed ? { ...answer, data: JSON.stringify(answer.data) } : answer;
@@ -116,7 +154,14 @@ export function fakeHttp(): FakeHttp {
     async postForm(url, body, options = {}) {
       const request = { url, body, fields: [...new URLSearchParams(body)] };
       requests.push(request);
-      return received(await handler(request), options.unparsed === true);
+      let answer = await handler(request);
+      if ('read' in answer) answer = await streamed(answer, options.onText);
+      if (!answer.ok || !options.onText) return received(answer, options.unparsed === true);
+      // a whole answer given to a reader that takes the body as it arrives: one chunk
+      if ('body' in answer) options.onText(answer.body, answer.status);
+      else if (answer.data !== undefined)
+        options.onText(JSON.stringify(answer.data), answer.status);
+      return { ok: true, status: answer.status, data: undefined };
     },
     respond(next) {
       handler = next;

@@ -2,6 +2,7 @@ import { type EntryKey, type ParsedRequest, parseRequestAt, targetOf } from '@pr
 import type { FakeAnswer, TestContext } from '../shell/testing';
 import { CONNECTION_FAILED, type HttpRequest } from '../shell/testing';
 import { type Answerer, scriptedAnswer } from './answers';
+import type { ArrivingBody } from './arriving-body';
 
 /**
  * A fake server for tests, built from the protocol: each request is read with the protocol's
@@ -25,6 +26,8 @@ export interface RecordingServer {
   answer(key: EntryKey, answer: Answerer): void;
   /** Answers this entry with this body from now on, JSON or not, as it stands. */
   answerBody(key: EntryKey, body: string): void;
+  /** Answers the next request of this entry with a body that arrives as the test sends it. */
+  answerArriving(key: EntryKey, body: ArrivingBody): void;
   /** Fails request number `n` (counted from 1) with a failed connection. */
   failAt(n: number): void;
   /** From request number `n` on, the device is offline: that request and every later one fail. */
@@ -45,6 +48,7 @@ export function recordingServer(ctx: TestContext): RecordingServer {
   const calls: ServerCall[] = [];
   const answers = new Map<EntryKey, Answerer>();
   const bodies = new Map<EntryKey, string>();
+  const arriving = new Map<EntryKey, ArrivingBody>();
   const failing = new Set<number>();
   let dropAt = Number.POSITIVE_INFINITY;
   const held = new Map<EntryKey, { gate: Promise<void>; arrivedOne: () => void }>();
@@ -65,6 +69,11 @@ export function recordingServer(ctx: TestContext): RecordingServer {
     }
     call.answered = !failing.has(n) && !offline;
     if (!call.answered) return CONNECTION_FAILED;
+    const stream = arriving.get(key);
+    if (stream) {
+      arriving.delete(key);
+      return stream.answer;
+    }
     const body = bodies.get(key);
     if (body !== undefined) return { ok: true, status: 200, body };
     const answerer = answers.get(key);
@@ -82,6 +91,9 @@ export function recordingServer(ctx: TestContext): RecordingServer {
     },
     answerBody: (key, body) => {
       bodies.set(key, body);
+    },
+    answerArriving: (key, body) => {
+      arriving.set(key, body);
     },
     failAt: (n) => {
       failing.add(n);

@@ -8,6 +8,12 @@ import {
   downloadCheckNotes,
   downloadDailyMilk,
 } from '../../../app/src/server/download';
+import {
+  closeDownloadWindow,
+  openDownloadWindow,
+} from '../../../app/src/server/download/run-window';
+import { beginRunState, endRunState } from '../../../app/src/server/run-state';
+import { MANUAL_RUN } from '../../../app/src/server/sync';
 import { send } from '../../../app/src/server/transport';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../../app/src/settings';
 import type { AppContext } from '../../../app/src/shell/context';
@@ -104,7 +110,7 @@ function benchContext(): AppContext {
 }
 
 /**
- * Notes when each answer's body is in and when each transaction opens, has done its work and
+ * Notes when each answer's body begins to arrive and when it is all in, and when each transaction opens, has done its work and
  * has committed (the download's and the marks' alike); `stop` puts the database back.
  */
 function watchSteps(ctx: AppContext, start: number): { lines: string[]; stop(): void } {
@@ -112,10 +118,20 @@ function watchSteps(ctx: AppContext, start: number): { lines: string[]; stop(): 
   const at = () => (performance.now() - start).toFixed(0).padStart(5);
   const http = ctx.platform.http;
   (ctx.platform as { http: Platform['http'] }).http = {
-    async postForm(url, body, options) {
-      const result = await http.postForm(url, body, options);
+    async postForm(url, body, options = {}) {
       const name = new URLSearchParams(body).get('myFunct') ?? new URL(url).pathname;
-      const size = result.ok && typeof result.data === 'string' ? result.data.length : 0;
+      let size = 0;
+      const onText = options.onText;
+      const taken = onText && {
+        ...options,
+        onText: (chunk: string, status: number) => {
+          if (size === 0) lines.push(`  ${at()} ms  ${name} begins to arrive`);
+          size += chunk.length;
+          onText(chunk, status);
+        },
+      };
+      const result = await http.postForm(url, body, taken || options);
+      if (result.ok && typeof result.data === 'string') size = result.data.length;
       lines.push(`  ${at()} ms  ${name} in (${(size / 2 ** 20).toFixed(1)} MiB)`);
       return result;
     },
@@ -126,14 +142,25 @@ function watchSteps(ctx: AppContext, start: number): { lines: string[]; stop(): 
     const n = ++count;
     let opened = '';
     let worked = '';
+    let batches = 0;
+    let rows = 0;
     return transaction((tx) => {
       opened = at();
+      const batch = tx.batch.bind(tx);
+      tx.batch = (groups) => {
+        batches++;
+        return batch(groups).then((result) => {
+          rows += result.written + result.failed;
+          return result;
+        });
+      };
       return work(tx).finally(() => {
         worked = at();
       });
     }).finally(() =>
       lines.push(
-        `  ${opened} ms  transaction ${n} open, its work done at ${worked}, committed at ${at()}`,
+        `  ${opened} ms  transaction ${n} open, its work done at ${worked}, committed at ${at()}` +
+          (batches > 0 ? ` (${rows} rows in ${batches} batches)` : ''),
       ),
     );
   };
@@ -145,18 +172,26 @@ function watchSteps(ctx: AppContext, start: number): { lines: string[]; stop(): 
   };
 }
 
+/** The download steps of the manual run that the benchmark times. */
+const STEPS = { downloadAnimals, downloadAnimalRecords, downloadDailyMilk, downloadCheckNotes };
+type Step = keyof typeof STEPS;
+
 window.benchDownload = async (timeline = false) => {
   const ctx = benchContext();
   const start = performance.now();
   const steps = timeline ? watchSteps(ctx, start) : null;
+  // as "Actualizar" runs them: the overlay up, the marks of the run taken once
+  beginRunState(ctx, true);
+  openDownloadWindow(ctx);
   try {
-    await Promise.all([
-      downloadAnimals(ctx),
-      downloadAnimalRecords(ctx),
-      downloadDailyMilk(ctx),
-      downloadCheckNotes(ctx),
-    ]);
+    // each stage of the run that holds some of these steps, its steps started together
+    for (const stage of MANUAL_RUN) {
+      const steps = stage.flatMap((name) => (name in STEPS ? [STEPS[name as Step]] : []));
+      await Promise.all(steps.map((step) => step(ctx)));
+    }
   } finally {
+    closeDownloadWindow(ctx);
+    endRunState(ctx);
     steps?.stop();
   }
   const ms = performance.now() - start;

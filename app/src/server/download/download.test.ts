@@ -1,9 +1,12 @@
 import { renderInsert, samples } from '@pradeon/protocol';
 import { describe, expect, it } from 'vitest';
+import { type Http, webHttp } from '../../platform/http';
 import type { TestContext } from '../../shell/testing';
+import { arrivingBody } from '../../testing/arriving-body';
 import { testDevices } from '../../testing/devices';
 import { insertRows, snapshot } from '../../testing/pending-rows';
 import { recordingServer } from '../../testing/recording-server';
+import { beginRunState, endRunState } from '../run-state';
 import {
   downloadAnimalRecords,
   downloadAnimals,
@@ -13,6 +16,7 @@ import {
   downloadFarmProduction,
   downloadFarms,
 } from './index';
+import { closeDownloadWindow, openDownloadWindow } from './run-window';
 
 const device = testDevices({ storedUser: '17' });
 
@@ -88,21 +92,32 @@ describe('downloadAnimals', () => {
     expect(ctx.log.lines()).toContain('downloadAnimals: 1 received records not written');
   });
 
-  it.each([
-    ['a failed request', (s: ReturnType<typeof recordingServer>) => s.failAt(1)],
-    [
-      'an answer that is not a list',
-      (s: ReturnType<typeof recordingServer>) => s.answer('GetAnimalAll2', () => ({})),
-    ],
-  ])('after %s deletes nothing and fails', async (_what, arrange) => {
-    const ctx = await device();
-    await insertRows(ctx.db, 'ANIMALES1', [{ txt_codigo: 'A-1', estado: 0 }]);
-    arrange(recordingServer(ctx));
-    await expect(downloadAnimals(ctx)).rejects.toThrow();
-    expect((await snapshot(ctx.db, ['ANIMALES1'])).ANIMALES1?.map((r) => r.txt_codigo)).toEqual([
-      'A-1',
-    ]);
-  });
+  it.each(
+    (
+      [
+        ['a failed request', (s: ReturnType<typeof recordingServer>) => s.failAt(1)],
+        [
+          'an answer that is not a list',
+          (s: ReturnType<typeof recordingServer>) => s.answer('GetAnimalAll2', () => ({})),
+        ],
+      ] as const
+    ).flatMap(([what, arrange]) => [
+      [what, arrange, false] as const,
+      [what, arrange, true] as const,
+    ]),
+  )(
+    'after %s deletes nothing and fails (within a blocking run: %s)',
+    async (_what, arrange, blocking) => {
+      const ctx = await device();
+      if (blocking) beginRunState(ctx, true);
+      await insertRows(ctx.db, 'ANIMALES1', [{ txt_codigo: 'A-1', estado: 0 }]);
+      arrange(recordingServer(ctx));
+      await expect(downloadAnimals(ctx)).rejects.toThrow();
+      expect((await snapshot(ctx.db, ['ANIMALES1'])).ANIMALES1?.map((r) => r.txt_codigo)).toEqual([
+        'A-1',
+      ]);
+    },
+  );
 
   it('spares an animal written after the request went out', async () => {
     const ctx = await device();
@@ -352,26 +367,247 @@ describe('an answer found malformed part-way', () => {
     expect(await snapshot(ctx.db, ['ANIMALES1'])).toEqual(before);
   });
 
-  it.each([
-    ['no JSON at all', '<html>', 'request failed: parsererror (200)'],
-    ['an answer of another form', '{"animales":[]}', 'the answer does not have the expected form'],
-  ])('leaves the tables untouched, before any transaction, for %s', async (_case, body, logged) => {
+  it.each(
+    (
+      [
+        ['no JSON at all', '<html>', 'request failed: parsererror (200)'],
+        [
+          'an answer of another form',
+          '{"animales":[]}',
+          'the answer does not have the expected form',
+        ],
+        ['an answer of white space', ' \n ', 'request failed: parsererror (200)'],
+      ] as const
+    ).flatMap((c) => [[...c, 'outside a run'] as const, [...c, 'within a blocking run'] as const]),
+  )(
+    'leaves the tables untouched, before any transaction, for %s (%s)',
+    async (_case, body, logged, run) => {
+      const ctx = await device();
+      if (run === 'within a blocking run') beginRunState(ctx, true);
+      await insertRows(ctx.db, 'ANIMALES1', [{ txt_codigo: 'kept', estado: 0 }]);
+      recordingServer(ctx).answerBody('GetAnimalAll2', body);
+      let opened = 0;
+      const transaction = ctx.db.transaction.bind(ctx.db);
+      ctx.db.transaction = (work) => {
+        opened++;
+        return transaction(work);
+      };
+      await expect(downloadAnimals(ctx)).rejects.toThrow();
+      // only the marks were taken
+      expect(opened).toBe(1);
+      expect((await snapshot(ctx.db, ['ANIMALES1'])).ANIMALES1?.map((r) => r.txt_codigo)).toEqual([
+        'kept',
+      ]);
+      expect(ctx.log.lines().some((line) => line.includes(logged))).toBe(true);
+    },
+  );
+});
+
+/**
+ * Watches the device's transactions from now on: how many opened, how many are open, and the
+ * rows their batches have written.
+ */
+function watchTransactions(ctx: TestContext) {
+  const seen = { opened: 0, open: 0, written: 0 };
+  const transaction = ctx.db.transaction.bind(ctx.db);
+  ctx.db.transaction = (work) =>
+    transaction(async (tx) => {
+      seen.opened++;
+      seen.open++;
+      const batch = tx.batch.bind(tx);
+      tx.batch = async (groups) => {
+        const result = await batch(groups);
+        seen.written += result.written;
+        return result;
+      };
+      try {
+        return await work(tx);
+      } finally {
+        seen.open--;
+      }
+    });
+  return seen;
+}
+
+/** Waits (a few seconds at most) until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done(); waited += 5) {
+    if (waited > 3000) throw new Error('waited in vain');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+describe('a download step within a run that holds the overlay up', () => {
+  const one = samples.GetAnimalAll2.answer[0];
+  const herd = Array.from({ length: 6000 }, (_, i) => ({
+    ...one,
+    id: i + 1,
+    txt_codigo: `C-${i}`,
+  }));
+  const { lactancia } = samples.GetAnimalAll3.answer;
+  const records = {
+    ...samples.GetAnimalAll3.answer,
+    lactancia: herd.map((animal) => ({ ...lactancia[0], Idanimal: animal.id })),
+  };
+  const tables = ['ANIMALES1', 'lactancia_animal', 'lactancia_tabla', 'recordatorio'] as const;
+  const STEPS = [
+    ['downloadAnimals', downloadAnimals, 'GetAnimalAll2', herd],
+    ['downloadAnimalRecords', downloadAnimalRecords, 'GetAnimalAll3', records],
+  ] as const;
+
+  /** A device holding rows of its own, within a blocking run (its marks taken as a run takes them). */
+  async function blockingDevice() {
     const ctx = await device();
     await insertRows(ctx.db, 'ANIMALES1', [{ txt_codigo: 'kept', estado: 0 }]);
-    recordingServer(ctx).answerBody('GetAnimalAll2', body);
-    let opened = 0;
-    const transaction = ctx.db.transaction.bind(ctx.db);
-    ctx.db.transaction = (work) => {
-      opened++;
-      return transaction(work);
-    };
-    await expect(downloadAnimals(ctx)).rejects.toThrow();
+    await insertRows(ctx.db, 'lactancia_animal', [{ id_animal: 1, TotalProd: 7 }]);
+    await insertRows(ctx.db, 'recordatorio', [{ mensaje: 'kept' }]);
+    beginRunState(ctx, true);
+    openDownloadWindow(ctx);
+    return ctx;
+  }
+
+  /** The text cut in parts of about 16 KiB. */
+  const partsOf = (text: string) =>
+    Array.from({ length: Math.ceil(text.length / 16384) }, (_, i) =>
+      text.slice(i * 16384, (i + 1) * 16384),
+    );
+
+  it.each(STEPS)(
+    '%s writes rows while the rest of its answer is on its way, ending as with the whole answer',
+    async (_name, step, key, answer) => {
+      const text = JSON.stringify(answer);
+      const whole = await blockingDevice();
+      endRunState(whole);
+      closeDownloadWindow(whole);
+      recordingServer(whole).answerBody(key, text);
+      await step(whole);
+
+      const ctx = await blockingDevice();
+      const body = arrivingBody();
+      recordingServer(ctx).answerArriving(key, body);
+      const seen = watchTransactions(ctx);
+      const done = step(ctx);
+      const parts = partsOf(text);
+      const half = Math.floor(parts.length / 2);
+      for (const part of parts.slice(0, half)) body.send(part);
+      await until(() => seen.written > 0);
+      // the step's transaction is open and the server still holds half of its answer
+      expect(seen.open).toBe(1);
+      for (const part of parts.slice(half)) body.send(part);
+      body.end();
+      await done;
+      expect(seen.opened).toBe(1);
+      expect(await snapshot(ctx.db, [...tables])).toEqual(await snapshot(whole.db, [...tables]));
+    },
+  );
+
+  // the rest of the answer, from the first part held back
+  type Rest = (body: ReturnType<typeof arrivingBody>, text: string, from: number) => void;
+  const brokenNearTheEnd = (text: string) => {
+    const close = text.lastIndexOf(']');
+    return `${text.slice(0, close)},x${text.slice(close)}`;
+  };
+  it.each([
+    ['breaks off', ((body) => body.breakOff('error')) as Rest, 'error'],
+    ['times out', ((body) => body.breakOff('timeout')) as Rest, 'timeout'],
+    [
+      'turns out not to be JSON',
+      ((body, text, from) => body.send(brokenNearTheEnd(text).slice(from))) as Rest,
+      'parsererror',
+    ],
+  ])(
+    'leaves every table as it was when its answer %s after rows were written',
+    async (_case, rest, kind) => {
+      for (const [name, step, key, answer] of STEPS) {
+        const ctx = await blockingDevice();
+        const before = await snapshot(ctx.db, [...tables]);
+        const body = arrivingBody();
+        recordingServer(ctx).answerArriving(key, body);
+        const seen = watchTransactions(ctx);
+        const done = step(ctx);
+        const text = JSON.stringify(answer);
+        const parts = partsOf(text).slice(0, -2);
+        for (const part of parts) body.send(part);
+        await until(() => seen.written > 0);
+        rest(body, text, parts.join('').length);
+        await expect(done).rejects.toMatchObject({ kind, status: 200 });
+        expect(await snapshot(ctx.db, [...tables])).toEqual(before);
+        expect(ctx.log.lines()).toContain(`${name}: request failed: ${kind} (200)`);
+        if (kind === 'parsererror') {
+          // the step has given the request up: the next chunk is refused
+          body.send(' ');
+          await until(() => body.cancelled);
+        }
+      }
+    },
+  );
+
+  it('writes the texts of an answer whose bytes come in chunks cut inside characters', async () => {
+    const ctx = await blockingDevice();
+    const named = herd
+      .slice(0, 300)
+      .map((animal, i) => ({ ...animal, txt_codigo: `Ñandú-${i}-日本` }));
+    const bytes = new TextEncoder().encode(JSON.stringify(named));
+    // the app's own HTTP client over a body of 7-byte chunks: most characters above are cut
+    const fetchStub = (async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(body) {
+            for (let at = 0; at < bytes.length; at += 7) body.enqueue(bytes.slice(at, at + 7));
+            body.close();
+          },
+        }),
+        { status: 200 },
+      )) as unknown as typeof fetch;
+    (ctx.platform as { http: Http }).http = webHttp(fetchStub);
+    await downloadAnimals(ctx);
+    const rows = (await snapshot(ctx.db, ['ANIMALES1'])).ANIMALES1 ?? [];
+    expect(rows.map((r) => r.txt_codigo)).toEqual(named.map((a) => a.txt_codigo));
+  });
+
+  it('outside such a run opens no transaction before the whole answer is in', async () => {
+    const ctx = await device();
+    const body = arrivingBody();
+    recordingServer(ctx).answerArriving('GetAnimalAll2', body);
+    const seen = watchTransactions(ctx);
+    const done = downloadAnimals(ctx);
+    const parts = partsOf(JSON.stringify(herd));
+    for (const part of parts) body.send(part);
+    await body.taken();
+    await new Promise((resolve) => setTimeout(resolve, 20));
     // only the marks were taken
-    expect(opened).toBe(1);
-    expect((await snapshot(ctx.db, ['ANIMALES1'])).ANIMALES1?.map((r) => r.txt_codigo)).toEqual([
-      'kept',
-    ]);
-    expect(ctx.log.lines().some((line) => line.includes(logged))).toBe(true);
+    expect(seen).toMatchObject({ opened: 1, written: 0 });
+    body.end();
+    await done;
+    expect(seen.written).toBe(herd.length);
+  });
+
+  it('keeps the chunks of a step that arrive while another writes until its turn', async () => {
+    const ctx = await blockingDevice();
+    const animals = arrivingBody();
+    const animalRecords = arrivingBody();
+    const server = recordingServer(ctx);
+    server.answerArriving('GetAnimalAll2', animals);
+    server.answerArriving('GetAnimalAll3', animalRecords);
+    const seen = watchTransactions(ctx);
+    const first = downloadAnimals(ctx);
+    const [head, ...rest] = partsOf(JSON.stringify(herd));
+    animals.send(head ?? '');
+    await until(() => seen.open === 1);
+    const second = downloadAnimalRecords(ctx);
+    for (const part of partsOf(JSON.stringify(records))) animalRecords.send(part);
+    animalRecords.end();
+    await animalRecords.taken();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // the second step's answer is all in and waits: the first still writes
+    expect(seen.opened).toBe(1);
+    for (const part of rest) animals.send(part);
+    animals.end();
+    await Promise.all([first, second]);
+    expect(seen.opened).toBe(2);
+    const t = await snapshot(ctx.db, ['ANIMALES1', 'lactancia_animal']);
+    expect(t.ANIMALES1).toHaveLength(herd.length);
+    expect(t.lactancia_animal).toHaveLength(herd.length);
   });
 });
 

@@ -4,8 +4,17 @@ import type { AppContext } from '../../shell/context';
 import { codeNotIn, type SqlFragment } from '../../store/codes';
 import type { BatchResult, SqlValue, Statement, Tx } from '../../store/db';
 import type { TableName } from '../../store/schema';
-import { type Body, bodyFailure, type Handle, join, receive, TransportFailure } from '../transport';
-import { formOf, MalformedJson, type Piece, piecesOf } from './json-pieces';
+import { inBlockingRun } from '../run-state';
+import {
+  type Body,
+  bodyFailure,
+  type Handle,
+  join,
+  receive,
+  receiveAsItArrives,
+  TransportFailure,
+} from '../transport';
+import { formOf, MalformedJson, type Piece, PieceReader, piecesOf } from './json-pieces';
 import { type DownloadRow, tableOf, writeRow } from './mapping';
 import { FOLLOWING_IN_WINDOW, type OwnRows, setOwnRowsAside, windowTablesOf } from './own-rows';
 import { loneWindow, noteMoves, noteWritten, runWindowOf } from './run-window';
@@ -98,6 +107,22 @@ interface TableChunk {
   limit: number;
 }
 
+/** Where a step's rows come from: its whole answer, or the answer as it arrives. */
+interface RowSource {
+  /**
+   * The next row; undefined when the rows in so far have all been read (`arrival` tells when
+   * to ask again). Throws the fault of the answer once it is reached.
+   */
+  next(): IteratorResult<DownloadRow> | undefined;
+  /** Settles once more of the answer is in, it has ended, or it has failed. */
+  arrival(): Promise<void>;
+}
+
+function allOf(rows: Iterable<DownloadRow>): RowSource {
+  const iterator = rows[Symbol.iterator]();
+  return { next: () => iterator.next(), arrival: () => Promise.resolve() };
+}
+
 /**
  * A step's rows packed into batches one at a time, as they are asked for; some may be packed
  * before the step's transaction opens, while the database still writes another step.
@@ -105,10 +130,10 @@ interface TableChunk {
 class Batches {
   private readonly chunks = new Map<string, TableChunk>();
   private readonly packed: { table: string; batch: PackedBatch }[] = [];
-  private rest: Iterator<DownloadRow> | null;
+  private source: RowSource | null;
 
-  constructor(rows: Iterable<DownloadRow>) {
-    this.rest = rows[Symbol.iterator]();
+  constructor(source: RowSource) {
+    this.source = source;
   }
 
   /** Batches packed and not yet taken. */
@@ -116,14 +141,28 @@ class Batches {
     return this.packed.length;
   }
 
-  /** Packs rows until another batch is ready; false once every row is packed. */
+  /** Every row has been packed. */
+  get exhausted(): boolean {
+    return this.source === null;
+  }
+
+  /** Every row has been packed and every batch taken. */
+  get finished(): boolean {
+    return this.source === null && this.packed.length === 0;
+  }
+
+  /**
+   * Packs rows until another batch is ready; false once every row is packed, or when the rows
+   * arrived so far are (`arrival` tells when more come).
+   */
   pack(): boolean {
     const before = this.packed.length;
-    while (this.rest && this.packed.length === before) {
-      const next = this.rest.next();
+    while (this.source && this.packed.length === before) {
+      const next = this.source.next();
+      if (next === undefined) break;
       if (next.done) {
-        this.rest = null;
-        for (const chunk of this.chunks.values()) if (chunk.writer.size > 0) this.seal(chunk);
+        this.source = null;
+        this.sealBegun();
         break;
       }
       const table = tableOf(next.value);
@@ -138,10 +177,29 @@ class Batches {
     return this.packed.length > before;
   }
 
-  /** The next batch and its table, packed now if none is ready; null once all are taken. */
+  /** Ends every batch begun, however few its rows; true when there was one. */
+  sealBegun(): boolean {
+    let sealed = false;
+    for (const chunk of this.chunks.values()) {
+      if (chunk.writer.size === 0) continue;
+      this.seal(chunk);
+      sealed = true;
+    }
+    return sealed;
+  }
+
+  /**
+   * The next batch and its table, packed now if none is ready; null when none can be yet, or
+   * ever.
+   */
   take(): { table: string; batch: PackedBatch } | null {
     if (this.packed.length === 0) this.pack();
     return this.packed.shift() ?? null;
+  }
+
+  /** Settles once more rows may be packed. */
+  arrival(): Promise<void> {
+    return this.source?.arrival() ?? Promise.resolve();
   }
 
   /** Ends the chunk's batch; its next one may be larger. */
@@ -153,10 +211,15 @@ class Batches {
 
 /**
  * Packs batches until the step's transaction opens, at most as many as are sent ahead, with a
- * turn of the event loop after each: the transaction being written meanwhile goes on.
+ * turn of the event loop after each: the transaction being written meanwhile goes on. Rows of
+ * an answer still arriving are packed as they come.
  */
 async function packAhead(batches: Batches, opened: () => boolean): Promise<void> {
-  while (!opened() && batches.ready < AHEAD && batches.pack()) await turn();
+  while (!opened() && batches.ready < AHEAD) {
+    if (batches.pack()) await turn();
+    else if (batches.exhausted) break;
+    else await batches.arrival();
+  }
 }
 
 interface Written {
@@ -165,6 +228,11 @@ interface Written {
   readonly rows: Map<string, number>;
 }
 
+/**
+ * Gives the worker every batch, at most `AHEAD` waiting behind the one it writes. While the
+ * answer is still arriving and every row in so far is packed, the rows of batches begun go to
+ * the worker once it is about to run out of work, and the writing waits for more.
+ */
 async function writeInChunks(tx: Tx, batches: Batches): Promise<Written> {
   const written: Written = { failed: 0, rows: new Map() };
   const waiting: { table: string; result: Promise<BatchResult> }[] = [];
@@ -173,9 +241,31 @@ async function writeInChunks(tx: Tx, batches: Batches): Promise<Written> {
     written.failed += failed;
     written.rows.set(table, (written.rows.get(table) ?? 0) + rows);
   };
-  for (let next = batches.take(); next; next = batches.take()) {
-    waiting.push({ table: next.table, result: tx.batch(next.batch) });
-    if (waiting.length > AHEAD) await settle(waiting.shift() as (typeof waiting)[number]);
+  let inWorker = 0;
+  let wrote = () => {};
+  for (;;) {
+    const next = batches.take();
+    if (next) {
+      inWorker++;
+      const result = tx.batch(next.batch).finally(() => {
+        inWorker--;
+        wrote();
+      });
+      // a batch that fails while an earlier one is awaited, or once the writing stops on a
+      // fault, is not left unhandled: its failure is still met when it is settled
+      result.catch(() => {});
+      waiting.push({ table: next.table, result });
+      if (waiting.length > AHEAD) await settle(waiting.shift() as (typeof waiting)[number]);
+      continue;
+    }
+    if (batches.finished) break;
+    if (inWorker <= 1 && batches.sealBegun()) continue;
+    await Promise.race([
+      batches.arrival(),
+      new Promise<void>((resolve) => {
+        wrote = resolve;
+      }),
+    ]);
   }
   for (const batch of waiting) await settle(batch);
   return written;
@@ -241,11 +331,114 @@ function hasForm(plan: DownloadPlan, text: string): boolean {
   return false;
 }
 
+/** A step that has failed gives its request up: its body is read no further. */
+class StepGaveUp extends Error {
+  override readonly name = 'StepGaveUp';
+}
+
 /**
- * Sends the request and, once the whole answer has arrived, replaces the tables: nothing
- * changes before that, so a failed or unanswered request leaves every table as it was. The
- * answer is read a piece at a time while its rows are written; a fault found part-way rolls
- * the whole step back, and it fails as a request whose answer was not JSON.
+ * An answer's rows read as its body arrives. The chunks wait in the piece reader until their
+ * rows are asked for (the step's transaction may not have its turn yet); a failure of the
+ * request or a fault of the text is thrown to the reading when reached.
+ */
+class ArrivingAnswer implements RowSource {
+  private readonly reader = new PieceReader();
+  /** The text, kept whole while the outer value is unknown or not the one read in pieces. */
+  private whole: string[] | null = [];
+  private rows: Iterator<DownloadRow> | null = null;
+  private ended = false;
+  private failure: { error: unknown } | null = null;
+  private gaveUp = false;
+  private arrived: Promise<void> | null = null;
+  private wake = () => {};
+  status = 0;
+
+  constructor(private readonly plan: DownloadPlan) {}
+
+  /** More of the body. Throws once the step has given up: the request is then aborted. */
+  readonly push = (chunk: string, status: number): void => {
+    if (this.gaveUp) throw new StepGaveUp();
+    this.status = status;
+    if (this.whole && this.reader.form() !== undefined) this.whole.push(chunk);
+    else {
+      this.reader.push(chunk);
+      if (this.whole) {
+        this.whole.push(chunk);
+        if (this.reader.form() === this.plan.form) this.whole = null;
+      }
+    }
+    this.notify();
+  };
+
+  /** The whole body is in. */
+  finish(): void {
+    this.ended = true;
+    this.reader.end();
+    this.notify();
+  }
+
+  fail(error: unknown): void {
+    this.failure = { error };
+    this.notify();
+  }
+
+  giveUp(): void {
+    this.gaveUp = true;
+  }
+
+  /**
+   * Settles once the answer's outer value is known: null when it is the one the plan reads
+   * (its rows come as it arrives), else the whole text once it is in. Rejects when the request
+   * fails first.
+   */
+  async begun(): Promise<string | null> {
+    for (;;) {
+      if (this.failure) throw this.failure.error;
+      if (this.whole === null) return null;
+      if (this.ended) return this.whole.join('');
+      await this.arrival();
+    }
+  }
+
+  next(): IteratorResult<DownloadRow> | undefined {
+    for (;;) {
+      if (this.failure) throw this.failure.error;
+      if (this.rows) {
+        const row = this.rows.next();
+        if (!row.done) return row;
+        this.rows = null;
+      }
+      const piece = this.reader.next();
+      if (piece) this.rows = this.plan.rows(piece)[Symbol.iterator]();
+      else return this.reader.done ? { done: true, value: undefined } : undefined;
+    }
+  }
+
+  arrival(): Promise<void> {
+    this.arrived ??= new Promise((resolve) => {
+      this.wake = resolve;
+    });
+    return this.arrived;
+  }
+
+  private notify(): void {
+    const wake = this.wake;
+    this.arrived = null;
+    this.wake = () => {};
+    wake();
+  }
+}
+
+/**
+ * Sends the request and replaces the tables with its answer's rows, in one transaction. Within
+ * a run that holds the overlay up the farmer waits for the run and does nothing else, so the
+ * transaction opens once the answer begins to arrive and its rows are written as it comes.
+ * Elsewhere (the login download runs behind the farm list, where the farmer goes on working)
+ * nothing changes until the whole answer is in: a slow link never holds the database that
+ * every read and save of the farmer waits for. Either way a failed or unanswered request, a
+ * body that breaks off, or a fault found in the text part-way rolls the whole step back and
+ * leaves every table as it was; a text that is not JSON fails it as a request whose answer was
+ * not JSON. Steps whose rows are all read first wait for the whole answer.
  */
 export function downloadStep<K extends FormEntryKey>(
   ctx: AppContext,
@@ -266,27 +459,46 @@ export function downloadStep<K extends FormEntryKey>(
     ctx.log.error(`${plan.name}: request failed: ${describe(failure)}`);
     return failure;
   };
+  const arriving = inBlockingRun(ctx) && !plan.readFirst ? new ArrivingAnswer(plan) : null;
   const work = (async () => {
-    let body: Body;
-    try {
-      body = await receive(ctx, key, ...values);
-    } catch (failure) {
-      throw failed(failure);
-    }
+    let status = 0;
     // a body found not to be JSON fails the step as the request would have failed
     const unreadable = (error: unknown) =>
-      error instanceof MalformedJson ? failed(bodyFailure(body)) : error;
-    let rows: Iterable<DownloadRow>;
-    try {
-      if (!hasForm(plan, body.text)) {
-        ctx.log.error(`${plan.name}: the answer does not have the expected form; nothing replaced`);
-        throw new MalformedAnswer(plan.name);
+      error instanceof MalformedJson ? failed(bodyFailure({ status })) : error;
+    let text: string | null;
+    if (arriving) {
+      receiveAsItArrives(ctx, arriving.push, key, ...values).then(
+        () => arriving.finish(),
+        (failure: unknown) =>
+          arriving.fail(failure instanceof StepGaveUp ? failure : failed(failure)),
+      );
+      text = await arriving.begun();
+      status = arriving.status;
+    } else {
+      let body: Body;
+      try {
+        body = await receive(ctx, key, ...values);
+      } catch (failure) {
+        throw failed(failure);
       }
-      rows = plan.readFirst ? await readAll(plan, body.text) : readWhileWriting(plan, body.text);
-    } catch (error) {
-      throw unreadable(error);
+      ({ text, status } = body);
     }
-    const batches = new Batches(rows);
+    let source: RowSource;
+    if (text === null) source = arriving as ArrivingAnswer;
+    else {
+      try {
+        if (!hasForm(plan, text)) {
+          ctx.log.error(
+            `${plan.name}: the answer does not have the expected form; nothing replaced`,
+          );
+          throw new MalformedAnswer(plan.name);
+        }
+        source = allOf(plan.readFirst ? await readAll(plan, text) : readWhileWriting(plan, text));
+      } catch (error) {
+        throw unreadable(error);
+      }
+    }
+    const batches = new Batches(source);
     let opened = false;
     // a fault found while packing ahead fails the step once its transaction opens, before
     // anything is deleted. The transaction does not wait for the packing's turn to come round
@@ -332,6 +544,7 @@ export function downloadStep<K extends FormEntryKey>(
         };
       });
     } catch (error) {
+      arriving?.giveUp();
       throw unreadable(error);
     }
     // what the run learns of the step holds only once its transaction has committed
