@@ -1,8 +1,7 @@
 import type { FormEntryKey, ValuesArgument } from '@pradeon/protocol';
-import { BatchWriter, type PackedBatch } from '../../platform/sqlite/packed';
 import type { AppContext } from '../../shell/context';
 import { codeNotIn, type SqlFragment } from '../../store/codes';
-import type { BatchResult, SqlValue, Statement, Tx } from '../../store/db';
+import type { SqlValue, Statement, Tx } from '../../store/db';
 import type { TableName } from '../../store/schema';
 import { inBlockingRun } from '../run-state';
 import {
@@ -14,8 +13,10 @@ import {
   receiveAsItArrives,
   TransportFailure,
 } from '../transport';
-import { formOf, MalformedJson, type Piece, PieceReader, piecesOf } from './json-pieces';
-import { type DownloadRow, tableOf, writeRow } from './mapping';
+import { ArrivingAnswer, StepGaveUp } from './arriving-answer';
+import { allOf, Batches, packAhead, type RowSource, turn, writeInChunks } from './batches';
+import { formOf, MalformedJson, type Piece, piecesOf } from './json-pieces';
+import type { DownloadRow } from './mapping';
 import { FOLLOWING_IN_WINDOW, type OwnRows, setOwnRowsAside, windowTablesOf } from './own-rows';
 import { loneWindow, noteMoves, noteWritten, runWindowOf } from './run-window';
 
@@ -83,194 +84,6 @@ export interface DownloadPlan {
   readonly ownRows?: readonly OwnRows[];
 }
 
-/**
- * Records per batch message: the worker writes one chunk while the next are being built. A
- * chunk holds the rows of one table, and each table's chunks double in size from the first,
- * small so that the worker starts at once, to the largest: the engine writes long runs of one
- * table's rows for about a third less than the same rows switching tables every few thousand
- * (its statement work and its writes to the log both shrink). Each table's rows keep the order
- * of the answer.
- */
-const FIRST_CHUNK = 2000;
-const LARGEST_CHUNK = 16000;
-/**
- * Chunks sent ahead of the one being written: enough that the worker still has work while the
- * page parses the next pieces or another answer, few enough that memory stays bounded (the
- * largest chunk is a few megabytes).
- */
-const AHEAD = 6;
-
-interface TableChunk {
-  readonly table: string;
-  readonly writer: BatchWriter;
-  /** Rows at which it is sent. */
-  limit: number;
-}
-
-/** Where a step's rows come from: its whole answer, or the answer as it arrives. */
-interface RowSource {
-  /**
-   * The next row; undefined when the rows in so far have all been read (`arrival` tells when
-   * to ask again). Throws the fault of the answer once it is reached.
-   */
-  next(): IteratorResult<DownloadRow> | undefined;
-  /** Settles once more of the answer is in, it has ended, or it has failed. */
-  arrival(): Promise<void>;
-}
-
-function allOf(rows: Iterable<DownloadRow>): RowSource {
-  const iterator = rows[Symbol.iterator]();
-  return { next: () => iterator.next(), arrival: () => Promise.resolve() };
-}
-
-/**
- * A step's rows packed into batches one at a time, as they are asked for; some may be packed
- * before the step's transaction opens, while the database still writes another step.
- */
-class Batches {
-  private readonly chunks = new Map<string, TableChunk>();
-  private readonly packed: { table: string; batch: PackedBatch }[] = [];
-  private source: RowSource | null;
-
-  constructor(source: RowSource) {
-    this.source = source;
-  }
-
-  /** Batches packed and not yet taken. */
-  get ready(): number {
-    return this.packed.length;
-  }
-
-  /** Every row has been packed. */
-  get exhausted(): boolean {
-    return this.source === null;
-  }
-
-  /** Every row has been packed and every batch taken. */
-  get finished(): boolean {
-    return this.source === null && this.packed.length === 0;
-  }
-
-  /**
-   * Packs rows until another batch is ready; false once every row is packed, or when the rows
-   * arrived so far are (`arrival` tells when more come).
-   */
-  pack(): boolean {
-    const before = this.packed.length;
-    while (this.source && this.packed.length === before) {
-      const next = this.source.next();
-      if (next === undefined) break;
-      if (next.done) {
-        this.source = null;
-        this.sealBegun();
-        break;
-      }
-      const table = tableOf(next.value);
-      let chunk = this.chunks.get(table);
-      if (!chunk) {
-        chunk = { table, writer: new BatchWriter(), limit: FIRST_CHUNK };
-        this.chunks.set(table, chunk);
-      }
-      writeRow(chunk.writer, next.value);
-      if (chunk.writer.size >= chunk.limit) this.seal(chunk);
-    }
-    return this.packed.length > before;
-  }
-
-  /** Ends every batch begun, however few its rows; true when there was one. */
-  sealBegun(): boolean {
-    let sealed = false;
-    for (const chunk of this.chunks.values()) {
-      if (chunk.writer.size === 0) continue;
-      this.seal(chunk);
-      sealed = true;
-    }
-    return sealed;
-  }
-
-  /**
-   * The next batch and its table, packed now if none is ready; null when none can be yet, or
-   * ever.
-   */
-  take(): { table: string; batch: PackedBatch } | null {
-    if (this.packed.length === 0) this.pack();
-    return this.packed.shift() ?? null;
-  }
-
-  /** Settles once more rows may be packed. */
-  arrival(): Promise<void> {
-    return this.source?.arrival() ?? Promise.resolve();
-  }
-
-  /** Ends the chunk's batch; its next one may be larger. */
-  private seal(chunk: TableChunk): void {
-    this.packed.push({ table: chunk.table, batch: chunk.writer.take() });
-    chunk.limit = Math.min(chunk.limit * 2, LARGEST_CHUNK);
-  }
-}
-
-/**
- * Packs batches until the step's transaction opens, at most as many as are sent ahead, with a
- * turn of the event loop after each: the transaction being written meanwhile goes on. Rows of
- * an answer still arriving are packed as they come.
- */
-async function packAhead(batches: Batches, opened: () => boolean): Promise<void> {
-  while (!opened() && batches.ready < AHEAD) {
-    if (batches.pack()) await turn();
-    else if (batches.exhausted) break;
-    else await batches.arrival();
-  }
-}
-
-interface Written {
-  failed: number;
-  /** Rows written, by table. */
-  readonly rows: Map<string, number>;
-}
-
-/**
- * Gives the worker every batch, at most `AHEAD` waiting behind the one it writes. While the
- * answer is still arriving and every row in so far is packed, the rows of batches begun go to
- * the worker once it is about to run out of work, and the writing waits for more.
- */
-async function writeInChunks(tx: Tx, batches: Batches): Promise<Written> {
-  const written: Written = { failed: 0, rows: new Map() };
-  const waiting: { table: string; result: Promise<BatchResult> }[] = [];
-  const settle = async ({ table, result }: { table: string; result: Promise<BatchResult> }) => {
-    const { failed, written: rows } = await result;
-    written.failed += failed;
-    written.rows.set(table, (written.rows.get(table) ?? 0) + rows);
-  };
-  let inWorker = 0;
-  let wrote = () => {};
-  for (;;) {
-    const next = batches.take();
-    if (next) {
-      inWorker++;
-      const result = tx.batch(next.batch).finally(() => {
-        inWorker--;
-        wrote();
-      });
-      // a batch that fails while an earlier one is awaited, or once the writing stops on a
-      // fault, is not left unhandled: its failure is still met when it is settled
-      result.catch(() => {});
-      waiting.push({ table: next.table, result });
-      if (waiting.length > AHEAD) await settle(waiting.shift() as (typeof waiting)[number]);
-      continue;
-    }
-    if (batches.finished) break;
-    if (inWorker <= 1 && batches.sealBegun()) continue;
-    await Promise.race([
-      batches.arrival(),
-      new Promise<void>((resolve) => {
-        wrote = resolve;
-      }),
-    ]);
-  }
-  for (const batch of waiting) await settle(batch);
-  return written;
-}
-
 /** A download whose answer had the wrong form: nothing was deleted. */
 export class MalformedAnswer extends Error {
   override readonly name = 'MalformedAnswer';
@@ -283,22 +96,6 @@ function describe(error: unknown): string {
 
 /** Milliseconds of reading between two turns of the event loop, for rows read first. */
 const TURN_MS = 8;
-
-/**
- * A turn of the event loop: what is queued (the worker's replies, an arrived answer) runs
- * before the reading goes on. Not a timer: the browser holds a chain of them to 4 ms or more a
- * turn, during which the reading stands still.
- */
-function turn(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 async function readAll(plan: DownloadPlan, text: string): Promise<DownloadRow[]> {
   const rows: DownloadRow[] = [];
@@ -329,104 +126,6 @@ function hasForm(plan: DownloadPlan, text: string): boolean {
     throw new MalformedJson('not a JSON value', 0);
   }
   return false;
-}
-
-/** A step that has failed gives its request up: its body is read no further. */
-class StepGaveUp extends Error {
-  override readonly name = 'StepGaveUp';
-}
-
-/**
- * An answer's rows read as its body arrives. The chunks wait in the piece reader until their
- * rows are asked for (the step's transaction may not have its turn yet); a failure of the
- * request or a fault of the text is thrown to the reading when reached.
- */
-class ArrivingAnswer implements RowSource {
-  private readonly reader = new PieceReader();
-  /** The text, kept whole while the outer value is unknown or not the one read in pieces. */
-  private whole: string[] | null = [];
-  private rows: Iterator<DownloadRow> | null = null;
-  private ended = false;
-  private failure: { error: unknown } | null = null;
-  private gaveUp = false;
-  private arrived: Promise<void> | null = null;
-  private wake = () => {};
-  status = 0;
-
-  constructor(private readonly plan: DownloadPlan) {}
-
-  /** More of the body. Throws once the step has given up: the request is then aborted. */
-  readonly push = (chunk: string, status: number): void => {
-    if (this.gaveUp) throw new StepGaveUp();
-    this.status = status;
-    if (this.whole && this.reader.form() !== undefined) this.whole.push(chunk);
-    else {
-      this.reader.push(chunk);
-      if (this.whole) {
-        this.whole.push(chunk);
-        if (this.reader.form() === this.plan.form) this.whole = null;
-      }
-    }
-    this.notify();
-  };
-
-  /** The whole body is in. */
-  finish(): void {
-    this.ended = true;
-    this.reader.end();
-    this.notify();
-  }
-
-  fail(error: unknown): void {
-    this.failure = { error };
-    this.notify();
-  }
-
-  giveUp(): void {
-    this.gaveUp = true;
-  }
-
-  /**
-   * Settles once the answer's outer value is known: null when it is the one the plan reads
-   * (its rows come as it arrives), else the whole text once it is in. Rejects when the request
-   * fails first.
-   */
-  async begun(): Promise<string | null> {
-    for (;;) {
-      if (this.failure) throw this.failure.error;
-      if (this.whole === null) return null;
-      if (this.ended) return this.whole.join('');
-      await this.arrival();
-    }
-  }
-
-  next(): IteratorResult<DownloadRow> | undefined {
-    for (;;) {
-      if (this.failure) throw this.failure.error;
-      if (this.rows) {
-        const row = this.rows.next();
-        if (!row.done) return row;
-        this.rows = null;
-      }
-      const piece = this.reader.next();
-      if (piece) this.rows = this.plan.rows(piece)[Symbol.iterator]();
-      else return this.reader.done ? { done: true, value: undefined } : undefined;
-    }
-  }
-
-  arrival(): Promise<void> {
-    this.arrived ??= new Promise((resolve) => {
-      this.wake = resolve;
-    });
-    return this.arrived;
-  }
-
-  private notify(): void {
-    const wake = this.wake;
-    this.arrived = null;
-    this.wake = () => {};
-    wake();
-  }
 }
 
 /**
