@@ -203,7 +203,9 @@ describe('batch', () => {
     expect(result).toEqual({ written: 99, failed: 1 });
     expect(log.lines()).toEqual(['Error processing SQL: 19']);
     const rows = await db.transaction((tx) => tx.all<{ a: number }>('SELECT a FROM t ORDER BY id'));
-    const expected = Array.from({ length: 100 }, (_, i) => i + 1).filter((id) => id !== refused + 1);
+    const expected = Array.from({ length: 100 }, (_, i) => i + 1).filter(
+      (id) => id !== refused + 1,
+    );
     expect(rows.map((r) => r.a)).toEqual([...expected, 1000]);
   });
 

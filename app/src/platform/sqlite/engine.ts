@@ -51,14 +51,16 @@ const KEPT_STATEMENTS = 64;
 const ROWS_PER_INSERT = 32;
 
 /** A single-row insert (`INSERT INTO t [(columns)] VALUES (?, …)`, an upsert tail allowed). */
-const SINGLE_ROW_INSERT = /^(INSERT INTO \w+ (?:\([\w, ]*\) )?VALUES )(\((?:\?, )*\?\))( ON CONFLICT \(\w+\) DO NOTHING)?$/;
+const SINGLE_ROW_INSERT =
+  /^(INSERT INTO \w+ (?:\([\w, ]*\) )?VALUES )(\((?:\?, )*\?\))( ON CONFLICT \(\w+\) DO NOTHING)?$/;
 
 /** The insert of `rows` rows that a single-row insert's text stands for; null for any other. */
 export function manyRowsText(sql: string, rows: number): string | null {
   const parts = SINGLE_ROW_INSERT.exec(sql);
   if (!parts) return null;
   const [, head, tuple, tail] = parts;
-  return `${head}${Array<string>(rows).fill(tuple as string).join(', ')}${tail ?? ''}`;
+  const tuples = Array<string>(rows).fill(tuple as string);
+  return `${head}${tuples.join(', ')}${tail ?? ''}`;
 }
 
 /** A prepared statement (0: its text held none) and how many values it takes. */
