@@ -52,6 +52,10 @@ const bench = await openBenchPage('download/page', (path, body) => {
 });
 const mib = (n: number) => (n / 2 ** 20).toFixed(1);
 try {
+  if (process.env.BENCH_READER === 'page') {
+    await bench.page.goto(`${bench.url}?reader=page`);
+    console.log("the answers read on the page's thread");
+  }
   if (LINK_MBPS > 0) {
     const network = await bench.context.newCDPSession(bench.page);
     await network.send('Network.enable');
