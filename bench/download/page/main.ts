@@ -155,10 +155,12 @@ function watchSteps(ctx: AppContext, start: number): { lines: string[]; stop(): 
     let worked = '';
     let batches = 0;
     let rows = 0;
+    let first = '';
     return transaction((tx) => {
       opened = at();
       const batch = tx.batch.bind(tx);
       tx.batch = (groups) => {
+        if (batches === 0) first = at().trim();
         batches++;
         return batch(groups).then((result) => {
           rows += result.written + result.failed;
@@ -171,7 +173,7 @@ function watchSteps(ctx: AppContext, start: number): { lines: string[]; stop(): 
     }).finally(() =>
       lines.push(
         `  ${opened} ms  transaction ${n} open, its work done at ${worked}, committed at ${at()}` +
-          (batches > 0 ? ` (${rows} rows in ${batches} batches)` : ''),
+          (batches > 0 ? ` (${rows} rows in ${batches} batches, the first at ${first})` : ''),
       ),
     );
   };

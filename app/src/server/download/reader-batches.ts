@@ -86,8 +86,8 @@ class ThreadBatches implements StepBatches {
 
   sealBegun(): boolean {
     if (this.failure) throw this.failure.error;
-    // only once every piece sent is read, so that the seal takes in all their rows
-    if (!this.sealing && !this.sentAll && this.unanswered === 0) {
+    // the thread reads requests in order: the seal takes in the rows of every piece sent before it
+    if (!this.sealing && !this.sentAll) {
       this.sealing = true;
       this.post({ step: this.step, kind: 'seal' });
     }
@@ -153,7 +153,7 @@ class ThreadBatches implements StepBatches {
       for (const batch of reply.batches) this.packed.push(batch);
       this.arrived += reply.batches.length;
       this.unanswered--;
-      if (this.unanswered === 0) this.sealing = false;
+      if (reply.sealed) this.sealing = false;
       if (reply.ended) {
         this.ended = true;
         this.forget();

@@ -33,6 +33,8 @@ export type ReaderReply =
       readonly batches: readonly TableBatch[];
       /** Every piece sent has been read and, after an `end`, every batch sealed. */
       readonly ended: boolean;
+      /** The reply to a `seal`. */
+      readonly sealed: boolean;
     }
   /** A run that is not well formed: the fault, as the page's own reading would report it. */
   | { readonly step: number; readonly kind: 'fault'; readonly problem: string; readonly at: number }

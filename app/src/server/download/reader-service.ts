@@ -43,9 +43,9 @@ export function readerService(
   reply: (message: ReaderReply, transfer: Transferable[]) => void,
 ): (request: ReaderRequest) => void {
   const steps = new Map<number, Step>();
-  const send = (step: number, batches: TableBatch[], ended: boolean) =>
+  const send = (step: number, batches: TableBatch[], ended: boolean, sealed: boolean) =>
     reply(
-      { step, kind: 'read', batches, ended },
+      { step, kind: 'read', batches, ended, sealed },
       batches.map(({ batch }) => batch.data),
     );
   return (request) => {
@@ -91,6 +91,6 @@ export function readerService(
     }
     const ended = batches.finished;
     if (ended) steps.delete(step);
-    send(step, filled, ended);
+    send(step, filled, ended, request.kind === 'seal');
   };
 }
