@@ -645,8 +645,8 @@ describe('a download step within a run that holds the overlay up', () => {
           continue;
         }
         await expect(done).rejects.toMatchObject({ kind, status: 200 });
-        // an answer that never ended opened no transaction at all
-        if (kind !== 'parsererror') expect(seen.opened).toBe(opened);
+        // no transaction opened for it: its fault was found before its rows could be written
+        expect(seen.opened).toBe(opened);
         expect(await snapshot(ctx.db, [...tables])).toEqual(before);
         expect(ctx.log.lines()).toContain(`${name}: request failed: ${kind} (200)`);
       }

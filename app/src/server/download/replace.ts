@@ -257,6 +257,8 @@ export function downloadStep<K extends FormEntryKey>(
         throw unreadable(error);
       }
       await ready;
+      // a fault already found opens no transaction
+      if (packing.failed) throw unreadable(packing.error);
     }
     const taken = await window.marks;
     const learned: { apply?: () => void } = {};
