@@ -6,7 +6,10 @@
  * in the same run, each round of either on a new profile. Also the bytes on the wire: as the browser asks for them (compressed), and
  * in a last round asked for uncompressed, as before the server compressed. With `BENCH_TIMELINE=1`
  * each round's requests are listed with their start, first byte and end, and the server's time
- * (`Server-Timing`); each round also gives the time from the login's answer to the last byte of
+ * (`Server-Timing`), then each transaction of the device database that wrote batches, with its
+ * begin, first batch message, work end and commit (ms after the tap) and its rows (a batch of
+ * deletes counts its statements), and how long no transaction was open and how long the open
+ * ones waited for their first batch; each round also gives the time from the login's answer to the last byte of
  * the downloads' answers, the server's part. The backend runs on SQLite, or on the PostgreSQL
  * database of `BENCH_DATABASE_URL`. With `BENCH_PROFILE=<file>` the page's CPU profile of the
  * first round is written there (a `.cpuprofile`, as DevTools opens it). Prints the ratio last.

@@ -265,13 +265,14 @@ export function downloadStep<K extends FormEntryKey>(
     const replaceWithin = async (tx: Tx, writing: () => void): Promise<void> => {
       if (packing.failed) throw packing.error;
       const relink = plan.relink ? await plan.relink(tx) : null;
-      for (const replaced of plan.replaces) {
+      // the deletes go to the worker as one message: each would otherwise wait for the page to
+      // take the reply of the one before (a failing one is logged, as a single statement is)
+      const deletes = plan.replaces.flatMap((replaced) => {
         const mark = taken.get(replaced.table);
-        if (mark === null || mark === undefined) continue;
-        const held = window.held.get(replaced.table) ?? new Set<number>();
-        const { sql, params } = deleteOf(replaced, mark, held);
-        await tx.run(sql, params);
-      }
+        if (mark === null || mark === undefined) return [];
+        return [[deleteOf(replaced, mark, window.held.get(replaced.table) ?? new Set())]];
+      });
+      if (deletes.length > 0) await tx.batch(deletes);
       const aside =
         own.length > 0 || spanTables.length > 0
           ? await setOwnRowsAside(tx, own, window, taken, spanTables)
