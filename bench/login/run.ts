@@ -130,8 +130,9 @@ function watcher() {
 }
 
 /**
- * Taps "Ingresar" and waits, in the page, until the six downloads are in the database; the ms
- * it took, and the device database's transactions meanwhile in ms after the tap.
+ * Taps "Ingresar" and waits, in the page, until the six downloads are in the database and the
+ * run has recorded its completion; the ms it took, and the device database's transactions
+ * meanwhile in ms after the tap.
  */
 function timedLogin(page: AppPage['page']): Promise<{ ms: number; transactions: Transaction[] }> {
   return page.evaluate(
@@ -155,9 +156,12 @@ function timedLogin(page: AppPage['page']): Promise<{ ms: number; transactions: 
             setTimeout(check, 5);
             return;
           }
-          // queued behind every transaction the answers have started
-          await window.pradeonDebug.query('SELECT 1');
-          if (window.loginWatch.open > 0 || window.loginWatch.downloads > downloads) {
+          // the run is over once it has recorded its completion, after every step's
+          // transaction has committed (a step whose answer is in may not have queued its own yet)
+          const [done] = await window.pradeonDebug.query(
+            "SELECT 1 FROM device_state WHERE name = 'last_sync'",
+          );
+          if (done === undefined) {
             setTimeout(check, 5);
             return;
           }
