@@ -6,10 +6,15 @@
  * in the same run, each round of either on a new profile. Also the bytes on the wire: as the browser asks for them (compressed), and
  * in a last round asked for uncompressed, as before the server compressed. With `BENCH_TIMELINE=1`
  * each round's requests are listed with their start, first byte and end, and the server's time
- * (`Server-Timing`); each round also gives the time from the login's answer to the last byte of
+ * (`Server-Timing`), then each transaction of the device database that wrote batches, with its
+ * begin, first batch message, work end and commit (ms after the tap) and its rows (a batch of
+ * deletes counts its statements), and how long no transaction was open and how long the open
+ * ones waited for their first batch; each round also gives the time from the login's answer to the last byte of
  * the downloads' answers, the server's part. The backend runs on SQLite, or on the PostgreSQL
- * database of `BENCH_DATABASE_URL`. Prints the ratio last.
+ * database of `BENCH_DATABASE_URL`. With `BENCH_PROFILE=<file>` the page's CPU profile of the
+ * first round is written there (a `.cpuprofile`, as DevTools opens it). Prints the ratio last.
  */
+import { writeFileSync } from 'node:fs';
 import type { CDPSession } from '@playwright/test';
 import { seedDemo } from '../../backend/src/seed/demo';
 import { seedDemoHerd } from '../../backend/src/seed/herd';
@@ -32,20 +37,35 @@ interface Watch {
   downloads: number;
 }
 
+/** A transaction of the device database, as the app's transaction watch tells it. */
+interface Transaction {
+  begin: number;
+  firstBatch?: number;
+  workEnd: number;
+  commit: number;
+  rows: number;
+  batches: number;
+}
+
 declare global {
   interface Window {
     loginWatch: Watch;
+    loginTransactions: Transaction[];
+    pradeonTransactionWatch: (times: Transaction) => void;
   }
 }
 
 /**
- * Runs in the page before the app: counts requests whose body has not been read yet, and the
- * login download's requests seen.
+ * Runs in the page before the app: counts requests whose body has not been read yet (read
+ * whole or as a stream), and the login download's requests seen; keeps the times of the device
+ * database's transactions.
  */
 function watcher() {
   const original = window.fetch.bind(window);
   const watch: Watch = { open: 0, downloads: 0 };
   window.loginWatch = watch;
+  window.loginTransactions = [];
+  window.pradeonTransactionWatch = (times) => window.loginTransactions.push(times);
   window.fetch = async (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const body = typeof init?.body === 'string' ? init.body : '';
@@ -63,41 +83,124 @@ function watcher() {
       watch.open--;
       throw error;
     }
+    let closed = false;
+    const close = () => {
+      if (!closed) watch.open--;
+      closed = true;
+    };
     const text = response.text.bind(response);
-    response.text = () => text().finally(() => watch.open--);
+    response.text = () => text().finally(close);
+    // the body is wrapped only when the app reads it as a stream: touching it otherwise would
+    // make the browser read a whole body through a stream too, slower than its own path
+    const bodyOf = Object.getOwnPropertyDescriptor(Response.prototype, 'body')?.get;
+    let watched: ReadableStream<Uint8Array> | null = null;
+    Object.defineProperty(response, 'body', {
+      get() {
+        const stream = bodyOf?.call(response) as ReadableStream<Uint8Array> | null;
+        if (!stream) return stream;
+        let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+        watched ??= new ReadableStream<Uint8Array>(
+          {
+            async pull(controller) {
+              reader ??= stream.getReader();
+              try {
+                const read = await reader.read();
+                if (read.done) {
+                  close();
+                  controller.close();
+                } else controller.enqueue(read.value);
+              } catch (error) {
+                close();
+                controller.error(error);
+              }
+            },
+            cancel(reason) {
+              close();
+              return (reader ?? stream.getReader()).cancel(reason);
+            },
+          },
+          // nothing is pulled from the answer until the app reads this stream
+          { highWaterMark: 0 },
+        );
+        return watched;
+      },
+    });
     return response;
   };
 }
 
-/** Taps "Ingresar" and waits, in the page, until the six downloads are in the database. */
-function timedLogin(page: AppPage['page']): Promise<number> {
+/**
+ * Taps "Ingresar" and waits, in the page, until the six downloads are in the database and the
+ * run has recorded its completion; the ms it took, and the device database's transactions
+ * meanwhile in ms after the tap.
+ */
+function timedLogin(page: AppPage['page']): Promise<{ ms: number; transactions: Transaction[] }> {
   return page.evaluate(
     (expected) =>
-      new Promise<number>((resolve) => {
+      new Promise<{ ms: number; transactions: Transaction[] }>((resolve, reject) => {
         const button = [...document.querySelectorAll<HTMLButtonElement>('#index button')].find(
           (b) => b.textContent?.trim() === 'Ingresar',
         );
         if (!button) throw new Error('no Ingresar button');
         const start = performance.now();
+        const before = window.loginTransactions.length;
         button.click();
         const check = async () => {
           const { open, downloads } = window.loginWatch;
+          if (performance.now() - start > 60_000) {
+            const log = window.pradeonDebug.log().slice(-5).join(' / ');
+            reject(new Error(`no end after 60 s: ${downloads} downloads, ${open} open; ${log}`));
+            return;
+          }
           if (downloads < expected || open > 0) {
             setTimeout(check, 5);
             return;
           }
-          // queued behind every transaction the answers have started
-          await window.pradeonDebug.query('SELECT 1');
-          if (window.loginWatch.open > 0 || window.loginWatch.downloads > downloads) {
+          // the run is over once it has recorded its completion, after every step's
+          // transaction has committed (a step whose answer is in may not have queued its own yet)
+          const [done] = await window.pradeonDebug.query(
+            "SELECT 1 FROM device_state WHERE name = 'last_sync'",
+          );
+          if (done === undefined) {
             setTimeout(check, 5);
             return;
           }
-          resolve(performance.now() - start);
+          const ms = performance.now() - start;
+          const after = (t: number) => t - start;
+          const transactions = window.loginTransactions.slice(before).map((t) => ({
+            ...t,
+            begin: after(t.begin),
+            ...(t.firstBatch !== undefined && { firstBatch: after(t.firstBatch) }),
+            workEnd: after(t.workEnd),
+            commit: after(t.commit),
+          }));
+          resolve({ ms, transactions });
         };
         setTimeout(check, 5);
       }),
     6,
   );
+}
+
+/** The transactions that wrote batches, and the gaps in which the database had none open. */
+function transactionLines(transactions: Transaction[]): string[] {
+  const ms = (t: number | undefined) => (t === undefined ? '-' : t.toFixed(0)).padStart(5);
+  const lines: string[] = [];
+  let idle = 0;
+  let last = 0;
+  for (const t of transactions) {
+    idle += Math.max(0, t.begin - last);
+    last = Math.max(last, t.commit);
+    if (t.batches === 0) continue;
+    lines.push(
+      `  transaction begin ${ms(t.begin)}  first batch ${ms(t.firstBatch)}  work end ${ms(t.workEnd)}  commit ${ms(t.commit)} ms  ${t.rows} rows in ${t.batches} batches`,
+    );
+  }
+  const waited = transactions.reduce((n, t) => n + ((t.firstBatch ?? t.begin) - t.begin), 0);
+  lines.push(
+    `  no transaction open ${idle.toFixed(0)} ms; open before the first batch ${waited.toFixed(0)} ms`,
+  );
+  return lines;
 }
 
 /** One request of the login run as the browser saw it, seconds on the browser's clock. */
@@ -143,7 +246,8 @@ async function watchNetwork(
     request.end = event.timestamp;
     request.bytes = event.encodedDataLength;
   });
-  await cdp.send('Network.enable');
+  // the page keeps no copy of the bodies for the inspector: copying 20 MB of answers costs its thread
+  await cdp.send('Network.enable', { maxTotalBufferSize: 1, maxResourceBufferSize: 1 });
   return { bytes: () => bytes, seen };
 }
 
@@ -197,6 +301,7 @@ interface Round {
   bytes: number;
   records: number;
   timeline: string[];
+  transactions: Transaction[];
   tables?: BaselineTable[];
 }
 
@@ -205,6 +310,7 @@ async function loginRound(
   user: string,
   compressed: boolean,
   keepRows: boolean,
+  profileTo?: string,
 ): Promise<Round> {
   const profile = await openProfile(url, watcher);
   try {
@@ -218,7 +324,17 @@ async function loginRound(
     await login.password.fill(PASSWORD);
     const before = network.bytes();
     network.seen.clear();
-    const ms = await timedLogin(profile.page);
+    if (profileTo) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+      await cdp.send('Profiler.start');
+    }
+    const { ms, transactions } = await timedLogin(profile.page);
+    if (profileTo) {
+      const { profile: cpu } = await cdp.send('Profiler.stop');
+      writeFileSync(profileTo, JSON.stringify(cpu));
+      console.log(`the page's CPU profile of the round: ${profileTo}`);
+    }
     const bytes = network.bytes() - before;
     await app.expectScreen('escojer_finca_2');
     const tables = await rowsOf(app);
@@ -230,6 +346,7 @@ async function loginRound(
       bytes,
       records,
       timeline: timeline(network.seen),
+      transactions,
       ...(keepRows && { tables }),
     };
   } finally {
@@ -257,11 +374,14 @@ try {
   await loginRound(backend.url, demo.user, true, false);
   const rounds: Round[] = [];
   for (let n = 1; n <= ROUNDS; n++) {
-    const round = await loginRound(backend.url, demo.user, true, n === 1);
+    const profileTo = n === 1 ? process.env.BENCH_PROFILE : undefined;
+    const round = await loginRound(backend.url, demo.user, true, n === 1, profileTo);
     console.log(
       `round ${n}: login download ${round.ms.toFixed(0)} ms (the login's answer to the downloads' last byte ${round.answers.toFixed(0)} ms), ${mib(round.bytes)} MiB on the wire, ${round.records} records`,
     );
-    if (process.env.BENCH_TIMELINE === '1') for (const line of round.timeline) console.log(line);
+    if (process.env.BENCH_TIMELINE === '1')
+      for (const line of [...round.timeline, ...transactionLines(round.transactions)])
+        console.log(line);
     rounds.push(round);
   }
   const plain = await loginRound(backend.url, demo.user, false, false);

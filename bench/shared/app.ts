@@ -22,11 +22,14 @@ export interface Backend {
 }
 
 /**
- * The real backend on a loopback port, on a data folder of its own, serving the built app, with
- * the default settings but those given.
+ * The real backend on a loopback port, on a data folder of its own, serving the built app (or
+ * the one built into `BENCH_APP_DIR`, to compare two builds), with the default settings but
+ * those given.
  */
 export async function startBackend(overrides: Partial<Settings> = {}): Promise<Backend> {
-  const appDir = resolve(import.meta.dirname, '../../app/dist');
+  const appDir = resolve(
+    process.env.BENCH_APP_DIR ?? resolve(import.meta.dirname, '../../app/dist'),
+  );
   if (!existsSync(join(appDir, 'index.html')))
     throw new Error('the app is not built: run `npm run build` first (`npm run bench` does)');
   const dataDir = mkdtempSync(join(tmpdir(), 'pradeon-bench-'));

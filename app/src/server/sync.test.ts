@@ -1,5 +1,7 @@
+import { samples } from '@pradeon/protocol';
 import { describe, expect, it } from 'vitest';
 import { readSessionUser } from '../store/device-state';
+import { arrivingBody } from '../testing/arriving-body';
 import { testDevices } from '../testing/devices';
 import {
   insertRows,
@@ -321,6 +323,34 @@ describe('the login download', () => {
     held.release();
     expect(await run).toBe(true);
     expect(ctx.ui.events.filter((e) => e.kind === 'overlay')).toEqual([]);
+  });
+
+  it('writes the other downloads and lets the farmer save while the records still arrive', async () => {
+    const ctx = await device();
+    const server = recordingServer(ctx);
+    const body = arrivingBody();
+    server.answerArriving('GetAnimalAll3', body);
+    const run = loginDownload(ctx);
+    const text = JSON.stringify(samples.GetAnimalAll3.answer);
+    const cut = Math.floor(text.length / 2);
+    body.send(text.slice(0, cut));
+    await body.taken();
+    // the animals' answer, whole, is written meanwhile
+    const animals = async () => (await snapshot(ctx.db, ['ANIMALES1'])).ANIMALES1 ?? [];
+    for (let waited = 0; (await animals()).length === 0; waited += 5) {
+      if (waited > 3000) throw new Error('the animals were never written');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    // the database is not held for the answer still on its way: a save goes through at once
+    await insertRows(ctx.db, 'recordatorio', PENDING_ROWS.recordatorio ?? []);
+    const during = await snapshot(ctx.db, ['lactancia_animal', 'recordatorio']);
+    expect(during.lactancia_animal).toEqual([]);
+    body.send(text.slice(cut));
+    body.end();
+    expect(await run).toBe(true);
+    const after = await snapshot(ctx.db, ['lactancia_animal', 'recordatorio']);
+    expect(after.lactancia_animal).toHaveLength(samples.GetAnimalAll3.answer.lactancia.length);
+    expect(after.recordatorio?.map((r) => r.mensaje)).toContain('Tratamiento: revisar');
   });
 
   it('never wipes rows a farmer writes on the device while it is under way', async () => {

@@ -1,5 +1,5 @@
 import type { Log } from '../log';
-import { createDb } from './client';
+import { createDb, type TransactionWatch } from './client';
 import type { Db } from './db';
 import type { Outcome } from './engine';
 import type { EngineLink, EngineReply, EngineRequest } from './messages';
@@ -48,7 +48,9 @@ export function openBrowserDb(log: Log): Db {
     });
 
   void askPersistence(log);
-  return createDb(link, log);
+  // a benchmark's page may ask to be told when each transaction's steps happened
+  const watch = (globalThis as { pradeonTransactionWatch?: unknown }).pradeonTransactionWatch;
+  return createDb(link, log, typeof watch === 'function' ? (watch as TransactionWatch) : undefined);
 }
 
 /** Without this the browser may evict the origin's storage, and the herd with it. */

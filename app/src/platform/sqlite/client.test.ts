@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLog, type Log } from '../log';
+import type { TransactionTimes } from './client';
 import type { Db } from './db';
 import { manyRowsText } from './engine';
 import { openMemoryDb } from './node';
@@ -351,5 +352,36 @@ describe('values', () => {
     ]);
     expect(insert).toEqual({ changes: 2, lastInsertRowid: 2 });
     expect(select?.changes).toBe(0);
+  });
+});
+
+describe('transaction watch', () => {
+  it('is told when each transaction began, sent its first batch, ended its work and committed', async () => {
+    const told: TransactionTimes[] = [];
+    const watched = await openMemoryDb(log, (times) => told.push(times));
+    const row = (a: number) => [{ sql: 'INSERT INTO w (a) VALUES (?)', params: [a] }];
+    await watched.transaction((tx) => tx.run('CREATE TABLE w (a)'));
+    await watched.transaction(async (tx) => {
+      await tx.batch([row(1), row(2)]);
+      // a failing group counts among the batch's rows
+      await tx.batch([row(3), [{ sql: 'INSERT INTO none VALUES (1)', params: [] }]]);
+    });
+    await expect(
+      watched.transaction(async (tx) => {
+        await tx.batch([row(4)]);
+        throw new Error('given up');
+      }),
+    ).rejects.toThrow('given up');
+    expect(told.map(({ batches, rows }) => ({ batches, rows }))).toEqual([
+      { batches: 0, rows: 0 },
+      { batches: 2, rows: 4 },
+      { batches: 1, rows: 1 },
+    ]);
+    expect(told[0]?.firstBatch).toBeUndefined();
+    for (const t of told.slice(1)) {
+      const steps = [t.begin, t.firstBatch ?? Number.NaN, t.workEnd, t.commit];
+      expect(steps).toEqual([...steps].sort((a, b) => a - b));
+    }
+    await watched.close();
   });
 });

@@ -23,11 +23,28 @@ export function sqlFailure(code: number): string {
 }
 
 /**
+ * When a transaction began, handed its first batch to the engine, had done its work and
+ * committed (ms on `performance.now()`'s clock; `firstBatch` absent when it wrote no batch),
+ * and the rows its batches wrote or failed.
+ */
+export interface TransactionTimes {
+  readonly begin: number;
+  readonly firstBatch?: number;
+  readonly workEnd: number;
+  readonly commit: number;
+  readonly rows: number;
+  readonly batches: number;
+}
+
+/** Told of every transaction that has ended, committed or not. */
+export type TransactionWatch = (times: TransactionTimes) => void;
+
+/**
  * The `Db` over an engine link: one transaction at a time, first in, first out. A transaction's
  * statements run one after another in the order they were issued, each reply in hand before
- * the next request leaves.
+ * the next request leaves. A watch, when given, is told when each transaction's steps happened.
  */
-export function createDb(link: EngineLink, log: Log): Db {
+export function createDb(link: EngineLink, log: Log, watch?: TransactionWatch): Db {
   let tail: Promise<unknown> = Promise.resolve();
 
   function enqueue<T>(job: () => Promise<T>): Promise<T> {
@@ -37,23 +54,32 @@ export function createDb(link: EngineLink, log: Log): Db {
   }
 
   async function runTransaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    const begin = watch ? performance.now() : 0;
     const begun = await link({ op: 'begin' });
     if (!begun.ok) {
       log.error(sqlFailure(begun.code));
       throw new TransactionError('begin', begun.code);
     }
-    const tx = new QueuedTx(link, log);
+    const tx = new QueuedTx(link, log, watch !== undefined);
+    const told = () => {
+      if (watch) watch({ begin, ...tx.times(), workEnd, commit: performance.now() });
+    };
+    let workEnd = 0;
     let value: T;
     try {
       value = await work(tx);
     } catch (error) {
       await tx.finish();
+      workEnd = watch ? performance.now() : 0;
       await link({ op: 'rollback' });
+      told();
       log.error(`Transaction rolled back: ${describe(error)}`);
       throw error;
     }
     await tx.finish();
+    workEnd = watch ? performance.now() : 0;
     const committed = await link({ op: 'commit' });
+    told();
     if (!committed.ok) {
       log.error(sqlFailure(committed.code));
       throw new TransactionError('commit', committed.code);
@@ -75,11 +101,22 @@ class QueuedTx implements Tx {
   /** Settles once the last batch has been handed to the engine; null when a statement followed. */
   private lastBatchSent: Promise<void> | null = null;
   private ended = false;
+  private firstBatch: number | undefined;
+  private batches = 0;
+  private rows = 0;
 
   constructor(
     private readonly link: EngineLink,
     private readonly log: Log,
+    /** Whether the times and rows of its batches are noted. */
+    private readonly timed = false,
   ) {}
+
+  /** When the first batch left, and the batches and rows written so far. */
+  times(): { firstBatch?: number; batches: number; rows: number } {
+    const { firstBatch, batches, rows } = this;
+    return { ...(firstBatch !== undefined && { firstBatch }), batches, rows };
+  }
 
   // The promise handed back is the queued job itself, so a result handler attached to it runs
   // before finish() looks again and any statement it issues still belongs to this transaction.
@@ -117,9 +154,15 @@ class QueuedTx implements Tx {
       sent = resolve;
     });
     const run = after.then(async () => {
+      if (this.timed) {
+        this.firstBatch ??= performance.now();
+        this.batches++;
+      }
       const replies = chunks.map((packed) => this.link({ op: 'batch', packed }));
       sent();
-      return this.total(chunks, await Promise.all(replies));
+      const total = this.total(chunks, await Promise.all(replies));
+      if (this.timed) this.rows += total.written + total.failed;
+      return total;
     });
     const previous = this.chain;
     this.chain = Promise.all([previous, run.catch(() => undefined)]);

@@ -67,6 +67,15 @@ export class ArrivingAnswer implements RowSource {
     this.gaveUp = true;
   }
 
+  /** Settles once the whole body is in; rejects when the request fails first. */
+  async allIn(): Promise<void> {
+    for (;;) {
+      if (this.failure) throw this.failure.error;
+      if (this.ended) return;
+      await this.arrival();
+    }
+  }
+
   /**
    * Settles once the answer's outer value is known: null when it is the one the plan reads
    * (its rows come as it arrives), else the whole text once it is in. Rejects when the request

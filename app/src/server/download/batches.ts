@@ -187,15 +187,31 @@ export class Batches implements StepBatches {
   }
 }
 
+/** What packing ahead tells and asks of the step it packs for. */
+export interface PackingAhead {
+  /** Told of each batch packed. */
+  packed?(): void;
+  /** Settles once another batch may be packed; undefined when one may be at once. */
+  giveWay?(): Promise<void> | undefined;
+}
+
 /**
  * Packs batches until the step's transaction opens, at most as many as are sent ahead, with a
  * turn of the event loop after each: the transaction being written meanwhile goes on. Rows of
  * an answer still arriving are packed as they come.
  */
-export async function packAhead(batches: StepBatches, opened: () => boolean): Promise<void> {
+export async function packAhead(
+  batches: StepBatches,
+  opened: () => boolean,
+  ahead: PackingAhead = {},
+): Promise<void> {
   while (!opened() && batches.ready < AHEAD) {
-    if (batches.pack()) await turn();
-    else if (batches.exhausted) break;
+    const way = ahead.giveWay?.();
+    if (way) await way;
+    else if (batches.pack()) {
+      ahead.packed?.();
+      await turn();
+    } else if (batches.exhausted) break;
     else await batches.arrival();
   }
 }

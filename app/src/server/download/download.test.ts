@@ -582,6 +582,77 @@ describe('a download step within a run that holds the overlay up', () => {
     expect(seen.written).toBe(herd.length);
   });
 
+  /** A device holding rows of its own, as the login download finds it behind the farm list. */
+  async function loginDevice() {
+    const ctx = await device();
+    await insertRows(ctx.db, 'ANIMALES1', [{ txt_codigo: 'kept', estado: 0 }]);
+    await insertRows(ctx.db, 'lactancia_animal', [{ id_animal: 1, TotalProd: 7 }]);
+    await insertRows(ctx.db, 'recordatorio', [{ mensaje: 'kept' }]);
+    beginRunState(ctx, false);
+    openDownloadWindow(ctx);
+    return ctx;
+  }
+
+  type Ending = (body: ReturnType<typeof arrivingBody>, text: string, from: number) => void;
+  const endings: [string, Ending, string | null][] = [
+    [
+      'ends',
+      (body, text, from) => {
+        body.send(text.slice(from));
+        body.end();
+      },
+      null,
+    ],
+    ['breaks off', (body) => body.breakOff('error'), 'error'],
+    ['times out', (body) => body.breakOff('timeout'), 'timeout'],
+    [
+      'turns out not to be JSON',
+      (body, text, from) => {
+        body.send(brokenNearTheEnd(text).slice(from));
+        body.end();
+      },
+      'parsererror',
+    ],
+  ];
+  it.each(endings)(
+    'outside such a run writes nothing while the answer arrives; when it %s, the tables end as with the whole answer or as they were',
+    async (_case, ending, kind) => {
+      for (const [name, step, key, answer] of STEPS) {
+        const text = JSON.stringify(answer);
+        const whole = await loginDevice();
+        recordingServer(whole).answerBody(key, text);
+        await step(whole);
+
+        const ctx = await loginDevice();
+        const before = await snapshot(ctx.db, [...tables]);
+        const body = arrivingBody();
+        recordingServer(ctx).answerArriving(key, body);
+        const seen = watchTransactions(ctx);
+        const done = step(ctx);
+        const parts = partsOf(text).slice(0, -2);
+        for (const part of parts) body.send(part);
+        await body.taken();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        // all but the end of the answer is in: the database is free for the farmer
+        expect(seen).toMatchObject({ open: 0, written: 0 });
+        const opened = seen.opened;
+        ending(body, text, parts.join('').length);
+        if (kind === null) {
+          await done;
+          expect(await snapshot(ctx.db, [...tables])).toEqual(
+            await snapshot(whole.db, [...tables]),
+          );
+          continue;
+        }
+        await expect(done).rejects.toMatchObject({ kind, status: 200 });
+        // no transaction opened for it: its fault was found before its rows could be written
+        expect(seen.opened).toBe(opened);
+        expect(await snapshot(ctx.db, [...tables])).toEqual(before);
+        expect(ctx.log.lines()).toContain(`${name}: request failed: ${kind} (200)`);
+      }
+    },
+  );
+
   it('keeps the chunks of a step that arrive while another writes until its turn', async () => {
     const ctx = await blockingDevice();
     const animals = arrivingBody();

@@ -99,16 +99,39 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * Per device database: settles once the download transaction that has just opened has done
+ * what comes before its rows (its deletes, the rows it sets aside). Each of those statements
+ * waits for the page to take the worker's reply, and the worker has nothing else to do
+ * meanwhile: the other steps pack no batch ahead and read no rows first (each a long task of
+ * the page) until then.
+ */
+const openings = new WeakMap<object, Promise<void>>();
+
+/** Marks a download transaction as opening; the returned function marks it as writing rows. */
+function opening(db: object): () => void {
+  let writing = () => {};
+  const begun = new Promise<void>((resolve) => {
+    writing = resolve;
+  });
+  openings.set(db, begun);
+  return () => {
+    if (openings.get(db) === begun) openings.delete(db);
+    writing();
+  };
+}
+
 /** Milliseconds of reading between two turns of the event loop, for rows read first. */
 const TURN_MS = 8;
 
-async function readAll(plan: DownloadPlan, text: string): Promise<DownloadRow[]> {
+async function readAll(plan: DownloadPlan, text: string, db: object): Promise<DownloadRow[]> {
   const rows: DownloadRow[] = [];
   let turned = performance.now();
   for (const piece of piecesOf(text)) {
     for (const row of plan.rows(piece)) rows.push(row);
     if (performance.now() - turned >= TURN_MS) {
       await turn();
+      await openings.get(db);
       turned = performance.now();
     }
   }
@@ -134,15 +157,19 @@ function hasForm(plan: DownloadPlan, text: string): boolean {
 }
 
 /**
- * Sends the request and replaces the tables with its answer's rows, in one transaction. Within
- * a run that holds the overlay up the farmer waits for the run and does nothing else, so the
- * transaction opens once the answer begins to arrive and its rows are written as it comes.
- * Elsewhere (the login download runs behind the farm list, where the farmer goes on working)
- * nothing changes until the whole answer is in: a slow link never holds the database that
- * every read and save of the farmer waits for. Either way a failed or unanswered request, a
- * body that breaks off, or a fault found in the text part-way rolls the whole step back and
- * leaves every table as it was; a text that is not JSON fails it as a request whose answer was
- * not JSON. Steps whose rows are all read first wait for the whole answer.
+ * Sends the request and replaces the tables with its answer's rows, in one transaction. The
+ * answer is read as it arrives: its rows are packed into batches while the rest of it comes,
+ * a few batches ahead, the rest of the text waiting unread. Within a run that holds the
+ * overlay up the farmer waits for the run and does nothing else, so the transaction opens once
+ * the answer begins to arrive and the rows are written as they come. Elsewhere (the login
+ * download runs behind the farm list, where the farmer goes on working) nothing changes until
+ * the whole answer is in: a slow link never holds the database that every read and save of the
+ * farmer waits for; the transaction then opens once the first batch is ready too, so steps
+ * queue for the database in the order they can write, not in the order their answers ended.
+ * Either way a failed or unanswered request, a body that breaks off, or a fault found in the
+ * text part-way rolls the whole step back and leaves every table as it was; a text that is not
+ * JSON fails it as a request whose answer was not JSON. Steps whose rows are all read first
+ * wait for the whole answer.
  */
 export function downloadStep<K extends FormEntryKey>(
   ctx: AppContext,
@@ -163,7 +190,9 @@ export function downloadStep<K extends FormEntryKey>(
     ctx.log.error(`${plan.name}: request failed: ${describe(failure)}`);
     return failure;
   };
-  const arriving = inBlockingRun(ctx) && !plan.readFirst ? new ArrivingAnswer(plan) : null;
+  const arriving = plan.readFirst ? null : new ArrivingAnswer(plan);
+  // outside a blocking run the database waits for nothing the link still has to bring
+  const wholeFirst = !inBlockingRun(ctx);
   const work = (async () => {
     let status = 0;
     // a body found not to be JSON fails the step as the request would have failed
@@ -197,7 +226,9 @@ export function downloadStep<K extends FormEntryKey>(
           );
           throw new MalformedAnswer(plan.name);
         }
-        source = allOf(plan.readFirst ? await readAll(plan, text) : readWhileWriting(plan, text));
+        source = allOf(
+          plan.readFirst ? await readAll(plan, text, ctx.db) : readWhileWriting(plan, text),
+        );
       } catch (error) {
         throw unreadable(error);
       }
@@ -209,43 +240,74 @@ export function downloadStep<K extends FormEntryKey>(
     // (a long task of the page, such as the arrival of a large answer, can hold it back): that
     // packing stops on its own and never packs a batch once the transaction has opened.
     const packing: { failed: boolean; error?: unknown } = { failed: false };
-    packAhead(batches, () => opened).catch((error: unknown) => {
-      packing.failed = true;
-      packing.error = error;
+    let firstPacked = () => {};
+    // settles once a batch is ready, every row is packed (there may be none), or packing failed;
+    // waited for outside a blocking run only: within one the rows are written as they come
+    const ready = new Promise<void>((resolve) => {
+      firstPacked = resolve;
     });
+    packAhead(batches, () => opened, {
+      packed: firstPacked,
+      giveWay: () => openings.get(ctx.db),
+    })
+      .catch((error: unknown) => {
+        packing.failed = true;
+        packing.error = error;
+      })
+      .finally(firstPacked);
+    if (wholeFirst) {
+      try {
+        await arriving?.allIn();
+      } catch (error) {
+        throw unreadable(error);
+      }
+      await ready;
+      // a fault already found opens no transaction
+      if (packing.failed) throw unreadable(packing.error);
+    }
     const taken = await window.marks;
     const learned: { apply?: () => void } = {};
+    const replaceWithin = async (tx: Tx, writing: () => void): Promise<void> => {
+      if (packing.failed) throw packing.error;
+      const relink = plan.relink ? await plan.relink(tx) : null;
+      // the deletes go to the worker as one message: each would otherwise wait for the page to
+      // take the reply of the one before (a failing one is logged, as a single statement is)
+      const deletes = plan.replaces.flatMap((replaced) => {
+        const mark = taken.get(replaced.table);
+        if (mark === null || mark === undefined) return [];
+        return [[deleteOf(replaced, mark, window.held.get(replaced.table) ?? new Set())]];
+      });
+      if (deletes.length > 0) await tx.batch(deletes);
+      const aside =
+        own.length > 0 || spanTables.length > 0
+          ? await setOwnRowsAside(tx, own, window, taken, spanTables)
+          : null;
+      writing();
+      const written = await writeInChunks(tx, batches);
+      if (written.failed > 0) {
+        ctx.log.error(`${plan.name}: ${written.failed} received records not written`);
+      }
+      const moved = aside ? await aside.putBack(tx) : [];
+      if (relink) await relink(tx);
+      learned.apply = () => {
+        if (!run) return;
+        noteMoves(run, moved);
+        for (const table of spanTables) {
+          const after = aside?.nextIds.get(table);
+          const rows = written.rows.get(table) ?? 0;
+          if (after !== undefined) noteWritten(run, table, { after, upTo: after + rows });
+        }
+      };
+    };
     try {
       await ctx.db.transaction(async (tx) => {
         opened = true;
-        if (packing.failed) throw packing.error;
-        const relink = plan.relink ? await plan.relink(tx) : null;
-        for (const replaced of plan.replaces) {
-          const mark = taken.get(replaced.table);
-          if (mark === null || mark === undefined) continue;
-          const held = window.held.get(replaced.table) ?? new Set<number>();
-          const { sql, params } = deleteOf(replaced, mark, held);
-          await tx.run(sql, params);
+        const writing = opening(ctx.db);
+        try {
+          await replaceWithin(tx, writing);
+        } finally {
+          writing();
         }
-        const aside =
-          own.length > 0 || spanTables.length > 0
-            ? await setOwnRowsAside(tx, own, window, taken, spanTables)
-            : null;
-        const written = await writeInChunks(tx, batches);
-        if (written.failed > 0) {
-          ctx.log.error(`${plan.name}: ${written.failed} received records not written`);
-        }
-        const moved = aside ? await aside.putBack(tx) : [];
-        if (relink) await relink(tx);
-        learned.apply = () => {
-          if (!run) return;
-          noteMoves(run, moved);
-          for (const table of spanTables) {
-            const after = aside?.nextIds.get(table);
-            const rows = written.rows.get(table) ?? 0;
-            if (after !== undefined) noteWritten(run, table, { after, upTo: after + rows });
-          }
-        };
       });
     } catch (error) {
       arriving?.giveUp();
