@@ -37,6 +37,12 @@ export class DownloadPool {
     this.light = new Lane(LOGIN_LIGHT_JOBS, store);
   }
 
+  /** Calls `listener` with each job's kind and timing as it is done (for measurements). */
+  observe(listener: JobListener): void {
+    this.heavy.listeners.push(listener);
+    this.light.listeners.push(listener);
+  }
+
   /**
    * Starts every thread now, the light ones first, so that the first login's downloads do not
    * wait for threads to load.
@@ -101,6 +107,9 @@ interface Piece extends DownloadResult {
   stretch?: { crc: number; length: number };
 }
 
+/** Told of each job of a lane as it is done: its kind (see `kindOf`) and where its time went. */
+export type JobListener = (kind: string, timing: DownloadResult['timing']) => void;
+
 type Asked =
   | { job: DownloadJob; encoding: Encoding; piece?: PieceFrame }
   | { compress: Buffer; encoding: Encoding };
@@ -117,6 +126,7 @@ class Lane {
   private readonly lastRead = new Map<Worker, string>();
   private readonly workers = new Set<Worker>();
   private readonly queue: Job[] = [];
+  readonly listeners: JobListener[] = [];
   private readonly running = new Map<Worker, Job & { started: number }>();
   private nextId = 1;
   private closed = false;
@@ -214,12 +224,13 @@ class Lane {
       this.running.delete(worker);
       if (current !== undefined && current.message.id === result.id) {
         if (result.ok) {
-          const wait = current.started - current.queued;
+          const timing = { wait: current.started - current.queued, ...result.timing };
+          for (const listener of this.listeners) listener(current.kind, timing);
           current.settle.resolve({
             body: Buffer.from(result.body),
             encoding: result.encoding,
             ...(result.stretch && { stretch: result.stretch }),
-            timing: { wait, ...result.timing },
+            timing,
           });
         } else current.settle.reject(new Error(`download failed: ${result.message}`));
       }

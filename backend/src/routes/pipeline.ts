@@ -137,9 +137,15 @@ async function download(
   const { body, encoding, timing } = result;
   // Where the server's time went, for the browser's network panel and the benchmarks.
   const ms = (n: number) => n.toFixed(1);
+  // Of a download in pieces, its slowest piece's; of that time, the thread's on a core, waiting
+  // for one and collecting garbage, where the system tells.
+  const { cpu } = timing;
+  const thread = cpu
+    ? `, oncore;dur=${ms(cpu.onCore)}, runnable;dur=${ms(cpu.runnable)}, gc;dur=${ms(cpu.gc)}`
+    : '';
   reply.header(
     'Server-Timing',
-    `wait;dur=${ms(timing.wait)}, compute;dur=${ms(timing.compute)}, serialise;dur=${ms(timing.serialise)}, compress;dur=${ms(timing.compress)}`,
+    `wait;dur=${ms(timing.wait)}, compute;dur=${ms(timing.compute)}, serialise;dur=${ms(timing.serialise)}, compress;dur=${ms(timing.compress)}${thread}`,
   );
   reply.header('Vary', 'accept-encoding');
   // Compressed on its thread already: the server's compression passes it on as it is.
