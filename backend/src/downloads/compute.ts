@@ -259,11 +259,11 @@ async function animalAll3Piece(
     const range = await animalRange(tx, farmIds, part);
     animals = await animalsWith(tx, farmIds, ANIMAL_KEYS, range);
     animalsOf = { animals: animals.map((a) => a.id), dialect, preceded: range.preceded };
-  } else {
-    if (part !== undefined && grouped !== undefined && some)
-      animalsOf = await animalPart(tx, dialect, grouped, farmIds, part);
-    if (keyed) animals = await animalsWith(tx, farmIds, ANIMAL_KEYS);
-  }
+  } else if (part !== undefined && grouped !== undefined && some) {
+    animalsOf = await animalPart(tx, dialect, grouped, farmIds, part);
+    // the records read are the part's animals' only, and so are the keys looked up
+    if (keyed) animals = await animalsWith(tx, farmIds, ANIMAL_KEYS, animalsOf);
+  } else if (keyed) animals = await animalsWith(tx, farmIds, ANIMAL_KEYS);
   const parts = new Set(reads.flatMap((r) => r.parts));
   // the milkings only as the lactations read them, the reminders only of mastitis when the
   // reminders' list is not asked for

@@ -124,20 +124,26 @@ async function animals(
 }
 
 /**
- * The farms' animals (of a range of them, when given), by id, with only the columns given (a
- * download that reads a few).
+ * The farms' animals (of a range or a part of them, when given), by id, with only the columns
+ * given (a download that reads a few).
  */
 export function animalsWith<C extends keyof Animal & string>(
   tx: Tx,
   farmIds: readonly number[],
   columns: readonly C[],
-  range?: AnimalRange,
+  some?: AnimalRange | AnimalPart,
 ): Promise<Pick<Animal, C>[]> {
   const rows = tx
     .selectFrom('animals')
     .select(columns as never)
     .where('id_finca', 'in', farmIds)
-    .$if(range !== undefined, (q) => q.where(inRange(range as AnimalRange, 'id')))
+    .$if(some !== undefined, (q) =>
+      q.where(
+        some !== undefined && 'animals' in some
+          ? inPart(some, 'id')
+          : inRange(some as AnimalRange, 'id'),
+      ),
+    )
     .orderBy('id')
     .execute();
   // the columns are the animal's own, named alike in the table
