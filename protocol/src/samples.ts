@@ -550,7 +550,7 @@ export const samples: { readonly [K in EntryKey]: Sample<K> } = {
   },
   GeTiposBuscar2: {
     request: { tipo1: 1, tipo: 1, Id_Finca: 5 },
-    answer: [{ id: 2, txt_nombre: 'Holstein' }],
+    answer: [{ id: 2, txt_nombre: 'Jersey' }],
   },
   'GeTiposBuscarRessultado.search': {
     request: {
