@@ -55,6 +55,8 @@ export class DownloadPool {
     job: DownloadJob,
     encoding: Encoding,
     opened: () => void = () => {},
+    /** Aborted when the client has gone away: the jobs still waiting for a thread are dropped. */
+    signal?: AbortSignal,
   ): Promise<DownloadResult> {
     const slot = job.key === 'GetAnimalAll3' ? job.userId : null;
     if (slot !== null && this.underWay.has(slot)) throw tooMany(5);
@@ -68,7 +70,7 @@ export class DownloadPool {
     try {
       const pieced = piecesOf(job.key);
       if (pieced === undefined) {
-        return await lane.run({ job, encoding }, opened);
+        return await lane.run({ job, encoding }, opened, signal);
       }
       let open = 0;
       let readable: () => void = () => {};
@@ -90,7 +92,7 @@ export class DownloadPool {
       const pieces = pieced.map(({ members, part }, index) => {
         const piece: PieceFrame = { first: index === 0, last: index === last };
         const asked = { ...job, ...(members && { members }), ...(part && { part }) };
-        return lane.run({ job: asked, encoding: pieceEncoding, piece }, whenAll);
+        return lane.run({ job: asked, encoding: pieceEncoding, piece }, whenAll, signal);
       });
       if (encoding !== 'br') {
         const ended = free;
@@ -179,8 +181,12 @@ class Lane {
     }
   }
 
-  run(asked: Asked, opened: () => void): Promise<Piece> {
+  run(asked: Asked, opened: () => void, signal?: AbortSignal): Promise<Piece> {
     return new Promise<Piece>((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(givenUp());
+        return;
+      }
       const id = this.nextId++;
       const transfer: ArrayBuffer[] = [];
       let message: JobMessage;
@@ -189,14 +195,26 @@ class Lane {
         transfer.push(own);
         message = { id, compress: own, encoding: asked.encoding };
       } else message = { id, ...asked };
-      this.queue.push({
+      const job: Job = {
         message,
         kind: kindOf(asked),
         transfer,
         settle: { resolve, reject },
         opened,
         queued: performance.now(),
-      });
+      };
+      this.queue.push(job);
+      // given up while it waits for a thread: no thread computes it for no one
+      signal?.addEventListener(
+        'abort',
+        () => {
+          const at = this.queue.indexOf(job);
+          if (at < 0) return;
+          this.queue.splice(at, 1);
+          reject(givenUp());
+        },
+        { once: true },
+      );
       this.dispatch();
     });
   }
@@ -278,6 +296,8 @@ class Lane {
     return worker;
   }
 }
+
+const givenUp = () => new Error('download given up: the client has gone');
 
 interface Settle {
   resolve(result: Piece): void;

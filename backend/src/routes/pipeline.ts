@@ -127,12 +127,19 @@ async function download(
   // Read in pieces on several connections, it keeps the user's writes out until all have opened.
   const release = inPieces(job.key) ? services.userWrites.hold(userId) : () => {};
   let result: DownloadResult;
+  // a client that goes away before its answer leaves nothing waiting to be computed for it
+  const gone = new AbortController();
+  const closed = () => {
+    if (!reply.raw.writableFinished) gone.abort();
+  };
+  reply.raw.once('close', closed);
   try {
     await services.userWrites.settled(userId);
     await renewApart(services, request, reply, asked);
-    result = await services.downloads.run(job, encodingFor(request, job.key), release);
+    result = await services.downloads.run(job, encodingFor(request, job.key), release, gone.signal);
   } finally {
     release();
+    reply.raw.off('close', closed);
   }
   const { body, encoding, timing } = result;
   // Where the server's time went, for the browser's network panel and the benchmarks.
