@@ -9,6 +9,8 @@
  * `BENCH_LINK_MBPS=n` the page's requests come over a link of n megabits a second (Chromium's
  * network emulation, 20 ms of latency), as on a phone: the ratio then mostly measures the link,
  * and the download's time beside the answers' arrival alone shows what the writing adds to it.
+ * With `BENCH_READER=page` the answers' records are read on the page's thread, as without the
+ * app's reader thread.
  */
 import { checkStatements, identifyRequest, renderInsert, targetOf } from '@pradeon/protocol';
 import { animalAll2, animalAll3 } from '../../backend/src/domain/download';
@@ -52,6 +54,10 @@ const bench = await openBenchPage('download/page', (path, body) => {
 });
 const mib = (n: number) => (n / 2 ** 20).toFixed(1);
 try {
+  if (process.env.BENCH_READER === 'page') {
+    await bench.page.goto(`${bench.url}?reader=page`);
+    console.log("the answers read on the page's thread");
+  }
   if (LINK_MBPS > 0) {
     const network = await bench.context.newCDPSession(bench.page);
     await network.send('Network.enable');

@@ -4,6 +4,7 @@ import type { Camera } from './camera';
 import type { Charts } from './charts';
 import type { Dialogs } from './dialogs';
 import type { Http } from './http';
+import type { ReaderThread } from './reader';
 import type { ScreenFramework } from './screens';
 import type { FileShare } from './share';
 import type { KeyValueStorage } from './storage';
@@ -26,4 +27,6 @@ export interface Platform {
   dialogs: Dialogs;
   screens: ScreenFramework;
   charts: Charts;
+  /** The download reader's thread, when the platform has one: reading then leaves the page. */
+  reader?: ReaderThread;
 }

@@ -1,6 +1,7 @@
 import { webHttp } from '../../../app/src/platform/http';
 import { createLog } from '../../../app/src/platform/log';
 import type { Platform } from '../../../app/src/platform/platform';
+import { workerThread } from '../../../app/src/platform/reader';
 import { openBrowserDb } from '../../../app/src/platform/sqlite/browser';
 import {
   downloadAnimalRecords,
@@ -54,6 +55,16 @@ const log = createLog(null, 100);
 const db = openBrowserDb(log);
 const baseline = new Worker(new URL('./baseline.worker.ts', import.meta.url), { type: 'module' });
 const prepared = upgradeSchema(db);
+// as the app starts it; `?reader=page` leaves the reading on the page
+const reader =
+  new URLSearchParams(location.search).get('reader') === 'page'
+    ? undefined
+    : workerThread(
+        new Worker(new URL('../../../app/src/server/download/reader.worker.ts', import.meta.url), {
+          type: 'module',
+        }),
+      );
+reader?.onFailure((line) => console.error(line));
 
 async function wipe(): Promise<void> {
   await db.transaction(async (tx) => {
@@ -98,7 +109,7 @@ function benchContext(): AppContext {
     animal: null,
     db,
     ui: {} as Ui,
-    platform: { http: webHttp() } as Platform,
+    platform: { http: webHttp(), reader } as Platform,
     settings: {
       serverBase: location.origin,
       webSite: '',
@@ -144,10 +155,12 @@ function watchSteps(ctx: AppContext, start: number): { lines: string[]; stop(): 
     let worked = '';
     let batches = 0;
     let rows = 0;
+    let first = '';
     return transaction((tx) => {
       opened = at();
       const batch = tx.batch.bind(tx);
       tx.batch = (groups) => {
+        if (batches === 0) first = at().trim();
         batches++;
         return batch(groups).then((result) => {
           rows += result.written + result.failed;
@@ -160,7 +173,7 @@ function watchSteps(ctx: AppContext, start: number): { lines: string[]; stop(): 
     }).finally(() =>
       lines.push(
         `  ${opened} ms  transaction ${n} open, its work done at ${worked}, committed at ${at()}` +
-          (batches > 0 ? ` (${rows} rows in ${batches} batches)` : ''),
+          (batches > 0 ? ` (${rows} rows in ${batches} batches, the first at ${first})` : ''),
       ),
     );
   };

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLog, type Log } from '../log';
 import type { Db } from './db';
+import { manyRowsText } from './engine';
 import { openMemoryDb } from './node';
 
 let log: Log;
@@ -182,6 +183,49 @@ describe('batch', () => {
     expect(rows.map((r) => r.a)).toEqual(groups.flatMap((_, i) => (i % 1000 === 999 ? [] : [i])));
   });
 
+  // Runs of one insert are written many rows to a statement: a refused record in such a run
+  // must still fail alone, wherever it lies, and the others keep their order.
+  it.each([
+    ['first in a run', 0],
+    ['inside a run', 45],
+    ['last in a run', 63],
+    ['in the short tail', 98],
+  ])('refuses a record alone: %s', async (_, refused) => {
+    const byId = (id: number) => ({ sql: 'INSERT INTO t (id, a) VALUES (?, ?)', params: [id, id] });
+    // the refused record takes the id of the record before it (or of row 1000 set first)
+    const groups = Array.from({ length: 100 }, (_, i) => [
+      byId(i === refused ? (i === 0 ? 1000 : i) : i + 1),
+    ]);
+    const result = await db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t (id, a) VALUES (1000, 1000)');
+      return tx.batch(groups);
+    });
+    expect(result).toEqual({ written: 99, failed: 1 });
+    expect(log.lines()).toEqual(['Error processing SQL: 19']);
+    const rows = await db.transaction((tx) => tx.all<{ a: number }>('SELECT a FROM t ORDER BY id'));
+    const expected = Array.from({ length: 100 }, (_, i) => i + 1).filter(
+      (id) => id !== refused + 1,
+    );
+    expect(rows.map((r) => r.a)).toEqual([...expected, 1000]);
+  });
+
+  it('skips present ids of an upsert that does nothing, also within one run', async () => {
+    const upsert = (id: number, a: string) => ({
+      sql: 'INSERT INTO t (id, a) VALUES (?, ?) ON CONFLICT (id) DO NOTHING',
+      params: [id, a],
+    });
+    // ids 1 to 40, then 5 and 6 again: the later copies are skipped, the first ones kept
+    const groups = [
+      ...Array.from({ length: 40 }, (_, i) => [upsert(i + 1, `first ${i + 1}`)]),
+      [upsert(5, 'again')],
+      [upsert(6, 'again')],
+    ];
+    const result = await db.transaction((tx) => tx.batch(groups));
+    expect(result).toEqual({ written: 42, failed: 0 });
+    const rows = await db.transaction((tx) => tx.all<{ a: string }>('SELECT a FROM t ORDER BY id'));
+    expect(rows.map((r) => r.a)).toEqual(Array.from({ length: 40 }, (_, i) => `first ${i + 1}`));
+  });
+
   it('keeps the order of batches issued one after another and of a statement after them', async () => {
     const seen = await db.transaction(async (tx) => {
       const first = tx.batch([[insert('a')], [insert('b')]]);
@@ -247,6 +291,24 @@ describe('batch', () => {
     ]);
     const rows = await db.transaction((tx) => tx.all('SELECT x FROM later'));
     expect(rows).toEqual([{ x: 'kept' }]);
+  });
+});
+
+describe('manyRowsText', () => {
+  it.each([
+    ['INSERT INTO t (a, b) VALUES (?, ?)', 'INSERT INTO t (a, b) VALUES (?, ?), (?, ?), (?, ?)'],
+    ['INSERT INTO r VALUES (?)', 'INSERT INTO r VALUES (?), (?), (?)'],
+    [
+      'INSERT INTO t (id) VALUES (?) ON CONFLICT (id) DO NOTHING',
+      'INSERT INTO t (id) VALUES (?), (?), (?) ON CONFLICT (id) DO NOTHING',
+    ],
+    ['INSERT INTO t (id, a) VALUES (1, ?)', null],
+    ['INSERT OR REPLACE INTO t (a) VALUES (?)', null],
+    ['INSERT INTO t (a) SELECT ?', null],
+    ['INSERT INTO t (a) VALUES (?) RETURNING id', null],
+    ['UPDATE t SET a = ?', null],
+  ])('%s', (single, many) => {
+    expect(manyRowsText(single, 3)).toBe(many);
   });
 });
 

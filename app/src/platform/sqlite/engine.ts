@@ -43,6 +43,25 @@ const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 /** Batch statements a transaction keeps prepared at most. */
 const KEPT_STATEMENTS = 64;
+/**
+ * Records a batch writes with one statement at most, when several in a row are single inserts
+ * of the same text: one insert of many rows costs the engine a third of as many single-row
+ * inserts (the statement's start, end and reset are paid once for all of them).
+ */
+const ROWS_PER_INSERT = 32;
+
+/** A single-row insert (`INSERT INTO t [(columns)] VALUES (?, …)`, an upsert tail allowed). */
+const SINGLE_ROW_INSERT =
+  /^(INSERT INTO \w+ (?:\([\w, ]*\) )?VALUES )(\((?:\?, )*\?\))( ON CONFLICT \(\w+\) DO NOTHING)?$/;
+
+/** The insert of `rows` rows that a single-row insert's text stands for; null for any other. */
+export function manyRowsText(sql: string, rows: number): string | null {
+  const parts = SINGLE_ROW_INSERT.exec(sql);
+  if (!parts) return null;
+  const [, head, tuple, tail] = parts;
+  const tuples = Array<string>(rows).fill(tuple as string);
+  return `${head}${tuples.join(', ')}${tail ?? ''}`;
+}
 
 /** A prepared statement (0: its text held none) and how many values it takes. */
 interface Prepared {
@@ -229,6 +248,22 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
     kept.clear();
   }
 
+  /** Parameters a statement may take (SQLite's limit, fixed when it was built). */
+  const maxVariables = capi.sqlite3_limit(dbPtr, capi.SQLITE_LIMIT_VARIABLE_NUMBER, -1);
+  /** By single-row text: the many-row insert's text and rows, null when it has none. */
+  const manyRows = new Map<string, { sql: string; rows: number } | null>();
+
+  function manyRowsOf(sql: string, params: number): { sql: string; rows: number } | null {
+    let found = manyRows.get(sql);
+    if (found === undefined) {
+      const rows = Math.min(ROWS_PER_INSERT, Math.floor(maxVariables / Math.max(params, 1)));
+      const text = params > 0 && rows > 1 ? manyRowsText(sql, rows) : null;
+      found = text ? { sql: text, rows } : null;
+      manyRows.set(sql, found);
+    }
+    return found;
+  }
+
   /** Steps a statement that returns no rows the caller wants to its end. */
   function stepToEnd(stmt: number): number {
     let rc: number;
@@ -266,9 +301,9 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
     };
     let at = 0; // the next byte to read
 
-    const bindPacked = (stmt: number, count: number, params: number): number => {
+    const bindPacked = (stmt: number, count: number, params: number, first = 0): number => {
       if (count < params) c.sqlite3_clear_bindings(stmt);
-      for (let i = 1; i <= count; i++) {
+      for (let i = first + 1; i <= first + count; i++) {
         const tag = view.getUint8(at);
         let rc: number;
         if (tag === Tag.Text) {
@@ -308,6 +343,58 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
       at = end;
       return rc;
     };
+    // Statements of many rows used by this batch, whose bindings are cleared at its end.
+    const usedMany = new Set<number>();
+    // Records of a run whose many-row insert failed, left to be written one at a time.
+    let singlesLeft = 0;
+    /**
+     * Writes the next run of single-insert groups of one text as one many-row insert, when
+     * there are enough of them: the records written, 0 when it wrote none. A run whose insert fails is left unwritten
+     * (SQLite undoes the whole statement) and `at` back at its start, for its records to be
+     * written one at a time, so that only a failing record fails.
+     */
+    const runMany = (groupsLeft: number): number => {
+      if (singlesLeft > 0) {
+        singlesLeft--;
+        return 0;
+      }
+      const start = at;
+      const text = view.getUint32(start + 4, true);
+      const single = statementOf(text);
+      if (!single.ok || !single.value.stmt) return 0;
+      const { params } = single.value;
+      const many = manyRowsOf(texts[text] ?? '', params);
+      if (!many || groupsLeft < many.rows) return 0;
+      // the next groups must all be one insert of the same text with every value given
+      let probe = start;
+      for (let row = 0; row < many.rows; row++) {
+        if (view.getUint32(probe, true) !== 1) return 0;
+        if (view.getUint32(probe + 4, true) !== text) return 0;
+        if (view.getUint32(probe + 8, true) !== params) return 0;
+        probe += 16 + view.getUint32(probe + 12, true);
+      }
+      const prepared = keptStatement(many.sql);
+      if (!prepared.ok || !prepared.value.stmt) {
+        manyRows.set(texts[text] ?? '', null);
+        return 0;
+      }
+      const { stmt } = prepared.value;
+      usedMany.add(stmt);
+      let rc = SQLITE_OK;
+      for (let row = 0; row < many.rows && rc === SQLITE_OK; row++) {
+        at += 16;
+        rc = bindPacked(stmt, params, params, row * params);
+      }
+      if (rc === SQLITE_OK) rc = stepToEnd(stmt);
+      c.sqlite3_reset(stmt);
+      if (rc === SQLITE_OK) {
+        at = probe;
+        return many.rows;
+      }
+      at = start;
+      singlesLeft = many.rows - 1;
+      return 0;
+    };
     const skip = (statements: number) => {
       for (let i = 0; i < statements; i++) at += 12 + view.getUint32(at + 8, true);
     };
@@ -334,6 +421,14 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
     try {
       for (let group = 0; group < groups; group++) {
         const size = view.getUint32(at, true);
+        if (size === 1) {
+          const rows = runMany(groups - group);
+          if (rows > 0) {
+            outcome.written += rows;
+            group += rows - 1;
+            continue;
+          }
+        }
         at += 4;
         const rc = size === 1 ? runOne() : runGroup(size);
         if (rc === SQLITE_OK) {
@@ -345,6 +440,7 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
       }
     } finally {
       for (const p of used) if (p?.ok && p.value.stmt) c.sqlite3_clear_bindings(p.value.stmt);
+      for (const stmt of usedMany) c.sqlite3_clear_bindings(stmt);
       wasm.dealloc(base);
       // A transaction of many different texts does not keep them all.
       if (kept.size > KEPT_STATEMENTS) dropKept();

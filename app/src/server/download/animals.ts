@@ -1,12 +1,10 @@
-import { readGroups } from '@pradeon/protocol';
 import type { AppContext } from '../../shell/context';
 import { sameValue } from '../../store/codes';
 import type { SqlValue, Tx } from '../../store/db';
 import { pendingMark } from '../../store/schema';
 import type { Handle } from '../transport';
-import type { Piece } from './json-pieces';
-import { type DownloadRow, isReceived, listOf, MAPPINGS, type Mapping, mapped } from './mapping';
 import { WRITTEN_HERE } from './own-rows';
+import { readingOf } from './readings';
 import { downloadStep, NOT_PENDING } from './replace';
 
 /** Animals the server refused stay as the farmer wrote them, to be corrected or discarded. */
@@ -64,55 +62,13 @@ export function downloadAnimals(ctx: AppContext): Handle {
       name: 'downloadAnimals',
       replaces: [{ table: 'ANIMALES1', where: NOT_REFUSED }],
       form: 'list',
-      rows: (piece) => listOf(piece.value).map((animal) => mapped(MAPPINGS.ANIMALES1, animal)),
+      ...readingOf('animals'),
       relink: relinkSaleLines,
       ownRows: [{ table: 'ANIMALES1', rows: 'left' }],
     },
     'GetAnimalAll2',
     { id_usuario: ctx.session.id_user },
   );
-}
-
-function* fromGroups(value: unknown, mapping: Mapping): Iterable<DownloadRow> {
-  for (const record of readGroups(value as never)) {
-    if (isReceived(record)) yield mapped(mapping, record);
-  }
-}
-
-function* animalRecordRows({ member, value }: Piece): Iterable<DownloadRow> {
-  switch (member) {
-    case 'vacunas':
-      yield* fromGroups(value, MAPPINGS.animal_vacunas);
-      break;
-    case 'recordatorio':
-      for (const r of listOf(value)) yield mapped(MAPPINGS.recordatorio, r);
-      break;
-    case 'estado':
-      for (const state of listOf(value)) {
-        yield mapped(MAPPINGS.animal_estados, state);
-        for (const service of listOf(state.inseminaciones)) {
-          yield mapped(MAPPINGS.inseminacion_tabla, service, state);
-        }
-        for (const calving of listOf(state.partos)) {
-          yield mapped(MAPPINGS.parto_tabla, calving, state);
-        }
-      }
-      break;
-    case 'mastitis':
-      yield* fromGroups(value, MAPPINGS.mastitis_tabla);
-      break;
-    case 'alimentos':
-      yield* fromGroups(value, MAPPINGS.animal_alimento);
-      break;
-    case 'lactancia':
-      for (const lactation of listOf(value)) {
-        yield mapped(MAPPINGS.lactancia_animal, lactation);
-        for (const day of listOf(lactation.produccion)) {
-          yield mapped(MAPPINGS.lactancia_tabla, day, lactation);
-        }
-      }
-      break;
-  }
 }
 
 /**
@@ -143,7 +99,7 @@ export function downloadAnimalRecords(ctx: AppContext): Handle {
         { table: 'animal_vacunas', rows: pendingMark('estado') },
       ],
       form: 'object',
-      rows: animalRecordRows,
+      ...readingOf('animalRecords'),
     },
     'GetAnimalAll3',
     { id_usuario: ctx.session.id_user },

@@ -1,11 +1,13 @@
 import type { RowSource } from './batches';
-import { type Piece, PieceReader } from './json-pieces';
+import { type Piece, PieceReader, type RunsAsText } from './json-pieces';
 import type { DownloadRow } from './mapping';
 
 /** What an arriving answer is read as: its outer value, and the rows of each of its pieces. */
 export interface AnswerReading {
   readonly form: 'list' | 'object';
   rows(piece: Piece): Iterable<DownloadRow>;
+  /** The lists whose runs `rows` reads as text. */
+  readonly asText?: RunsAsText;
 }
 
 /** A step that has failed gives its request up: its body is read no further. */
@@ -19,7 +21,7 @@ export class StepGaveUp extends Error {
  * request or a fault of the text is thrown to the reading when reached.
  */
 export class ArrivingAnswer implements RowSource {
-  private readonly reader = new PieceReader();
+  private readonly reader: PieceReader;
   /** The text, kept whole while the outer value is unknown or not the one read in pieces. */
   private whole: string[] | null = [];
   private rows: Iterator<DownloadRow> | null = null;
@@ -30,7 +32,9 @@ export class ArrivingAnswer implements RowSource {
   private wake = () => {};
   status = 0;
 
-  constructor(private readonly plan: AnswerReading) {}
+  constructor(private readonly plan: AnswerReading) {
+    this.reader = new PieceReader(undefined, plan.asText);
+  }
 
   /** More of the body. Throws once the step has given up: the request is then aborted. */
   readonly push = (chunk: string, status: number): void => {

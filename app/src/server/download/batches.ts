@@ -1,6 +1,7 @@
 import { BatchWriter, type PackedBatch } from '../../platform/sqlite/packed';
 import type { BatchResult, Tx } from '../../store/db';
-import { type DownloadRow, tableOf, writeRow } from './mapping';
+import { type DownloadRow, isPieceToRead, type OneRow, tableOf, writeRow } from './mapping';
+import { rowsByReading } from './readings';
 
 // A download step's rows packed into the byte buffers the device database's worker writes, and
 // handed to the worker a few batches ahead of the one it writes.
@@ -45,17 +46,72 @@ export function allOf(rows: Iterable<DownloadRow>): RowSource {
   return { next: () => iterator.next(), arrival: () => Promise.resolve() };
 }
 
+/** A batch of one table's rows, ready for the worker. */
+export interface TableBatch {
+  readonly table: string;
+  readonly batch: PackedBatch;
+}
+
+/**
+ * A step's rows packed into batches, as the step's writing asks for them: packed here
+ * (`Batches`), or by the reader's thread (reader-batches.ts).
+ */
+export interface StepBatches {
+  /** Batches packed and not yet taken. */
+  readonly ready: number;
+  /** Every row has been packed. */
+  readonly exhausted: boolean;
+  /** Every row has been packed and every batch taken. */
+  readonly finished: boolean;
+  /**
+   * Packs rows until another batch is ready; false when none became ready: every row is
+   * packed, or the rows in so far are (`arrival` tells when to ask again).
+   */
+  pack(): boolean;
+  /** Ends every batch begun, however few its rows; true when one is ready now. */
+  sealBegun(): boolean;
+  /** The next batch, packed now if none is ready; null when none can be yet, or ever. */
+  take(): TableBatch | null;
+  /** Settles once more rows may be packed or more batches are ready. */
+  arrival(): Promise<void>;
+  /** The step goes no further: what is held for it is let go. */
+  close(): void;
+}
+
+/** The rows of a source whose pieces to read are read here, one row at a time. */
+function rowByRow(source: RowSource): { next(): IteratorResult<OneRow> | undefined } {
+  let rows: Iterator<OneRow> | null = null;
+  return {
+    next() {
+      for (;;) {
+        if (rows) {
+          const row = rows.next();
+          if (!row.done) return row;
+          rows = null;
+        }
+        const next = source.next();
+        if (next === undefined || next.done || !isPieceToRead(next.value))
+          return next as IteratorResult<OneRow> | undefined;
+        const { reading, piece } = next.value;
+        const read = rowsByReading(reading, piece);
+        if (!read) throw new Error(`no reading named ${reading}`);
+        rows = read[Symbol.iterator]();
+      }
+    },
+  };
+}
+
 /**
  * A step's rows packed into batches one at a time, as they are asked for; some may be packed
  * before the step's transaction opens, while the database still writes another step.
  */
-export class Batches {
+export class Batches implements StepBatches {
   private readonly chunks = new Map<string, TableChunk>();
-  private readonly packed: { table: string; batch: PackedBatch }[] = [];
-  private source: RowSource | null;
+  private readonly packed: TableBatch[] = [];
+  private rows: { next(): IteratorResult<OneRow> | undefined } | null;
 
-  constructor(source: RowSource) {
-    this.source = source;
+  constructor(private readonly source: RowSource) {
+    this.rows = rowByRow(source);
   }
 
   /** Batches packed and not yet taken. */
@@ -63,14 +119,12 @@ export class Batches {
     return this.packed.length;
   }
 
-  /** Every row has been packed. */
   get exhausted(): boolean {
-    return this.source === null;
+    return this.rows === null;
   }
 
-  /** Every row has been packed and every batch taken. */
   get finished(): boolean {
-    return this.source === null && this.packed.length === 0;
+    return this.rows === null && this.packed.length === 0;
   }
 
   /**
@@ -79,11 +133,11 @@ export class Batches {
    */
   pack(): boolean {
     const before = this.packed.length;
-    while (this.source && this.packed.length === before) {
-      const next = this.source.next();
+    while (this.rows && this.packed.length === before) {
+      const next = this.rows.next();
       if (next === undefined) break;
       if (next.done) {
-        this.source = null;
+        this.rows = null;
         this.sealBegun();
         break;
       }
@@ -114,15 +168,17 @@ export class Batches {
    * The next batch and its table, packed now if none is ready; null when none can be yet, or
    * ever.
    */
-  take(): { table: string; batch: PackedBatch } | null {
+  take(): TableBatch | null {
     if (this.packed.length === 0) this.pack();
     return this.packed.shift() ?? null;
   }
 
   /** Settles once more rows may be packed. */
   arrival(): Promise<void> {
-    return this.source?.arrival() ?? Promise.resolve();
+    return this.rows ? this.source.arrival() : Promise.resolve();
   }
+
+  close(): void {}
 
   /** Ends the chunk's batch; its next one may be larger. */
   private seal(chunk: TableChunk): void {
@@ -136,7 +192,7 @@ export class Batches {
  * turn of the event loop after each: the transaction being written meanwhile goes on. Rows of
  * an answer still arriving are packed as they come.
  */
-export async function packAhead(batches: Batches, opened: () => boolean): Promise<void> {
+export async function packAhead(batches: StepBatches, opened: () => boolean): Promise<void> {
   while (!opened() && batches.ready < AHEAD) {
     if (batches.pack()) await turn();
     else if (batches.exhausted) break;
@@ -155,7 +211,7 @@ interface Written {
  * answer is still arriving and every row in so far is packed, the rows of batches begun go to
  * the worker once it is about to run out of work, and the writing waits for more.
  */
-export async function writeInChunks(tx: Tx, batches: Batches): Promise<Written> {
+export async function writeInChunks(tx: Tx, batches: StepBatches): Promise<Written> {
   const written: Written = { failed: 0, rows: new Map() };
   const waiting: { table: string; result: Promise<BatchResult> }[] = [];
   const settle = async ({ table, result }: { table: string; result: Promise<BatchResult> }) => {

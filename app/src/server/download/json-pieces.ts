@@ -31,6 +31,29 @@ export interface Piece {
   readonly value: unknown;
 }
 
+/**
+ * A run of a list's elements handed out as its text: `value` parses it when asked for (and
+ * throws the fault of the run then), while a reader of its own may read the text in place.
+ */
+export class RunPiece implements Piece {
+  constructor(
+    readonly member: string | undefined,
+    /** The text the run lies in; the run is `text.slice(from, to)`, without its brackets. */
+    readonly text: string,
+    readonly from: number,
+    readonly to: number,
+    /** Position of `text` in the whole answer. */
+    readonly base: number,
+  ) {}
+
+  get value(): unknown[] {
+    return parseRun(this.text, this.from, this.to, this.base);
+  }
+}
+
+/** Which lists' runs are handed out as text, by the member they belong to (undefined: a list answer). */
+export type RunsAsText = (member: string | undefined) => boolean;
+
 /** The answer's outer value: a list, an object, or anything else (read whole). */
 export type AnswerForm = 'list' | 'object' | 'other';
 
@@ -156,6 +179,11 @@ function parse(text: string, from: number, to: number, base: number): unknown {
   }
 }
 
+function isBlank(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (!isSpace(text.charCodeAt(i))) return false;
+  return true;
+}
+
 function parseRun(text: string, from: number, to: number, base: number): unknown[] {
   try {
     return JSON.parse(`[${text.slice(from, to)}]`) as unknown[];
@@ -210,7 +238,14 @@ export class PieceReader {
   private readonly seen = new Set<string>();
   private outer: AnswerForm | undefined;
 
-  constructor(private readonly size = PIECE_CHARS) {}
+  /**
+   * `asText` names the lists whose runs come as `RunPiece`s: checked for their bounds and
+   * for a missing element as any run, their values parsed only when asked for.
+   */
+  constructor(
+    private readonly size = PIECE_CHARS,
+    private readonly asText?: RunsAsText,
+  ) {}
 
   /** More of the text. */
   push(chunk: string): void {
@@ -358,6 +393,15 @@ export class PieceReader {
         case 'run': {
           const end = runEnd(text, base, ended, place.scan, place.from, place.from + this.size);
           if (end === MORE) return undefined;
+          if (this.asText?.(place.member)) {
+            // a run of only white space holds no element
+            const blank = isBlank(text, place.from - base, end);
+            if (blank && !place.first) throw new MalformedJson('missing element', place.from);
+            this.place = { kind: 'run-end', member: place.member, at: base + end };
+            if (!blank || place.first)
+              return new RunPiece(place.member, text, place.from - base, end, base);
+            break;
+          }
           const elements = parseRun(text, place.from - base, end, base);
           // a comma must be followed by an element: `[1,]` is not a list
           if (elements.length === 0 && !place.first)
@@ -396,8 +440,8 @@ export class PieceReader {
  * The pieces of a list or object answer, in the order of the text, each read once asked
  * for. Throws `MalformedJson` on reaching a fault; the pieces before it have been handed out.
  */
-export function* piecesOf(text: string, size = PIECE_CHARS): Generator<Piece> {
-  const reader = new PieceReader(size);
+export function* piecesOf(text: string, size = PIECE_CHARS, asText?: RunsAsText): Generator<Piece> {
+  const reader = new PieceReader(size, asText);
   reader.push(text);
   reader.end();
   for (let piece = reader.next(); piece; piece = reader.next()) yield piece;

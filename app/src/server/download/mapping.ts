@@ -2,6 +2,7 @@ import type { BatchWriter } from '../../platform/sqlite/packed';
 import { ConsumptionKind } from '../../store/codes';
 import type { SqlValue, Statement } from '../../store/db';
 import type { TableName } from '../../store/schema';
+import type { Piece } from './json-pieces';
 
 /**
  * How a received record becomes a device row: for each column, where its value comes from.
@@ -260,10 +261,23 @@ export interface CheckedRow extends Statement {
   readonly table: string;
 }
 
-/** What a download writes, one row each: mapped records, or checked inserts. */
-export type DownloadRow = MappedRecord | CheckedRow;
+/** One row of a download: a mapped record, or a checked insert. */
+export type OneRow = MappedRecord | CheckedRow;
 
-export function tableOf(row: DownloadRow): string {
+/** A piece of an answer, to be read by its named reading (readings.ts) where that runs. */
+export interface PieceToRead {
+  readonly piece: Piece;
+  readonly reading: string;
+}
+
+/** What a download writes: its rows, or pieces of its answer that give them. */
+export type DownloadRow = OneRow | PieceToRead;
+
+export function isPieceToRead(row: DownloadRow): row is PieceToRead {
+  return 'piece' in row;
+}
+
+export function tableOf(row: OneRow): string {
   return 'sql' in row ? row.table : row.mapping.table;
 }
 
@@ -275,7 +289,7 @@ export function mapped(mapping: Mapping, record: Received, parent?: Received): M
  * Writes one row as a group of one insert. A record's values go straight from the answer into
  * the batch: no statement object or value list is built per record.
  */
-export function writeRow(writer: BatchWriter, row: DownloadRow): void {
+export function writeRow(writer: BatchWriter, row: OneRow): void {
   writer.group(1);
   if ('sql' in row) {
     writer.statement(row.sql);

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../shell/context';
 import type { Handle } from '../transport';
-import { listOf, MAPPINGS, mapped } from './mapping';
+import { readingOf } from './readings';
 import { downloadStep } from './replace';
 
 /**
@@ -16,7 +16,7 @@ export function downloadFarmNotes(ctx: AppContext): Handle {
       // a note written while the download runs has an id of the phone's
       ownRows: [{ table: 'finca_notas', rows: 'window' }],
       form: 'list',
-      rows: (piece) => listOf(piece.value).map((note) => mapped(MAPPINGS.finca_notas, note)),
+      ...readingOf('farmNotes'),
     },
     'GetNotasT',
     { id_usuario: ctx.session.id_user },

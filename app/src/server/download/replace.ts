@@ -14,10 +14,11 @@ import {
   TransportFailure,
 } from '../transport';
 import { ArrivingAnswer, StepGaveUp } from './arriving-answer';
-import { allOf, Batches, packAhead, type RowSource, turn, writeInChunks } from './batches';
-import { formOf, MalformedJson, type Piece, piecesOf } from './json-pieces';
+import { allOf, packAhead, type RowSource, turn, writeInChunks } from './batches';
+import { formOf, MalformedJson, type Piece, piecesOf, type RunsAsText } from './json-pieces';
 import type { DownloadRow } from './mapping';
 import { FOLLOWING_IN_WINDOW, type OwnRows, setOwnRowsAside, windowTablesOf } from './own-rows';
+import { batchesFor } from './reader-batches';
 import { loneWindow, noteMoves, noteWritten, runWindowOf } from './run-window';
 
 /**
@@ -69,6 +70,10 @@ export interface DownloadPlan {
    * never sits in memory whole.
    */
   rows(piece: Piece): Iterable<DownloadRow>;
+  /** The lists whose runs come to `rows` as their text (`readingOf`). */
+  readonly asText?: RunsAsText;
+  /** The named reading `rows` hands the pieces to, which the reader's thread may run. */
+  readonly reading?: string;
   /**
    * Every row is read before the step's transaction opens (checks that must all be done
    * first), with turns of the event loop between pieces: the transactions queued behind it do
@@ -111,7 +116,7 @@ async function readAll(plan: DownloadPlan, text: string): Promise<DownloadRow[]>
 }
 
 function* readWhileWriting(plan: DownloadPlan, text: string): Iterable<DownloadRow> {
-  for (const piece of piecesOf(text)) yield* plan.rows(piece);
+  for (const piece of piecesOf(text, undefined, plan.asText)) yield* plan.rows(piece);
 }
 
 /**
@@ -197,7 +202,7 @@ export function downloadStep<K extends FormEntryKey>(
         throw unreadable(error);
       }
     }
-    const batches = new Batches(source);
+    const batches = batchesFor(ctx.platform.reader, plan.reading, source);
     let opened = false;
     // a fault found while packing ahead fails the step once its transaction opens, before
     // anything is deleted. The transaction does not wait for the packing's turn to come round
@@ -244,6 +249,7 @@ export function downloadStep<K extends FormEntryKey>(
       });
     } catch (error) {
       arriving?.giveUp();
+      batches.close();
       throw unreadable(error);
     }
     // what the run learns of the step holds only once its transaction has committed

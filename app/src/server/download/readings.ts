@@ -1,0 +1,106 @@
+import { readGroups } from '@pradeon/protocol';
+import type { Piece, RunsAsText } from './json-pieces';
+import {
+  type DownloadRow,
+  isReceived,
+  listOf,
+  MAPPINGS,
+  type Mapping,
+  mapped,
+  type OneRow,
+} from './mapping';
+
+// How the pieces of each answer whose records are mapped become rows. A reading is named, so
+// that a thread of its own can read an answer: the page hands it the pieces' text.
+
+function* fromGroups(value: unknown, mapping: Mapping): Iterable<OneRow> {
+  for (const record of readGroups(value as never)) {
+    if (isReceived(record)) yield mapped(mapping, record);
+  }
+}
+
+function* animalRecordRows({ member, value }: Piece): Iterable<OneRow> {
+  switch (member) {
+    case 'vacunas':
+      yield* fromGroups(value, MAPPINGS.animal_vacunas);
+      break;
+    case 'recordatorio':
+      for (const r of listOf(value)) yield mapped(MAPPINGS.recordatorio, r);
+      break;
+    case 'estado':
+      for (const state of listOf(value)) {
+        yield mapped(MAPPINGS.animal_estados, state);
+        for (const service of listOf(state.inseminaciones)) {
+          yield mapped(MAPPINGS.inseminacion_tabla, service, state);
+        }
+        for (const calving of listOf(state.partos)) {
+          yield mapped(MAPPINGS.parto_tabla, calving, state);
+        }
+      }
+      break;
+    case 'mastitis':
+      yield* fromGroups(value, MAPPINGS.mastitis_tabla);
+      break;
+    case 'alimentos':
+      yield* fromGroups(value, MAPPINGS.animal_alimento);
+      break;
+    case 'lactancia':
+      for (const lactation of listOf(value)) {
+        yield mapped(MAPPINGS.lactancia_animal, lactation);
+        for (const day of listOf(lactation.produccion)) {
+          yield mapped(MAPPINGS.lactancia_tabla, day, lactation);
+        }
+      }
+      break;
+  }
+}
+
+function* farmProductionRows({ member, value }: Piece): Iterable<OneRow> {
+  if (member === 'leche') {
+    for (const farmMilk of listOf(value)) {
+      yield mapped(MAPPINGS.finca_leche, farmMilk);
+      for (const series of listOf(farmMilk.ConsumoTernera)) {
+        yield mapped(MAPPINGS.calfConsumption, series, farmMilk);
+      }
+      for (const series of listOf(farmMilk.ConsumoConsentrado)) {
+        yield mapped(MAPPINGS.concentrateConsumption, series, farmMilk);
+      }
+    }
+  } else if (member === 'carne') {
+    for (const stage of readGroups(value as never)) {
+      if (isReceived(stage)) yield mapped(MAPPINGS.produccion_carne, stage);
+    }
+  }
+}
+
+const listed =
+  (mapping: Mapping) =>
+  (piece: Piece): OneRow[] =>
+    listOf(piece.value).map((record) => mapped(mapping, record));
+
+/** The rows of a piece of each answer, in the order of the answer. */
+export const READINGS = {
+  animals: listed(MAPPINGS.ANIMALES1),
+  animalRecords: animalRecordRows,
+  farmProduction: farmProductionRows,
+  farmNotes: listed(MAPPINGS.finca_notas),
+} satisfies Record<string, (piece: Piece) => Iterable<OneRow>>;
+
+export type ReadingName = keyof typeof READINGS;
+
+/** The rows of a piece by the reading of that name; undefined for a name of no reading. */
+export function rowsByReading(name: string, piece: Piece): Iterable<OneRow> | undefined {
+  return Object.hasOwn(READINGS, name) ? READINGS[name as ReadingName](piece) : undefined;
+}
+
+/**
+ * What a download plan reads by a named reading: each list's runs come as their text, and
+ * each piece whole, to be read on the page or by the reader's thread.
+ */
+export function readingOf(reading: ReadingName): {
+  readonly reading: ReadingName;
+  readonly asText: RunsAsText;
+  rows(piece: Piece): Iterable<DownloadRow>;
+} {
+  return { reading, asText: () => true, rows: (piece) => [{ piece, reading }] };
+}
