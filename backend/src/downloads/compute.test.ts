@@ -14,7 +14,7 @@ import { seedDemo } from '../seed/demo';
 import { seedDemoHerd } from '../seed/herd';
 import { type Device, signedIn, storeName, testServer } from '../test/harness';
 import { newFarm } from '../test/herd';
-import { animalList, computeDownload, type DownloadKey } from './compute';
+import { animalList, computeDownload, type DownloadKey, piecesOf } from './compute';
 
 // The downloads read only what their answers are made of; the same answers computed from every
 // record of the user, as they once were, are the measure.
@@ -228,6 +228,36 @@ describe(`the downloads as they travel (${storeName})`, () => {
       expect(other.statusCode, key).toBe(403);
       expect(other.json().error, key).toBe('forbidden');
     }
+  });
+
+  it('computes none of the pieces still waiting for a thread once their client has gone', async () => {
+    const pool = server.app.services.downloads;
+    const computed: string[] = [];
+    pool.observe((kind) => computed.push(kind));
+    const job = { key: 'GetAnimalAll3' as const, userId, origin: ORIGIN, today: SEEDED_TO };
+    const gone = new AbortController();
+    const given = pool.run(job, 'gzip', () => {}, gone.signal);
+    gone.abort();
+    // refused, or broken off once the pieces that had a thread have begun the body
+    const outcome = await given.then(
+      ({ body }) =>
+        new Promise<string>((resolve) => {
+          if (Buffer.isBuffer(body)) resolve('answered whole');
+          else
+            body
+              .on('error', (err) => resolve(err.message))
+              .on('end', () => resolve('read whole'))
+              .resume();
+        }),
+      (err: Error) => err.message,
+    );
+    expect(outcome).toContain('given up');
+    // the next one, after the pieces that had a thread when the first was given up
+    const next = await pool.run(job, 'gzip');
+    expect(next.encoding).toBe('gzip');
+    for await (const _ of Buffer.isBuffer(next.body) ? [] : next.body);
+    const threads = server.app.services.settings.downloadThreads;
+    expect(computed).toHaveLength(threads + (piecesOf('GetAnimalAll3')?.length ?? 0));
   });
 
   it('answers the light downloads right while the heavy ones fill their threads', async () => {

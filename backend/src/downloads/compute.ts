@@ -1,6 +1,7 @@
 import type { AnswerOf } from '@pradeon/protocol';
 import type { Dialect, Tx } from '../db/database';
 import {
+  type AnimalPart,
   animalPart,
   animalRange,
   type GroupedTable,
@@ -20,6 +21,7 @@ import {
   ANIMAL_ALL3_READS,
   ANIMAL_KEYS,
   type AnimalAll3Answer,
+  type AnimalKeys,
   animalAll2,
   animalAll3Only,
   estadoAnimalAnswer,
@@ -72,8 +74,12 @@ export interface DownloadPiece {
  * lactations).
  */
 export const ANIMAL_ALL3_PIECES: readonly AnimalAll3Piece[] = [
-  { members: ['vacunas', 'recordatorio'] },
-  { members: ['estado', 'mastitis'] },
+  { members: ['vacunas'], part: { index: 0, of: 2 } },
+  { members: ['vacunas'], part: { index: 1, of: 2 } },
+  { members: ['recordatorio'] },
+  { members: ['estado'], part: { index: 0, of: 2 } },
+  { members: ['estado'], part: { index: 1, of: 2 } },
+  { members: ['mastitis'] },
   { members: ['alimentos'], part: { index: 0, of: 2 } },
   { members: ['alimentos'], part: { index: 1, of: 2 } },
   { members: ['lactancia'], part: { index: 0, of: 2 } },
@@ -86,6 +92,9 @@ const GROUPED: Partial<Record<Member, GroupedTable>> = {
   alimentos: 'weighings',
   lactancia: 'milkings',
 };
+
+/** The members listed one entry per animal in the animals' order, read in parts by their ids. */
+const PER_ANIMAL: ReadonlySet<Member> = new Set(['estado']);
 
 /** `GetAnimalAll2` is computed in two parts by its animals, side by side. */
 const ANIMAL_LIST_PIECES: readonly DownloadPiece[] = [
@@ -233,17 +242,28 @@ async function animalAll3Piece(
   dialect: Dialect,
 ): Promise<{ answer: Partial<AnimalAll3Answer>; preceded: boolean }> {
   const asked = members ?? ANIMAL_ALL3_PIECES.flatMap((p) => p.members);
-  const grouped = asked.length === 1 && asked[0] !== undefined ? GROUPED[asked[0]] : undefined;
-  if (part !== undefined && grouped === undefined)
+  const [only] = asked.length === 1 ? asked : [];
+  const grouped = only === undefined ? undefined : GROUPED[only];
+  const ranged = only !== undefined && PER_ANIMAL.has(only);
+  if (part !== undefined && grouped === undefined && !ranged)
     throw new Error(`no part of ${asked.join(', ')}: only a member listed per animal is parted`);
   const farms = await farmsOf(tx, userId);
   const farmIds = farms.map((f) => f.id);
   const some = farmIds.length > 0;
-  const animalsOf =
-    part !== undefined && grouped !== undefined && some
-      ? await animalPart(tx, dialect, grouped, farmIds, part)
-      : undefined;
   const reads = asked.map((m) => ANIMAL_ALL3_READS[m]);
+  const keyed = some && reads.some((r) => r.animals);
+  let animalsOf: AnimalPart | undefined;
+  let animals: readonly AnimalKeys[] = [];
+  if (part !== undefined && ranged && some) {
+    // a run of the animals by id, and only their records
+    const range = await animalRange(tx, farmIds, part);
+    animals = await animalsWith(tx, farmIds, ANIMAL_KEYS, range);
+    animalsOf = { animals: animals.map((a) => a.id), dialect, preceded: range.preceded };
+  } else if (part !== undefined && grouped !== undefined && some) {
+    animalsOf = await animalPart(tx, dialect, grouped, farmIds, part);
+    // the records read are the part's animals' only, and so are the keys looked up
+    if (keyed) animals = await animalsWith(tx, farmIds, ANIMAL_KEYS, animalsOf);
+  } else if (keyed) animals = await animalsWith(tx, farmIds, ANIMAL_KEYS);
   const parts = new Set(reads.flatMap((r) => r.parts));
   // the milkings only as the lactations read them, the reminders only of mastitis when the
   // reminders' list is not asked for
@@ -256,8 +276,6 @@ async function animalAll3Piece(
     origin,
     ...(animalsOf && { part: animalsOf }),
   });
-  const keyed = some && reads.some((r) => r.animals);
-  const animals = keyed ? await animalsWith(tx, farmIds, ANIMAL_KEYS) : [];
   const milkings = some && withMilkings ? await lactationMilkingsOf(tx, farmIds, animalsOf) : [];
   if (some && mastitisReminders) data.reminders = await remindersOf(tx, farmIds, MASTITIS_PREFIX);
   const answer = animalAll3Only({ ...data, animals, milkings }, today, asked);

@@ -73,12 +73,13 @@ export function deflateStretch(text: Uint8Array): DeflatedStretch {
   return { deflated, crc: crc32(text), length: text.length };
 }
 
-const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+/** What a gzip stream of stretches begins with, before the first. */
+export const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 /** A last deflate block, empty (fixed codes, end of block at once). */
 const LAST_BLOCK = Buffer.from([0x03, 0x00]);
 
-/** One gzip stream of the stretches in order: the text they hold, joined. */
-export function gzipOfStretches(stretches: readonly DeflatedStretch[]): Buffer {
+/** What a gzip stream of the stretches ends with, after the last: the text's CRC-32 and length. */
+export function gzipEnd(stretches: readonly Omit<DeflatedStretch, 'deflated'>[]): Buffer {
   let crc = 0;
   let length = 0;
   for (const s of stretches) {
@@ -89,7 +90,12 @@ export function gzipOfStretches(stretches: readonly DeflatedStretch[]): Buffer {
   trailer.writeUInt32LE(crc >>> 0, 0);
   // the length modulo 2^32, as gzip keeps it
   trailer.writeUInt32LE(length % 2 ** 32, 4);
-  return Buffer.concat([GZIP_HEADER, ...stretches.map((s) => s.deflated), LAST_BLOCK, trailer]);
+  return Buffer.concat([LAST_BLOCK, trailer]);
+}
+
+/** One gzip stream of the stretches in order: the text they hold, joined. */
+export function gzipOfStretches(stretches: readonly DeflatedStretch[]): Buffer {
+  return Buffer.concat([GZIP_HEADER, ...stretches.map((s) => s.deflated), gzipEnd(stretches)]);
 }
 
 // The CRC-32 of two texts joined from the CRCs of each (zlib's crc32_combine): the first's CRC

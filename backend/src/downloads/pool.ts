@@ -1,18 +1,13 @@
 import type { Worker } from 'node:worker_threads';
-import { gunzipSync } from 'node:zlib';
 import { tooMany } from '../errors';
 import { startThread, transferable } from '../threads';
 import { type DownloadJob, isHeavy, LOGIN_LIGHT_JOBS, piecesOf } from './compute';
-import { COMPRESS_FROM, type DeflatedStretch, type Encoding, gzipOfStretches } from './encoding';
+import { COMPRESS_FROM, type Encoding } from './encoding';
 import type { PieceFrame } from './framing';
-import type { DownloadTiming, JobMessage, ResultMessage } from './worker';
+import { type DownloadResult, inOrder, joined, type Piece } from './in-order';
+import type { JobMessage, ResultMessage } from './worker';
 
-/** A download's answer as it travels, and where its time went (the wait for a thread included). */
-export interface DownloadResult {
-  body: Buffer;
-  encoding: Encoding;
-  timing: DownloadTiming & { wait: number };
-}
+export type { DownloadResult };
 
 /**
  * Runs the downloads on threads of their own, in arrival order: a herd of 10,000 animals takes
@@ -37,6 +32,12 @@ export class DownloadPool {
     this.light = new Lane(LOGIN_LIGHT_JOBS, store);
   }
 
+  /** Calls `listener` with each job's kind and timing as it is done (for measurements). */
+  observe(listener: JobListener): void {
+    this.heavy.listeners.push(listener);
+    this.light.listeners.push(listener);
+  }
+
   /**
    * Starts every thread now, the light ones first, so that the first login's downloads do not
    * wait for threads to load.
@@ -54,33 +55,58 @@ export class DownloadPool {
     job: DownloadJob,
     encoding: Encoding,
     opened: () => void = () => {},
+    /** Aborted when the client has gone away: the jobs still waiting for a thread are dropped. */
+    signal?: AbortSignal,
   ): Promise<DownloadResult> {
     const slot = job.key === 'GetAnimalAll3' ? job.userId : null;
     if (slot !== null && this.underWay.has(slot)) throw tooMany(5);
     if (slot !== null) this.underWay.add(slot);
+    // the slot is free once the answer has been computed whole (a body in pieces may still be
+    // arriving when this returns)
+    let free = () => {
+      if (slot !== null) this.underWay.delete(slot);
+    };
     const lane = isHeavy(job.key) ? this.heavy : this.light;
     try {
       const pieced = piecesOf(job.key);
       if (pieced === undefined) {
-        return await lane.run({ job, encoding }, opened);
+        return await lane.run({ job, encoding }, opened, signal);
       }
       let open = 0;
+      let readable: () => void = () => {};
+      // the pieces' snapshots all opened, or the pieces all ended (one failed before it opened)
+      const begun = new Promise<void>((resolve) => {
+        readable = resolve;
+      });
       const whenAll = () => {
         open += 1;
-        if (open === pieced.length) opened();
+        if (open === pieced.length) {
+          opened();
+          readable();
+        }
       };
-      // the pieces deflated on their threads for gzip; for brotli, compressed once joined
+      // the pieces deflated on their threads for gzip; as they are otherwise (for brotli,
+      // compressed once joined)
       const pieceEncoding = encoding === 'gzip' ? 'gzip' : 'identity';
       const last = pieced.length - 1;
-      const pieces = await Promise.all(
-        pieced.map(({ members, part }, index) => {
-          const piece: PieceFrame = { first: index === 0, last: index === last };
-          const asked = { ...job, ...(members && { members }), ...(part && { part }) };
-          return lane.run({ job: asked, encoding: pieceEncoding, piece }, whenAll);
-        }),
-      );
-      const whole = joined(pieces);
-      if (encoding !== 'br' || whole.body.length < COMPRESS_FROM) return whole;
+      const pieces = pieced.map(({ members, part }, index) => {
+        const piece: PieceFrame = { first: index === 0, last: index === last };
+        const asked = { ...job, ...(members && { members }), ...(part && { part }) };
+        return lane.run({ job: asked, encoding: pieceEncoding, piece }, whenAll, signal);
+      });
+      if (encoding !== 'br') {
+        const ended = free;
+        free = () => {};
+        const answer = await inOrder(pieces, () => {
+          readable();
+          ended();
+        });
+        // the caller lets the user's writes in once this returns
+        await begun;
+        return answer;
+      }
+      const whole = joined(await Promise.all(pieces));
+      if (whole.body.length < COMPRESS_FROM) return whole;
       const compressed = await lane.run({ compress: whole.body, encoding }, () => {});
       const { wait, compress } = compressed.timing;
       return {
@@ -88,7 +114,7 @@ export class DownloadPool {
         timing: { ...whole.timing, wait: whole.timing.wait + wait, compress },
       };
     } finally {
-      if (slot !== null) this.underWay.delete(slot);
+      free();
     }
   }
 
@@ -97,9 +123,16 @@ export class DownloadPool {
   }
 }
 
-interface Piece extends DownloadResult {
-  stretch?: { crc: number; length: number };
-}
+/** Told of each job of a lane as it is done: its kind (see `kindOf`) and where its time went. */
+export type JobListener = (kind: string, timing: DownloadResult['timing']) => void;
+
+/**
+ * The young generation of a download thread's heap: a download's rows and answer objects live
+ * until its answer is serialised, and with the default size most of them were copied by one
+ * collection of the young objects after another before they died (a tenth to a fifth of a
+ * piece's time); with room for them, collections are half as long.
+ */
+const YOUNG_GENERATION_MB = 64;
 
 type Asked =
   | { job: DownloadJob; encoding: Encoding; piece?: PieceFrame }
@@ -117,6 +150,7 @@ class Lane {
   private readonly lastRead = new Map<Worker, string>();
   private readonly workers = new Set<Worker>();
   private readonly queue: Job[] = [];
+  readonly listeners: JobListener[] = [];
   private readonly running = new Map<Worker, Job & { started: number }>();
   private nextId = 1;
   private closed = false;
@@ -147,8 +181,12 @@ class Lane {
     }
   }
 
-  run(asked: Asked, opened: () => void): Promise<Piece> {
+  run(asked: Asked, opened: () => void, signal?: AbortSignal): Promise<Piece> {
     return new Promise<Piece>((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(givenUp());
+        return;
+      }
       const id = this.nextId++;
       const transfer: ArrayBuffer[] = [];
       let message: JobMessage;
@@ -157,14 +195,26 @@ class Lane {
         transfer.push(own);
         message = { id, compress: own, encoding: asked.encoding };
       } else message = { id, ...asked };
-      this.queue.push({
+      const job: Job = {
         message,
         kind: kindOf(asked),
         transfer,
         settle: { resolve, reject },
         opened,
         queued: performance.now(),
-      });
+      };
+      this.queue.push(job);
+      // given up while it waits for a thread: no thread computes it for no one
+      signal?.addEventListener(
+        'abort',
+        () => {
+          const at = this.queue.indexOf(job);
+          if (at < 0) return;
+          this.queue.splice(at, 1);
+          reject(givenUp());
+        },
+        { once: true },
+      );
       this.dispatch();
     });
   }
@@ -199,6 +249,7 @@ class Lane {
   private spawn(): Worker {
     const worker = startThread(new URL('./worker.ts', import.meta.url), {
       workerData: this.store,
+      resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
     });
     this.workers.add(worker);
     worker.on('message', (result: ResultMessage) => {
@@ -214,12 +265,13 @@ class Lane {
       this.running.delete(worker);
       if (current !== undefined && current.message.id === result.id) {
         if (result.ok) {
-          const wait = current.started - current.queued;
+          const timing = { wait: current.started - current.queued, ...result.timing };
+          for (const listener of this.listeners) listener(current.kind, timing);
           current.settle.resolve({
             body: Buffer.from(result.body),
             encoding: result.encoding,
             ...(result.stretch && { stretch: result.stretch }),
-            timing: { wait, ...result.timing },
+            timing,
           });
         } else current.settle.reject(new Error(`download failed: ${result.message}`));
       }
@@ -245,6 +297,8 @@ class Lane {
   }
 }
 
+const givenUp = () => new Error('download given up: the client has gone');
+
 interface Settle {
   resolve(result: Piece): void;
   reject(err: Error): void;
@@ -267,24 +321,4 @@ function kindOf(asked: Asked): string {
   if ('compress' in asked) return 'compress';
   const { key, members = [], part } = asked.job;
   return [key, ...members, part?.index ?? ''].join(' ');
-}
-
-/**
- * One answer from its pieces, framed on their threads to follow each other: as they are, or
- * for gzip deflated stretches of one stream (a small answer inflated back, to travel as it
- * is). Timed as its slowest piece.
- */
-function joined(pieces: readonly Piece[]): DownloadResult {
-  const total = ({ timing: t }: Piece) => t.wait + t.compute + t.serialise + t.compress;
-  const { timing } = pieces.reduce((a, b) => (total(b) > total(a) ? b : a));
-  const stretches = pieces.flatMap(({ body, stretch }) =>
-    stretch === undefined ? [] : [{ deflated: body, ...stretch } satisfies DeflatedStretch],
-  );
-  if (stretches.length < pieces.length) {
-    return { body: Buffer.concat(pieces.map((p) => p.body)), encoding: 'identity', timing };
-  }
-  const body = gzipOfStretches(stretches);
-  const length = stretches.reduce((n, s) => n + s.length, 0);
-  if (length < COMPRESS_FROM) return { body: gunzipSync(body), encoding: 'identity', timing };
-  return { body, encoding: 'gzip', timing };
 }

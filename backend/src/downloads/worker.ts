@@ -4,6 +4,7 @@ import { transferable } from '../threads';
 import { computeDownload, computeMemberPart, type DownloadJob } from './compute';
 import { deflateStretch, type Encoding, encodeWhole } from './encoding';
 import { framedMembers, framedPart, type PieceFrame } from './framing';
+import { type ThreadTime, threadTime, timeSince } from './thread-time';
 
 // A download thread: its own connection (on SQLite a read-only one, which WAL lets read beside
 // the server's writer), reading, computing, serialising and compressing one download at a time,
@@ -25,6 +26,8 @@ export interface DownloadTiming {
   compute: number;
   serialise: number;
   compress: number;
+  /** Of that time, the thread's own on a core, and waiting for one (where the system says). */
+  cpu?: ThreadTime;
 }
 
 export type ResultMessage =
@@ -69,9 +72,15 @@ port.on('message', async (message: JobMessage) => {
   const { id } = message;
   try {
     const start = performance.now();
+    const began = threadTime();
     if ('compress' in message) {
       const { body, encoding } = encodeWhole(new Uint8Array(message.compress), message.encoding);
-      const timing = { compute: 0, serialise: 0, compress: performance.now() - start };
+      const timing = {
+        compute: 0,
+        serialise: 0,
+        compress: performance.now() - start,
+        ...timeSince(began),
+      };
       const out = transferable(body);
       port.postMessage({ id, ok: true, body: out, encoding, timing } satisfies ResultMessage, [
         out,
@@ -104,6 +113,7 @@ port.on('message', async (message: JobMessage) => {
       compute: done - start,
       serialise: serialised - done,
       compress: performance.now() - serialised,
+      ...timeSince(began),
     };
     const body = transferable(result.body);
     port.postMessage({ id, ok: true, ...result, body, timing } satisfies ResultMessage, [body]);

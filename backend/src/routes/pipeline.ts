@@ -127,19 +127,32 @@ async function download(
   // Read in pieces on several connections, it keeps the user's writes out until all have opened.
   const release = inPieces(job.key) ? services.userWrites.hold(userId) : () => {};
   let result: DownloadResult;
+  // a client that goes away before its answer leaves nothing waiting to be computed for it
+  const gone = new AbortController();
+  const closed = () => {
+    if (!reply.raw.writableFinished) gone.abort();
+  };
+  reply.raw.once('close', closed);
   try {
     await services.userWrites.settled(userId);
     await renewApart(services, request, reply, asked);
-    result = await services.downloads.run(job, encodingFor(request, job.key), release);
+    result = await services.downloads.run(job, encodingFor(request, job.key), release, gone.signal);
   } finally {
     release();
+    reply.raw.off('close', closed);
   }
   const { body, encoding, timing } = result;
   // Where the server's time went, for the browser's network panel and the benchmarks.
   const ms = (n: number) => n.toFixed(1);
+  // Of a download in pieces, its slowest piece's; of that time, the thread's on a core, waiting
+  // for one and collecting garbage, where the system tells.
+  const { cpu } = timing;
+  const thread = cpu
+    ? `, oncore;dur=${ms(cpu.onCore)}, runnable;dur=${ms(cpu.runnable)}, gc;dur=${ms(cpu.gc)}`
+    : '';
   reply.header(
     'Server-Timing',
-    `wait;dur=${ms(timing.wait)}, compute;dur=${ms(timing.compute)}, serialise;dur=${ms(timing.serialise)}, compress;dur=${ms(timing.compress)}`,
+    `wait;dur=${ms(timing.wait)}, compute;dur=${ms(timing.compute)}, serialise;dur=${ms(timing.serialise)}, compress;dur=${ms(timing.compress)}${thread}`,
   );
   reply.header('Vary', 'accept-encoding');
   // Compressed on its thread already: the server's compression passes it on as it is.

@@ -5,6 +5,7 @@ import { attempts } from './attempts';
 import { downloadIndexes } from './download-indexes';
 import { farms } from './farms';
 import { herd } from './herd';
+import { partIndexes } from './part-indexes';
 import { purchaseSessions } from './purchase-sessions';
 import { records } from './records';
 import { referenceData } from './reference-data';
@@ -27,6 +28,7 @@ export const steps: readonly Step[] = [
   saleSessions,
   purchaseSessions,
   downloadIndexes,
+  partIndexes,
 ];
 
 /** The name recorded for a step: its place in the list comes first, so order is the list's. */

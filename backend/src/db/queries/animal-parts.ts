@@ -43,11 +43,10 @@ export async function animalPart(
   farmIds: readonly number[],
   part: PartOf,
 ): Promise<AnimalPart> {
-  // the milkings' index on (animal, farm) holds all this reads, in the animals' order: the
+  // the table's index on (animal, farm) holds all this reads, in the animals' order: the
   // unary plus keeps the planner on it rather than the farm's index and a sort
-  const farm = table === 'milkings' ? sql`+"id_finca"` : sql`"id_finca"`;
   const firsts = await sql<{ id_animal: number }>`select "id_animal" from ${sql.table(table)}
-    where ${farm} in (${sql.join(farmIds)}) and "id_animal" is not null
+    where +"id_finca" in (${sql.join(farmIds)}) and "id_animal" is not null
     group by "id_animal" order by min("id")`.execute(tx);
   const { lo, hi } = partBounds(firsts.rows.length, part);
   return {

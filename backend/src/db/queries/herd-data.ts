@@ -123,16 +123,27 @@ async function animals(
   return rows;
 }
 
-/** The farms' animals, by id, with only the columns given (a download that reads a few). */
+/**
+ * The farms' animals (of a range or a part of them, when given), by id, with only the columns
+ * given (a download that reads a few).
+ */
 export function animalsWith<C extends keyof Animal & string>(
   tx: Tx,
   farmIds: readonly number[],
   columns: readonly C[],
+  some?: AnimalRange | AnimalPart,
 ): Promise<Pick<Animal, C>[]> {
   const rows = tx
     .selectFrom('animals')
     .select(columns as never)
     .where('id_finca', 'in', farmIds)
+    .$if(some !== undefined, (q) =>
+      q.where(
+        some !== undefined && 'animals' in some
+          ? inPart(some, 'id')
+          : inRange(some as AnimalRange, 'id'),
+      ),
+    )
     .orderBy('id')
     .execute();
   // the columns are the animal's own, named alike in the table
@@ -287,7 +298,7 @@ const loaders: {
   // A check names no farm: its animal's farm is the one. The checks are read in their order
   // and each one's animal found by its id: the unary plus keeps the planner off the animals'
   // farm index, from which it would look the checks up animal by animal and sort them again.
-  checks: (tx, farmIds) =>
+  checks: (tx, farmIds, part) =>
     tx
       .selectFrom('checks')
       .innerJoin('animals', 'animals.id', 'checks.id_animal')
@@ -300,6 +311,7 @@ const loaders: {
         'checks.fecha',
       ])
       .where(sql<boolean>`+"animals"."id_finca" in (${sql.join(farmIds)})`)
+      .$if(part !== undefined, (q) => q.where(inPart(part as AnimalPart, 'checks.id_animal')))
       .$narrowType<{ id_animal: NotNull }>()
       .orderBy('checks.id')
       .execute(),
