@@ -16,18 +16,15 @@
  */
 import { writeFileSync } from 'node:fs';
 import type { CDPSession } from '@playwright/test';
-import { seedDemo } from '../../backend/src/seed/demo';
-import { seedDemoHerd } from '../../backend/src/seed/herd';
 import { AppPage } from '../../e2e/pages/app';
 import { LoginScreen } from '../../e2e/pages/login';
 import type { BaselineTable } from '../download/page/baseline.worker';
 import { WRITTEN } from '../download/page/written';
-import { openProfile, startBackend } from '../shared/app';
+import { DEMO_PASSWORD, openProfile, startDemoBackend } from '../shared/app';
 import { openBenchPage } from '../shared/browser';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const ANIMALS = 10_000;
-const PASSWORD = 'vaca-pinta-2024';
 const RATIO_GOAL = 2.5;
 /** What the login download writes: the herd's tables, the farm notes and the farm totals. */
 const TABLES = [...WRITTEN, 'finca_notas', 'finca_leche', 'produccion_carne', 'consumos'];
@@ -321,7 +318,7 @@ async function loginRound(
       await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
     const login = new LoginScreen(app);
     await login.user.fill(user);
-    await login.password.fill(PASSWORD);
+    await login.password.fill(DEMO_PASSWORD);
     const before = network.bytes();
     network.seen.clear();
     if (profileTo) {
@@ -356,20 +353,8 @@ async function loginRound(
 
 const mib = (n: number) => (n / 2 ** 20).toFixed(1);
 
-// SQLite unless a PostgreSQL database is given; the download threads as configured
-const { BENCH_DATABASE_URL: databaseUrl, PRADEON_DOWNLOAD_THREADS: threads } = process.env;
-const backend = await startBackend({
-  ...(databaseUrl && { databaseUrl }),
-  ...(threads && { downloadThreads: Number(threads) }),
-});
+const { backend, demo } = await startDemoBackend(ANIMALS);
 try {
-  const { db } = backend.app.services;
-  const demo = await seedDemo(db, PASSWORD);
-  const seeded = await seedDemoHerd(db, demo.id, {
-    animals: ANIMALS,
-    today: backend.app.services.today(),
-  });
-  console.log(`seeded ${seeded.animals} animals and ${seeded.records} records`);
   // not counted: the server's code and caches start cold
   await loginRound(backend.url, demo.user, true, false);
   const rounds: Round[] = [];

@@ -13,13 +13,10 @@ import { Agent, request as httpRequest } from 'node:http';
 import { Worker } from 'node:worker_threads';
 import { type FormEntryKey, formRequest, type ValuesArgument } from '@pradeon/protocol';
 import type { DownloadResult } from '../../backend/src/downloads/pool';
-import { seedDemo } from '../../backend/src/seed/demo';
-import { seedDemoHerd } from '../../backend/src/seed/herd';
-import { startBackend } from '../shared/app';
+import { DEMO_PASSWORD, startDemoBackend } from '../shared/app';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const BUSY = Number(process.env.BENCH_BUSY ?? 4);
-const PASSWORD = 'vaca-pinta-2024';
 const agent = new Agent({ keepAlive: true, maxSockets: 16 });
 
 interface Answer {
@@ -143,20 +140,9 @@ function report(title: string, sample: Sample): void {
     );
 }
 
-const { BENCH_DATABASE_URL: databaseUrl, PRADEON_DOWNLOAD_THREADS: threads } = process.env;
-const backend = await startBackend({
-  ...(databaseUrl && { databaseUrl }),
-  ...(threads && { downloadThreads: Number(threads) }),
-});
+const { backend, demo } = await startDemoBackend(10_000);
 try {
-  const { db } = backend.app.services;
-  const demo = await seedDemo(db, PASSWORD);
-  const seeded = await seedDemoHerd(db, demo.id, {
-    animals: 10_000,
-    today: backend.app.services.today(),
-  });
-  console.log(`seeded ${seeded.animals} animals and ${seeded.records} records`);
-  const login = await post(backend.url, '', 'Login', { usuario: demo.user, passwd: PASSWORD });
+  const login = await post(backend.url, '', 'Login', { usuario: demo.user, passwd: DEMO_PASSWORD });
   const cookie = login.cookie ?? '';
   if (login.status !== 200 || cookie === '') throw new Error(`login answered ${login.status}`);
   const downloads = downloadsOf(backend.url, demo.id);

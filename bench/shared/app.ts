@@ -4,6 +4,8 @@ import { join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import type { PradeonDebug } from '../../app/src/shell/debug';
+import { seedDemo } from '../../backend/src/seed/demo';
+import { seedDemoHerd } from '../../backend/src/seed/herd';
 import { buildServer } from '../../backend/src/server';
 import { readSettings, type Settings } from '../../backend/src/settings';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
@@ -51,6 +53,35 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<B
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The demo account's password, in the benchmarks that download its herd. */
+export const DEMO_PASSWORD = 'vaca-pinta-2024';
+
+/**
+ * The backend with the demo account and a herd of `animals` animals: on SQLite unless
+ * `BENCH_DATABASE_URL` names a PostgreSQL database, with `PRADEON_DOWNLOAD_THREADS` download
+ * threads when it is set.
+ */
+export async function startDemoBackend(animals: number) {
+  const { BENCH_DATABASE_URL: databaseUrl, PRADEON_DOWNLOAD_THREADS: threads } = process.env;
+  const backend = await startBackend({
+    ...(databaseUrl && { databaseUrl }),
+    ...(threads && { downloadThreads: Number(threads) }),
+  });
+  try {
+    const { db } = backend.app.services;
+    const demo = await seedDemo(db, DEMO_PASSWORD);
+    const seeded = await seedDemoHerd(db, demo.id, {
+      animals,
+      today: backend.app.services.today(),
+    });
+    console.log(`seeded ${seeded.animals} animals and ${seeded.records} records`);
+    return { backend, demo };
+  } catch (error) {
+    await backend.close();
+    throw error;
+  }
 }
 
 export interface Profile {
