@@ -12,8 +12,13 @@ import { readerService } from './reader-service';
  * The batches come back in the order of the answer, as `Batches` would have packed them.
  */
 
-/** Pieces sent and not yet read back: enough to keep the thread busy, few to bound memory. */
-const IN_FLIGHT = 8;
+/**
+ * Pieces sent and not yet read back: enough to keep the thread busy while the page receives
+ * and scans the rest of a large answer (with 8 the worker waited for batches, the benchmark's
+ * download of a 10,000-animal herd taking 0.73–1.00 s against 0.63–0.81 s with 32), few to
+ * bound memory (32 pieces of about 64 KiB).
+ */
+const IN_FLIGHT = 32;
 /** Batches come back only while fewer than this wait to be taken. */
 const READY_AT_MOST = 6;
 
