@@ -47,6 +47,18 @@ function actualizar(page: Page) {
 
 const dialog = (page: Page) => page.locator('dialog[open]');
 
+/** Logged in, the login download's animals held back until released. */
+async function loggingInAnimalsHeld(page: Page, context: BrowserContext, nickname: string) {
+  const server = new ScriptedServer(context);
+  const animals = server.hold('GetAnimalAll2');
+  await server.install();
+  const app = new AppPage(page);
+  await app.open();
+  await signUpAndLogIn(app, nickname);
+  await animals.arrived;
+  return { app, server, animals };
+}
+
 async function loggedIn(page: Page, context: BrowserContext, nickname: string) {
   const server = new ScriptedServer(context);
   await server.install();
@@ -122,13 +134,7 @@ test("a farmer's rows written while the login download runs survive it", async (
   page,
   context,
 }) => {
-  const server = new ScriptedServer(context);
-  const animals = server.hold('GetAnimalAll2');
-  await server.install();
-  const app = new AppPage(page);
-  await app.open();
-  await signUpAndLogIn(app, 'detras');
-  await animals.arrived;
+  const { app, server, animals } = await loggingInAnimalsHeld(page, context, 'detras');
   await writeRows(app, { ANIMALES1: [PENDING_ROWS.ANIMALES1?.[0] ?? {}] });
   animals.release();
   await expect.poll(() => server.calls.filter((c) => c.answered).length).toBe(LOGIN_DOWNLOADS);
@@ -144,13 +150,7 @@ test("a farmer's animal with the id of a received one, written during the login 
   page,
   context,
 }) => {
-  const server = new ScriptedServer(context);
-  const animals = server.hold('GetAnimalAll2');
-  await server.install();
-  const app = new AppPage(page);
-  await app.open();
-  await signUpAndLogIn(app, 'mismoid');
-  await animals.arrived;
+  const { app, server, animals } = await loggingInAnimalsHeld(page, context, 'mismoid');
   // the phone gave it the id the server's animal of the answer has
   const received = 230;
   await writeRows(app, {
