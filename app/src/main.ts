@@ -8,7 +8,7 @@ import { boot } from './app/boot';
 import { debugActions } from './app/debug-actions';
 import { claimSingleInstance } from './platform/instance';
 import { createLog } from './platform/log';
-import { workerThread } from './platform/reader';
+import { READER_THREADS, workerThreads } from './platform/reader';
 import { registerServiceWorker } from './platform/service-worker';
 import { openBrowserDb } from './platform/sqlite/browser';
 import { exposeDebugHandle, reportUncaught, webPlatform } from './platform/web';
@@ -26,11 +26,13 @@ const describe = (error: unknown) =>
 reportUncaught((error) => log.error(`Uncaught: ${describe(error)}`));
 const platform = webPlatform((error) => log.error(`Screen handler failed: ${describe(error)}`));
 const settings = readSettings(import.meta.env, platform.bridge.origin());
-// downloads are read on a thread of their own, beside the page and the database's worker
-platform.reader = workerThread(
-  new Worker(new URL('./server/download/reader.worker.ts', import.meta.url), { type: 'module' }),
+// downloads are read on threads of their own, beside the page and the database's worker
+platform.readers = workerThreads(
+  READER_THREADS,
+  () =>
+    new Worker(new URL('./server/download/reader.worker.ts', import.meta.url), { type: 'module' }),
 );
-platform.reader.onFailure((line) => log.error(line));
+for (const reader of platform.readers) reader.onFailure((line) => log.error(line));
 
 function element(id: string): HTMLElement {
   const found = document.getElementById(id);

@@ -10,7 +10,7 @@
  * network emulation, 20 ms of latency), as on a phone: the ratio then mostly measures the link,
  * and the download's time beside the answers' arrival alone shows what the writing adds to it.
  * With `BENCH_READER=page` the answers' records are read on the page's thread, as without the
- * app's reader thread.
+ * app's reader threads; with `BENCH_READERS=n` they are read on n reader threads.
  */
 import { checkStatements, identifyRequest, renderInsert, targetOf } from '@pradeon/protocol';
 import { animalAll2, animalAll3 } from '../../backend/src/domain/download';
@@ -57,6 +57,9 @@ try {
   if (process.env.BENCH_READER === 'page') {
     await bench.page.goto(`${bench.url}?reader=page`);
     console.log("the answers read on the page's thread");
+  } else if (process.env.BENCH_READERS) {
+    await bench.page.goto(`${bench.url}?readers=${Number(process.env.BENCH_READERS)}`);
+    console.log(`the answers read on ${process.env.BENCH_READERS} reader threads`);
   }
   if (LINK_MBPS > 0) {
     const network = await bench.context.newCDPSession(bench.page);

@@ -27,6 +27,9 @@ export interface Platform {
   dialogs: Dialogs;
   screens: ScreenFramework;
   charts: Charts;
-  /** The download reader's thread, when the platform has one: reading then leaves the page. */
-  reader?: ReaderThread;
+  /**
+   * The download readers' threads, when the platform has them: each step's reading then
+   * leaves the page for the least busy one that is alive.
+   */
+  readers?: readonly ReaderThread[];
 }

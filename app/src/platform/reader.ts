@@ -14,6 +14,13 @@ export interface ReaderThread {
   readonly alive: boolean;
 }
 
+/**
+ * Reader threads the app starts: with two, the four answers of the login download are read
+ * side by side, none waiting behind another's on one thread; a third read no faster in the
+ * download benchmark (each thread is idle while its answer arrives).
+ */
+export const READER_THREADS = 2;
+
 /** The thread of a module worker started by the composition root. */
 export function workerThread(worker: Worker): ReaderThread {
   let alive = true;
@@ -36,4 +43,12 @@ export function workerThread(worker: Worker): ReaderThread {
       return alive;
     },
   };
+}
+
+/**
+ * A few reader threads, each a module worker made by `start`: the steps of a stage are read
+ * side by side instead of queueing behind each other on one thread.
+ */
+export function workerThreads(count: number, start: () => Worker): ReaderThread[] {
+  return Array.from({ length: count }, () => workerThread(start()));
 }

@@ -1,7 +1,7 @@
 import { webHttp } from '../../../app/src/platform/http';
 import { createLog } from '../../../app/src/platform/log';
 import type { Platform } from '../../../app/src/platform/platform';
-import { workerThread } from '../../../app/src/platform/reader';
+import { READER_THREADS, workerThreads } from '../../../app/src/platform/reader';
 import { openBrowserDb } from '../../../app/src/platform/sqlite/browser';
 import {
   downloadAnimalRecords,
@@ -55,16 +55,20 @@ const log = createLog(null, 100);
 const db = openBrowserDb(log);
 const baseline = new Worker(new URL('./baseline.worker.ts', import.meta.url), { type: 'module' });
 const prepared = upgradeSchema(db);
-// as the app starts it; `?reader=page` leaves the reading on the page
-const reader =
-  new URLSearchParams(location.search).get('reader') === 'page'
+// as the app starts them; `?reader=page` leaves the reading on the page, `?readers=n` starts n
+const asked = new URLSearchParams(location.search);
+const readers =
+  asked.get('reader') === 'page'
     ? undefined
-    : workerThread(
-        new Worker(new URL('../../../app/src/server/download/reader.worker.ts', import.meta.url), {
-          type: 'module',
-        }),
+    : workerThreads(
+        Number(asked.get('readers') ?? READER_THREADS),
+        () =>
+          new Worker(
+            new URL('../../../app/src/server/download/reader.worker.ts', import.meta.url),
+            { type: 'module' },
+          ),
       );
-reader?.onFailure((line) => console.error(line));
+for (const reader of readers ?? []) reader.onFailure((line) => console.error(line));
 
 async function wipe(): Promise<void> {
   await db.transaction(async (tx) => {
@@ -109,7 +113,7 @@ function benchContext(): AppContext {
     animal: null,
     db,
     ui: {} as Ui,
-    platform: { http: webHttp(), reader } as Platform,
+    platform: { http: webHttp(), readers } as Platform,
     settings: {
       serverBase: location.origin,
       webSite: '',

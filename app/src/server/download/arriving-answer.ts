@@ -10,6 +10,15 @@ export interface AnswerReading {
   readonly asText?: RunsAsText;
 }
 
+/** Where an answer's text goes once a reader elsewhere reads it. */
+export interface TextSink {
+  text(chunk: string): void;
+  /** The whole body is in. */
+  end(): void;
+  /** The request failed, or the body broke off. */
+  failed(error: unknown): void;
+}
+
 /** A step that has failed gives its request up: its body is read no further. */
 export class StepGaveUp extends Error {
   override readonly name = 'StepGaveUp';
@@ -29,6 +38,9 @@ export class ArrivingAnswer implements RowSource {
   private failure: { error: unknown } | null = null;
   private gaveUp = false;
   private arrived: Promise<void> | null = null;
+  /** Where the text goes once another reader has taken the answer over. */
+  private sink: TextSink | null = null;
+  private read = false;
   private wake = () => {};
   status = 0;
 
@@ -40,7 +52,8 @@ export class ArrivingAnswer implements RowSource {
   readonly push = (chunk: string, status: number): void => {
     if (this.gaveUp) throw new StepGaveUp();
     this.status = status;
-    if (this.whole && this.reader.form() !== undefined) this.whole.push(chunk);
+    if (this.sink) this.sink.text(chunk);
+    else if (this.whole && this.reader.form() !== undefined) this.whole.push(chunk);
     else {
       this.reader.push(chunk);
       if (this.whole) {
@@ -54,12 +67,14 @@ export class ArrivingAnswer implements RowSource {
   /** The whole body is in. */
   finish(): void {
     this.ended = true;
-    this.reader.end();
+    if (this.sink) this.sink.end();
+    else this.reader.end();
     this.notify();
   }
 
   fail(error: unknown): void {
     this.failure = { error };
+    this.sink?.failed(error);
     this.notify();
   }
 
@@ -90,7 +105,31 @@ export class ArrivingAnswer implements RowSource {
     }
   }
 
+  /**
+   * Whether `handOver` would take: the outer value is the one the plan reads, and no row has
+   * been read here.
+   */
+  get canHandOver(): boolean {
+    return !this.read && !this.sink && this.whole === null && this.failure === null;
+  }
+
+  /**
+   * The text goes to `sink` from now on, the chunks in so far first, and ends or fails there:
+   * the answer is read elsewhere, and no row comes from `next`. False when it cannot
+   * (`canHandOver`).
+   */
+  handOver(sink: TextSink): boolean {
+    const chunks = this.canHandOver ? this.reader.handOver() : null;
+    if (!chunks) return false;
+    this.sink = sink;
+    for (const chunk of chunks) sink.text(chunk);
+    if (this.ended) sink.end();
+    return true;
+  }
+
   next(): IteratorResult<DownloadRow> | undefined {
+    if (this.sink) throw new Error('an answer read elsewhere');
+    this.read = true;
     for (;;) {
       if (this.failure) throw this.failure.error;
       if (this.rows) {

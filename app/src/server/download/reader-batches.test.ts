@@ -23,7 +23,7 @@ const device = testDevices({ storedUser: '17' });
 /** A device whose downloads are read by the reader's thread (in process), or on the page. */
 async function deviceReading(where: 'thread' | 'page'): Promise<TestContext> {
   const ctx = await device();
-  if (where === 'thread') ctx.platform.reader = readerInProcess();
+  if (where === 'thread') ctx.platform.readers = [readerInProcess()];
   return ctx;
 }
 
@@ -124,12 +124,14 @@ describe("a download read by the reader's thread", () => {
   it("gives a dead thread's steps up instead of waiting for it", async () => {
     const ctx = await device();
     const failures: ((line: string) => void)[] = [];
-    ctx.platform.reader = {
-      post: () => {},
-      onReply: () => {},
-      onFailure: (handler) => failures.push(handler),
-      alive: true,
-    };
+    ctx.platform.readers = [
+      {
+        post: () => {},
+        onReply: () => {},
+        onFailure: (handler) => failures.push(handler),
+        alive: true,
+      },
+    ];
     recordingServer(ctx).answerBody('GetAnimalAll2', JSON.stringify(herd));
     const step = downloadAnimals(ctx);
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -164,7 +166,7 @@ function batchesOf(reading: ReadingName, text: string, size: number, thread: boo
     for (const piece of piecesOf(text, size, plan.asText)) yield* plan.rows(piece);
   };
   const source = allOf(rows());
-  return drain(thread ? batchesFor(readerInProcess(), reading, source) : new Batches(source));
+  return drain(thread ? batchesFor([readerInProcess()], reading, source) : new Batches(source));
 }
 
 describe("the reader's batches", () => {

@@ -1,4 +1,5 @@
 import type { ReaderThread } from '../../platform/reader';
+import type { ArrivingAnswer } from './arriving-answer';
 import { Batches, type RowSource, type StepBatches, type TableBatch } from './batches';
 import { MalformedJson, RunPiece } from './json-pieces';
 import { isPieceToRead } from './mapping';
@@ -6,7 +7,9 @@ import type { ReaderReply, ReaderRequest } from './reader-messages';
 import { readerService } from './reader-service';
 
 /**
- * A step's rows packed by the reader's thread: the page only finds the pieces of the answer
+ * A step's rows packed by a reader's thread. An answer arriving is handed over whole: the page
+ * sends each chunk of its text as it comes, and the thread finds its pieces, reads, maps and
+ * packs them (`ScannedBatches`). For a text already in, the page finds the pieces of the answer
  * (the scan for the bounds of its lists' runs) and sends each to the thread, which parses it,
  * maps its records and packs their rows, beside the page and the device database's worker.
  * The batches come back in the order of the answer, as `Batches` would have packed them.
@@ -43,30 +46,34 @@ function listen(thread: ReaderThread, step: number, listener: Listener): () => v
   return () => steps.delete(step);
 }
 
-class ThreadBatches implements StepBatches {
-  private readonly step = nextStep++;
-  private readonly packed: TableBatch[] = [];
-  /** Requests sent and not yet answered. */
-  private unanswered = 0;
-  private sentAll = false;
-  /** The source had no further piece when last asked. */
-  private starved = false;
-  private ended = false;
-  private sealing = false;
-  private failure: { error: unknown } | null = null;
+/** Steps a thread is reading now. */
+function busyness(thread: ReaderThread): number {
+  return listeners.get(thread)?.size ?? 0;
+}
+
+/** The live thread reading the fewest steps now; the first of those on a tie. */
+function leastBusy(threads: readonly ReaderThread[]): ReaderThread | undefined {
+  let chosen: ReaderThread | undefined;
+  for (const thread of threads) {
+    if (thread.alive && (!chosen || busyness(thread) < busyness(chosen))) chosen = thread;
+  }
+  return chosen;
+}
+
+/** What the page's side of a step does with the thread's replies, whoever sends its requests. */
+abstract class ReplyWaiter {
+  protected readonly step = nextStep++;
+  protected readonly packed: TableBatch[] = [];
+  protected ended = false;
+  protected failure: { error: unknown } | null = null;
   /** Batches that came back since `pack` last looked. */
-  private arrived = 0;
+  protected arrived = 0;
   private wake = () => {};
   private waiting: Promise<void> | null = null;
-  private readonly forget: () => void;
+  protected readonly forget: () => void;
 
-  constructor(
-    private readonly source: RowSource,
-    private readonly thread: ReaderThread,
-    reading: string,
-  ) {
+  constructor(protected readonly thread: ReaderThread) {
     this.forget = listen(thread, this.step, (reply) => this.replied(reply));
-    this.post({ step: this.step, kind: 'begin', reading });
   }
 
   get ready(): number {
@@ -83,10 +90,144 @@ class ThreadBatches implements StepBatches {
 
   pack(): boolean {
     if (this.failure) throw this.failure.error;
-    this.send();
+    this.more();
     const arrived = this.arrived > 0;
     this.arrived = 0;
     return arrived;
+  }
+
+  close(): void {
+    if (this.ended || this.failure) return;
+    this.forget();
+    this.thread.post({ step: this.step, kind: 'drop' } satisfies ReaderRequest);
+  }
+
+  /** Settles on the thread's next reply (or, where the request is failed, on that). */
+  protected waitForReply(): Promise<void> {
+    this.waiting ??= new Promise((resolve) => {
+      this.wake = resolve;
+    });
+    return this.waiting;
+  }
+
+  protected woken(): void {
+    const wake = this.wake;
+    this.waiting = null;
+    this.wake = () => {};
+    wake();
+  }
+
+  /** Asks the thread for more, where it may. */
+  protected abstract more(): void;
+
+  /** A reply of the thread's with batches, after they are kept. */
+  protected abstract heard(reply: ReaderReply & { kind: 'read' }): void;
+
+  private replied(reply: ReaderReply): void {
+    if (reply.kind === 'read') {
+      for (const batch of reply.batches) this.packed.push(batch);
+      this.arrived += reply.batches.length;
+      if (reply.ended) {
+        this.ended = true;
+        this.forget();
+      }
+      this.heard(reply);
+    } else {
+      this.failure = {
+        error:
+          reply.kind === 'fault'
+            ? new MalformedJson(reply.problem, reply.at)
+            : new Error(`download reader: ${reply.message}`),
+      };
+      this.forget();
+    }
+    this.woken();
+  }
+}
+
+/**
+ * Batches a reader's thread packs from an answer's text, which the page hands it as it
+ * arrives: the page's only work is to pass the chunks on and take the batches. The thread
+ * sends each batch once packed, at most `READY_AT_MOST` ahead of those the page has taken.
+ */
+class ScannedBatches extends ReplyWaiter implements StepBatches {
+  private bodyEnded = false;
+  private sealing = false;
+  private over = false;
+
+  constructor(answer: ArrivingAnswer, thread: ReaderThread, reading: string) {
+    super(thread);
+    this.post({ step: this.step, kind: 'begin', reading, scanned: { room: READY_AT_MOST } });
+    answer.handOver({
+      text: (text) => this.post({ step: this.step, kind: 'text', text }),
+      end: () => {
+        this.bodyEnded = true;
+        this.post({ step: this.step, kind: 'end' });
+      },
+      failed: (error) => {
+        if (this.over || this.ended) return;
+        this.failure = { error };
+        this.close();
+        this.woken();
+      },
+    });
+  }
+
+  sealBegun(): boolean {
+    if (this.failure) throw this.failure.error;
+    // the thread reads requests in order: the seal takes in every piece of the text sent before it
+    if (!this.sealing && !this.bodyEnded) {
+      this.sealing = true;
+      this.post({ step: this.step, kind: 'seal' });
+    }
+    return this.packed.length > 0;
+  }
+
+  take(): TableBatch | null {
+    if (this.failure) throw this.failure.error;
+    const next = this.packed.shift() ?? null;
+    if (next && !this.ended) this.post({ step: this.step, kind: 'taken' });
+    return next;
+  }
+
+  override close(): void {
+    if (this.over) return;
+    this.over = true;
+    this.forget();
+    if (!this.ended) this.thread.post({ step: this.step, kind: 'drop' } satisfies ReaderRequest);
+  }
+
+  arrival(): Promise<void> {
+    if (this.failure || this.ended) return Promise.resolve();
+    return this.waitForReply();
+  }
+
+  protected more(): void {}
+
+  protected heard(reply: ReaderReply & { kind: 'read' }): void {
+    if (reply.sealed) this.sealing = false;
+  }
+
+  private post(request: ReaderRequest): void {
+    if (!this.over && !this.failure) this.thread.post(request);
+  }
+}
+
+class ThreadBatches extends ReplyWaiter implements StepBatches {
+  /** Requests sent and not yet answered. */
+  private unanswered = 0;
+  private sentAll = false;
+  /** The source had no further piece when last asked. */
+  private starved = false;
+  private sealing = false;
+
+  constructor(
+    private readonly source: RowSource,
+    thread: ReaderThread,
+    reading: string,
+  ) {
+    super(thread);
+    this.thread.post({ step: this.step, kind: 'begin', reading } satisfies ReaderRequest);
   }
 
   sealBegun(): boolean {
@@ -99,12 +240,6 @@ class ThreadBatches implements StepBatches {
     return this.packed.length > 0;
   }
 
-  close(): void {
-    if (this.ended || this.failure) return;
-    this.forget();
-    this.thread.post({ step: this.step, kind: 'drop' });
-  }
-
   take(): TableBatch | null {
     if (this.packed.length === 0) this.pack();
     const next = this.packed.shift() ?? null;
@@ -114,11 +249,25 @@ class ThreadBatches implements StepBatches {
 
   arrival(): Promise<void> {
     if (this.failure || this.ended) return Promise.resolve();
-    this.waiting ??= new Promise((resolve) => {
-      this.wake = resolve;
-    });
+    const waiting = this.waitForReply();
     // more of the answer's text lets more pieces go out
-    return this.starved ? Promise.race([this.waiting, this.source.arrival()]) : this.waiting;
+    return this.starved ? Promise.race([waiting, this.source.arrival()]) : waiting;
+  }
+
+  protected more(): void {
+    this.send();
+  }
+
+  protected heard(reply: ReaderReply & { kind: 'read' }): void {
+    this.unanswered--;
+    if (reply.sealed) this.sealing = false;
+    if (this.ended) return;
+    // the thread has room for more: the pieces in so far go out now, not at the next ask
+    try {
+      this.send();
+    } catch (error) {
+      this.failure = { error };
+    }
   }
 
   /** Sends the pieces in so far, as many as may be on their way. */
@@ -149,54 +298,26 @@ class ThreadBatches implements StepBatches {
   }
 
   private post(request: ReaderRequest): void {
-    if (request.kind !== 'begin') this.unanswered++;
+    this.unanswered++;
     this.thread.post(request);
-  }
-
-  private replied(reply: ReaderReply): void {
-    if (reply.kind === 'read') {
-      for (const batch of reply.batches) this.packed.push(batch);
-      this.arrived += reply.batches.length;
-      this.unanswered--;
-      if (reply.sealed) this.sealing = false;
-      if (reply.ended) {
-        this.ended = true;
-        this.forget();
-      } else {
-        // the thread has room for more: the pieces in so far go out now, not at the next ask
-        try {
-          this.send();
-        } catch (error) {
-          this.failure = { error };
-        }
-      }
-    } else {
-      this.failure = {
-        error:
-          reply.kind === 'fault'
-            ? new MalformedJson(reply.problem, reply.at)
-            : new Error(`download reader: ${reply.message}`),
-      };
-      this.forget();
-    }
-    const wake = this.wake;
-    this.waiting = null;
-    this.wake = () => {};
-    wake();
   }
 }
 
 /**
- * The batches of a step's rows: packed by the reader's thread when the step's rows come by a
- * named reading and the thread is up, else on the page.
+ * The batches of a step's rows: packed by the least busy live reader thread when the step's
+ * rows come by a named reading, else on the page. An answer still arriving is handed to the
+ * thread as its text comes.
  */
 export function batchesFor(
-  thread: ReaderThread | undefined,
+  threads: readonly ReaderThread[] | undefined,
   reading: string | undefined,
-  source: RowSource,
+  source: RowSource | ArrivingAnswer,
 ): StepBatches {
-  if (thread?.alive && reading !== undefined) return new ThreadBatches(source, thread, reading);
-  return new Batches(source);
+  const thread = reading === undefined ? undefined : leastBusy(threads ?? []);
+  if (!thread || reading === undefined) return new Batches(source);
+  if ('canHandOver' in source && source.canHandOver)
+    return new ScannedBatches(source, thread, reading);
+  return new ThreadBatches(source, thread, reading);
 }
 
 /**

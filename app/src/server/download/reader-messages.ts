@@ -2,7 +2,21 @@ import type { TableBatch } from './batches';
 
 /** What the page asks of the reader's thread, for one step's answer (`step`). */
 export type ReaderRequest =
-  | { readonly step: number; readonly kind: 'begin'; readonly reading: string }
+  | {
+      readonly step: number;
+      readonly kind: 'begin';
+      readonly reading: string;
+      /**
+       * Set when the page sends the answer's text as it arrives (`text`) and the thread finds
+       * its pieces itself; the thread then sends a batch as soon as it is packed, at most
+       * `room` more than the page has `taken`.
+       */
+      readonly scanned?: { readonly room: number };
+    }
+  /** More of the answer's text, for a step the thread scans. */
+  | { readonly step: number; readonly kind: 'text'; readonly text: string }
+  /** The page has taken a batch of a step the thread scans: one more may come. */
+  | { readonly step: number; readonly kind: 'taken' }
   /** A run of a list's elements, as text; `at` is where it begins in the whole answer. */
   | {
       readonly step: number;
@@ -20,7 +34,7 @@ export type ReaderRequest =
     }
   /** End every batch begun, however few its rows. */
   | { readonly step: number; readonly kind: 'seal' }
-  /** Every piece has been sent. */
+  /** Every piece, or the whole text, has been sent. */
   | { readonly step: number; readonly kind: 'end' }
   /** The step needs nothing more. */
   | { readonly step: number; readonly kind: 'drop' };

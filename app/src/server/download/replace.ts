@@ -233,7 +233,7 @@ export function downloadStep<K extends FormEntryKey>(
         throw unreadable(error);
       }
     }
-    const batches = batchesFor(ctx.platform.reader, plan.reading, source);
+    const batches = batchesFor(ctx.platform.readers, plan.reading, source);
     let opened = false;
     // a fault found while packing ahead fails the step once its transaction opens, before
     // anything is deleted. The transaction does not wait for the packing's turn to come round
