@@ -13,8 +13,11 @@ export interface AnswerReading {
 /** Where an answer's text goes once a reader elsewhere reads it. */
 export interface TextSink {
   text(chunk: string): void;
-  /** The whole body is in. */
-  end(): void;
+  /**
+   * The whole body is in. Settles once the reader has read it as far as it reads ahead;
+   * rejects with the fault it found in it, if any, by then.
+   */
+  end(): Promise<void>;
   /** The request failed, or the body broke off. */
   failed(error: unknown): void;
 }
@@ -41,6 +44,8 @@ export class ArrivingAnswer implements RowSource {
   /** Where the text goes once another reader has taken the answer over. */
   private sink: TextSink | null = null;
   private read = false;
+  /** Once the text is handed over and in: the reader has read it as far as it reads ahead. */
+  private endRead: Promise<void> | null = null;
   private wake = () => {};
   status = 0;
 
@@ -67,7 +72,7 @@ export class ArrivingAnswer implements RowSource {
   /** The whole body is in. */
   finish(): void {
     this.ended = true;
-    if (this.sink) this.sink.end();
+    if (this.sink) this.readTo(this.sink);
     else this.reader.end();
     this.notify();
   }
@@ -82,11 +87,18 @@ export class ArrivingAnswer implements RowSource {
     this.gaveUp = true;
   }
 
-  /** Settles once the whole body is in; rejects when the request fails first. */
+  /**
+   * Settles once the whole body is in (and, when read elsewhere, read there as far as its
+   * reader reads ahead); rejects when the request fails first, or with a fault found by then
+   * in a body read elsewhere.
+   */
   async allIn(): Promise<void> {
     for (;;) {
       if (this.failure) throw this.failure.error;
-      if (this.ended) return;
+      if (this.ended) {
+        if (this.endRead) await this.endRead;
+        return;
+      }
       await this.arrival();
     }
   }
@@ -123,8 +135,15 @@ export class ArrivingAnswer implements RowSource {
     if (!chunks) return false;
     this.sink = sink;
     for (const chunk of chunks) sink.text(chunk);
-    if (this.ended) sink.end();
+    if (this.ended) this.readTo(sink);
     return true;
+  }
+
+  private readTo(sink: TextSink): void {
+    const read = sink.end();
+    // met by `allIn`, if anyone waits for it; the step meets the fault anyway when it reads on
+    read.catch(() => {});
+    this.endRead = read;
   }
 
   next(): IteratorResult<DownloadRow> | undefined {

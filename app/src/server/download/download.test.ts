@@ -16,6 +16,7 @@ import {
   downloadFarmProduction,
   downloadFarms,
 } from './index';
+import { readerInProcess } from './reader-batches';
 import { closeDownloadWindow, openDownloadWindow } from './run-window';
 
 const device = testDevices({ storedUser: '17' });
@@ -437,7 +438,17 @@ async function until(done: () => boolean): Promise<void> {
   }
 }
 
-describe('a download step within a run that holds the overlay up', () => {
+describe.each([
+  ['read on the page', undefined],
+  ['read by reader threads', () => [readerInProcess(), readerInProcess()]],
+] as const)('a download step within a run that holds the overlay up, %s', (_where, readers) => {
+  /** A device whose downloads are read where this block says. */
+  async function readingDevice(): Promise<TestContext> {
+    const ctx = await device();
+    if (readers) ctx.platform.readers = readers();
+    return ctx;
+  }
+
   const one = samples.GetAnimalAll2.answer[0];
   const herd = Array.from({ length: 6000 }, (_, i) => ({
     ...one,
@@ -457,7 +468,7 @@ describe('a download step within a run that holds the overlay up', () => {
 
   /** A device holding rows of its own, within a blocking run (its marks taken as a run takes them). */
   async function blockingDevice() {
-    const ctx = await device();
+    const ctx = await readingDevice();
     await insertRows(ctx.db, 'ANIMALES1', [{ txt_codigo: 'kept', estado: 0 }]);
     await insertRows(ctx.db, 'lactancia_animal', [{ id_animal: 1, TotalProd: 7 }]);
     await insertRows(ctx.db, 'recordatorio', [{ mensaje: 'kept' }]);
@@ -566,7 +577,7 @@ describe('a download step within a run that holds the overlay up', () => {
   });
 
   it('outside such a run opens no transaction before the whole answer is in', async () => {
-    const ctx = await device();
+    const ctx = await readingDevice();
     const body = arrivingBody();
     recordingServer(ctx).answerArriving('GetAnimalAll2', body);
     const seen = watchTransactions(ctx);
@@ -584,7 +595,7 @@ describe('a download step within a run that holds the overlay up', () => {
 
   /** A device holding rows of its own, as the login download finds it behind the farm list. */
   async function loginDevice() {
-    const ctx = await device();
+    const ctx = await readingDevice();
     await insertRows(ctx.db, 'ANIMALES1', [{ txt_codigo: 'kept', estado: 0 }]);
     await insertRows(ctx.db, 'lactancia_animal', [{ id_animal: 1, TotalProd: 7 }]);
     await insertRows(ctx.db, 'recordatorio', [{ mensaje: 'kept' }]);

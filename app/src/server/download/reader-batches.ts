@@ -140,9 +140,13 @@ abstract class ReplyWaiter {
             : new Error(`download reader: ${reply.message}`),
       };
       this.forget();
+      this.heardFailure();
     }
     this.woken();
   }
+
+  /** The thread found a fault, failed, or died. */
+  protected heardFailure(): void {}
 }
 
 /**
@@ -154,6 +158,8 @@ class ScannedBatches extends ReplyWaiter implements StepBatches {
   private bodyEnded = false;
   private sealing = false;
   private over = false;
+  /** Settles the promise `end` returned: resolved, or rejected with a failure. */
+  private endRead: { resolve(): void; reject(error: unknown): void } | null = null;
 
   constructor(answer: ArrivingAnswer, thread: ReaderThread, reading: string) {
     super(thread);
@@ -162,7 +168,13 @@ class ScannedBatches extends ReplyWaiter implements StepBatches {
       text: (text) => this.post({ step: this.step, kind: 'text', text }),
       end: () => {
         this.bodyEnded = true;
-        this.post({ step: this.step, kind: 'end' });
+        const read = new Promise<void>((resolve, reject) => {
+          this.endRead = { resolve, reject };
+        });
+        if (this.failure) this.heardFailure();
+        else if (this.ended || this.over) this.endRead?.resolve();
+        else this.post({ step: this.step, kind: 'end' });
+        return read;
       },
       failed: (error) => {
         if (this.over || this.ended) return;
@@ -193,6 +205,7 @@ class ScannedBatches extends ReplyWaiter implements StepBatches {
   override close(): void {
     if (this.over) return;
     this.over = true;
+    this.endRead?.resolve();
     this.forget();
     if (!this.ended) this.thread.post({ step: this.step, kind: 'drop' } satisfies ReaderRequest);
   }
@@ -206,6 +219,11 @@ class ScannedBatches extends ReplyWaiter implements StepBatches {
 
   protected heard(reply: ReaderReply & { kind: 'read' }): void {
     if (reply.sealed) this.sealing = false;
+    if (reply.endRead || reply.ended) this.endRead?.resolve();
+  }
+
+  protected override heardFailure(): void {
+    this.endRead?.reject(this.failure?.error);
   }
 
   private post(request: ReaderRequest): void {

@@ -49,6 +49,11 @@ export type ReaderReply =
       readonly ended: boolean;
       /** The reply to a `seal`. */
       readonly sealed: boolean;
+      /**
+       * For a step the thread scans, the reply to its `end`: the thread has read the text as
+       * far as it reads ahead of the batches taken.
+       */
+      readonly endRead?: boolean;
     }
   /** A run that is not well formed: the fault, as the page's own reading would report it. */
   | { readonly step: number; readonly kind: 'fault'; readonly problem: string; readonly at: number }

@@ -67,9 +67,15 @@ export function readerService(
   reply: (message: ReaderReply, transfer: Transferable[]) => void,
 ): (request: ReaderRequest) => void {
   const steps = new Map<number, Step>();
-  const send = (step: number, batches: TableBatch[], ended: boolean, sealed: boolean) =>
+  const send = (
+    step: number,
+    batches: TableBatch[],
+    ended: boolean,
+    sealed: boolean,
+    endRead = false,
+  ) =>
     reply(
-      { step, kind: 'read', batches, ended, sealed },
+      { step, kind: 'read', batches, ended, sealed, ...(endRead ? { endRead } : {}) },
       batches.map(({ batch }) => batch.data),
     );
   return (request) => {
@@ -147,10 +153,13 @@ export function readerService(
       found.told = batches.finished;
       send(step, [taken], found.told, false);
     }
+    const sealed = request.kind === 'seal';
+    const endRead = request.kind === 'end';
+    // a step told ended needs no further reply: its end implies the rest
     if (batches.finished && !found.told) {
       found.told = true;
-      send(step, [], true, request.kind === 'seal');
-    } else if (request.kind === 'seal') send(step, [], false, true);
+      send(step, [], true, sealed, endRead);
+    } else if (!found.told && (sealed || endRead)) send(step, [], false, sealed, endRead);
     if (found.told) steps.delete(step);
   }
 }
