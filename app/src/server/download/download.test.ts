@@ -6,6 +6,7 @@ import { arrivingBody } from '../../testing/arriving-body';
 import { testDevices } from '../../testing/devices';
 import { insertRows, snapshot } from '../../testing/pending-rows';
 import { recordingServer } from '../../testing/recording-server';
+import { until } from '../../testing/until';
 import { beginRunState, endRunState } from '../run-state';
 import {
   downloadAnimalRecords,
@@ -428,14 +429,6 @@ function watchTransactions(ctx: TestContext) {
       }
     });
   return seen;
-}
-
-/** Waits (a few seconds at most) until `done` holds. */
-async function until(done: () => boolean): Promise<void> {
-  for (let waited = 0; !done(); waited += 5) {
-    if (waited > 3000) throw new Error('waited in vain');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 describe.each([

@@ -1,11 +1,15 @@
 import { readGroups, samples } from '@pradeon/protocol';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import type { ReaderThread } from '../../platform/reader';
 import type { TestContext } from '../../shell/testing';
+import { arrivingBody } from '../../testing/arriving-body';
 import { testDevices } from '../../testing/devices';
 import { snapshot } from '../../testing/pending-rows';
 import { recordingServer } from '../../testing/recording-server';
+import { until } from '../../testing/until';
 import { beginRunState, endRunState } from '../run-state';
+import { ArrivingAnswer } from './arriving-answer';
 import { allOf, Batches, type StepBatches, type TableBatch } from './batches';
 import {
   downloadAnimalRecords,
@@ -13,18 +17,49 @@ import {
   downloadFarmNotes,
   downloadFarmProduction,
 } from './index';
-import { piecesOf } from './json-pieces';
+import { formOf, MalformedJson, piecesOf } from './json-pieces';
 import { batchesFor, readerInProcess } from './reader-batches';
+import type { ReaderReply, ReaderRequest } from './reader-messages';
 import { type ReadingName, readingOf } from './readings';
 import { closeDownloadWindow, openDownloadWindow } from './run-window';
 
 const device = testDevices({ storedUser: '17' });
 
 /** A device whose downloads are read by the reader's thread (in process), or on the page. */
-async function deviceReading(where: 'thread' | 'page'): Promise<TestContext> {
+async function deviceReading(where: Where): Promise<TestContext> {
   const ctx = await device();
   if (where === 'thread') ctx.platform.readers = [readerInProcess()];
+  if (where === 'pool') ctx.platform.readers = [readerInProcess(), readerInProcess()];
   return ctx;
+}
+
+type Where = 'page' | 'thread' | 'pool';
+
+/** A reader in process that counts the steps it is given and can be made to die. */
+function killable(): ReaderThread & { readonly steps: number; die(line: string): void } {
+  const thread = readerInProcess();
+  const failed: ((line: string) => void)[] = [];
+  let alive = true;
+  let steps = 0;
+  return {
+    post(message, transfer) {
+      if (!alive) return;
+      if ((message as ReaderRequest).kind === 'begin') steps++;
+      thread.post(message, transfer);
+    },
+    onReply: (handler) => thread.onReply((reply) => alive && handler(reply)),
+    onFailure: (handler) => failed.push(handler),
+    die(line) {
+      alive = false;
+      for (const handler of failed) handler(line);
+    },
+    get alive() {
+      return alive;
+    },
+    get steps() {
+      return steps;
+    },
+  };
 }
 
 const one = samples.GetAnimalAll2.answer[0];
@@ -74,7 +109,7 @@ const STEPS = [
 
 /** Runs a step against an answer, in a blocking run or outside one; the tables it wrote. */
 async function download(
-  where: 'thread' | 'page',
+  where: Where,
   [, step, key, answer, tables]: (typeof STEPS)[number],
   blocking: boolean,
   body = JSON.stringify(answer),
@@ -103,6 +138,7 @@ describe("a download read by the reader's thread", () => {
       const onThePage = await download('page', step, blocking);
       expect(Object.values(onThePage).some((rows) => rows.length > 1)).toBe(true);
       expect(await download('thread', step, blocking)).toEqual(onThePage);
+      expect(await download('pool', step, blocking)).toEqual(onThePage);
     },
   );
 
@@ -119,6 +155,41 @@ describe("a download read by the reader's thread", () => {
         });
       }
     }
+  });
+
+  it('deals each step to the least busy live thread; a dead one fails only its own steps', async () => {
+    const [first, second] = [killable(), killable()];
+    const ctx = await device();
+    ctx.platform.readers = [first, second];
+    const server = recordingServer(ctx);
+    const recordsBody = arrivingBody();
+    const herdBody = arrivingBody();
+    server.answerArriving('GetAnimalAll3', recordsBody);
+    server.answerArriving('GetAnimalAll2', herdBody);
+    const tables = ['ANIMALES1', 'animal_vacunas', 'lactancia_tabla'] as const;
+    const before = await snapshot(ctx.db, [...tables]);
+    const recordsText = JSON.stringify(records);
+    const herdText = JSON.stringify(herd);
+    const recordsDone = downloadAnimalRecords(ctx);
+    recordsBody.send(recordsText.slice(0, 5000));
+    await until(() => first.steps === 1);
+    const herdDone = downloadAnimals(ctx);
+    herdBody.send(herdText.slice(0, 5000));
+    await until(() => second.steps === 1);
+    first.die('Download reader failed: gone');
+    recordsBody.send(recordsText.slice(5000));
+    recordsBody.end();
+    herdBody.send(herdText.slice(5000));
+    herdBody.end();
+    await expect(recordsDone).rejects.toThrow('gone');
+    await herdDone;
+    const after = await snapshot(ctx.db, [...tables]);
+    expect(after.animal_vacunas).toEqual(before.animal_vacunas);
+    expect(after.ANIMALES1).toHaveLength(herd.length);
+    // the next step goes to the thread still alive
+    server.answerBody('GetNotasT', JSON.stringify(notes));
+    await downloadFarmNotes(ctx);
+    expect([first.steps, second.steps]).toEqual([1, 2]);
   });
 
   it("gives a dead thread's steps up instead of waiting for it", async () => {
@@ -167,6 +238,36 @@ function batchesOf(reading: ReadingName, text: string, size: number, thread: boo
   };
   const source = allOf(rows());
   return drain(thread ? batchesFor([readerInProcess()], reading, source) : new Batches(source));
+}
+
+/**
+ * The batches of an answer arriving in chunks of `chunk` characters, a turn of the event loop
+ * apart, read on the page or handed to a reader's thread as it comes.
+ */
+async function arrivingBatchesOf(
+  reading: ReadingName,
+  text: string,
+  chunk: number,
+  thread: ReaderThread | null,
+): Promise<TableBatch[]> {
+  const answer = new ArrivingAnswer({
+    form: formOf(text) === 'list' ? 'list' : 'object',
+    ...readingOf(reading),
+  });
+  const feed = (async () => {
+    for (let at = 0; at < text.length; at += chunk) {
+      answer.push(text.slice(at, at + chunk), 200);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    answer.finish();
+  })();
+  expect(await answer.begun()).toBeNull();
+  const batches = thread ? batchesFor([thread], reading, answer) : new Batches(answer);
+  try {
+    return await drain(batches);
+  } finally {
+    await feed;
+  }
 }
 
 describe("the reader's batches", () => {
@@ -232,6 +333,49 @@ describe("the reader's batches", () => {
       { numRuns: 60 },
     );
   });
+
+  it('of an answer scanned by the thread as it arrives come as the page packs them', async () => {
+    const text = JSON.stringify(records);
+    const onThePage = await arrivingBatchesOf('animalRecords', text, 1000, null);
+    const scanned = await arrivingBatchesOf('animalRecords', text, 1000, readerInProcess());
+    expect(bytesOf(scanned)).toEqual(bytesOf(onThePage));
+  });
+
+  it('of an answer scanned by the thread come at most a few ahead of those taken', async () => {
+    const replies: ReaderReply[] = [];
+    const thread = readerInProcess();
+    thread.onReply((reply) => replies.push(reply as ReaderReply));
+    const answer = new ArrivingAnswer({ form: 'list', ...readingOf('animals') });
+    answer.push(JSON.stringify(Array.from({ length: 30 }, () => herd).flat()), 200);
+    answer.finish();
+    const batches = batchesFor([thread], 'animals', answer);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const sent = () => replies.flatMap((r) => (r.kind === 'read' ? r.batches : [])).length;
+    // 75,000 rows make more batches than may wait to be taken
+    expect(sent()).toBe(6);
+    expect(batches.ready).toBe(6);
+    const taken = await drain(batches);
+    expect(taken.length).toBeGreaterThan(6);
+    expect(sent()).toBe(taken.length);
+  });
+
+  it.each([
+    '[{"id":1},{"id":x}]',
+    '[{"id":1},{"id":"a\u0001"}]',
+    '[{"id":01}]',
+    '[{"id":1},',
+    '[{"id":1}] x',
+    '[{"id":1},]',
+  ])(
+    'of %s scanned by the thread fail with the fault the page finds, at the same place',
+    async (text) => {
+      const fault = await arrivingBatchesOf('animals', text, 3, null).catch(
+        (error: unknown) => error,
+      );
+      expect(fault).toBeInstanceOf(MalformedJson);
+      await expect(arrivingBatchesOf('animals', text, 3, readerInProcess())).rejects.toEqual(fault);
+    },
+  );
 
   it('throw the fault the page finds, at the same place', async () => {
     for (const text of ['[{"id":1},{"id":x}]', '[{"id":1},{"id":"a\u0001"}]', '[{"id":01}]']) {
