@@ -164,6 +164,47 @@ describe('statement answers', () => {
     ]);
   });
 
+  it('reads statements that begin alike as it reads each alone', () => {
+    const heads = [
+      'INSERT INTO tabla_leche (id, fecha, manana) VALUES (',
+      'INSERT INTO "tabla_leche" ("id", "fecha", "manana") VALUES (',
+      'insert into tabla_leche (id, fecha, manana) values (',
+      'INSERT INTO tabla_leche (id, fecha, manana) VALUES ((',
+      'INSERT INTO tabla_leche (id, manana) VALUES (',
+      'INSERT INTO tabla_leche (id, id) VALUES (',
+      'INSERT INTO tabla_leche (id, fecha, manana) VALUES',
+      'INSERT INTO tabla_leche (id, fecha, manana) VALUES (-',
+    ];
+    const tails = [
+      "1, '2024-05-14', 8.5)",
+      "2, 'it''s', NULL);",
+      "3, '2024-05-14')",
+      "4, '2024-05-14', 8.5), (5, 'x', 1)",
+      "6, '2024-05-14', 8.5); DROP TABLE FINCAS",
+      "7, date('now'), 1)",
+      "8, '2024-05-14', 8.5) -- note",
+      "9, 'open, 1)",
+      '10, 1e999, 1)',
+      "1)), '2024-05-14', 8.5)",
+      '',
+    ];
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.nat(heads.length - 1), fc.nat(tails.length - 1)), { maxLength: 12 }),
+        (picks) => {
+          const texts = picks.map(([h, t]) => `${heads[h]}${tails[t]}`);
+          expect(
+            checkStatements(
+              texts.map((SQL) => ({ SQL })),
+              leche,
+            ),
+          ).toEqual(texts.map((text) => checkInsert(text, leche)));
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
   it('refuses an answer that is not a list', () => {
     expect(checkStatements({ SQL: ok }, leche)).toEqual([
       { ok: false, reason: 'the answer is not a list' },

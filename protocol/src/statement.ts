@@ -47,12 +47,16 @@ export type InsertCheck =
   | { readonly ok: true; readonly insert: CheckedInsert }
   | { readonly ok: false; readonly reason: string };
 
-type Token =
+type Token = (
   | { readonly kind: 'word'; readonly text: string }
   | { readonly kind: 'quoted'; readonly text: string }
   | { readonly kind: 'string'; readonly value: string }
   | { readonly kind: 'number'; readonly value: number }
-  | { readonly kind: 'punct'; readonly text: '(' | ')' | ',' | ';' };
+  | { readonly kind: 'punct'; readonly text: '(' | ')' | ',' | ';' }
+) & {
+  /** Where the token's text ends in the statement. */
+  readonly end: number;
+};
 
 class Rejected extends Error {}
 
@@ -91,9 +95,10 @@ function quotedEnd(text: string, start: number, quote: string): number {
   }
 }
 
-function tokenize(text: string): Token[] {
+/** The statement's tokens from `from` on (a token boundary). */
+function tokenize(text: string, from = 0): Token[] {
   const tokens: Token[] = [];
-  let i = 0;
+  let i = from;
   while (i < text.length) {
     const c = text[i];
     const next = text[i + 1];
@@ -102,24 +107,26 @@ function tokenize(text: string): Token[] {
     } else if ((c === '-' && next === '-') || (c === '/' && next === '*')) {
       reject('comments are not accepted');
     } else if (c === '(' || c === ')' || c === ',' || c === ';') {
-      tokens.push({ kind: 'punct', text: c });
+      tokens.push({ kind: 'punct', text: c, end: i + 1 });
       i++;
     } else if (c === "'") {
       const end = quotedEnd(text, i, "'");
-      tokens.push({ kind: 'string', value: text.slice(i + 1, end).replaceAll("''", "'") });
+      const inner = text.slice(i + 1, end);
+      const value = inner.includes("''") ? inner.replaceAll("''", "'") : inner;
+      tokens.push({ kind: 'string', value, end: end + 1 });
       i = end + 1;
     } else if (c === '"') {
       const end = quotedEnd(text, i, '"');
       const name = text.slice(i + 1, end).replaceAll('""', '"');
       if (!identifierPattern.test(name)) reject(`odd identifier: ${quoteReceived(name)}`);
-      tokens.push({ kind: 'quoted', text: name });
+      tokens.push({ kind: 'quoted', text: name, end: end + 1 });
       i = end + 1;
     } else if ((c === 'x' || c === 'X') && next === "'") {
       reject('blob literals are not accepted');
     } else if (isWordStart(c)) {
       let end = i + 1;
       while (isWordPart(text[end])) end++;
-      tokens.push({ kind: 'word', text: text.slice(i, end) });
+      tokens.push({ kind: 'word', text: text.slice(i, end), end });
       i = end;
     } else if (isDigit(c) || c === '.' || c === '+' || c === '-') {
       numberPattern.lastIndex = i;
@@ -128,7 +135,7 @@ function tokenize(text: string): Token[] {
         return reject(`unexpected ${JSON.stringify(c)}: expressions are not accepted`);
       const end = i + match[0].length;
       if (isWordPart(text[end]) || text[end] === '.') reject(`malformed number at ${i}`);
-      tokens.push({ kind: 'number', value: numberValue(match[0]) });
+      tokens.push({ kind: 'number', value: numberValue(match[0]), end });
       i = end;
     } else if (c === '?' || c === ':' || c === '@' || c === '$') {
       reject('parameters are not accepted');
@@ -167,87 +174,115 @@ function describe(token: Token | undefined): string {
   }
 }
 
-function parse(tokens: readonly Token[], target: StatementTarget): CheckedInsert {
-  let at = 0;
-  const peek = () => tokens[at];
-  const isWord = (token: Token | undefined, word: string) =>
-    token?.kind === 'word' && same(token.text, word);
-  const isPunct = (token: Token | undefined, text: string) =>
-    token?.kind === 'punct' && token.text === text;
-  const keyword = (word: string, otherwise: string) => {
-    if (!isWord(peek(), word)) reject(otherwise);
-    at++;
-  };
-  const punct = (text: string, otherwise: () => string) => {
-    if (!isPunct(peek(), text)) reject(otherwise());
-    at++;
-  };
-  const identifier = (): string => {
-    const token = peek();
+/** Reading a statement's tokens in order; a token that does not fit rejects the statement. */
+class TokenCursor {
+  at = 0;
+
+  constructor(readonly tokens: readonly Token[]) {}
+
+  peek(): Token | undefined {
+    return this.tokens[this.at];
+  }
+
+  isWord(token: Token | undefined, word: string): boolean {
+    return token?.kind === 'word' && same(token.text, word);
+  }
+
+  isPunct(token: Token | undefined, text: string): boolean {
+    return token?.kind === 'punct' && token.text === text;
+  }
+
+  keyword(word: string, otherwise: string): void {
+    if (!this.isWord(this.peek(), word)) reject(otherwise);
+    this.at++;
+  }
+
+  punct(text: string, otherwise: () => string): void {
+    if (!this.isPunct(this.peek(), text)) reject(otherwise());
+    this.at++;
+  }
+
+  identifier(): string {
+    const token = this.peek();
     if (token?.kind !== 'word' && token?.kind !== 'quoted') {
       return reject(`expected a name, found ${describe(token)}`);
     }
-    at++;
+    this.at++;
     return token.text;
-  };
+  }
+}
 
-  keyword('INSERT', 'not an INSERT statement');
-  if (isWord(peek(), 'OR')) reject('INSERT OR ... is not accepted');
-  keyword('INTO', `expected INTO, found ${describe(peek())}`);
-  const table = identifier();
+/** What a statement says up to the "(" after VALUES: the columns it fills, and where it ends. */
+interface Head {
+  readonly columns: readonly string[];
+  readonly sql: string;
+  /** Where the values begin in the statement's text. */
+  readonly end: number;
+}
+
+function parseHead(read: TokenCursor, target: StatementTarget): Head {
+  read.keyword('INSERT', 'not an INSERT statement');
+  if (read.isWord(read.peek(), 'OR')) reject('INSERT OR ... is not accepted');
+  read.keyword('INTO', `expected INTO, found ${describe(read.peek())}`);
+  const table = read.identifier();
   if (!same(table, target.table)) reject(`table ${quoteReceived(table)} is not ${target.table}`);
-  if (isWord(peek(), 'DEFAULT')) reject('DEFAULT VALUES is not accepted');
-  punct('(', () => `expected a column list, found ${describe(peek())}`);
+  if (read.isWord(read.peek(), 'DEFAULT')) reject('DEFAULT VALUES is not accepted');
+  read.punct('(', () => `expected a column list, found ${describe(read.peek())}`);
 
   const columns: string[] = [];
   for (;;) {
-    const name = identifier();
+    const name = read.identifier();
     const column = allowedColumn(target, name);
     if (column === undefined) reject(`unknown column ${quoteReceived(name)} in ${target.table}`);
     if (columns.includes(column as string)) reject(`duplicate column ${quoteReceived(name)}`);
     columns.push(column as string);
-    if (isPunct(peek(), ')')) break;
-    punct(',', () => `expected "," or ")" in the column list, found ${describe(peek())}`);
+    if (read.isPunct(read.peek(), ')')) break;
+    read.punct(',', () => `expected "," or ")" in the column list, found ${describe(read.peek())}`);
   }
-  at++;
+  read.at++;
 
-  if (isWord(peek(), 'SELECT')) reject('INSERT ... SELECT is not accepted');
-  keyword('VALUES', `expected VALUES, found ${describe(peek())}`);
-  punct('(', () => `expected "(" after VALUES, found ${describe(peek())}`);
+  if (read.isWord(read.peek(), 'SELECT')) reject('INSERT ... SELECT is not accepted');
+  read.keyword('VALUES', `expected VALUES, found ${describe(read.peek())}`);
+  read.punct('(', () => `expected "(" after VALUES, found ${describe(read.peek())}`);
+  const end = read.tokens[read.at - 1]?.end ?? 0;
+  return { columns, sql: placeholderInsert(target.table, columns), end };
+}
 
+function parseValues(read: TokenCursor, target: StatementTarget, head: Head): CheckedInsert {
   const values: SqlValue[] = [];
   for (;;) {
-    const token = peek();
+    const token = read.peek();
     if (token?.kind === 'number' || token?.kind === 'string') {
       values.push(token.value);
-    } else if (isWord(token, 'NULL')) {
+    } else if (read.isWord(token, 'NULL')) {
       values.push(null);
-    } else if (isWord(token, 'SELECT') || isPunct(token, '(')) {
+    } else if (read.isWord(token, 'SELECT') || read.isPunct(token, '(')) {
       reject('sub-selects and expressions are not accepted');
-    } else if (token?.kind === 'word' && isPunct(tokens[at + 1], '(')) {
+    } else if (token?.kind === 'word' && read.isPunct(read.tokens[read.at + 1], '(')) {
       reject(`function calls are not accepted: ${quoteReceived(token.text)}`);
     } else {
       reject(`expected a literal, found ${describe(token)}`);
     }
-    at++;
-    if (isPunct(peek(), ')')) break;
-    punct(',', () => `expected "," or ")" after a value, found ${describe(peek())}`);
+    read.at++;
+    if (read.isPunct(read.peek(), ')')) break;
+    read.punct(',', () => `expected "," or ")" after a value, found ${describe(read.peek())}`);
   }
-  at++;
+  read.at++;
 
-  if (isPunct(peek(), ',')) reject('more than one row of values is not accepted');
-  if (isPunct(peek(), ';')) at++;
-  if (at < tokens.length) {
+  if (read.isPunct(read.peek(), ',')) reject('more than one row of values is not accepted');
+  if (read.isPunct(read.peek(), ';')) read.at++;
+  if (read.at < read.tokens.length) {
     reject(
-      isPunct(tokens[at - 1], ';')
+      read.isPunct(read.tokens[read.at - 1], ';')
         ? 'more than one statement'
-        : `unexpected ${describe(peek())} after the values`,
+        : `unexpected ${describe(read.peek())} after the values`,
     );
   }
+  const { columns, sql } = head;
   if (columns.length !== values.length) {
     reject(`${columns.length} columns but ${values.length} values`);
   }
-  return { table: target.table, columns, values, sql: placeholderInsert(target.table, columns) };
+  return { table: target.table, columns, values, sql };
 }
 
 function targetOf(target: StatementTableName | StatementTarget): StatementTarget {
@@ -282,13 +317,34 @@ export function checkInsert(
   text: string,
   target: StatementTableName | StatementTarget,
 ): InsertCheck {
-  if (typeof text !== 'string') return { ok: false, reason: 'the statement is not a text' };
-  try {
-    return { ok: true, insert: parse(tokenize(text), targetOf(target)) };
-  } catch (error) {
-    if (error instanceof Rejected) return { ok: false, reason: error.message };
-    throw error;
-  }
+  return statementChecker(targetOf(target))(text);
+}
+
+/**
+ * A check of statements for one target that reads the text before the values once for
+ * statements that begin alike: an answer repeats the same head thousands of times. A text that
+ * begins with a head already accepted is the same tokens up to its "(", so only the rest is
+ * read; the outcome is the one a full reading gives.
+ */
+function statementChecker(target: StatementTarget): (text: unknown) => InsertCheck {
+  let known: { readonly text: string; readonly head: Head } | null = null;
+  return (text) => {
+    if (typeof text !== 'string') return { ok: false, reason: 'the statement is not a text' };
+    try {
+      if (known && text.startsWith(known.text)) {
+        const read = new TokenCursor(tokenize(text, known.text.length));
+        return { ok: true, insert: parseValues(read, target, known.head) };
+      }
+      const read = new TokenCursor(tokenize(text));
+      const head = parseHead(read, target);
+      const insert = parseValues(read, target, head);
+      known = { text: text.slice(0, head.end), head };
+      return { ok: true, insert };
+    } catch (error) {
+      if (error instanceof Rejected) return { ok: false, reason: error.message };
+      throw error;
+    }
+  };
 }
 
 /**
@@ -300,9 +356,10 @@ export function checkStatements(
   target: StatementTableName | StatementTarget,
 ): InsertCheck[] {
   if (!Array.isArray(answer)) return [{ ok: false, reason: 'the answer is not a list' }];
+  const check = statementChecker(targetOf(target));
   return answer.map((item: unknown) =>
     typeof item === 'object' && item !== null && 'SQL' in item
-      ? checkInsert(item.SQL as string, target)
+      ? check(item.SQL)
       : { ok: false, reason: 'an element without SQL' },
   );
 }

@@ -184,6 +184,13 @@ describe('the stage tables', () => {
     }
   });
 
+  it('keep the sales after the animal download', () => {
+    for (const run of [MANUAL_RUN, LOGOUT_RUN]) {
+      const stageOf = (name: string) => run.findIndex((stage) => stage.some((s) => s === name));
+      expect(stageOf('uploadSales')).toBeGreaterThan(stageOf('downloadAnimals'));
+    }
+  });
+
   it('start the downloads the server computes from weighings and milkings after their uploads', () => {
     // the latest weight and gain of each animal; the stage totals and the concentrate consumption
     const computed: Record<string, string[]> = {

@@ -43,10 +43,10 @@ export type StepName = keyof typeof STEPS;
 export type Stages = readonly (readonly StepName[])[];
 
 /**
- * The uploads of stage 2. Weighings and milkings go here, a stage before the downloads of
- * stage 3 that the server computes from them: the animals' latest weight and gain
- * (`GetAnimalAll2`), the stage totals and the concentrate consumption (`GetPoduccionFincas`).
- * Sent beside those downloads, they came back only at the next run.
+ * The uploads of stage 2, weighings and milkings among them: the downloads the server computes
+ * from them, the animals' latest weight and gain (`GetAnimalAll2`), the stage totals and the
+ * concentrate consumption (`GetPoduccionFincas`), come after them. Sent beside those downloads,
+ * they came back only at the next run.
  */
 const STAGE_2: readonly StepName[] = [
   'uploadFarmNotes',
@@ -57,7 +57,17 @@ const STAGE_2: readonly StepName[] = [
   'uploadMilkings',
 ];
 
-/** The "Actualizar" buttons. */
+/**
+ * The "Actualizar" buttons. The uploads go in three stages, then every download at once, then
+ * the sales. Each download needs only uploads before it: beside one another the downloads run
+ * as at a login, the record download, the longest for the server to compute, first. Begun in
+ * two stages (the animals, production and notes beside the last uploads, the records and check
+ * notes after them), the records were asked for only once the animals had been written, and a
+ * herd of 10,000 animals waited 0.15 s longer for the worker than its rows take. The record
+ * download waits for the reminder upload: started beside it, it met the reminders the upload
+ * still held and wrote each received one a second time. The sales go last, after the animal
+ * download as they always have.
+ */
 export const MANUAL_RUN: Stages = [
   ['uploadAnimals'],
   STAGE_2,
@@ -67,20 +77,20 @@ export const MANUAL_RUN: Stages = [
     'uploadPurchasedAnimals',
     'uploadCalvings',
     'uploadHealthRecords',
-    'downloadFarmNotes',
-    'downloadFarmProduction',
-    'downloadAnimals',
     'uploadReminders',
-    'downloadDailyMilk',
   ],
-  ['downloadAnimalRecords', 'uploadSales', 'downloadCheckNotes'],
+  [
+    'downloadAnimalRecords',
+    'downloadAnimals',
+    'downloadFarmProduction',
+    'downloadFarmNotes',
+    'downloadDailyMilk',
+    'downloadCheckNotes',
+  ],
+  ['uploadSales'],
 ];
 
-/**
- * Before a logout: the manual run's stages. The record download waits for the reminder upload
- * here too: started beside it, it met the reminders the upload still held and wrote each
- * received one a second time.
- */
+/** Before a logout: the manual run's stages. */
 export const LOGOUT_RUN: Stages = MANUAL_RUN;
 
 /**

@@ -657,6 +657,30 @@ describe.each([
     },
   );
 
+  it('lets a step whose rows are ready write before one whose answer began first', async () => {
+    const ctx = await blockingDevice();
+    const animalRecords = arrivingBody();
+    const server = recordingServer(ctx);
+    server.answerArriving('GetAnimalAll3', animalRecords);
+    server.answerBody('GetAnimalAll2', JSON.stringify(herd));
+    const seen = watchTransactions(ctx);
+    const later = downloadAnimalRecords(ctx);
+    // the records' answer has begun, too little of it for a batch
+    const [head, ...rest] = partsOf(JSON.stringify(records));
+    animalRecords.send(head ?? '');
+    await animalRecords.taken();
+    // the animals' answer comes whole: their step writes and ends meanwhile
+    await downloadAnimals(ctx);
+    expect(seen.opened).toBe(1);
+    expect((await snapshot(ctx.db, ['ANIMALES1'])).ANIMALES1).toHaveLength(herd.length);
+    for (const part of rest) animalRecords.send(part);
+    animalRecords.end();
+    await later;
+    expect((await snapshot(ctx.db, ['lactancia_animal'])).lactancia_animal).toHaveLength(
+      herd.length,
+    );
+  });
+
   it('keeps the chunks of a step that arrive while another writes until its turn', async () => {
     const ctx = await blockingDevice();
     const animals = arrivingBody();
@@ -666,8 +690,10 @@ describe.each([
     server.answerArriving('GetAnimalAll3', animalRecords);
     const seen = watchTransactions(ctx);
     const first = downloadAnimals(ctx);
-    const [head, ...rest] = partsOf(JSON.stringify(herd));
-    animals.send(head ?? '');
+    // enough of the first answer for a batch: its transaction opens, the rest still to come
+    const parts = partsOf(JSON.stringify(herd));
+    const half = Math.floor(parts.length / 2);
+    for (const part of parts.slice(0, half)) animals.send(part);
     await until(() => seen.open === 1);
     const second = downloadAnimalRecords(ctx);
     for (const part of partsOf(JSON.stringify(records))) animalRecords.send(part);
@@ -676,7 +702,7 @@ describe.each([
     await new Promise((resolve) => setTimeout(resolve, 20));
     // the second step's answer is all in and waits: the first still writes
     expect(seen.opened).toBe(1);
-    for (const part of rest) animals.send(part);
+    for (const part of parts.slice(half)) animals.send(part);
     animals.end();
     await Promise.all([first, second]);
     expect(seen.opened).toBe(2);

@@ -159,13 +159,13 @@ function hasForm(plan: DownloadPlan, text: string): boolean {
 /**
  * Sends the request and replaces the tables with its answer's rows, in one transaction. The
  * answer is read as it arrives: its rows are packed into batches while the rest of it comes,
- * a few batches ahead, the rest of the text waiting unread. Within a run that holds the
- * overlay up the farmer waits for the run and does nothing else, so the transaction opens once
- * the answer begins to arrive and the rows are written as they come. Elsewhere (the login
- * download runs behind the farm list, where the farmer goes on working) nothing changes until
- * the whole answer is in: a slow link never holds the database that every read and save of the
- * farmer waits for; the transaction then opens once the first batch is ready too, so steps
- * queue for the database in the order they can write, not in the order their answers ended.
+ * a few batches ahead, the rest of the text waiting unread. The transaction opens once the
+ * first batch is ready, so that steps queue for the database in the order they can write: a
+ * step whose answer is slower to come does not hold the worker while another's rows wait.
+ * Within a run that holds the overlay up the farmer waits for the run and does nothing else, so
+ * the rows are then written as they come. Elsewhere (the login download runs behind the farm
+ * list, where the farmer goes on working) nothing changes until the whole answer is in too: a
+ * slow link never holds the database that every read and save of the farmer waits for.
  * Either way a failed or unanswered request, a body that breaks off, or a fault found in the
  * text part-way rolls the whole step back and leaves every table as it was; a text that is not
  * JSON fails it as a request whose answer was not JSON. Steps whose rows are all read first
@@ -241,8 +241,7 @@ export function downloadStep<K extends FormEntryKey>(
     // packing stops on its own and never packs a batch once the transaction has opened.
     const packing: { failed: boolean; error?: unknown } = { failed: false };
     let firstPacked = () => {};
-    // settles once a batch is ready, every row is packed (there may be none), or packing failed;
-    // waited for outside a blocking run only: within one the rows are written as they come
+    // settles once a batch is ready, every row is packed (there may be none), or packing failed
     const ready = new Promise<void>((resolve) => {
       firstPacked = resolve;
     });
@@ -261,9 +260,13 @@ export function downloadStep<K extends FormEntryKey>(
       } catch (error) {
         throw unreadable(error);
       }
-      await ready;
-      // a fault already found opens no transaction
-      if (packing.failed) throw unreadable(packing.error);
+    }
+    await ready;
+    // a fault already found opens no transaction, and the rest of the answer is not read
+    if (packing.failed) {
+      arriving?.giveUp();
+      batches.close();
+      throw unreadable(packing.error);
     }
     const taken = await window.marks;
     const learned: { apply?: () => void } = {};
