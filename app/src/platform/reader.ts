@@ -15,9 +15,10 @@ export interface ReaderThread {
 }
 
 /**
- * Reader threads the app starts: with two, the four answers of the login download are read
- * side by side, none waiting behind another's on one thread; a third read no faster in the
- * download benchmark (each thread is idle while its answer arrives).
+ * Reader threads the app starts. One, two and three read the download benchmark's answers in
+ * the same time (its largest answer's transaction holds the database while the others are
+ * read); two keep the steps of a stage from queueing behind each other on one thread, and
+ * leave one reading when the other dies.
  */
 export const READER_THREADS = 2;
 

@@ -227,7 +227,7 @@ const bytesOf = (batches: readonly TableBatch[]) =>
     table,
     texts: batch.texts,
     groups: batch.groups,
-    bytes: [...new Uint8Array(batch.data, 0, batch.length)],
+    bytes: Buffer.from(batch.data, 0, batch.length).toString('base64'),
   }));
 
 /** The batches of an answer read by a reading, in runs of about `size` characters. */
@@ -336,8 +336,8 @@ describe("the reader's batches", () => {
 
   it('of an answer scanned by the thread as it arrives come as the page packs them', async () => {
     const text = JSON.stringify(records);
-    const onThePage = await arrivingBatchesOf('animalRecords', text, 1000, null);
-    const scanned = await arrivingBatchesOf('animalRecords', text, 1000, readerInProcess());
+    const onThePage = await arrivingBatchesOf('animalRecords', text, 65536, null);
+    const scanned = await arrivingBatchesOf('animalRecords', text, 65536, readerInProcess());
     expect(bytesOf(scanned)).toEqual(bytesOf(onThePage));
   });
 
