@@ -345,13 +345,13 @@ describe("the reader's batches", () => {
     const replies: ReaderReply[] = [];
     const thread = readerInProcess();
     thread.onReply((reply) => replies.push(reply as ReaderReply));
-    const answer = new ArrivingAnswer({ form: 'list', ...readingOf('animals') });
-    answer.push(JSON.stringify(Array.from({ length: 30 }, () => herd).flat()), 200);
+    const answer = new ArrivingAnswer({ form: 'object', ...readingOf('animalRecords') });
+    answer.push(JSON.stringify(records), 200);
     answer.finish();
-    const batches = batchesFor([thread], 'animals', answer);
+    const batches = batchesFor([thread], 'animalRecords', answer);
     await new Promise((resolve) => setTimeout(resolve, 50));
     const sent = () => replies.flatMap((r) => (r.kind === 'read' ? r.batches : [])).length;
-    // 75,000 rows make more batches than may wait to be taken
+    // the records of 2,500 animals make more batches than may wait to be taken
     expect(sent()).toBe(6);
     expect(batches.ready).toBe(6);
     const taken = await drain(batches);
