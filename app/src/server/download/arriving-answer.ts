@@ -1,6 +1,7 @@
 import type { RowSource } from './batches';
 import { type Piece, PieceReader, type RunsAsText } from './json-pieces';
 import type { DownloadRow } from './mapping';
+import { Signal } from './signal';
 
 /** What an arriving answer is read as: its outer value, and the rows of each of its pieces. */
 export interface AnswerReading {
@@ -40,13 +41,12 @@ export class ArrivingAnswer implements RowSource {
   private ended = false;
   private failure: { error: unknown } | null = null;
   private gaveUp = false;
-  private arrived: Promise<void> | null = null;
+  private readonly arrived = new Signal();
   /** Where the text goes once another reader has taken the answer over. */
   private sink: TextSink | null = null;
   private read = false;
   /** Once the text is handed over and in: the reader has read it as far as it reads ahead. */
   private endRead: Promise<void> | null = null;
-  private wake = () => {};
   status = 0;
 
   constructor(private readonly plan: AnswerReading) {
@@ -163,16 +163,10 @@ export class ArrivingAnswer implements RowSource {
   }
 
   arrival(): Promise<void> {
-    this.arrived ??= new Promise((resolve) => {
-      this.wake = resolve;
-    });
-    return this.arrived;
+    return this.arrived.wait();
   }
 
   private notify(): void {
-    const wake = this.wake;
-    this.arrived = null;
-    this.wake = () => {};
-    wake();
+    this.arrived.notify();
   }
 }

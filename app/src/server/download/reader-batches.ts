@@ -5,6 +5,7 @@ import { MalformedJson, RunPiece } from './json-pieces';
 import { isPieceToRead } from './mapping';
 import type { ReaderReply, ReaderRequest } from './reader-messages';
 import { readerService } from './reader-service';
+import { Signal } from './signal';
 
 /**
  * A step's rows packed by a reader's thread. An answer arriving is handed over whole: the page
@@ -68,8 +69,7 @@ abstract class ReplyWaiter {
   protected failure: { error: unknown } | null = null;
   /** Batches that came back since `pack` last looked. */
   protected arrived = 0;
-  private wake = () => {};
-  private waiting: Promise<void> | null = null;
+  private readonly reply = new Signal();
   protected readonly forget: () => void;
 
   constructor(protected readonly thread: ReaderThread) {
@@ -104,17 +104,11 @@ abstract class ReplyWaiter {
 
   /** Settles on the thread's next reply (or, where the request is failed, on that). */
   protected waitForReply(): Promise<void> {
-    this.waiting ??= new Promise((resolve) => {
-      this.wake = resolve;
-    });
-    return this.waiting;
+    return this.reply.wait();
   }
 
   protected woken(): void {
-    const wake = this.wake;
-    this.waiting = null;
-    this.wake = () => {};
-    wake();
+    this.reply.notify();
   }
 
   /** Asks the thread for more, where it may. */
