@@ -42,6 +42,16 @@ function pending(count: number) {
   };
 }
 
+/** The answer of `count` pieces still to end, and whether it has told its end. */
+function answering(count: number) {
+  const { pieces, end, fail } = pending(count);
+  let ended = false;
+  const answer = inOrder(pieces, () => {
+    ended = true;
+  });
+  return { answer, end, fail, ended: () => ended };
+}
+
 async function read(body: Readable): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of body) chunks.push(chunk as Buffer);
@@ -66,12 +76,8 @@ describe('an answer in pieces sent in order', () => {
     for (const gzip of [true, false]) {
       const texts = lengths.map(text);
       const whole = joined(texts.map((t) => pieceOf(t, gzip)));
-      const { pieces, end } = pending(texts.length);
-      let ended = false;
+      const { answer, end, ended } = answering(texts.length);
       let began = false;
-      const answer = inOrder(pieces, () => {
-        ended = true;
-      });
       void answer.then(() => {
         began = true;
       });
@@ -80,7 +86,7 @@ describe('an answer in pieces sent in order', () => {
         end(i, pieceOf(texts[i] as Buffer, gzip));
         await flushed();
       }
-      expect([began, ended], 'before the last piece ends').toEqual([streams, false]);
+      expect([began, ended()], 'before the last piece ends').toEqual([streams, false]);
       end(last, pieceOf(texts[last] as Buffer, gzip));
       const { body, encoding } = await answer;
       expect(Buffer.isBuffer(body), 'sent whole').toBe(!streams);
@@ -89,35 +95,27 @@ describe('an answer in pieces sent in order', () => {
       expect(bytes.equals(whole.body)).toBe(true);
       const decoded = encoding === 'gzip' ? gunzipSync(bytes) : bytes;
       expect(decoded.equals(Buffer.concat(texts))).toBe(true);
-      expect(ended).toBe(true);
+      expect(ended()).toBe(true);
     }
   });
 
   it('fails whole when a piece fails before the body begins, once every piece has ended', async () => {
-    const { pieces, end, fail } = pending(3);
-    let ended = false;
-    const answer = inOrder(pieces, () => {
-      ended = true;
-    });
+    const { answer, end, fail, ended } = answering(3);
     const outcome = answer.then(
       () => 'answered',
       (err: Error) => err.message,
     );
     fail(0);
     await flushed();
-    expect(ended).toBe(false);
+    expect(ended()).toBe(false);
     end(1, pieceOf(text(4000), true));
     end(2, pieceOf(text(4000), true));
     expect(await outcome).toBe('piece 0 failed');
-    expect(ended).toBe(true);
+    expect(ended()).toBe(true);
   });
 
   it('breaks the body off when a piece fails after it began', async () => {
-    const { pieces, end, fail } = pending(3);
-    let ended = false;
-    const answer = inOrder(pieces, () => {
-      ended = true;
-    });
+    const { answer, end, fail, ended } = answering(3);
     end(0, pieceOf(text(4000), true));
     const { body } = await answer;
     expect(Buffer.isBuffer(body)).toBe(false);
@@ -128,6 +126,6 @@ describe('an answer in pieces sent in order', () => {
     fail(2);
     end(1, pieceOf(text(10), true));
     expect(await read).toBe('piece 2 failed');
-    expect(ended).toBe(true);
+    expect(ended()).toBe(true);
   });
 });
