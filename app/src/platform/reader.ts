@@ -47,9 +47,38 @@ export function workerThread(worker: Worker): ReaderThread {
 }
 
 /**
+ * What each thread of a few is told once, before anything else, of each of the others: a
+ * channel of its own to the thread at `peer` (its place among them), for the work they share.
+ */
+export interface PeerLink {
+  readonly peer: number;
+  readonly port: MessagePort;
+}
+
+export function isPeerLink(message: unknown): message is PeerLink {
+  return (
+    typeof message === 'object' &&
+    message !== null &&
+    'port' in message &&
+    message.port instanceof MessagePort &&
+    'peer' in message &&
+    typeof message.peer === 'number'
+  );
+}
+
+/**
  * A few reader threads, each a module worker made by `start`: the steps of a stage are read
- * side by side instead of queueing behind each other on one thread.
+ * side by side instead of queueing behind each other on one thread, and the threads reach each
+ * other directly (`PeerLink`).
  */
 export function workerThreads(count: number, start: () => Worker): ReaderThread[] {
-  return Array.from({ length: count }, () => workerThread(start()));
+  const workers = Array.from({ length: count }, start);
+  workers.forEach((worker, i) => {
+    for (let j = i + 1; j < count; j++) {
+      const { port1, port2 } = new MessageChannel();
+      worker.postMessage({ peer: j, port: port1 } satisfies PeerLink, [port1]);
+      workers[j]?.postMessage({ peer: i, port: port2 } satisfies PeerLink, [port2]);
+    }
+  });
+  return workers.map(workerThread);
 }

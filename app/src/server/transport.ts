@@ -9,7 +9,12 @@ import {
   type RequestOf,
   type ValuesArgument,
 } from '@pradeon/protocol';
-import { type HttpFailureKind, jsonOrUndefined, type PostOptions } from '../platform/http';
+import {
+  type HttpFailureKind,
+  type HttpResult,
+  jsonOrUndefined,
+  type PostOptions,
+} from '../platform/http';
 import type { AppContext } from '../shell/context';
 import type { ScreenId } from '../shell/screen-ids';
 import { meaningOf } from './failures';
@@ -127,17 +132,21 @@ async function post<K extends FormEntryKey>(
   const result = await inFlight(ctx)(() =>
     ctx.platform.http.postForm(request.url, request.body, options),
   );
-  if (!result.ok) {
-    const failure = new TransportFailure(
-      result.kind,
-      result.status,
-      result.statusText,
-      result.data,
-    );
-    noticeLostSession(ctx, failure);
-    throw failure;
-  }
+  if (!result.ok) throw failureOf(ctx, result);
   return result;
+}
+
+/**
+ * What a sender learns of a request that failed, as the client reports it (wherever it was
+ * sent from); a refusal that says the session is gone is noticed.
+ */
+export function failureOf(
+  ctx: AppContext,
+  result: Pick<HttpResult & { ok: false }, 'kind' | 'status' | 'statusText' | 'data'>,
+): TransportFailure {
+  const failure = new TransportFailure(result.kind, result.status, result.statusText, result.data);
+  noticeLostSession(ctx, failure);
+  return failure;
 }
 
 /**

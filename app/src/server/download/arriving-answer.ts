@@ -11,18 +11,6 @@ export interface AnswerReading {
   readonly asText?: RunsAsText;
 }
 
-/** Where an answer's text goes once a reader elsewhere reads it. */
-export interface TextSink {
-  text(chunk: string): void;
-  /**
-   * The whole body is in. Settles once the reader has read it as far as it reads ahead;
-   * rejects with the fault it found in it, if any, by then.
-   */
-  end(): Promise<void>;
-  /** The request failed, or the body broke off. */
-  failed(error: unknown): void;
-}
-
 /** A step that has failed gives its request up: its body is read no further. */
 export class StepGaveUp extends Error {
   override readonly name = 'StepGaveUp';
@@ -42,11 +30,6 @@ export class ArrivingAnswer implements RowSource {
   private failure: { error: unknown } | null = null;
   private gaveUp = false;
   private readonly arrived = new Signal();
-  /** Where the text goes once another reader has taken the answer over. */
-  private sink: TextSink | null = null;
-  private read = false;
-  /** Once the text is handed over and in: the reader has read it as far as it reads ahead. */
-  private endRead: Promise<void> | null = null;
   status = 0;
 
   constructor(private readonly plan: AnswerReading) {
@@ -57,8 +40,7 @@ export class ArrivingAnswer implements RowSource {
   readonly push = (chunk: string, status: number): void => {
     if (this.gaveUp) throw new StepGaveUp();
     this.status = status;
-    if (this.sink) this.sink.text(chunk);
-    else if (this.whole && this.reader.form() !== undefined) this.whole.push(chunk);
+    if (this.whole && this.reader.form() !== undefined) this.whole.push(chunk);
     else {
       this.reader.push(chunk);
       if (this.whole) {
@@ -72,14 +54,12 @@ export class ArrivingAnswer implements RowSource {
   /** The whole body is in. */
   finish(): void {
     this.ended = true;
-    if (this.sink) this.readTo(this.sink);
-    else this.reader.end();
+    this.reader.end();
     this.notify();
   }
 
   fail(error: unknown): void {
     this.failure = { error };
-    this.sink?.failed(error);
     this.notify();
   }
 
@@ -87,18 +67,11 @@ export class ArrivingAnswer implements RowSource {
     this.gaveUp = true;
   }
 
-  /**
-   * Settles once the whole body is in (and, when read elsewhere, read there as far as its
-   * reader reads ahead); rejects when the request fails first, or with a fault found by then
-   * in a body read elsewhere.
-   */
+  /** Settles once the whole body is in; rejects when the request fails first. */
   async allIn(): Promise<void> {
     for (;;) {
       if (this.failure) throw this.failure.error;
-      if (this.ended) {
-        if (this.endRead) await this.endRead;
-        return;
-      }
+      if (this.ended) return;
       await this.arrival();
     }
   }
@@ -117,38 +90,7 @@ export class ArrivingAnswer implements RowSource {
     }
   }
 
-  /**
-   * Whether `handOver` would take: the outer value is the one the plan reads, and no row has
-   * been read here.
-   */
-  get canHandOver(): boolean {
-    return !this.read && !this.sink && this.whole === null && this.failure === null;
-  }
-
-  /**
-   * The text goes to `sink` from now on, the chunks in so far first, and ends or fails there:
-   * the answer is read elsewhere, and no row comes from `next`. False when it cannot
-   * (`canHandOver`).
-   */
-  handOver(sink: TextSink): boolean {
-    const chunks = this.canHandOver ? this.reader.handOver() : null;
-    if (!chunks) return false;
-    this.sink = sink;
-    for (const chunk of chunks) sink.text(chunk);
-    if (this.ended) this.readTo(sink);
-    return true;
-  }
-
-  private readTo(sink: TextSink): void {
-    const read = sink.end();
-    // met by `allIn`, if anyone waits for it; the step meets the fault anyway when it reads on
-    read.catch(() => {});
-    this.endRead = read;
-  }
-
   next(): IteratorResult<DownloadRow> | undefined {
-    if (this.sink) throw new Error('an answer read elsewhere');
-    this.read = true;
     for (;;) {
       if (this.failure) throw this.failure.error;
       if (this.rows) {

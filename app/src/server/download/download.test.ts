@@ -5,6 +5,7 @@ import type { TestContext } from '../../shell/testing';
 import { arrivingBody } from '../../testing/arriving-body';
 import { testDevices } from '../../testing/devices';
 import { insertRows, snapshot } from '../../testing/pending-rows';
+import { readersOf } from '../../testing/readers';
 import { recordingServer } from '../../testing/recording-server';
 import { until } from '../../testing/until';
 import { beginRunState, endRunState } from '../run-state';
@@ -17,7 +18,6 @@ import {
   downloadFarmProduction,
   downloadFarms,
 } from './index';
-import { readerInProcess } from './reader-batches';
 import { closeDownloadWindow, openDownloadWindow } from './run-window';
 
 const device = testDevices({ storedUser: '17' });
@@ -432,13 +432,14 @@ function watchTransactions(ctx: TestContext) {
 }
 
 describe.each([
-  ['read on the page', undefined],
-  ['read by reader threads', () => [readerInProcess(), readerInProcess()]],
+  ['read on the page', 0],
+  ['fetched and read by a reader thread', 1],
+  ['fetched and read by two reader threads', 2],
 ] as const)('a download step within a run that holds the overlay up, %s', (_where, readers) => {
   /** A device whose downloads are read where this block says. */
   async function readingDevice(): Promise<TestContext> {
     const ctx = await device();
-    if (readers) ctx.platform.readers = readers();
+    if (readers > 0) ctx.platform.readers = readersOf(ctx, readers);
     return ctx;
   }
 
@@ -538,9 +539,12 @@ describe.each([
         expect(await snapshot(ctx.db, [...tables])).toEqual(before);
         expect(ctx.log.lines()).toContain(`${name}: request failed: ${kind} (200)`);
         if (kind === 'parsererror') {
-          // the step has given the request up: the next chunk is refused
-          body.send(' ');
-          await until(() => body.cancelled);
+          // the step has given the request up: a later chunk is refused (the thread that
+          // fetches may take one more before it hears the step was dropped)
+          await until(() => {
+            if (!body.cancelled) body.send(' ');
+            return body.cancelled;
+          });
         }
       }
     },

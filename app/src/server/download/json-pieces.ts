@@ -258,15 +258,6 @@ export class PieceReader {
     this.ended = true;
   }
 
-  /**
-   * The chunks pushed, handed to a reader elsewhere while none has been read here (null once
-   * one has): this reader then holds nothing.
-   */
-  handOver(): string[] | null {
-    if (this.text !== '' || this.base !== 0 || this.place.kind !== 'start') return null;
-    return this.queued.splice(0);
-  }
-
   /** Every piece has been handed out and the text after them is checked. */
   get done(): boolean {
     return this.place.kind === 'done';

@@ -1,26 +1,29 @@
 import { readGroups, samples } from '@pradeon/protocol';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import type { Http } from '../../platform/http';
 import type { ReaderThread } from '../../platform/reader';
 import type { TestContext } from '../../shell/testing';
 import { arrivingBody } from '../../testing/arriving-body';
 import { testDevices } from '../../testing/devices';
 import { snapshot } from '../../testing/pending-rows';
+import { readersOf } from '../../testing/readers';
 import { recordingServer } from '../../testing/recording-server';
 import { until } from '../../testing/until';
 import { beginRunState, endRunState } from '../run-state';
 import { ArrivingAnswer } from './arriving-answer';
-import { allOf, Batches, type StepBatches, type TableBatch } from './batches';
+import { Batches, type StepBatches, type TableBatch } from './batches';
 import {
   downloadAnimalRecords,
   downloadAnimals,
   downloadFarmNotes,
   downloadFarmProduction,
 } from './index';
-import { formOf, MalformedJson, piecesOf } from './json-pieces';
-import { batchesFor, readerInProcess } from './reader-batches';
+import { formOf, MalformedJson } from './json-pieces';
+import { tableOf } from './mapping';
+import { fetchedByReaders, readersInProcess } from './reader-batches';
 import type { ReaderReply, ReaderRequest } from './reader-messages';
-import { type ReadingName, readingOf } from './readings';
+import { READ_APART, type ReadingName, readingOf, rowsByReading } from './readings';
 import { closeDownloadWindow, openDownloadWindow } from './run-window';
 
 const device = testDevices({ storedUser: '17' });
@@ -28,38 +31,42 @@ const device = testDevices({ storedUser: '17' });
 /** A device whose downloads are read by the reader's thread (in process), or on the page. */
 async function deviceReading(where: Where): Promise<TestContext> {
   const ctx = await device();
-  if (where === 'thread') ctx.platform.readers = [readerInProcess()];
-  if (where === 'pool') ctx.platform.readers = [readerInProcess(), readerInProcess()];
+  if (where === 'thread') ctx.platform.readers = readersOf(ctx, 1);
+  if (where === 'pool') ctx.platform.readers = readersOf(ctx, 2);
   return ctx;
 }
 
 type Where = 'page' | 'thread' | 'pool';
 
-/** A reader in process that counts the steps it is given and can be made to die. */
-function killable(): ReaderThread & { readonly steps: number; die(line: string): void } {
-  const thread = readerInProcess();
-  const failed: ((line: string) => void)[] = [];
-  let alive = true;
-  let steps = 0;
-  return {
-    post(message, transfer) {
-      if (!alive) return;
-      if ((message as ReaderRequest).kind === 'begin') steps++;
-      thread.post(message, transfer);
-    },
-    onReply: (handler) => thread.onReply((reply) => alive && handler(reply)),
-    onFailure: (handler) => failed.push(handler),
-    die(line) {
-      alive = false;
-      for (const handler of failed) handler(line);
-    },
-    get alive() {
-      return alive;
-    },
-    get steps() {
-      return steps;
-    },
-  };
+/** Reader threads in process that count the steps the page gives them and can be made to die. */
+function killable(
+  ctx: TestContext,
+  count: number,
+): (ReaderThread & { readonly steps: number; die(line: string): void })[] {
+  return readersOf(ctx, count).map((thread) => {
+    const failed: ((line: string) => void)[] = [];
+    let alive = true;
+    let steps = 0;
+    return {
+      post(message, transfer) {
+        if (!alive) return;
+        if ((message as ReaderRequest).kind === 'begin') steps++;
+        thread.post(message, transfer);
+      },
+      onReply: (handler) => thread.onReply((reply) => alive && handler(reply)),
+      onFailure: (handler) => failed.push(handler),
+      die(line) {
+        alive = false;
+        for (const handler of failed) handler(line);
+      },
+      get alive() {
+        return alive;
+      },
+      get steps() {
+        return steps;
+      },
+    };
+  });
 }
 
 const one = samples.GetAnimalAll2.answer[0];
@@ -148,7 +155,7 @@ describe("a download read by the reader's thread", () => {
     const broken = `${text.slice(0, close)},x${text.slice(close)}`;
     const step = STEPS[1];
     for (const blocking of [false, true]) {
-      for (const where of ['page', 'thread'] as const) {
+      for (const where of ['page', 'thread', 'pool'] as const) {
         await expect(download(where, step, blocking, broken)).rejects.toMatchObject({
           kind: 'parsererror',
           status: 200,
@@ -158,38 +165,67 @@ describe("a download read by the reader's thread", () => {
   });
 
   it('deals each step to the least busy live thread; a dead one fails only its own steps', async () => {
-    const [first, second] = [killable(), killable()];
     const ctx = await device();
+    const [first, second] = killable(ctx, 2) as [
+      ReturnType<typeof killable>[number],
+      ReturnType<typeof killable>[number],
+    ];
     ctx.platform.readers = [first, second];
     const server = recordingServer(ctx);
-    const recordsBody = arrivingBody();
     const herdBody = arrivingBody();
-    server.answerArriving('GetAnimalAll3', recordsBody);
+    const notesBody = arrivingBody();
     server.answerArriving('GetAnimalAll2', herdBody);
-    const tables = ['ANIMALES1', 'animal_vacunas', 'lactancia_tabla'] as const;
-    const before = await snapshot(ctx.db, [...tables]);
-    const recordsText = JSON.stringify(records);
+    server.answerArriving('GetNotasT', notesBody);
     const herdText = JSON.stringify(herd);
-    const recordsDone = downloadAnimalRecords(ctx);
-    recordsBody.send(recordsText.slice(0, 5000));
-    await until(() => first.steps === 1);
+    const notesText = JSON.stringify(notes);
     const herdDone = downloadAnimals(ctx);
     herdBody.send(herdText.slice(0, 5000));
+    await until(() => first.steps === 1);
+    const notesDone = downloadFarmNotes(ctx);
+    notesBody.send(notesText.slice(0, 5000));
     await until(() => second.steps === 1);
     first.die('Download reader failed: gone');
-    recordsBody.send(recordsText.slice(5000));
-    recordsBody.end();
     herdBody.send(herdText.slice(5000));
     herdBody.end();
-    await expect(recordsDone).rejects.toThrow('gone');
-    await herdDone;
-    const after = await snapshot(ctx.db, [...tables]);
-    expect(after.animal_vacunas).toEqual(before.animal_vacunas);
-    expect(after.ANIMALES1).toHaveLength(herd.length);
+    notesBody.send(notesText.slice(5000));
+    notesBody.end();
+    await expect(herdDone).rejects.toThrow('gone');
+    await notesDone;
+    const after = await snapshot(ctx.db, ['ANIMALES1', 'finca_notas']);
+    expect(after.ANIMALES1).toEqual([]);
+    expect(after.finca_notas).toHaveLength(notes.length);
     // the next step goes to the thread still alive
-    server.answerBody('GetNotasT', JSON.stringify(notes));
-    await downloadFarmNotes(ctx);
+    server.answerBody('GetPoduccionFincas', JSON.stringify(farms));
+    await downloadFarmProduction(ctx);
     expect([first.steps, second.steps]).toEqual([1, 2]);
+  });
+
+  it('reads the records apart on every live thread; one that dies fails the step', async () => {
+    const tables = STEPS[1][4];
+    const whole = await download('page', STEPS[1], true);
+    for (const dying of [0, 1]) {
+      const ctx = await device();
+      const threads = killable(ctx, 2);
+      ctx.platform.readers = threads;
+      const server = recordingServer(ctx);
+      const body = arrivingBody();
+      server.answerArriving('GetAnimalAll3', body);
+      beginRunState(ctx, true);
+      openDownloadWindow(ctx);
+      const before = await snapshot(ctx.db, [...tables]);
+      const text = JSON.stringify(records);
+      const done = downloadAnimalRecords(ctx);
+      body.send(text.slice(0, 20000));
+      // the page begins the step on the thread that fetches; that one begins the other's part
+      await until(() => threads.some((thread) => thread.steps === 1));
+      threads[dying]?.die('Download reader failed: gone');
+      body.send(text.slice(20000));
+      body.end();
+      await expect(done).rejects.toThrow('gone');
+      expect(await snapshot(ctx.db, [...tables])).toEqual(before);
+    }
+    // and with both alive, the tables end as the page writes them
+    expect(await download('pool', STEPS[1], true)).toEqual(whole);
   });
 
   it("gives a dead thread's steps up instead of waiting for it", async () => {
@@ -230,45 +266,63 @@ const bytesOf = (batches: readonly TableBatch[]) =>
     bytes: Buffer.from(batch.data, 0, batch.length).toString('base64'),
   }));
 
-/** The batches of an answer read by a reading, in runs of about `size` characters. */
-function batchesOf(reading: ReadingName, text: string, size: number, thread: boolean) {
-  const plan = readingOf(reading);
-  const rows = function* () {
-    for (const piece of piecesOf(text, size, plan.asText)) yield* plan.rows(piece);
+/**
+ * A client whose answer arrives in chunks of `chunk` characters, a turn of the event loop
+ * after every few.
+ */
+function chunkedHttp(text: string, chunk: number): Http {
+  return {
+    async postForm(_url, _body, options = {}) {
+      for (let at = 0, n = 1; at < text.length; at += chunk, n++) {
+        options.onText?.(text.slice(at, at + chunk), 200);
+        if (n % 16 === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      return { ok: true, status: 200, data: undefined };
+    },
   };
-  const source = allOf(rows());
-  return drain(thread ? batchesFor([readerInProcess()], reading, source) : new Batches(source));
 }
 
 /**
- * The batches of an answer arriving in chunks of `chunk` characters, a turn of the event loop
- * apart, read on the page or handed to a reader's thread as it comes.
+ * The batches of an answer arriving in chunks of `chunk` characters, read on the page (no
+ * threads) or fetched and read by reader threads (its members apart when more than one).
  */
 async function arrivingBatchesOf(
   reading: ReadingName,
   text: string,
   chunk: number,
-  thread: ReaderThread | null,
+  threads: number | readonly ReaderThread[],
 ): Promise<TableBatch[]> {
-  const answer = new ArrivingAnswer({
-    form: formOf(text) === 'list' ? 'list' : 'object',
-    ...readingOf(reading),
-  });
-  const feed = (async () => {
-    for (let at = 0; at < text.length; at += chunk) {
-      answer.push(text.slice(at, at + chunk), 200);
-      await new Promise((resolve) => setTimeout(resolve, 0));
+  const form = formOf(text) === 'list' ? 'list' : 'object';
+  if (threads === 0) {
+    const answer = new ArrivingAnswer({ form, ...readingOf(reading) });
+    const feed = chunkedHttp(text, chunk)
+      .postForm('', '', { onText: answer.push })
+      .then(() => answer.finish());
+    expect(await answer.begun()).toBeNull();
+    try {
+      return await drain(new Batches(answer));
+    } finally {
+      await feed;
     }
-    answer.finish();
-  })();
-  expect(await answer.begun()).toBeNull();
-  const batches = thread ? batchesFor([thread], reading, answer) : new Batches(answer);
-  try {
-    return await drain(batches);
-  } finally {
-    await feed;
   }
+  const readers =
+    typeof threads === 'number' ? readersInProcess(threads, chunkedHttp(text, chunk)) : threads;
+  const fetched = fetchedByReaders(
+    readers,
+    reading,
+    { url: '', body: '', form },
+    (failure) => new Error(failure.kind),
+    readers.length > 1,
+  );
+  if (!fetched) throw new Error('no reader thread');
+  void fetched.start();
+  expect(await fetched.begun()).toBeNull();
+  return drain(fetched.batches);
 }
+
+/** Batches in the order of their tables, each table's in the order they came. */
+const byTable = (batches: readonly TableBatch[]) =>
+  [...batches].sort((a, b) => (a.table < b.table ? -1 : a.table > b.table ? 1 : 0));
 
 describe("the reader's batches", () => {
   // values as a server might send them, and as it should not: each is stored as the page stores it
@@ -294,14 +348,14 @@ describe("the reader's batches", () => {
   it.each(VALUES)('store %s as the page stores it', async (_case, value) => {
     // the value in a text column, in a numeric one and in one stored as 0 when null
     const text = `[{"id":1,"txt_nombre":${value},"num_peso_nac":${value},"ind_venta":${value}},{"id":2}]`;
-    const onThePage = await batchesOf('animals', text, 8, false);
-    expect(bytesOf(await batchesOf('animals', text, 8, true))).toEqual(bytesOf(onThePage));
+    const onThePage = await arrivingBatchesOf('animals', text, 8, 0);
+    expect(bytesOf(await arrivingBatchesOf('animals', text, 8, 1))).toEqual(bytesOf(onThePage));
   });
 
   it('read a member named twice and a member absent as the page does', async () => {
     const text = '[{"id":1,"id":2,"txt_nombre":"a","txt_nombre":"b"},{"lote":"x"}]';
-    const onThePage = await batchesOf('animals', text, 1, false);
-    expect(bytesOf(await batchesOf('animals', text, 1, true))).toEqual(bytesOf(onThePage));
+    const onThePage = await arrivingBatchesOf('animals', text, 1, 0);
+    expect(bytesOf(await arrivingBatchesOf('animals', text, 1, 1))).toEqual(bytesOf(onThePage));
   });
 
   it('come in the order and chunks the page packs, for any records cut in any runs', async () => {
@@ -325,8 +379,8 @@ describe("the reader's batches", () => {
     await fc.assert(
       fc.asyncProperty(answer, fc.integer({ min: 1, max: 300 }), async (value, size) => {
         const text = JSON.stringify(value);
-        const onThePage = await batchesOf('animalRecords', text, size, false);
-        expect(bytesOf(await batchesOf('animalRecords', text, size, true))).toEqual(
+        const onThePage = await arrivingBatchesOf('animalRecords', text, size, 0);
+        expect(bytesOf(await arrivingBatchesOf('animalRecords', text, size, 1))).toEqual(
           bytesOf(onThePage),
         );
       }),
@@ -334,27 +388,68 @@ describe("the reader's batches", () => {
     );
   });
 
-  it('of an answer scanned by the thread as it arrives come as the page packs them', async () => {
+  it('of an answer fetched and scanned by threads come as the page packs each table', async () => {
     const text = JSON.stringify(records);
-    const onThePage = await arrivingBatchesOf('animalRecords', text, 65536, null);
-    const scanned = await arrivingBatchesOf('animalRecords', text, 65536, readerInProcess());
-    expect(bytesOf(scanned)).toEqual(bytesOf(onThePage));
+    const onThePage = await arrivingBatchesOf('animalRecords', text, 65536, 0);
+    expect(bytesOf(await arrivingBatchesOf('animalRecords', text, 65536, 1))).toEqual(
+      bytesOf(onThePage),
+    );
+    const pool = readersInProcess(2, chunkedHttp(text, 65536));
+    const packedBy = pool.map(() => new Set<string>());
+    for (const [i, thread] of pool.entries()) {
+      thread.onReply((reply) => {
+        const read = reply as ReaderReply;
+        if (read.kind === 'read') for (const { table } of read.batches) packedBy[i]?.add(table);
+      });
+    }
+    const apart = await arrivingBatchesOf('animalRecords', text, 65536, pool);
+    expect(bytesOf(byTable(apart))).toEqual(bytesOf(byTable(onThePage)));
+    // each thread packed tables of its own
+    const [first, second] = packedBy as [Set<string>, Set<string>];
+    expect(first.size).toBeGreaterThan(0);
+    expect(second.size).toBeGreaterThan(0);
+    expect([...first].filter((table) => second.has(table))).toEqual([]);
   });
 
-  it('of an answer scanned by the thread come at most a few ahead of those taken', async () => {
+  it('of a reading read apart come each table from one member of the answer', () => {
+    const answers: Partial<Record<ReadingName, Record<string, unknown>>> = {
+      animalRecords: records,
+    };
+    for (const reading of READ_APART) {
+      const answer = answers[reading];
+      if (!answer) throw new Error(`no answer to read by ${reading}`);
+      const memberOf = new Map<string, string>();
+      for (const [member, value] of Object.entries(answer)) {
+        for (const row of rowsByReading(reading, { member, value }) ?? []) {
+          const table = tableOf(row);
+          expect(memberOf.get(table) ?? member, `${table}, from two members`).toBe(member);
+          memberOf.set(table, member);
+        }
+      }
+      expect(memberOf.size).toBeGreaterThan(1);
+    }
+  });
+
+  it('of an answer fetched by a thread come at most a few ahead of those taken', async () => {
     const replies: ReaderReply[] = [];
-    const thread = readerInProcess();
+    const [thread] = readersInProcess(1, chunkedHttp(JSON.stringify(records), 1 << 20));
+    if (!thread) throw new Error('no thread');
     thread.onReply((reply) => replies.push(reply as ReaderReply));
-    const answer = new ArrivingAnswer({ form: 'object', ...readingOf('animalRecords') });
-    answer.push(JSON.stringify(records), 200);
-    answer.finish();
-    const batches = batchesFor([thread], 'animalRecords', answer);
+    const fetched = fetchedByReaders(
+      [thread],
+      'animalRecords',
+      { url: '', body: '', form: 'object' },
+      (failure) => new Error(failure.kind),
+      false,
+    );
+    if (!fetched) throw new Error('no reader thread');
+    void fetched.start();
     await new Promise((resolve) => setTimeout(resolve, 50));
     const sent = () => replies.flatMap((r) => (r.kind === 'read' ? r.batches : [])).length;
     // the records of 2,500 animals make more batches than may wait to be taken
     expect(sent()).toBe(6);
-    expect(batches.ready).toBe(6);
-    const taken = await drain(batches);
+    expect(fetched.batches.ready).toBe(6);
+    const taken = await drain(fetched.batches);
     expect(taken.length).toBeGreaterThan(6);
     expect(sent()).toBe(taken.length);
   });
@@ -367,21 +462,24 @@ describe("the reader's batches", () => {
     '[{"id":1}] x',
     '[{"id":1},]',
   ])(
-    'of %s scanned by the thread fail with the fault the page finds, at the same place',
+    'of %s fetched and scanned by a thread fail with the fault the page finds, at the same place',
     async (text) => {
-      const fault = await arrivingBatchesOf('animals', text, 3, null).catch(
-        (error: unknown) => error,
-      );
+      const fault = await arrivingBatchesOf('animals', text, 3, 0).catch((error: unknown) => error);
       expect(fault).toBeInstanceOf(MalformedJson);
-      await expect(arrivingBatchesOf('animals', text, 3, readerInProcess())).rejects.toEqual(fault);
+      await expect(arrivingBatchesOf('animals', text, 3, 1)).rejects.toEqual(fault);
     },
   );
 
-  it('throw the fault the page finds, at the same place', async () => {
-    for (const text of ['[{"id":1},{"id":x}]', '[{"id":1},{"id":"a\u0001"}]', '[{"id":01}]']) {
-      const fault = await batchesOf('animals', text, 4, false).catch((error: unknown) => error);
-      expect(fault).toBeInstanceOf(Error);
-      await expect(batchesOf('animals', text, 4, true)).rejects.toEqual(fault);
-    }
+  it.each([
+    ['the first member', (text: string) => text.replace('[[{', '[[{x')],
+    ['the last member', (text: string) => `${text.slice(0, text.lastIndexOf(']'))},x]}`],
+    ['between members', (text: string) => text.replace('],"recordatorio"', '] "recordatorio"')],
+  ])('of records read apart fail with the fault the page finds in %s', async (_where, breaking) => {
+    const text = breaking(JSON.stringify(records));
+    const fault = await arrivingBatchesOf('animalRecords', text, 4096, 0).catch(
+      (error: unknown) => error,
+    );
+    expect(fault).toBeInstanceOf(MalformedJson);
+    await expect(arrivingBatchesOf('animalRecords', text, 4096, 2)).rejects.toEqual(fault);
   });
 });

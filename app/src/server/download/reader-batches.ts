@@ -1,30 +1,28 @@
+import type { Http } from '../../platform/http';
 import type { ReaderThread } from '../../platform/reader';
-import type { ArrivingAnswer } from './arriving-answer';
-import { Batches, type RowSource, type StepBatches, type TableBatch } from './batches';
-import { MalformedJson, RunPiece } from './json-pieces';
-import { isPieceToRead } from './mapping';
-import type { ReaderReply, ReaderRequest } from './reader-messages';
+import type { StepBatches, TableBatch } from './batches';
+import { MalformedJson } from './json-pieces';
+import type { AnswerRequest, ReaderReply, ReaderRequest } from './reader-messages';
 import { readerService } from './reader-service';
 import { Signal } from './signal';
 
 /**
- * A step's rows packed by a reader's thread. An answer arriving is handed over whole: the page
- * sends each chunk of its text as it comes, and the thread finds its pieces, reads, maps and
- * packs them (`ScannedBatches`). For a text already in, the page finds the pieces of the answer
- * (the scan for the bounds of its lists' runs) and sends each to the thread, which parses it,
- * maps its records and packs their rows, beside the page and the device database's worker.
- * The batches come back in the order of the answer, as `Batches` would have packed them.
+ * A step's rows packed by reader threads. A thread fetches the step's answer itself and finds
+ * its pieces, reads, maps and packs them as the text arrives (`fetchedByReaders`): the answer
+ * never crosses the page, which only takes the batches. The members of a large answer may be
+ * read by several threads side by side, the one that fetches passing the text on. For a text
+ * already in, the page finds the pieces of the answer (the scan for the bounds of its lists'
+ * runs) and sends each to a thread, which parses it, maps its records and packs their rows.
+ * Each table's batches come back in the order of the answer.
  */
 
-/**
- * Pieces sent and not yet read back: enough to keep the thread busy while the page receives
- * and scans the rest of a large answer (with 8 the worker waited for batches, the benchmark's
- * download of a 10,000-animal herd taking 0.73–1.00 s against 0.63–0.81 s with 32), few to
- * bound memory (32 pieces of about 64 KiB).
- */
-const IN_FLIGHT = 32;
 /** Batches come back only while fewer than this wait to be taken. */
 const READY_AT_MOST = 6;
+/**
+ * Threads that read one answer's members side by side, at most: each holds the answer's text
+ * while it reads, and with three the benchmark's peak heap passed three times the JSON.
+ */
+const APART = 2;
 
 type Listener = (reply: ReaderReply) => void;
 
@@ -50,15 +48,6 @@ function listen(thread: ReaderThread, step: number, listener: Listener): () => v
 /** Steps a thread is reading now. */
 function busyness(thread: ReaderThread): number {
   return listeners.get(thread)?.size ?? 0;
-}
-
-/** The live thread reading the fewest steps now; the first of those on a tie. */
-function leastBusy(threads: readonly ReaderThread[]): ReaderThread | undefined {
-  let chosen: ReaderThread | undefined;
-  for (const thread of threads) {
-    if (thread.alive && (!chosen || busyness(thread) < busyness(chosen))) chosen = thread;
-  }
-  return chosen;
 }
 
 /** What the page's side of a step does with the thread's replies, whoever sends its requests. */
@@ -118,7 +107,8 @@ abstract class ReplyWaiter {
   protected abstract heard(reply: ReaderReply & { kind: 'read' }): void;
 
   private replied(reply: ReaderReply): void {
-    if (reply.kind === 'read') {
+    if (reply.kind === 'begun' || reply.kind === 'whole') this.answered(reply);
+    else if (reply.kind === 'read') {
       for (const batch of reply.batches) this.packed.push(batch);
       this.arrived += reply.batches.length;
       if (reply.ended) {
@@ -131,7 +121,9 @@ abstract class ReplyWaiter {
         error:
           reply.kind === 'fault'
             ? new MalformedJson(reply.problem, reply.at)
-            : new Error(`download reader: ${reply.message}`),
+            : reply.kind === 'failed'
+              ? this.requestFailed(reply.failure)
+              : new Error(`download reader: ${reply.message}`),
       };
       this.forget();
       this.heardFailure();
@@ -141,48 +133,68 @@ abstract class ReplyWaiter {
 
   /** The thread found a fault, failed, or died. */
   protected heardFailure(): void {}
+
+  /** What the thread learned of the outer value of an answer it fetches. */
+  protected answered(_reply: ReaderReply & { kind: 'begun' | 'whole' }): void {}
+
+  /** What the step fails with when the request a thread sent for it failed. */
+  protected requestFailed(failure: RequestFailure): unknown {
+    return new Error(`download reader: the request failed (${failure.kind} ${failure.status})`);
+  }
+}
+
+/** A failed request, as a thread that fetched it reports it. */
+export type RequestFailure = (ReaderReply & { kind: 'failed' })['failure'];
+
+/** A promise settled from outside; met once, so that a rejection nobody waits for is not reported. */
+function settling<T>(): {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+} {
+  let resolve: (value: T) => void = () => {};
+  let reject: (error: unknown) => void = () => {};
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  promise.catch(() => {});
+  return { promise, resolve, reject };
 }
 
 /**
- * Batches a reader's thread packs from an answer's text, which the page hands it as it
- * arrives: the page's only work is to pass the chunks on and take the batches. The thread
- * sends each batch once packed, at most `READY_AT_MOST` ahead of those the page has taken.
+ * Batches a reader thread packs from an answer's text that reaches it without the page: the
+ * thread fetches the answer, or the thread that fetches it passes the text on. The page only
+ * takes the batches; the thread sends each once packed, at most `READY_AT_MOST` ahead of those
+ * the page has taken.
  */
 class ScannedBatches extends ReplyWaiter implements StepBatches {
-  private bodyEnded = false;
   private sealing = false;
   private over = false;
-  /** Settles the promise `end` returned: resolved, or rejected with a failure. */
-  private endRead: { resolve(): void; reject(error: unknown): void } | null = null;
+  /** Settles once the thread has read the text's end as far as it reads ahead, or failed. */
+  readonly read = settling<void>();
+  /** For the thread that fetches: null once the outer value is the one read in pieces, else the whole text. */
+  readonly answer = settling<string | null>();
+  status = 0;
 
-  constructor(answer: ArrivingAnswer, thread: ReaderThread, reading: string) {
+  constructor(
+    thread: ReaderThread,
+    private readonly failureOf: (failure: RequestFailure) => unknown,
+  ) {
     super(thread);
-    this.post({ step: this.step, kind: 'begin', reading, scanned: { room: READY_AT_MOST } });
-    answer.handOver({
-      text: (text) => this.post({ step: this.step, kind: 'text', text }),
-      end: () => {
-        this.bodyEnded = true;
-        const read = new Promise<void>((resolve, reject) => {
-          this.endRead = { resolve, reject };
-        });
-        if (this.failure) this.heardFailure();
-        else if (this.ended || this.over) this.endRead?.resolve();
-        else this.post({ step: this.step, kind: 'end' });
-        return read;
-      },
-      failed: (error) => {
-        if (this.over || this.ended) return;
-        this.failure = { error };
-        this.close();
-        this.woken();
-      },
-    });
+  }
+
+  get id(): number {
+    return this.step;
+  }
+
+  begin(request: Omit<ReaderRequest & { kind: 'begin' }, 'step' | 'kind'>): void {
+    this.post({ ...request, step: this.step, kind: 'begin' });
   }
 
   sealBegun(): boolean {
     if (this.failure) throw this.failure.error;
-    // the thread reads requests in order: the seal takes in every piece of the text sent before it
-    if (!this.sealing && !this.bodyEnded) {
+    if (!this.sealing && !this.ended) {
       this.sealing = true;
       this.post({ step: this.step, kind: 'seal' });
     }
@@ -199,9 +211,11 @@ class ScannedBatches extends ReplyWaiter implements StepBatches {
   override close(): void {
     if (this.over) return;
     this.over = true;
-    this.endRead?.resolve();
+    this.read.resolve();
+    this.answer.reject(new Error('the step was given up'));
     this.forget();
-    if (!this.ended) this.thread.post({ step: this.step, kind: 'drop' } satisfies ReaderRequest);
+    if (!this.ended && !this.failure)
+      this.thread.post({ step: this.step, kind: 'drop' } satisfies ReaderRequest);
   }
 
   arrival(): Promise<void> {
@@ -213,11 +227,29 @@ class ScannedBatches extends ReplyWaiter implements StepBatches {
 
   protected heard(reply: ReaderReply & { kind: 'read' }): void {
     if (reply.sealed) this.sealing = false;
-    if (reply.endRead || reply.ended) this.endRead?.resolve();
+    if (reply.endRead || reply.ended) this.read.resolve();
   }
 
   protected override heardFailure(): void {
-    this.endRead?.reject(this.failure?.error);
+    this.answer.reject(this.failure?.error);
+    this.read.reject(this.failure?.error);
+  }
+
+  protected override answered(reply: ReaderReply & { kind: 'begun' | 'whole' }): void {
+    this.status = reply.status;
+    if (reply.kind === 'begun') {
+      this.answer.resolve(null);
+      return;
+    }
+    // the thread read nothing of it: the step is over there
+    this.ended = true;
+    this.forget();
+    this.answer.resolve(reply.text);
+    this.read.resolve();
+  }
+
+  protected override requestFailed(failure: RequestFailure): unknown {
+    return this.failureOf(failure);
   }
 
   private post(request: ReaderRequest): void {
@@ -225,132 +257,172 @@ class ScannedBatches extends ReplyWaiter implements StepBatches {
   }
 }
 
-class ThreadBatches extends ReplyWaiter implements StepBatches {
-  /** Requests sent and not yet answered. */
-  private unanswered = 0;
-  private sentAll = false;
-  /** The source had no further piece when last asked. */
-  private starved = false;
-  private sealing = false;
+/**
+ * The batches of an answer whose members several threads read side by side: each table's
+ * rows all come from one of them, in the order of the answer, so the batches are taken from
+ * whichever has one ready.
+ */
+class SplitBatches implements StepBatches {
+  constructor(private readonly parts: readonly StepBatches[]) {}
 
-  constructor(
-    private readonly source: RowSource,
-    thread: ReaderThread,
-    reading: string,
-  ) {
-    super(thread);
-    this.thread.post({ step: this.step, kind: 'begin', reading } satisfies ReaderRequest);
+  get ready(): number {
+    return this.parts.reduce((n, part) => n + part.ready, 0);
+  }
+
+  get exhausted(): boolean {
+    return this.parts.every((part) => part.exhausted);
+  }
+
+  get finished(): boolean {
+    return this.parts.every((part) => part.finished);
+  }
+
+  pack(): boolean {
+    let packed = false;
+    for (const part of this.parts) packed = part.pack() || packed;
+    return packed;
   }
 
   sealBegun(): boolean {
-    if (this.failure) throw this.failure.error;
-    // the thread reads requests in order: the seal takes in the rows of every piece sent before it
-    if (!this.sealing && !this.sentAll) {
-      this.sealing = true;
-      this.post({ step: this.step, kind: 'seal' });
-    }
-    return this.packed.length > 0;
+    let ready = false;
+    for (const part of this.parts) ready = part.sealBegun() || ready;
+    return ready;
   }
 
   take(): TableBatch | null {
-    if (this.packed.length === 0) this.pack();
-    const next = this.packed.shift() ?? null;
-    if (next) this.send();
-    return next;
+    for (const part of this.parts) part.pack();
+    for (const part of this.parts) {
+      if (part.ready > 0) return part.take();
+    }
+    return null;
   }
 
+  /** Settles once a part not yet at its end has more (a part at its end has nothing to wait for). */
   arrival(): Promise<void> {
-    if (this.failure || this.ended) return Promise.resolve();
-    const waiting = this.waitForReply();
-    // more of the answer's text lets more pieces go out
-    return this.starved ? Promise.race([waiting, this.source.arrival()]) : waiting;
+    const going = this.parts.filter((part) => !part.exhausted);
+    return going.length === 0
+      ? Promise.resolve()
+      : Promise.race(going.map((part) => part.arrival()));
   }
 
-  protected more(): void {
-    this.send();
-  }
-
-  protected heard(reply: ReaderReply & { kind: 'read' }): void {
-    this.unanswered--;
-    if (reply.sealed) this.sealing = false;
-    if (this.ended) return;
-    // the thread has room for more: the pieces in so far go out now, not at the next ask
-    try {
-      this.send();
-    } catch (error) {
-      this.failure = { error };
-    }
-  }
-
-  /** Sends the pieces in so far, as many as may be on their way. */
-  private send(): void {
-    while (!this.sentAll && this.unanswered < IN_FLIGHT && this.packed.length < READY_AT_MOST) {
-      const next = this.source.next();
-      this.starved = next === undefined;
-      if (next === undefined) return;
-      if (next.done) {
-        this.sentAll = true;
-        this.post({ step: this.step, kind: 'end' });
-        return;
-      }
-      const row = next.value;
-      if (!isPieceToRead(row)) throw new Error('a row of a step read by the reader');
-      const { piece } = row;
-      if (piece instanceof RunPiece) {
-        this.post({
-          step: this.step,
-          kind: 'run',
-          member: piece.member,
-          text: piece.text.slice(piece.from, piece.to),
-          at: piece.base + piece.from,
-        });
-      } else
-        this.post({ step: this.step, kind: 'value', member: piece.member, value: piece.value });
-    }
-  }
-
-  private post(request: ReaderRequest): void {
-    this.unanswered++;
-    this.thread.post(request);
+  close(): void {
+    for (const part of this.parts) part.close();
   }
 }
 
+/** A step's answer that reader threads fetch and read: the page takes only its batches. */
+export interface FetchedAnswer {
+  readonly batches: StepBatches;
+  /** The answer's status, once it has begun. */
+  readonly status: number;
+  /**
+   * Sends the request; settles once its body has ended and been read as far as the thread
+   * reads ahead, or the request failed or was given up: the request's time in flight.
+   */
+  start(): Promise<void>;
+  /**
+   * Null once the answer's outer value is the one read in pieces; the whole text when it is
+   * another. Rejects when the request fails first.
+   */
+  begun(): Promise<string | null>;
+  /**
+   * Settles once the whole answer is in and read as far as its threads read ahead; rejects
+   * with a failure met by then.
+   */
+  allIn(): Promise<void>;
+}
+
 /**
- * The batches of a step's rows: packed by the least busy live reader thread when the step's
- * rows come by a named reading, else on the page. An answer still arriving is handed to the
- * thread as its text comes.
+ * Has the least busy live reader thread fetch and read a step's answer; with `split`, the
+ * answer's members are dealt to every live thread, the one that fetches passing the text on.
+ * Null when there is no live thread: the page then fetches and reads the answer itself.
  */
-export function batchesFor(
+export function fetchedByReaders(
   threads: readonly ReaderThread[] | undefined,
-  reading: string | undefined,
-  source: RowSource | ArrivingAnswer,
-): StepBatches {
-  const thread = reading === undefined ? undefined : leastBusy(threads ?? []);
-  if (!thread || reading === undefined) return new Batches(source);
-  if ('canHandOver' in source && source.canHandOver)
-    return new ScannedBatches(source, thread, reading);
-  return new ThreadBatches(source, thread, reading);
+  reading: string,
+  request: AnswerRequest,
+  failureOf: (failure: RequestFailure) => unknown,
+  split: boolean,
+): FetchedAnswer | null {
+  const all = threads ?? [];
+  const live = all.filter((thread) => thread.alive).sort((a, b) => busyness(a) - busyness(b));
+  const [fetcher] = live;
+  if (!fetcher) return null;
+  const readers = split ? live.slice(0, APART) : [fetcher];
+  const parts = readers.map((thread) => new ScannedBatches(thread, failureOf));
+  const first = parts[0] as ScannedBatches;
+  const of = parts.length;
+  const scanned = { room: READY_AT_MOST };
+  return {
+    batches: of === 1 ? first : new SplitBatches(parts),
+    get status() {
+      return first.status;
+    },
+    start() {
+      first.begin({
+        reading,
+        scanned,
+        fetch: request,
+        ...(of > 1 && {
+          part: { index: 0, of },
+          share: parts.slice(1).map((part, i) => ({
+            thread: all.indexOf(readers[i + 1] as ReaderThread),
+            step: part.id,
+            part: { index: i + 1, of },
+          })),
+        }),
+      });
+      return first.read.promise.then(
+        () => {},
+        () => {},
+      );
+    },
+    begun: () => first.answer.promise,
+    async allIn() {
+      await Promise.all(parts.map((part) => part.read.promise));
+    },
+  };
 }
 
 /**
- * The reader in process, for tests: requests and replies cross as structured clones, a turn
- * of the event loop apart, as they would between threads.
+ * Reader threads in process, for tests: requests and replies cross as structured clones, a
+ * turn of the event loop apart, as they would between threads; each may fetch through `http`
+ * and pass an answer's text on to the others.
  */
-export function readerInProcess(): ReaderThread {
-  const handlers: ((reply: unknown) => void)[] = [];
-  const serve = readerService((reply) => {
-    const copy = structuredClone(reply);
-    setTimeout(() => {
-      for (const handler of handlers) handler(copy);
-    }, 0);
-  });
-  return {
-    post: (message) => {
-      const copy = structuredClone(message) as ReaderRequest;
-      setTimeout(() => serve(copy), 0);
-    },
-    onReply: (handler) => handlers.push(handler),
-    onFailure: () => {},
-    alive: true,
+export function readersInProcess(count: number, http?: Http): ReaderThread[] {
+  const serves: ((request: ReaderRequest) => void)[] = [];
+  const across = (serve: (request: ReaderRequest) => void) => (message: unknown) => {
+    const copy = structuredClone(message) as ReaderRequest;
+    setTimeout(() => serve(copy), 0);
   };
+  return Array.from({ length: count }, () => {
+    const handlers: ((reply: unknown) => void)[] = [];
+    const serve = readerService(
+      (reply) => {
+        const copy = structuredClone(reply);
+        setTimeout(() => {
+          for (const handler of handlers) handler(copy);
+        }, 0);
+      },
+      {
+        ...(http && { http }),
+        peer: (thread) => {
+          const other = serves[thread];
+          return other && across(other);
+        },
+      },
+    );
+    serves.push(serve);
+    return {
+      post: across(serve),
+      onReply: (handler) => handlers.push(handler),
+      onFailure: () => {},
+      alive: true,
+    } satisfies ReaderThread;
+  });
+}
+
+/** One reader thread in process, for tests. */
+export function readerInProcess(http?: Http): ReaderThread {
+  return readersInProcess(1, http)[0] as ReaderThread;
 }

@@ -94,13 +94,28 @@ export function rowsByReading(name: string, piece: Piece): Iterable<OneRow> | un
 }
 
 /**
+ * The readings of an object answer whose members each write tables of their own: no table
+ * takes rows from two members, so their members may be read by threads side by side, each
+ * table's rows still coming in the order of the answer. Only the record download is large
+ * enough to gain by it.
+ */
+export const READ_APART: ReadonlySet<ReadingName> = new Set(['animalRecords']);
+
+/**
  * What a download plan reads by a named reading: each list's runs come as their text, and
- * each piece whole, to be read on the page or by the reader's thread.
+ * each piece whole, to be read on the page or by reader threads (by several at once, `apart`,
+ * where its members may be).
  */
 export function readingOf(reading: ReadingName): {
   readonly reading: ReadingName;
   readonly asText: RunsAsText;
+  readonly apart: boolean;
   rows(piece: Piece): Iterable<DownloadRow>;
 } {
-  return { reading, asText: () => true, rows: (piece) => [{ piece, reading }] };
+  return {
+    reading,
+    asText: () => true,
+    apart: READ_APART.has(reading),
+    rows: (piece) => [{ piece, reading }],
+  };
 }

@@ -1,12 +1,14 @@
-import type { FormEntryKey, ValuesArgument } from '@pradeon/protocol';
+import { type FormEntryKey, formRequest, type ValuesArgument } from '@pradeon/protocol';
 import type { AppContext } from '../../shell/context';
 import { codeNotIn, type SqlFragment } from '../../store/codes';
 import type { SqlValue, Statement, Tx } from '../../store/db';
 import type { TableName } from '../../store/schema';
+import { inFlight } from '../in-flight';
 import { inBlockingRun } from '../run-state';
 import {
   type Body,
   bodyFailure,
+  failureOf,
   type Handle,
   join,
   receive,
@@ -14,11 +16,19 @@ import {
   TransportFailure,
 } from '../transport';
 import { ArrivingAnswer, StepGaveUp } from './arriving-answer';
-import { allOf, packAhead, type RowSource, turn, writeInChunks } from './batches';
+import {
+  allOf,
+  Batches,
+  packAhead,
+  type RowSource,
+  type StepBatches,
+  turn,
+  writeInChunks,
+} from './batches';
 import { formOf, MalformedJson, type Piece, piecesOf, type RunsAsText } from './json-pieces';
 import type { DownloadRow } from './mapping';
 import { FOLLOWING_IN_WINDOW, type OwnRows, setOwnRowsAside, windowTablesOf } from './own-rows';
-import { batchesFor } from './reader-batches';
+import { fetchedByReaders } from './reader-batches';
 import { loneWindow, noteMoves, noteWritten, runWindowOf } from './run-window';
 
 /**
@@ -72,8 +82,10 @@ export interface DownloadPlan {
   rows(piece: Piece): Iterable<DownloadRow>;
   /** The lists whose runs come to `rows` as their text (`readingOf`). */
   readonly asText?: RunsAsText;
-  /** The named reading `rows` hands the pieces to, which the reader's thread may run. */
+  /** The named reading `rows` hands the pieces to, which reader threads may run. */
   readonly reading?: string;
+  /** The answer's members may be read by several reader threads at once (`READ_APART`). */
+  readonly apart?: boolean;
   /**
    * Every row is read before the step's transaction opens (checks that must all be done
    * first), with turns of the event loop between pieces: the transactions queued behind it do
@@ -190,7 +202,6 @@ export function downloadStep<K extends FormEntryKey>(
     ctx.log.error(`${plan.name}: request failed: ${describe(failure)}`);
     return failure;
   };
-  const arriving = plan.readFirst ? null : new ArrivingAnswer(plan);
   // outside a blocking run the database waits for nothing the link still has to bring
   const wholeFirst = !inBlockingRun(ctx);
   const work = (async () => {
@@ -198,8 +209,29 @@ export function downloadStep<K extends FormEntryKey>(
     // a body found not to be JSON fails the step as the request would have failed
     const unreadable = (error: unknown) =>
       error instanceof MalformedJson ? failed(bodyFailure({ status })) : error;
+    // a reader thread fetches and reads the answer where there is one: it never crosses the page
+    const fetched =
+      plan.reading === undefined || plan.readFirst
+        ? null
+        : fetchedByReaders(
+            ctx.platform.readers,
+            plan.reading,
+            {
+              ...formRequest(ctx.settings.serverBase, key, ...values),
+              timeoutMs: ctx.settings.requestTimeoutMs,
+              form: plan.form,
+            },
+            (failure) => failed(failureOf(ctx, failure)),
+            plan.apart ?? false,
+          );
+    const arriving = plan.readFirst || fetched ? null : new ArrivingAnswer(plan);
     let text: string | null;
-    if (arriving) {
+    if (fetched) {
+      // the request keeps its place among those in flight until its body has ended
+      void inFlight(ctx)(() => fetched.start());
+      text = await fetched.begun();
+      status = fetched.status;
+    } else if (arriving) {
       receiveAsItArrives(ctx, arriving.push, key, ...values).then(
         () => arriving.finish(),
         (failure: unknown) =>
@@ -216,9 +248,11 @@ export function downloadStep<K extends FormEntryKey>(
       }
       ({ text, status } = body);
     }
-    let source: RowSource;
-    if (text === null) source = arriving as ArrivingAnswer;
-    else {
+    let batches: StepBatches;
+    if (text === null) {
+      batches = fetched ? fetched.batches : new Batches(arriving as ArrivingAnswer);
+    } else {
+      let source: RowSource;
       try {
         if (!hasForm(plan, text)) {
           ctx.log.error(
@@ -232,8 +266,8 @@ export function downloadStep<K extends FormEntryKey>(
       } catch (error) {
         throw unreadable(error);
       }
+      batches = new Batches(source);
     }
-    const batches = batchesFor(ctx.platform.readers, plan.reading, source);
     let opened = false;
     // a fault found while packing ahead fails the step once its transaction opens, before
     // anything is deleted. The transaction does not wait for the packing's turn to come round
@@ -256,7 +290,7 @@ export function downloadStep<K extends FormEntryKey>(
       .finally(firstPacked);
     if (wholeFirst) {
       try {
-        await arriving?.allIn();
+        await (fetched ?? arriving)?.allIn();
       } catch (error) {
         throw unreadable(error);
       }
