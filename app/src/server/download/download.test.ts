@@ -317,14 +317,22 @@ describe('an answer found malformed part-way', () => {
     return `${text.slice(0, close)},x${text.slice(close)}`;
   };
 
+  // the records are written as they are read; the herd once all of it is read
   it.each([
-    ['downloadAnimals', downloadAnimals, 'GetAnimalAll2', herd, cutShort],
-    ['downloadAnimals', downloadAnimals, 'GetAnimalAll2', herd, brokenNearTheEnd],
-    ['downloadAnimalRecords', downloadAnimalRecords, 'GetAnimalAll3', records, cutShort],
-    ['downloadAnimalRecords', downloadAnimalRecords, 'GetAnimalAll3', records, brokenNearTheEnd],
+    ['downloadAnimals', downloadAnimals, 'GetAnimalAll2', herd, cutShort, false],
+    ['downloadAnimals', downloadAnimals, 'GetAnimalAll2', herd, brokenNearTheEnd, false],
+    ['downloadAnimalRecords', downloadAnimalRecords, 'GetAnimalAll3', records, cutShort, true],
+    [
+      'downloadAnimalRecords',
+      downloadAnimalRecords,
+      'GetAnimalAll3',
+      records,
+      brokenNearTheEnd,
+      true,
+    ],
   ] as const)(
     '%s leaves every table as it was and fails as a parse error (%#)',
-    async (name, step, key, answer, fault) => {
+    async (name, step, key, answer, fault, writtenFirst) => {
       const ctx = await device();
       await insertRows(ctx.db, 'ANIMALES1', [{ txt_codigo: 'kept', estado: 0 }]);
       await insertRows(ctx.db, 'lactancia_animal', [{ id_animal: 1, TotalProd: 7 }]);
@@ -332,10 +340,10 @@ describe('an answer found malformed part-way', () => {
       const tables = ['ANIMALES1', 'lactancia_animal', 'lactancia_tabla', 'recordatorio'] as const;
       const before = await snapshot(ctx.db, [...tables]);
       recordingServer(ctx).answerBody(key, fault(JSON.stringify(answer)));
-      // rows are on their way to the database before the fault is reached
+      // rows are on their way to the database before the fault is reached, or none are
       const batches = countBatches(ctx);
       await expect(step(ctx)).rejects.toMatchObject({ kind: 'parsererror', status: 200 });
-      expect(batches()).toBeGreaterThan(0);
+      expect(batches() > 0).toBe(writtenFirst);
       expect(await snapshot(ctx.db, [...tables])).toEqual(before);
       expect(ctx.log.lines()).toContain(`${name}: request failed: parsererror (200)`);
     },
@@ -459,6 +467,8 @@ describe.each([
     ['downloadAnimals', downloadAnimals, 'GetAnimalAll2', herd],
     ['downloadAnimalRecords', downloadAnimalRecords, 'GetAnimalAll3', records],
   ] as const;
+  /** The steps whose rows are written as they are read (their members read apart). */
+  const AS_THEY_COME = STEPS.filter(([, , key]) => key === 'GetAnimalAll3');
 
   /** A device holding rows of its own, within a blocking run (its marks taken as a run takes them). */
   async function blockingDevice() {
@@ -477,7 +487,7 @@ describe.each([
       text.slice(i * 16384, (i + 1) * 16384),
     );
 
-  it.each(STEPS)(
+  it.each(AS_THEY_COME)(
     '%s writes rows while the rest of its answer is on its way, ending as with the whole answer',
     async (_name, step, key, answer) => {
       const text = JSON.stringify(answer);
@@ -506,6 +516,32 @@ describe.each([
     },
   );
 
+  it('downloadAnimals writes nothing until every row is read, ending as with the whole answer', async () => {
+    const text = JSON.stringify(herd);
+    const whole = await blockingDevice();
+    endRunState(whole);
+    closeDownloadWindow(whole);
+    recordingServer(whole).answerBody('GetAnimalAll2', text);
+    await downloadAnimals(whole);
+
+    const ctx = await blockingDevice();
+    const body = arrivingBody();
+    recordingServer(ctx).answerArriving('GetAnimalAll2', body);
+    const seen = watchTransactions(ctx);
+    const done = downloadAnimals(ctx);
+    const parts = partsOf(text);
+    for (const part of parts.slice(0, -1)) body.send(part);
+    await body.taken();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // its reading is slower than the writing: the database is not held while it reads
+    expect(seen).toMatchObject({ opened: 0, written: 0 });
+    body.send(parts.at(-1) ?? '');
+    body.end();
+    await done;
+    expect(seen.opened).toBe(1);
+    expect(await snapshot(ctx.db, [...tables])).toEqual(await snapshot(whole.db, [...tables]));
+  });
+
   // the rest of the answer, from the first part held back
   type Rest = (body: ReturnType<typeof arrivingBody>, text: string, from: number) => void;
   const brokenNearTheEnd = (text: string) => {
@@ -523,7 +559,7 @@ describe.each([
   ])(
     'leaves every table as it was when its answer %s after rows were written',
     async (_case, rest, kind) => {
-      for (const [name, step, key, answer] of STEPS) {
+      for (const [name, step, key, answer] of AS_THEY_COME) {
         const ctx = await blockingDevice();
         const before = await snapshot(ctx.db, [...tables]);
         const body = arrivingBody();
@@ -693,21 +729,21 @@ describe.each([
     server.answerArriving('GetAnimalAll2', animals);
     server.answerArriving('GetAnimalAll3', animalRecords);
     const seen = watchTransactions(ctx);
-    const first = downloadAnimals(ctx);
+    const first = downloadAnimalRecords(ctx);
     // enough of the first answer for a batch: its transaction opens, the rest still to come
-    const parts = partsOf(JSON.stringify(herd));
+    const parts = partsOf(JSON.stringify(records));
     const half = Math.floor(parts.length / 2);
-    for (const part of parts.slice(0, half)) animals.send(part);
+    for (const part of parts.slice(0, half)) animalRecords.send(part);
     await until(() => seen.open === 1);
-    const second = downloadAnimalRecords(ctx);
-    for (const part of partsOf(JSON.stringify(records))) animalRecords.send(part);
-    animalRecords.end();
-    await animalRecords.taken();
+    const second = downloadAnimals(ctx);
+    for (const part of partsOf(JSON.stringify(herd))) animals.send(part);
+    animals.end();
+    await animals.taken();
     await new Promise((resolve) => setTimeout(resolve, 20));
     // the second step's answer is all in and waits: the first still writes
     expect(seen.opened).toBe(1);
-    for (const part of parts.slice(half)) animals.send(part);
-    animals.end();
+    for (const part of parts.slice(half)) animalRecords.send(part);
+    animalRecords.end();
     await Promise.all([first, second]);
     expect(seen.opened).toBe(2);
     const t = await snapshot(ctx.db, ['ANIMALES1', 'lactancia_animal']);

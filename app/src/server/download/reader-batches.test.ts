@@ -268,14 +268,18 @@ const bytesOf = (batches: readonly TableBatch[]) =>
 
 /**
  * A client whose answer arrives in chunks of `chunk` characters, a turn of the event loop
- * after every few.
+ * after every 16 KiB or so.
  */
 function chunkedHttp(text: string, chunk: number): Http {
   return {
     async postForm(_url, _body, options = {}) {
-      for (let at = 0, n = 1; at < text.length; at += chunk, n++) {
+      for (let at = 0, since = 0; at < text.length; at += chunk) {
         options.onText?.(text.slice(at, at + chunk), 200);
-        if (n % 16 === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+        since += chunk;
+        if (since >= 16384) {
+          since = 0;
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
       }
       return { ok: true, status: 200, data: undefined };
     },

@@ -170,18 +170,20 @@ function hasForm(plan: DownloadPlan, text: string): boolean {
 
 /**
  * Sends the request and replaces the tables with its answer's rows, in one transaction. The
- * answer is read as it arrives: its rows are packed into batches while the rest of it comes,
- * a few batches ahead, the rest of the text waiting unread. The transaction opens once the
- * first batch is ready, so that steps queue for the database in the order they can write: a
- * step whose answer is slower to come does not hold the worker while another's rows wait.
- * Within a run that holds the overlay up the farmer waits for the run and does nothing else, so
- * the rows are then written as they come. Elsewhere (the login download runs behind the farm
- * list, where the farmer goes on working) nothing changes until the whole answer is in too: a
- * slow link never holds the database that every read and save of the farmer waits for.
- * Either way a failed or unanswered request, a body that breaks off, or a fault found in the
- * text part-way rolls the whole step back and leaves every table as it was; a text that is not
- * JSON fails it as a request whose answer was not JSON. Steps whose rows are all read first
- * wait for the whole answer.
+ * answer is read as it arrives (by a reader thread that fetches it, where there is one): its
+ * rows are packed into batches while the rest of it comes, a few batches ahead, the rest of
+ * the text waiting unread. The transaction opens once the step can keep the database busy, so
+ * that steps queue for the database in the order they can write and none holds it while its
+ * reading catches up: an answer whose members are read apart keeps ahead of the writing and
+ * opens at its first batch; any other opens once all its rows are packed, or as many batches
+ * as are packed ahead. Within a run that holds the overlay up the farmer waits for the run and
+ * does nothing else, so the rows are then written as they come. Elsewhere (the login download
+ * runs behind the farm list, where the farmer goes on working) nothing changes until the whole
+ * answer is in too: a slow link never holds the database that every read and save of the
+ * farmer waits for. Either way a failed or unanswered request, a body that breaks off, or a
+ * fault found in the text part-way rolls the whole step back and leaves every table as it was;
+ * a text that is not JSON fails it as a request whose answer was not JSON. Steps whose rows
+ * are all read first wait for the whole answer.
  */
 export function downloadStep<K extends FormEntryKey>(
   ctx: AppContext,
@@ -275,12 +277,15 @@ export function downloadStep<K extends FormEntryKey>(
     // packing stops on its own and never packs a batch once the transaction has opened.
     const packing: { failed: boolean; error?: unknown } = { failed: false };
     let firstPacked = () => {};
-    // settles once a batch is ready, every row is packed (there may be none), or packing failed
+    // settles once the step can keep the database busy, or packing failed: a step read apart
+    // once its first batch is ready (its threads read faster than the database writes); any
+    // other once every row is packed (there may be none) or as many batches as are packed
+    // ahead, so that it never holds the database while its reading catches up
     const ready = new Promise<void>((resolve) => {
       firstPacked = resolve;
     });
     packAhead(batches, () => opened, {
-      packed: firstPacked,
+      ...(plan.apart && { packed: firstPacked }),
       giveWay: () => openings.get(ctx.db),
     })
       .catch((error: unknown) => {
