@@ -15,12 +15,13 @@ export interface ReaderThread {
 }
 
 /**
- * Reader threads the app starts. One, two and three read the download benchmark's answers in
- * the same time (its largest answer's transaction holds the database while the others are
- * read); two keep the steps of a stage from queueing behind each other on one thread, and
- * leave one reading when the other dies.
+ * Reader threads the app starts. The largest answer of a download is read by two side by side,
+ * and the third reads the other answers of its stage meanwhile: in the download benchmark, with
+ * two the others' reading slowed the largest one's (a median of about 1.0 s against 0.84 s
+ * with three, in runs alternating in the same minutes). A thread that dies leaves the others
+ * reading.
  */
-export const READER_THREADS = 2;
+export const READER_THREADS = 3;
 
 /** The thread of a module worker started by the composition root. */
 export function workerThread(worker: Worker): ReaderThread {

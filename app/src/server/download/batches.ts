@@ -1,7 +1,7 @@
 import { BatchWriter, type PackedBatch } from '../../platform/sqlite/packed';
 import type { BatchResult, Tx } from '../../store/db';
 import { type DownloadRow, isPieceToRead, type OneRow, tableOf, writeRow } from './mapping';
-import { rowsByReading } from './readings';
+import { type ReadingStep, rowsByReading } from './readings';
 
 // A download step's rows packed into the byte buffers the device database's worker writes, and
 // handed to the worker a few batches ahead of the one it writes.
@@ -79,7 +79,10 @@ export interface StepBatches {
 }
 
 /** The rows of a source whose pieces to read are read here, one row at a time. */
-function rowByRow(source: RowSource): { next(): IteratorResult<OneRow> | undefined } {
+function rowByRow(
+  source: RowSource,
+  step: ReadingStep,
+): { next(): IteratorResult<OneRow> | undefined } {
   let rows: Iterator<OneRow> | null = null;
   return {
     next() {
@@ -93,7 +96,7 @@ function rowByRow(source: RowSource): { next(): IteratorResult<OneRow> | undefin
         if (next === undefined || next.done || !isPieceToRead(next.value))
           return next as IteratorResult<OneRow> | undefined;
         const { reading, piece } = next.value;
-        const read = rowsByReading(reading, piece);
+        const read = rowsByReading(reading, piece, step);
         if (!read) throw new Error(`no reading named ${reading}`);
         rows = read[Symbol.iterator]();
       }
@@ -110,8 +113,12 @@ export class Batches implements StepBatches {
   private readonly packed: TableBatch[] = [];
   private rows: { next(): IteratorResult<OneRow> | undefined } | null;
 
-  constructor(private readonly source: RowSource) {
-    this.rows = rowByRow(source);
+  /** `skipped` is told of each record its reading does not write, and why. */
+  constructor(
+    private readonly source: RowSource,
+    skipped: (line: string) => void = () => {},
+  ) {
+    this.rows = rowByRow(source, { elements: 0, skipped });
   }
 
   /** Batches packed and not yet taken. */
@@ -193,6 +200,8 @@ export interface PackingAhead {
   packed?(): void;
   /** Settles once another batch may be packed; undefined when one may be at once. */
   giveWay?(): Promise<void> | undefined;
+  /** Every batch is packed, however many: not only those sent ahead. */
+  readonly all?: boolean;
 }
 
 /**
@@ -205,7 +214,7 @@ export async function packAhead(
   opened: () => boolean,
   ahead: PackingAhead = {},
 ): Promise<void> {
-  while (!opened() && batches.ready < AHEAD) {
+  while (!opened() && (ahead.all || batches.ready < AHEAD)) {
     const way = ahead.giveWay?.();
     if (way) await way;
     else if (batches.pack()) {

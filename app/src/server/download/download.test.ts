@@ -439,17 +439,19 @@ function watchTransactions(ctx: TestContext) {
   return seen;
 }
 
+/** A device whose downloads are read on the page (no threads) or by that many reader threads. */
+async function deviceReadingOn(readers: number): Promise<TestContext> {
+  const ctx = await device();
+  if (readers > 0) ctx.platform.readers = readersOf(ctx, readers);
+  return ctx;
+}
+
 describe.each([
   ['read on the page', 0],
   ['fetched and read by a reader thread', 1],
   ['fetched and read by two reader threads', 2],
 ] as const)('a download step within a run that holds the overlay up, %s', (_where, readers) => {
-  /** A device whose downloads are read where this block says. */
-  async function readingDevice(): Promise<TestContext> {
-    const ctx = await device();
-    if (readers > 0) ctx.platform.readers = readersOf(ctx, readers);
-    return ctx;
-  }
+  const readingDevice = () => deviceReadingOn(readers);
 
   const one = samples.GetAnimalAll2.answer[0];
   const herd = Array.from({ length: 6000 }, (_, i) => ({
@@ -784,12 +786,17 @@ describe('downloadFarmProduction and downloadFarmNotes', () => {
   });
 });
 
-describe('the statement answers', () => {
+describe.each([
+  ['read on the page', 0],
+  ['fetched and read by a reader thread', 1],
+] as const)('the statement answers, %s', (_where, readers) => {
+  const statementDevice = () => deviceReadingOn(readers);
+
   const insert = (values: (string | number)[]) =>
     renderInsert('tabla_leche', ['id', 'id_finca', 'fecha', 'manana'], values);
 
   it('run only single inserts into their own table, each as a parameterised insert', async () => {
-    const ctx = await device();
+    const ctx = await statementDevice();
     await insertRows(ctx.db, 'tabla_leche', [{ fecha: 'old' }]);
     const server = recordingServer(ctx);
     server.answer('JsonProduccionFinca.php', () => [
@@ -810,7 +817,7 @@ describe('the statement answers', () => {
   });
 
   it('are checked before their transaction opens', async () => {
-    const ctx = await device();
+    const ctx = await statementDevice();
     const server = recordingServer(ctx);
     server.answer('JsonProduccionFinca.php', () => [
       { SQL: insert([1, 5, '2024-05-01', 10]) },
@@ -829,7 +836,7 @@ describe('the statement answers', () => {
   });
 
   it('are read a slice at a time and logged by their place in the whole answer', async () => {
-    const ctx = await device();
+    const ctx = await statementDevice();
     const server = recordingServer(ctx);
     const good = Array.from({ length: 2001 }, (_, i) => ({ SQL: insert([i + 1, 5, 'd', i]) }));
     server.answer('JsonProduccionFinca.php', () => [...good, { SQL: 'DROP TABLE tabla_leche' }]);
@@ -842,7 +849,7 @@ describe('the statement answers', () => {
   });
 
   it('downloadCheckNotes replaces only the checks already sent', async () => {
-    const ctx = await device();
+    const ctx = await statementDevice();
     await insertRows(ctx.db, 'estado_animal', [
       { mensaje: 'sent', nestado: 0 },
       { mensaje: 'pending', nestado: 1 },

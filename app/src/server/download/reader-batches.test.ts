@@ -315,14 +315,24 @@ async function arrivingBatchesOf(
     readers,
     reading,
     { url: '', body: '', form },
-    (failure) => new Error(failure.kind),
-    readers.length > 1,
+    { ...TOLD, apart: readers.length > 1 },
   );
   if (!fetched) throw new Error('no reader thread');
   void fetched.start();
   expect(await fetched.begun()).toBeNull();
   return drain(fetched.batches);
 }
+
+/** What a test's step is told: failures as their kind, nothing logged, read as it comes. */
+const TOLD = {
+  failureOf: (failure: { kind: string }) => new Error(failure.kind),
+  skipped: () => {},
+  apart: false,
+  readFirst: false,
+};
+
+/** A step reading pieces for a test that counts nothing of them. */
+const NO_STEP = { elements: 0, skipped: () => {} };
 
 /** Batches in the order of their tables, each table's in the order they came. */
 const byTable = (batches: readonly TableBatch[]) =>
@@ -424,7 +434,7 @@ describe("the reader's batches", () => {
       if (!answer) throw new Error(`no answer to read by ${reading}`);
       const memberOf = new Map<string, string>();
       for (const [member, value] of Object.entries(answer)) {
-        for (const row of rowsByReading(reading, { member, value }) ?? []) {
+        for (const row of rowsByReading(reading, { member, value }, NO_STEP) ?? []) {
           const table = tableOf(row);
           expect(memberOf.get(table) ?? member, `${table}, from two members`).toBe(member);
           memberOf.set(table, member);
@@ -443,12 +453,12 @@ describe("the reader's batches", () => {
       [thread],
       'animalRecords',
       { url: '', body: '', form: 'object' },
-      (failure) => new Error(failure.kind),
-      false,
+      TOLD,
     );
     if (!fetched) throw new Error('no reader thread');
     void fetched.start();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // the whole text is in, and read as far as the thread reads ahead
+    await until(() => replies.some((r) => r.kind === 'read' && r.endRead === true));
     const sent = () => replies.flatMap((r) => (r.kind === 'read' ? r.batches : [])).length;
     // the records of 2,500 animals make more batches than may wait to be taken
     expect(sent()).toBe(6);

@@ -10,10 +10,8 @@ import { Signal } from './signal';
  * A step's rows packed by reader threads. A thread fetches the step's answer itself and finds
  * its pieces, reads, maps and packs them as the text arrives (`fetchedByReaders`): the answer
  * never crosses the page, which only takes the batches. The members of a large answer may be
- * read by several threads side by side, the one that fetches passing the text on. For a text
- * already in, the page finds the pieces of the answer (the scan for the bounds of its lists'
- * runs) and sends each to a thread, which parses it, maps its records and packs their rows.
- * Each table's batches come back in the order of the answer.
+ * read by several threads side by side, the one that fetches passing the text on. Each
+ * table's batches come back in the order of the answer.
  */
 
 /** Batches come back only while fewer than this wait to be taken. */
@@ -50,99 +48,6 @@ function busyness(thread: ReaderThread): number {
   return listeners.get(thread)?.size ?? 0;
 }
 
-/** What the page's side of a step does with the thread's replies, whoever sends its requests. */
-abstract class ReplyWaiter {
-  protected readonly step = nextStep++;
-  protected readonly packed: TableBatch[] = [];
-  protected ended = false;
-  protected failure: { error: unknown } | null = null;
-  /** Batches that came back since `pack` last looked. */
-  protected arrived = 0;
-  private readonly reply = new Signal();
-  protected readonly forget: () => void;
-
-  constructor(protected readonly thread: ReaderThread) {
-    this.forget = listen(thread, this.step, (reply) => this.replied(reply));
-  }
-
-  get ready(): number {
-    return this.packed.length;
-  }
-
-  get exhausted(): boolean {
-    return this.ended;
-  }
-
-  get finished(): boolean {
-    return this.ended && this.packed.length === 0;
-  }
-
-  pack(): boolean {
-    if (this.failure) throw this.failure.error;
-    this.more();
-    const arrived = this.arrived > 0;
-    this.arrived = 0;
-    return arrived;
-  }
-
-  close(): void {
-    if (this.ended || this.failure) return;
-    this.forget();
-    this.thread.post({ step: this.step, kind: 'drop' } satisfies ReaderRequest);
-  }
-
-  /** Settles on the thread's next reply (or, where the request is failed, on that). */
-  protected waitForReply(): Promise<void> {
-    return this.reply.wait();
-  }
-
-  protected woken(): void {
-    this.reply.notify();
-  }
-
-  /** Asks the thread for more, where it may. */
-  protected abstract more(): void;
-
-  /** A reply of the thread's with batches, after they are kept. */
-  protected abstract heard(reply: ReaderReply & { kind: 'read' }): void;
-
-  private replied(reply: ReaderReply): void {
-    if (reply.kind === 'begun' || reply.kind === 'whole') this.answered(reply);
-    else if (reply.kind === 'read') {
-      for (const batch of reply.batches) this.packed.push(batch);
-      this.arrived += reply.batches.length;
-      if (reply.ended) {
-        this.ended = true;
-        this.forget();
-      }
-      this.heard(reply);
-    } else {
-      this.failure = {
-        error:
-          reply.kind === 'fault'
-            ? new MalformedJson(reply.problem, reply.at)
-            : reply.kind === 'failed'
-              ? this.requestFailed(reply.failure)
-              : new Error(`download reader: ${reply.message}`),
-      };
-      this.forget();
-      this.heardFailure();
-    }
-    this.woken();
-  }
-
-  /** The thread found a fault, failed, or died. */
-  protected heardFailure(): void {}
-
-  /** What the thread learned of the outer value of an answer it fetches. */
-  protected answered(_reply: ReaderReply & { kind: 'begun' | 'whole' }): void {}
-
-  /** What the step fails with when the request a thread sent for it failed. */
-  protected requestFailed(failure: RequestFailure): unknown {
-    return new Error(`download reader: the request failed (${failure.kind} ${failure.status})`);
-  }
-}
-
 /** A failed request, as a thread that fetched it reports it. */
 export type RequestFailure = (ReaderReply & { kind: 'failed' })['failure'];
 
@@ -163,12 +68,20 @@ function settling<T>(): {
 }
 
 /**
- * Batches a reader thread packs from an answer's text that reaches it without the page: the
- * thread fetches the answer, or the thread that fetches it passes the text on. The page only
- * takes the batches; the thread sends each once packed, at most `READY_AT_MOST` ahead of those
- * the page has taken.
+ * The batches one reader thread packs of a step's answer (or of its part of the answer's
+ * members), from a text that reaches it without the page: the thread fetches the answer, or
+ * the thread that fetches it passes the text on. The page only takes the batches; the thread
+ * sends each once packed, at most its room ahead of those the page has taken.
  */
-class ScannedBatches extends ReplyWaiter implements StepBatches {
+class ThreadBatches implements StepBatches {
+  readonly id = nextStep++;
+  private readonly packed: TableBatch[] = [];
+  private ended = false;
+  private failure: { error: unknown } | null = null;
+  /** Batches that came back since `pack` last looked. */
+  private arrived = 0;
+  private readonly reply = new Signal();
+  private readonly forget: () => void;
   private sealing = false;
   private over = false;
   /** Settles once the thread has read the text's end as far as it reads ahead, or failed. */
@@ -178,25 +91,40 @@ class ScannedBatches extends ReplyWaiter implements StepBatches {
   status = 0;
 
   constructor(
-    thread: ReaderThread,
-    private readonly failureOf: (failure: RequestFailure) => unknown,
+    private readonly thread: ReaderThread,
+    private readonly told: StepTold,
   ) {
-    super(thread);
+    this.forget = listen(thread, this.id, (reply) => this.replied(reply));
   }
 
-  get id(): number {
-    return this.step;
+  get ready(): number {
+    return this.packed.length;
+  }
+
+  get exhausted(): boolean {
+    return this.ended;
+  }
+
+  get finished(): boolean {
+    return this.ended && this.packed.length === 0;
   }
 
   begin(request: Omit<ReaderRequest & { kind: 'begin' }, 'step' | 'kind'>): void {
-    this.post({ ...request, step: this.step, kind: 'begin' });
+    this.post({ ...request, step: this.id, kind: 'begin' });
+  }
+
+  pack(): boolean {
+    if (this.failure) throw this.failure.error;
+    const arrived = this.arrived > 0;
+    this.arrived = 0;
+    return arrived;
   }
 
   sealBegun(): boolean {
     if (this.failure) throw this.failure.error;
     if (!this.sealing && !this.ended) {
       this.sealing = true;
-      this.post({ step: this.step, kind: 'seal' });
+      this.post({ step: this.id, kind: 'seal' });
     }
     return this.packed.length > 0;
   }
@@ -204,38 +132,56 @@ class ScannedBatches extends ReplyWaiter implements StepBatches {
   take(): TableBatch | null {
     if (this.failure) throw this.failure.error;
     const next = this.packed.shift() ?? null;
-    if (next && !this.ended) this.post({ step: this.step, kind: 'taken' });
+    if (next && !this.ended) this.post({ step: this.id, kind: 'taken' });
     return next;
   }
 
-  override close(): void {
+  close(): void {
     if (this.over) return;
     this.over = true;
     this.read.resolve();
     this.answer.reject(new Error('the step was given up'));
     this.forget();
     if (!this.ended && !this.failure)
-      this.thread.post({ step: this.step, kind: 'drop' } satisfies ReaderRequest);
+      this.thread.post({ step: this.id, kind: 'drop' } satisfies ReaderRequest);
   }
 
+  /** Settles on the thread's next reply (or, where the request is failed, on that). */
   arrival(): Promise<void> {
     if (this.failure || this.ended) return Promise.resolve();
-    return this.waitForReply();
+    return this.reply.wait();
   }
 
-  protected more(): void {}
-
-  protected heard(reply: ReaderReply & { kind: 'read' }): void {
-    if (reply.sealed) this.sealing = false;
-    if (reply.endRead || reply.ended) this.read.resolve();
+  private replied(reply: ReaderReply): void {
+    if (reply.kind === 'begun' || reply.kind === 'whole') this.answered(reply);
+    else if (reply.kind === 'read') {
+      for (const batch of reply.batches) this.packed.push(batch);
+      this.arrived += reply.batches.length;
+      if (reply.ended) {
+        this.ended = true;
+        this.forget();
+      }
+      for (const line of reply.skipped ?? []) this.told.skipped(line);
+      if (reply.sealed) this.sealing = false;
+      if (reply.endRead || reply.ended) this.read.resolve();
+    } else {
+      // the thread found a fault, the request failed, or the thread died
+      const error =
+        reply.kind === 'fault'
+          ? new MalformedJson(reply.problem, reply.at)
+          : reply.kind === 'failed'
+            ? this.told.failureOf(reply.failure)
+            : new Error(`download reader: ${reply.message}`);
+      this.failure = { error };
+      this.forget();
+      this.answer.reject(error);
+      this.read.reject(error);
+    }
+    this.reply.notify();
   }
 
-  protected override heardFailure(): void {
-    this.answer.reject(this.failure?.error);
-    this.read.reject(this.failure?.error);
-  }
-
-  protected override answered(reply: ReaderReply & { kind: 'begun' | 'whole' }): void {
+  /** What the thread learned of the outer value of an answer it fetches. */
+  private answered(reply: ReaderReply & { kind: 'begun' | 'whole' }): void {
     this.status = reply.status;
     if (reply.kind === 'begun') {
       this.answer.resolve(null);
@@ -246,10 +192,6 @@ class ScannedBatches extends ReplyWaiter implements StepBatches {
     this.forget();
     this.answer.resolve(reply.text);
     this.read.resolve();
-  }
-
-  protected override requestFailed(failure: RequestFailure): unknown {
-    return this.failureOf(failure);
   }
 
   private post(request: ReaderRequest): void {
@@ -332,27 +274,38 @@ export interface FetchedAnswer {
   allIn(): Promise<void>;
 }
 
+/** What the page learns of a step its reader threads fetch and read, and how it reads. */
+export interface StepTold {
+  /** What the step fails with when its request failed. */
+  failureOf(failure: RequestFailure): unknown;
+  /** A record the reading skipped, and why. */
+  skipped(line: string): void;
+  /** The answer's members are read by several threads side by side. */
+  readonly apart: boolean;
+  /** Every batch is packed before any is taken (the thread packs with no bound on those waiting). */
+  readonly readFirst: boolean;
+}
+
 /**
- * Has the least busy live reader thread fetch and read a step's answer; with `split`, the
- * answer's members are dealt to every live thread, the one that fetches passing the text on.
- * Null when there is no live thread: the page then fetches and reads the answer itself.
+ * Has the least busy live reader thread fetch and read a step's answer; read apart, the
+ * answer's members are dealt to the least busy live threads, the one that fetches passing the
+ * text on. Null when there is no live thread: the page then fetches and reads the answer.
  */
 export function fetchedByReaders(
   threads: readonly ReaderThread[] | undefined,
   reading: string,
   request: AnswerRequest,
-  failureOf: (failure: RequestFailure) => unknown,
-  split: boolean,
+  told: StepTold,
 ): FetchedAnswer | null {
   const all = threads ?? [];
   const live = all.filter((thread) => thread.alive).sort((a, b) => busyness(a) - busyness(b));
   const [fetcher] = live;
   if (!fetcher) return null;
-  const readers = split ? live.slice(0, APART) : [fetcher];
-  const parts = readers.map((thread) => new ScannedBatches(thread, failureOf));
-  const first = parts[0] as ScannedBatches;
+  const readers = told.apart ? live.slice(0, APART) : [fetcher];
+  const parts = readers.map((thread) => new ThreadBatches(thread, told));
+  const first = parts[0] as ThreadBatches;
   const of = parts.length;
-  const scanned = { room: READY_AT_MOST };
+  const scanned = { room: told.readFirst ? Number.POSITIVE_INFINITY : READY_AT_MOST };
   return {
     batches: of === 1 ? first : new SplitBatches(parts),
     get status() {

@@ -74,6 +74,8 @@ export type ReaderReply =
        * batches taken.
        */
       readonly endRead?: boolean;
+      /** Records the reading skipped since the last reply, and why, for the step's log. */
+      readonly skipped?: readonly string[];
     }
   /** A run that is not well formed: the fault, as the page's own reading would report it. */
   | {

@@ -88,6 +88,8 @@ interface Step {
   told: boolean;
   /** The steps of other threads that read the rest of this answer. */
   readonly shares: readonly ((request: ReaderRequest) => void)[];
+  /** Records skipped since the last reply, and why: they go with the next one. */
+  readonly skipped: string[];
 }
 
 export function readerService(
@@ -97,15 +99,26 @@ export function readerService(
   const steps = new Map<number, Step>();
   const send = (
     step: number,
+    found: Step,
     batches: TableBatch[],
     ended: boolean,
     sealed: boolean,
     endRead = false,
-  ) =>
+  ) => {
+    const skipped = found.skipped.splice(0);
     reply(
-      { step, kind: 'read', batches, ended, sealed, ...(endRead ? { endRead } : {}) },
+      {
+        step,
+        kind: 'read',
+        batches,
+        ended,
+        sealed,
+        ...(endRead && { endRead }),
+        ...(skipped.length > 0 && { skipped }),
+      },
       batches.map(({ batch }) => batch.data),
     );
+  };
   return function serve(request: ReaderRequest): void {
     const { step } = request;
     if (request.kind === 'begin') {
@@ -128,15 +141,16 @@ export function readerService(
         });
         shares.push((request) => post({ ...request, step: theirs }));
       }
-      steps.set(step, { pieces, batches: new Batches(pieces), room, told: false, shares });
+      const skipped: string[] = [];
+      const batches = new Batches(pieces, (line) => skipped.push(line));
+      steps.set(step, { pieces, batches, room, told: false, shares, skipped });
       for (const old of steps.keys()) if (steps.size > KEPT_STEPS) steps.delete(old);
       if (request.fetch) void fetchAnswer(step, request.fetch);
       return;
     }
     const found = steps.get(step);
     if (!found || request.kind === 'drop') {
-      steps.delete(step);
-      for (const share of found?.shares ?? []) share({ step, kind: 'drop' });
+      forget(step);
       return;
     }
     try {
@@ -188,13 +202,13 @@ export function readerService(
       if (!taken) break;
       found.room--;
       found.told = batches.finished;
-      send(step, [taken], found.told, false);
+      send(step, found, [taken], found.told, false);
     }
     // a step told ended needs no further reply: its end implies the rest
     if (batches.finished && !found.told) {
       found.told = true;
-      send(step, [], true, sealed, endRead);
-    } else if (!found.told && (sealed || endRead)) send(step, [], false, sealed, endRead);
+      send(step, found, [], true, sealed, endRead);
+    } else if (!found.told && (sealed || endRead)) send(step, found, [], false, sealed, endRead);
     if (found.told) steps.delete(step);
   }
 

@@ -1,6 +1,7 @@
-import { readGroups } from '@pradeon/protocol';
+import { checkStatements, readGroups, type StatementTableName } from '@pradeon/protocol';
 import type { Piece, RunsAsText } from './json-pieces';
 import {
+  type CheckedRow,
   type DownloadRow,
   isReceived,
   listOf,
@@ -78,19 +79,52 @@ const listed =
   (piece: Piece): OneRow[] =>
     listOf(piece.value).map((record) => mapped(mapping, record));
 
+/** What a reading knows of the step it reads for, piece after piece. */
+export interface ReadingStep {
+  /** Elements of the answer's list read in the pieces before. */
+  elements: number;
+  /** A record not written, and why: the step's log says so. */
+  skipped(line: string): void;
+}
+
+/**
+ * A statement answer's inserts, never run as received: each element is parsed strictly as one
+ * insert into its table and run as a parameterised insert; anything refused is skipped.
+ */
+const statementsInto =
+  (table: StatementTableName) =>
+  ({ value }: Piece, step: ReadingStep): CheckedRow[] => {
+    const statements = value as readonly unknown[];
+    const rows: CheckedRow[] = [];
+    for (const [i, check] of checkStatements(statements, table).entries()) {
+      if (check.ok) {
+        const { table, sql, values } = check.insert;
+        rows.push({ table, sql, params: values });
+      } else step.skipped(`statement ${step.elements + i + 1} skipped: ${check.reason}`);
+    }
+    step.elements += statements.length;
+    return rows;
+  };
+
 /** The rows of a piece of each answer, in the order of the answer. */
 export const READINGS = {
   animals: listed(MAPPINGS.ANIMALES1),
   animalRecords: animalRecordRows,
   farmProduction: farmProductionRows,
   farmNotes: listed(MAPPINGS.finca_notas),
-} satisfies Record<string, (piece: Piece) => Iterable<OneRow>>;
+  dailyMilk: statementsInto('tabla_leche'),
+  checkNotes: statementsInto('estado_animal'),
+} satisfies Record<string, (piece: Piece, step: ReadingStep) => Iterable<OneRow>>;
 
 export type ReadingName = keyof typeof READINGS;
 
 /** The rows of a piece by the reading of that name; undefined for a name of no reading. */
-export function rowsByReading(name: string, piece: Piece): Iterable<OneRow> | undefined {
-  return Object.hasOwn(READINGS, name) ? READINGS[name as ReadingName](piece) : undefined;
+export function rowsByReading(
+  name: string,
+  piece: Piece,
+  step: ReadingStep,
+): Iterable<OneRow> | undefined {
+  return Object.hasOwn(READINGS, name) ? READINGS[name as ReadingName](piece, step) : undefined;
 }
 
 /**

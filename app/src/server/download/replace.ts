@@ -22,7 +22,6 @@ import {
   packAhead,
   type RowSource,
   type StepBatches,
-  turn,
   writeInChunks,
 } from './batches';
 import { formOf, MalformedJson, type Piece, piecesOf, type RunsAsText } from './json-pieces';
@@ -87,9 +86,9 @@ export interface DownloadPlan {
   /** The answer's members may be read by several reader threads at once (`READ_APART`). */
   readonly apart?: boolean;
   /**
-   * Every row is read before the step's transaction opens (checks that must all be done
-   * first), with turns of the event loop between pieces: the transactions queued behind it do
-   * not wait for that work.
+   * Every row is read and packed before the step's transaction opens (checks that must all be
+   * done first), with turns of the event loop between batches: the transactions queued behind
+   * it do not wait for that work.
    */
   readonly readFirst?: boolean;
   /**
@@ -131,23 +130,6 @@ function opening(db: object): () => void {
     if (openings.get(db) === begun) openings.delete(db);
     writing();
   };
-}
-
-/** Milliseconds of reading between two turns of the event loop, for rows read first. */
-const TURN_MS = 8;
-
-async function readAll(plan: DownloadPlan, text: string, db: object): Promise<DownloadRow[]> {
-  const rows: DownloadRow[] = [];
-  let turned = performance.now();
-  for (const piece of piecesOf(text)) {
-    for (const row of plan.rows(piece)) rows.push(row);
-    if (performance.now() - turned >= TURN_MS) {
-      await turn();
-      await openings.get(db);
-      turned = performance.now();
-    }
-  }
-  return rows;
 }
 
 function* readWhileWriting(plan: DownloadPlan, text: string): Iterable<DownloadRow> {
@@ -204,6 +186,7 @@ export function downloadStep<K extends FormEntryKey>(
     ctx.log.error(`${plan.name}: request failed: ${describe(failure)}`);
     return failure;
   };
+  const skipped = (line: string) => ctx.log.error(`${plan.name}: ${line}`);
   // outside a blocking run the database waits for nothing the link still has to bring
   const wholeFirst = !inBlockingRun(ctx);
   const work = (async () => {
@@ -213,7 +196,7 @@ export function downloadStep<K extends FormEntryKey>(
       error instanceof MalformedJson ? failed(bodyFailure({ status })) : error;
     // a reader thread fetches and reads the answer where there is one: it never crosses the page
     const fetched =
-      plan.reading === undefined || plan.readFirst
+      plan.reading === undefined
         ? null
         : fetchedByReaders(
             ctx.platform.readers,
@@ -223,8 +206,12 @@ export function downloadStep<K extends FormEntryKey>(
               timeoutMs: ctx.settings.requestTimeoutMs,
               form: plan.form,
             },
-            (failure) => failed(failureOf(ctx, failure)),
-            plan.apart ?? false,
+            {
+              failureOf: (failure) => failed(failureOf(ctx, failure)),
+              skipped,
+              apart: plan.apart ?? false,
+              readFirst: plan.readFirst ?? false,
+            },
           );
     const arriving = plan.readFirst || fetched ? null : new ArrivingAnswer(plan);
     let text: string | null;
@@ -252,7 +239,7 @@ export function downloadStep<K extends FormEntryKey>(
     }
     let batches: StepBatches;
     if (text === null) {
-      batches = fetched ? fetched.batches : new Batches(arriving as ArrivingAnswer);
+      batches = fetched ? fetched.batches : new Batches(arriving as ArrivingAnswer, skipped);
     } else {
       let source: RowSource;
       try {
@@ -262,13 +249,11 @@ export function downloadStep<K extends FormEntryKey>(
           );
           throw new MalformedAnswer(plan.name);
         }
-        source = allOf(
-          plan.readFirst ? await readAll(plan, text, ctx.db) : readWhileWriting(plan, text),
-        );
+        source = allOf(readWhileWriting(plan, text));
       } catch (error) {
         throw unreadable(error);
       }
-      batches = new Batches(source);
+      batches = new Batches(source, skipped);
     }
     let opened = false;
     // a fault found while packing ahead fails the step once its transaction opens, before
@@ -285,7 +270,8 @@ export function downloadStep<K extends FormEntryKey>(
       firstPacked = resolve;
     });
     packAhead(batches, () => opened, {
-      ...(plan.apart && { packed: firstPacked }),
+      ...(plan.apart && !plan.readFirst && { packed: firstPacked }),
+      ...(plan.readFirst && { all: true }),
       giveWay: () => openings.get(ctx.db),
     })
       .catch((error: unknown) => {
