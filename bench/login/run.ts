@@ -29,11 +29,6 @@ const RATIO_GOAL = 2.5;
 /** What the login download writes: the herd's tables, the farm notes and the farm totals. */
 const TABLES = [...WRITTEN, 'finca_notas', 'finca_leche', 'produccion_carne', 'consumos'];
 
-interface Watch {
-  open: number;
-  downloads: number;
-}
-
 /** A transaction of the device database, as the app's transaction watch tells it. */
 interface Transaction {
   begin: number;
@@ -46,94 +41,25 @@ interface Transaction {
 
 declare global {
   interface Window {
-    loginWatch: Watch;
     loginTransactions: Transaction[];
     pradeonTransactionWatch: (times: Transaction) => void;
   }
 }
 
-/**
- * Runs in the page before the app: counts requests whose body has not been read yet (read
- * whole or as a stream), and the login download's requests seen; keeps the times of the device
- * database's transactions.
- */
+/** Runs in the page before the app: keeps the times of the device database's transactions. */
 function watcher() {
-  const original = window.fetch.bind(window);
-  const watch: Watch = { open: 0, downloads: 0 };
-  window.loginWatch = watch;
   window.loginTransactions = [];
   window.pradeonTransactionWatch = (times) => window.loginTransactions.push(times);
-  window.fetch = async (input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const body = typeof init?.body === 'string' ? init.body : '';
-    if (
-      /myFunct=(GetNotasT|GetPoduccionFincas|GetAnimalAll2|GetAnimalAll3)(&|$)|JsonProduccionFinca\.php|JsonSQLnotas\.php/.test(
-        url + body,
-      )
-    )
-      watch.downloads++;
-    watch.open++;
-    let response: Response;
-    try {
-      response = await original(input, init);
-    } catch (error) {
-      watch.open--;
-      throw error;
-    }
-    let closed = false;
-    const close = () => {
-      if (!closed) watch.open--;
-      closed = true;
-    };
-    const text = response.text.bind(response);
-    response.text = () => text().finally(close);
-    // the body is wrapped only when the app reads it as a stream: touching it otherwise would
-    // make the browser read a whole body through a stream too, slower than its own path
-    const bodyOf = Object.getOwnPropertyDescriptor(Response.prototype, 'body')?.get;
-    let watched: ReadableStream<Uint8Array> | null = null;
-    Object.defineProperty(response, 'body', {
-      get() {
-        const stream = bodyOf?.call(response) as ReadableStream<Uint8Array> | null;
-        if (!stream) return stream;
-        let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
-        watched ??= new ReadableStream<Uint8Array>(
-          {
-            async pull(controller) {
-              reader ??= stream.getReader();
-              try {
-                const read = await reader.read();
-                if (read.done) {
-                  close();
-                  controller.close();
-                } else controller.enqueue(read.value);
-              } catch (error) {
-                close();
-                controller.error(error);
-              }
-            },
-            cancel(reason) {
-              close();
-              return (reader ?? stream.getReader()).cancel(reason);
-            },
-          },
-          // nothing is pulled from the answer until the app reads this stream
-          { highWaterMark: 0 },
-        );
-        return watched;
-      },
-    });
-    return response;
-  };
 }
 
 /**
- * Taps "Ingresar" and waits, in the page, until the six downloads are in the database and the
- * run has recorded its completion; the ms it took, and the device database's transactions
+ * Taps "Ingresar" and waits, in the page, until the run has recorded its completion (the six
+ * downloads in the database); the ms it took, and the device database's transactions
  * meanwhile in ms after the tap.
  */
 function timedLogin(page: AppPage['page']): Promise<{ ms: number; transactions: Transaction[] }> {
   return page.evaluate(
-    (expected) =>
+    () =>
       new Promise<{ ms: number; transactions: Transaction[] }>((resolve, reject) => {
         const button = [...document.querySelectorAll<HTMLButtonElement>('#index button')].find(
           (b) => b.textContent?.trim() === 'Ingresar',
@@ -143,18 +69,13 @@ function timedLogin(page: AppPage['page']): Promise<{ ms: number; transactions: 
         const before = window.loginTransactions.length;
         button.click();
         const check = async () => {
-          const { open, downloads } = window.loginWatch;
           if (performance.now() - start > 60_000) {
             const log = window.pradeonDebug.log().slice(-5).join(' / ');
-            reject(new Error(`no end after 60 s: ${downloads} downloads, ${open} open; ${log}`));
-            return;
-          }
-          if (downloads < expected || open > 0) {
-            setTimeout(check, 5);
+            reject(new Error(`no end after 60 s; ${log}`));
             return;
           }
           // the run is over once it has recorded its completion, after every step's
-          // transaction has committed (a step whose answer is in may not have queued its own yet)
+          // transaction has committed (its answers are fetched by the app's reader threads)
           const [done] = await window.pradeonDebug.query(
             "SELECT 1 FROM device_state WHERE name = 'last_sync'",
           );
@@ -175,7 +96,6 @@ function timedLogin(page: AppPage['page']): Promise<{ ms: number; transactions: 
         };
         setTimeout(check, 5);
       }),
-    6,
   );
 }
 
@@ -217,34 +137,80 @@ function nameOf(url: string, body: string | undefined): string {
   return named ?? page ?? new URL(url).pathname;
 }
 
-/** Watches the page's requests: bytes received (as they came over the wire) and each one's times. */
+/**
+ * Watches the requests of the page and of its workers (the app's readers fetch the downloads):
+ * bytes received (as they came over the wire) and each one's times.
+ */
 async function watchNetwork(
   cdp: CDPSession,
+  /** Headers every request of the page and its workers carries beside its own. */
+  headers?: Record<string, string>,
 ): Promise<{ bytes(): number; seen: Map<string, Seen> }> {
   let bytes = 0;
   const seen = new Map<string, Seen>();
-  cdp.on('Network.requestWillBeSent', (event) => {
+  type Sent = { request: { url: string; postData?: string }; requestId: string; timestamp: number };
+  type Received = {
+    requestId: string;
+    response: {
+      timing?: { requestTime: number; receiveHeadersEnd: number };
+      headers: Record<string, string>;
+    };
+  };
+  type Finished = { requestId: string; timestamp: number; encodedDataLength: number };
+  // request ids are the target's own: a worker's are kept apart by its session
+  const sent = (at: string, event: Sent) => {
     const { url, postData } = event.request;
     if (url.startsWith('http'))
-      seen.set(event.requestId, { name: nameOf(url, postData), start: event.timestamp });
-  });
-  cdp.on('Network.responseReceived', (event) => {
-    const request = seen.get(event.requestId);
+      seen.set(at + event.requestId, { name: nameOf(url, postData), start: event.timestamp });
+  };
+  const received = (at: string, event: Received) => {
+    const request = seen.get(at + event.requestId);
     const timing = event.response.timing;
     if (request === undefined || timing === undefined) return;
     request.firstByte = timing.requestTime + timing.receiveHeadersEnd / 1000;
     request.serverTiming =
       event.response.headers['server-timing'] ?? event.response.headers['Server-Timing'];
-  });
-  cdp.on('Network.loadingFinished', (event) => {
+  };
+  const finished = (at: string, event: Finished) => {
     bytes += event.encodedDataLength;
-    const request = seen.get(event.requestId);
+    const request = seen.get(at + event.requestId);
     if (request === undefined) return;
     request.end = event.timestamp;
     request.bytes = event.encodedDataLength;
+  };
+  cdp.on('Network.requestWillBeSent', (event) => sent('', event));
+  cdp.on('Network.responseReceived', (event) => received('', event as unknown as Received));
+  cdp.on('Network.loadingFinished', (event) => finished('', event));
+  // the inspector keeps no copy of the bodies: copying 20 MB of answers costs the fetching thread
+  const quiet = { maxTotalBufferSize: 1, maxResourceBufferSize: 1 };
+  let nextId = 1;
+  cdp.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.type !== 'worker') return;
+    const tell = (method: string, params: unknown) =>
+      void cdp
+        .send('Target.sendMessageToTarget', {
+          sessionId: event.sessionId,
+          message: JSON.stringify({ id: nextId++, method, params }),
+        })
+        .catch(() => {});
+    tell('Network.enable', quiet);
+    if (headers) tell('Network.setExtraHTTPHeaders', { headers });
   });
-  // the page keeps no copy of the bodies for the inspector: copying 20 MB of answers costs its thread
-  await cdp.send('Network.enable', { maxTotalBufferSize: 1, maxResourceBufferSize: 1 });
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message) as { method?: string; params?: unknown };
+    const at = `${event.sessionId}/`;
+    if (message.method === 'Network.requestWillBeSent') sent(at, message.params as Sent);
+    else if (message.method === 'Network.responseReceived')
+      received(at, message.params as Received);
+    else if (message.method === 'Network.loadingFinished') finished(at, message.params as Finished);
+  });
+  await cdp.send('Network.enable', quiet);
+  if (headers) await cdp.send('Network.setExtraHTTPHeaders', { headers });
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
   return { bytes: () => bytes, seen };
 }
 
@@ -313,9 +279,10 @@ async function loginRound(
   try {
     const app = new AppPage(profile.page);
     const cdp = await profile.context.newCDPSession(profile.page);
-    const network = await watchNetwork(cdp);
-    if (!compressed)
-      await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
+    const network = await watchNetwork(
+      cdp,
+      compressed ? undefined : { 'Accept-Encoding': 'identity' },
+    );
     const login = new LoginScreen(app);
     await login.user.fill(user);
     await login.password.fill(DEMO_PASSWORD);
