@@ -7,6 +7,8 @@
  * farm of its own, so that both sides start from an empty account. At 1,000 and at 10,000
  * pending rows; prints the ratio of each size last.
  */
+
+import type { Request } from '@playwright/test';
 import {
   decodeForm,
   type EntryKey,
@@ -87,9 +89,7 @@ interface Recorded {
 }
 
 interface BenchWindow {
-  sent: Recorded[];
   open: number;
-  recording: boolean;
   fetch: typeof fetch;
 }
 
@@ -100,31 +100,51 @@ declare global {
 }
 
 /**
- * Runs in the page before the app: keeps the page's own fetch for the bare loop and records
- * the app's requests (the sale answers too, for their ids) while `recording` is on.
+ * Runs in the page before the app: keeps the page's own fetch for the bare loop and counts the
+ * page's requests under way.
  */
 function recorder() {
   const original = window.fetch.bind(window);
-  const state: BenchWindow = { sent: [], open: 0, recording: true, fetch: original };
+  const state: BenchWindow = { open: 0, fetch: original };
   window.bench = state;
   window.fetch = async (input, init) => {
-    const body = typeof init?.body === 'string' ? init.body : null;
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const entry: Recorded | null =
-      body !== null && state.recording ? { url, body, status: 0 } : null;
-    if (entry) state.sent.push(entry);
     state.open++;
     try {
-      const response = await original(input, init);
-      if (entry) {
-        entry.status = response.status;
-        if (/myFunct=SetVentaanimales1(&|$)/.test(entry.body))
-          entry.answer = await response.clone().text();
-      }
-      return response;
+      return await original(input, init);
     } finally {
       state.open--;
     }
+  };
+}
+
+/**
+ * Records the app's form requests as the browser sends them, the page's and its workers' (the
+ * reader threads fetch the downloads), with their statuses and the sale answers (for their
+ * ids), from now until `stop`.
+ */
+function recordRequests(page: AppPage['page']): { stop(): Promise<Recorded[]> } {
+  const sent: Recorded[] = [];
+  const settling: Promise<void>[] = [];
+  const onRequest = (request: Request) => {
+    const body = request.postData();
+    if (request.method() !== 'POST' || body === null) return;
+    const entry: Recorded = { url: request.url(), body, status: 0 };
+    sent.push(entry);
+    settling.push(
+      request.response().then(async (response) => {
+        entry.status = response?.status() ?? 0;
+        if (response && /myFunct=SetVentaanimales1(&|$)/.test(body))
+          entry.answer = await response.text();
+      }),
+    );
+  };
+  page.on('request', onRequest);
+  return {
+    async stop() {
+      page.off('request', onRequest);
+      await Promise.all(settling);
+      return sent;
+    },
   };
 }
 
@@ -194,12 +214,18 @@ async function account(page: AppPage['page'], tag: string): Promise<Account> {
   return { nickname, user, farm };
 }
 
-/** Waits until the page has had no request under way for half a second. */
-async function quiet(page: AppPage['page']): Promise<void> {
+/**
+ * Waits until the login's run has recorded its completion (its downloads are fetched by the
+ * reader threads) and the page has had no request under way for half a second.
+ */
+async function quiet(app: AppPage): Promise<void> {
+  const { page } = app;
   let calm = 0;
   while (calm < 5) {
     await page.waitForTimeout(100);
-    calm = (await page.evaluate(() => window.bench.open)) === 0 ? calm + 1 : 0;
+    const [done] = await app.query("SELECT 1 FROM device_state WHERE name = 'last_sync'");
+    calm =
+      done !== undefined && (await page.evaluate(() => window.bench.open)) === 0 ? calm + 1 : 0;
   }
 }
 
@@ -451,7 +477,7 @@ async function round(url: string, size: number): Promise<RoundResult> {
     await login.password.fill(PASSWORD);
     await login.enter.click();
     await app.expectScreen('escojer_finca_2');
-    await quiet(page);
+    await quiet(app);
     const written = await writePending(page, pendingRows(size, owner));
     if (LATENCY_MS > 0) {
       const cdp = await profile.context.newCDPSession(page);
@@ -462,18 +488,13 @@ async function round(url: string, size: number): Promise<RoundResult> {
         uploadThroughput: -1,
       });
     }
-    await page.evaluate(() => {
-      window.bench.sent.length = 0;
-    });
+    const recording = recordRequests(page);
     const { ms: appMs, title } = await tapActualizar(page);
+    const sent = await recording.stop();
     if (title !== '¡Actualizacion!') {
       const log = await app.log();
       throw new Error(`the run did not complete (${title}): ${log.slice(-3).join(' | ')}`);
     }
-    const sent = await page.evaluate(() => {
-      window.bench.recording = false;
-      return window.bench.sent;
-    });
     const refused = sent.filter((request) => request.status !== 200);
     if (refused.length > 0) throw new Error(`${refused.length} requests refused`);
     const uploads = sent.filter((request) => !DOWNLOADS.has(identified(request).key)).length;
